@@ -1,0 +1,58 @@
+import type { SnippetRecord } from './records';
+import { moveSnippetOptions } from './tables';
+import { sameValue, toNumber } from './values';
+
+export type MoveKind = 'toTop' | 'up' | 'down' | 'toBottom';
+
+/** The option is compared by identity: anything but 0, 1 or 2 moves to the bottom. */
+export function moveKindOf(option: unknown): MoveKind {
+  if (option === moveSnippetOptions.TO_TOP) return 'toTop';
+  if (option === moveSnippetOptions.UP) return 'up';
+  if (option === moveSnippetOptions.DOWN) return 'down';
+  return 'toBottom';
+}
+
+/** Ascending `order_index`, stable, so equal values keep the listing order. */
+export function sortSiblings<T extends SnippetRecord>(siblings: readonly T[]): T[] {
+  return [...siblings].sort((a, b) => toNumber(a.order_index) - toNumber(b.order_index));
+}
+
+/**
+ * Works out a move among siblings: sets the new `order_index` values on the
+ * passed record and on the sibling objects, and gives the records to write, in
+ * write order. `siblings` is the listing of the record's parent, the stored copy
+ * of the record included when it is stored. An empty result means nothing moves.
+ */
+export function planMove<T extends SnippetRecord>(
+  record: T,
+  siblings: readonly T[],
+  kind: MoveKind,
+): T[] {
+  const others = () => sortSiblings(siblings.filter((sibling) => !sameValue(sibling.id, record.id)));
+
+  switch (kind) {
+    case 'toTop': {
+      record.order_index = 0;
+      const rest = others();
+      rest.forEach((sibling, index) => (sibling.order_index = index + 1));
+      return [record, ...rest];
+    }
+    case 'toBottom': {
+      const rest = others();
+      rest.forEach((sibling, index) => (sibling.order_index = index));
+      record.order_index = rest.length;
+      return [...rest, record];
+    }
+    case 'up':
+    case 'down': {
+      const sorted = sortSiblings(siblings);
+      const at = sorted.findIndex((sibling) => sibling.id === record.id);
+      const neighbour = sorted[kind === 'up' ? at - 1 : at + 1];
+      if (at < 0 || neighbour === undefined) return [];
+      const neighbourIndex = neighbour.order_index;
+      neighbour.order_index = record.order_index;
+      record.order_index = neighbourIndex;
+      return [neighbour, record];
+    }
+  }
+}

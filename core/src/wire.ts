@@ -1,0 +1,35 @@
+import type { SnippetGroup, SnippetRecord, UserRecord } from './records';
+
+/** The web service's requests: every path the app calls and the service serves. */
+export const apiPaths = {
+  register: '/api/user/register.php',
+  login: '/api/user/login.php',
+  saveUser: '/api/user/save.php',
+  deleteUser: '/api/user/delete.php',
+  sendPasswordResetEmail: '/api/user/password/reset/email.php',
+  getSnippets: '/api/snippets/get.php',
+  getSnippetGroups: '/api/snippets/groups.php',
+  searchSnippets: '/api/snippets/search.php',
+  saveSnippet: '/api/snippet/save.php',
+  deleteSnippet: '/api/snippet/remove.php',
+  moveSnippet: '/api/snippet/move.php',
+} as const;
+
+export type ApiOperation = keyof typeof apiPaths;
+
+/** Every handled request answers with status 200 and this shape. */
+export type ApiAnswer = {
+  success?: boolean;
+  error_code?: number;
+  [field: string]: unknown;
+};
+
+export type UserAnswer = ApiAnswer & { user?: UserRecord };
+export type ChildSnippetsAnswer = ApiAnswer & { child_snippets?: SnippetRecord[] };
+export type GroupsAnswer = ApiAnswer & { groups?: SnippetGroup[] };
+export type SearchAnswer = ApiAnswer & { snippets?: SnippetRecord[] };
+
+export type LoginBody = { email_or_phone?: string; password?: string };
+export type PasswordResetBody = { email_or_phone?: string };
+export type DeleteSnippetBody = { id: unknown };
+export type MoveSnippetBody = { id: unknown; option: number };

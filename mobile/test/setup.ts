@@ -1,0 +1,4 @@
+// Each library's own Jest mock where it ships one.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
