@@ -1,0 +1,25 @@
+// Runs Clipvane locally: builds the app's web version and starts the cloud
+// service on its embedded database, serving both from one address.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ensureInstall, root } from './ensure-install.mjs';
+
+ensureInstall();
+
+const mobile = join(root, 'mobile');
+console.log('Building the web app ...');
+const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  cwd: mobile,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? join(mobile, 'dist') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
