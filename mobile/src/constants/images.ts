@@ -1,0 +1,14 @@
+import back from '../../assets/images/back.png';
+import checkmark from '../../assets/images/checkmark.png';
+import cloud from '../../assets/images/cloud.png';
+import copy from '../../assets/images/copy.png';
+import edit from '../../assets/images/edit.png';
+import gear from '../../assets/images/gear.png';
+import list from '../../assets/images/list.png';
+import logo from '../../assets/images/logo.png';
+import plus from '../../assets/images/plus.png';
+import search from '../../assets/images/search.png';
+import user from '../../assets/images/user.png';
+
+/** The app's images; monochrome ones are drawn black and tinted where they are used. */
+export const images = { back, checkmark, cloud, copy, edit, gear, list, logo, plus, search, user };

@@ -1,0 +1,182 @@
+// The web service client: one operation per request of the service. Each one logs,
+// validates what it is about to send, sends, and hands back the reply unread, so
+// that reading it follows one set of rules for every caller (see apiReply.ts).
+import {
+  apiPaths,
+  normalizeQuery,
+  type DeleteSnippetBody,
+  type LoginBody,
+  type MoveSnippetBody,
+  type MoveSnippetOption,
+  type PasswordResetBody,
+  type SnippetId,
+  type SnippetRecord,
+  type UserRecord,
+} from '@clipvane/core';
+
+import { defaultApiBaseUrl } from './apiBaseUrl';
+import { log } from './log';
+import { isValidSnippet, isValidUser } from './validation';
+
+/** The token from `getAuthorizationToken`; none while no credentials are stored. */
+export type AuthorizationToken = string | null | undefined;
+
+let configuredBaseUrl: string | null = null;
+
+/** Points the client at another service; null returns to the build's address. */
+export function setApiBaseUrl(baseUrl: string | null): void {
+  configuredBaseUrl = baseUrl;
+}
+
+export function getApiBaseUrl(): string {
+  return (configuredBaseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
+}
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+
+/**
+ * Percent-encodes a query value byte by byte over its UTF-8 form. Unlike
+ * `encodeURIComponent` this also escapes ! ' ( ) *, which are not unreserved, and
+ * a stray half of a surrogate pair becomes U+FFFD instead of throwing.
+ */
+function encodeQueryValue(text: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    encoded += UNRESERVED.test(char)
+      ? char
+      : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+type Request = {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: Record<string, string>;
+  /** The Authorization header's value; only the authorised requests carry one. */
+  authorization?: string;
+  body?: object;
+};
+
+/** With no credentials stored the header still goes out, as "Basic null". */
+const basic = (token: AuthorizationToken): string => `Basic ${token ?? 'null'}`;
+
+function send({ method, path, query, authorization, body }: Request): Promise<Response> {
+  const search = Object.entries(query ?? {})
+    .map(([name, value]) => `${name}=${encodeQueryValue(value)}`)
+    .join('&');
+  // Content-Type goes on every request, bodiless ones included: the service
+  // expects it throughout.
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (authorization !== undefined) headers.Authorization = authorization;
+  return fetch(`${getApiBaseUrl()}${path}${search ? `?${search}` : ''}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** The fields whose value is given; a missing value is left out of the body. */
+function presentFields<T extends Record<string, unknown>>(fields: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined && value !== null),
+  ) as Partial<T>;
+}
+
+export async function register(user: UserRecord | null | undefined): Promise<Response> {
+  log('api', 'register', `Attempt to request register with email address ${user?.email_address}.`);
+  isValidUser(user);
+  return send({ method: 'POST', path: apiPaths.register, body: user ?? undefined });
+}
+
+export async function login(
+  emailOrPhone: string | null | undefined,
+  password: string | null | undefined,
+): Promise<Response> {
+  log('api', 'login', `Attempt to request login with credentials for ${emailOrPhone}.`);
+  const body: LoginBody = presentFields({ email_or_phone: emailOrPhone, password });
+  return send({ method: 'POST', path: apiPaths.login, body });
+}
+
+export async function saveUser(
+  user: UserRecord | null | undefined,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'saveUser', `Attempt to request saving user with id ${String(user?.id)}.`);
+  isValidUser(user);
+  return send({ method: 'POST', path: apiPaths.saveUser, authorization: basic(token), body: user ?? undefined });
+}
+
+export async function deleteUser(token: AuthorizationToken): Promise<Response> {
+  log('api', 'deleteUser', 'Attempt to request deleting current user.');
+  return send({ method: 'POST', path: apiPaths.deleteUser, authorization: basic(token) });
+}
+
+export async function sendPasswordResetEmail(
+  emailOrPhone: string | null | undefined,
+): Promise<Response> {
+  log(
+    'api',
+    'passwordResetEmail',
+    `Attempt to request password reset email for ${emailOrPhone}.`,
+  );
+  const body: PasswordResetBody = presentFields({ email_or_phone: emailOrPhone });
+  return send({ method: 'POST', path: apiPaths.sendPasswordResetEmail, body });
+}
+
+/** The children of a cloud group; the top level is parent id 0. */
+export async function getSnippets(
+  parentId: SnippetId,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'getSnippets', `Get snippets for parent ID ${parentId}.`);
+  const query = { parent_id: String(parentId) };
+  return send({ method: 'GET', path: apiPaths.getSnippets, query, authorization: basic(token) });
+}
+
+export async function getSnippetGroups(token: AuthorizationToken): Promise<Response> {
+  log('api', 'getSnippetGroups', 'Get snippet groups.');
+  return send({ method: 'GET', path: apiPaths.getSnippetGroups, authorization: basic(token) });
+}
+
+/** Searches with the lower-cased text; anything but a text searches for the empty text. */
+export async function searchSnippets(query: unknown, token: AuthorizationToken): Promise<Response> {
+  log('api', 'searchSnippets', `Search snippets with query ${String(query)}.`);
+  return send({
+    method: 'GET',
+    path: apiPaths.searchSnippets,
+    query: { query: normalizeQuery(query) },
+    authorization: basic(token),
+  });
+}
+
+export async function saveSnippet(
+  snippet: SnippetRecord | null | undefined,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'saveSnippet', `Saving snippet with ID ${String(snippet?.id)}.`);
+  isValidSnippet(snippet);
+  return send({ method: 'POST', path: apiPaths.saveSnippet, authorization: basic(token), body: snippet ?? undefined });
+}
+
+export async function deleteSnippet(
+  id: SnippetId | null | undefined,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'deleteSnippet', `Deleting snippet with ID ${String(id)}.`);
+  const body: DeleteSnippetBody = { id };
+  return send({ method: 'POST', path: apiPaths.deleteSnippet, authorization: basic(token), body });
+}
+
+/** Validates the whole record, although only its id travels with the option. */
+export async function moveSnippet(
+  snippet: SnippetRecord | null | undefined,
+  option: MoveSnippetOption,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'moveSnippet', `Moving snippet with option ${option} and ID ${String(snippet?.id)}.`);
+  isValidSnippet(snippet);
+  const body: MoveSnippetBody = { id: snippet?.id, option };
+  return send({ method: 'POST', path: apiPaths.moveSnippet, authorization: basic(token), body });
+}

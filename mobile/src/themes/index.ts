@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './themes';
+export * from './types';
+export * from './useThemer';
