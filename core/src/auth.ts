@@ -20,11 +20,11 @@ export function encodeAuthorizationToken(emailOrPhone: string, password: string)
 export function decodeBasicAuthorization(
   header: string | undefined,
 ): { name: string; password: string } | null {
-  const match = /^Basic\s+([A-Za-z0-9+/]+={0,2})\s*$/i.exec(header ?? '');
-  if (!match) return null;
+  const encoded = /^Basic\s+([A-Za-z0-9+/]+={0,2})\s*$/i.exec(header ?? '')?.[1];
+  if (!encoded) return null;
   let text: string;
   try {
-    text = atob(match[1]);
+    text = atob(encoded);
   } catch {
     return null;
   }

@@ -90,12 +90,12 @@ describe('planMove', () => {
     ['unsorted listing', 'toTop', 'A', [['C', 2], ['A', 9], ['B', 1]], ['A0', 'B1', 'C2']],
   ])('%s', (_, kind, id, listing, expected) => {
     const stored = siblings(...listing);
-    const record = { ...stored.find((sibling) => sibling.id === id)! };
+    const record: SnippetRecord = { ...stored.find((sibling) => sibling.id === id) };
     expect(written(planMove(record, stored, kind))).toEqual(expected);
   });
 
   it('places a record that is not stored', () => {
-    const fresh = () => ({ id: 'N', order_index: 0 });
+    const fresh = (): SnippetRecord => ({ id: 'N', order_index: 0 });
     const listing = () => siblings(['A', 4], ['B', 2]);
     expect(written(planMove(fresh(), listing(), 'up'))).toEqual([]);
     expect(written(planMove(fresh(), listing(), 'toTop'))).toEqual(['N0', 'B1', 'A2']);
@@ -103,12 +103,12 @@ describe('planMove', () => {
   });
 
   it('gives the neighbour the order index the caller passed', () => {
-    const record = { id: 'B', order_index: 7 };
+    const record: SnippetRecord = { id: 'B', order_index: 7 };
     expect(written(planMove(record, siblings(['A', 0], ['B', 1]), 'up'))).toEqual(['A7', 'B0']);
   });
 
   it('drops the stored copy by value but finds up/down targets by identity', () => {
-    const record = { id: 42, order_index: 1 };
+    const record: SnippetRecord = { id: 42, order_index: 1 };
     const listing: SnippetRecord[] = [
       { id: '42', order_index: 1 },
       { id: 7, order_index: 0 },

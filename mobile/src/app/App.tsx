@@ -1,18 +1,132 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
+import { LogBox } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NoticeHost } from '../components/NoticeHost';
+import { appearanceModes } from '../constants/theme';
+import { log } from '../services/log';
+import {
+  CrashReporterBoundary,
+  registerNavigationContainer,
+  startCrashReporter,
+} from '../services/sentryCrashReporter';
+import { publishColors } from '../services/widget';
+import { defaultThemeId, useThemer } from '../themes';
+import { ApplicationContext, type ApplicationContextValue } from './ApplicationContext';
+import { handleDeepLink } from './deepLinks';
+import { listenForLinks } from './launchLink';
+import { navigationRef } from './navigation';
+import { RootStack } from './RootStack';
+import {
+  loadThemeAppearanceFromStorage,
+  loginWithCredentials,
+  loginWithStorage,
+  logout,
+  onSnippetChanged,
+  refresh,
+  updateAppearanceMode,
+  updateThemer,
+} from './session';
+import { initialApplicationState, reducer, type AppearanceModeText } from './state';
+
+// Before anything is shown, so that a crash while the first screen draws is reported.
+startCrashReporter();
+
+// Route parameters carry the reload callbacks, which are functions by design: the
+// navigator never persists its state, so the warning about them has no use here.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/** The application root: the state, the one themer, start-up, and the root interface. */
 export default function App() {
+  const [state, dispatch] = useReducer(reducer, initialApplicationState);
+  const themer = useThemer(defaultThemeId, appearanceModes.SYSTEM);
+
+  const boundLoginWithCredentials = useCallback(
+    (emailOrPhone: string, password: string) =>
+      loginWithCredentials(dispatch, emailOrPhone, password),
+    [],
+  );
+  const boundLogout = useCallback(() => logout(dispatch), []);
+  const boundUpdateAppearanceMode = useCallback(
+    (appearanceMode: AppearanceModeText) => updateAppearanceMode(dispatch, appearanceMode),
+    [],
+  );
+  const boundUpdateThemer = useCallback(
+    (themeId: string | null | undefined, appearanceMode: AppearanceModeText) =>
+      updateThemer(themer, themeId, appearanceMode),
+    [themer],
+  );
+
+  const context = useMemo<ApplicationContextValue>(
+    () => ({
+      ...state,
+      themer,
+      onSnippetChanged,
+      updateThemer: boundUpdateThemer,
+      updateAppearanceMode: boundUpdateAppearanceMode,
+      loginWithCredentials: boundLoginWithCredentials,
+      logout: boundLogout,
+    }),
+    [
+      state,
+      themer,
+      boundUpdateThemer,
+      boundUpdateAppearanceMode,
+      boundLoginWithCredentials,
+      boundLogout,
+    ],
+  );
+
+  // Only what shows between screens during a transition; every screen paints its own.
+  const background = themer.getColor('background1');
+  const navigationTheme = useMemo<Theme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        background: typeof background === 'string' ? background : background[0],
+      },
+    }),
+    [background],
+  );
+
+  // Started side by side, none waiting for another: links may be handled before,
+  // during or after the sign-in from storage.
+  const startUp = useEffectEvent(() => {
+    // The line breaks set each run apart in a device log.
+    log('\n\n\nApp', 'useEffect', 'STARTING APP');
+    void loadThemeAppearanceFromStorage(dispatch, themer).then(() => loginWithStorage(dispatch));
+    return listenForLinks((url) => {
+      void handleDeepLink(url, () => refresh(dispatch));
+    });
+  });
+  useEffect(() => startUp(), []);
+
+  // The widget follows the chosen theme and mode, not the device's scheme: a
+  // scheme change under "system" leaves the published colours as they were.
+  const publishThemeColors = useEffectEvent(() => {
+    void publishColors(themer);
+  });
+  useEffect(() => publishThemeColors(), [themer.themeId, themer.appearanceMode]);
+
   return (
-    <View style={styles.container}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Clipvane
-      </Text>
-      <StatusBar style="auto" />
-    </View>
+    <CrashReporterBoundary>
+      <ApplicationContext.Provider value={context}>
+        <SafeAreaProvider>
+          {/* The option sheets' hosts go here, outside the navigation container. */}
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={() => registerNavigationContainer(navigationRef)}
+          >
+            <RootStack />
+            <NoticeHost />
+          </NavigationContainer>
+          <StatusBar style="auto" />
+        </SafeAreaProvider>
+      </ApplicationContext.Provider>
+    </CrashReporterBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '600' },
-});

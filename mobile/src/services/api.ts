@@ -78,10 +78,12 @@ function send({ method, path, query, authorization, body }: Request): Promise<Re
 }
 
 /** The fields whose value is given; a missing value is left out of the body. */
-function presentFields<T extends Record<string, unknown>>(fields: T): Partial<T> {
+function presentFields<T extends Record<string, unknown>>(
+  fields: T,
+): { [K in keyof T]?: NonNullable<T[K]> } {
   return Object.fromEntries(
     Object.entries(fields).filter(([, value]) => value !== undefined && value !== null),
-  ) as Partial<T>;
+  ) as { [K in keyof T]?: NonNullable<T[K]> };
 }
 
 export async function register(user: UserRecord | null | undefined): Promise<Response> {
@@ -105,7 +107,12 @@ export async function saveUser(
 ): Promise<Response> {
   log('api', 'saveUser', `Attempt to request saving user with id ${String(user?.id)}.`);
   isValidUser(user);
-  return send({ method: 'POST', path: apiPaths.saveUser, authorization: basic(token), body: user ?? undefined });
+  return send({
+    method: 'POST',
+    path: apiPaths.saveUser,
+    authorization: basic(token),
+    body: user ?? undefined,
+  });
 }
 
 export async function deleteUser(token: AuthorizationToken): Promise<Response> {
@@ -116,11 +123,7 @@ export async function deleteUser(token: AuthorizationToken): Promise<Response> {
 export async function sendPasswordResetEmail(
   emailOrPhone: string | null | undefined,
 ): Promise<Response> {
-  log(
-    'api',
-    'passwordResetEmail',
-    `Attempt to request password reset email for ${emailOrPhone}.`,
-  );
+  log('api', 'passwordResetEmail', `Attempt to request password reset email for ${emailOrPhone}.`);
   const body: PasswordResetBody = presentFields({ email_or_phone: emailOrPhone });
   return send({ method: 'POST', path: apiPaths.sendPasswordResetEmail, body });
 }
@@ -157,7 +160,12 @@ export async function saveSnippet(
 ): Promise<Response> {
   log('api', 'saveSnippet', `Saving snippet with ID ${String(snippet?.id)}.`);
   isValidSnippet(snippet);
-  return send({ method: 'POST', path: apiPaths.saveSnippet, authorization: basic(token), body: snippet ?? undefined });
+  return send({
+    method: 'POST',
+    path: apiPaths.saveSnippet,
+    authorization: basic(token),
+    body: snippet ?? undefined,
+  });
 }
 
 export async function deleteSnippet(

@@ -16,13 +16,12 @@ const variants: [string, ThemeVariant][] = Object.values(catalogue).flatMap((the
 );
 
 const snippetColorKeys = ['0', '1', '2', '3', '4', '5', '6', '100'];
-const ends = (value: ColorValue): readonly string[] => (typeof value === 'string' ? [value] : value);
+const ends = (value: ColorValue): readonly string[] =>
+  typeof value === 'string' ? [value] : value;
 
 describe('theme catalogue', () => {
   test('lists the eight themes in Settings order, the first being the default', () => {
-    expect(
-      themeIds.map((id) => [id, catalogue[id]?.name, catalogue[id]?.light ? 2 : 1]),
-    ).toEqual([
+    expect(themeIds.map((id) => [id, catalogue[id]?.name, catalogue[id]?.light ? 2 : 1])).toEqual([
       ['theme.rainbow', 'Rainbow', 2],
       ['theme.stone', 'Stone', 1],
       ['theme.orange', 'Orange', 2],
@@ -141,7 +140,9 @@ describe('palette', () => {
   });
 
   test('every colour but lightGray and nebulaBlue is used by some theme', () => {
-    const used = new Set(variants.flatMap(([, variant]) => Object.values(variant.colors).flatMap(ends)));
+    const used = new Set(
+      variants.flatMap(([, variant]) => Object.values(variant.colors).flatMap(ends)),
+    );
     expect(names.filter((name) => !used.has(colors[name]))).toEqual(['lightGray', 'nebulaBlue']);
   });
 });

@@ -86,6 +86,7 @@ export type Themer = {
   getName: () => string;
   getColor: (key: ColorLookupKey) => ColorValue;
   getPlaceholderTextColor: (key: ColorLookupKey) => string;
-  getColors: () => ThemeColors | Readonly<Record<string, never>>;
+  /** The catalogue's own map, keys in catalogue order; also published to the widget. */
+  getColors: () => ThemeColors;
   getOpacity: (key: OpacityKey | string) => number;
 };

@@ -31,7 +31,9 @@ describe('useThemer', () => {
     }
   });
 
-  test.each<[string | null, string | null, 'light' | 'dark' | null, string | null, string, ThemeVariant]>([
+  test.each<
+    [string | null, string | null, 'light' | 'dark' | null, string | null, string, ThemeVariant]
+  >([
     ['theme.emerald', 'system', 'dark', 'dark', 'Emerald', themes['theme.emerald'].dark],
     ['theme.emerald', 'system', 'light', 'light', 'Emerald', themes['theme.emerald'].light],
     ['theme.emerald', 'system', null, 'light', 'Emerald', themes['theme.emerald'].light],
@@ -110,16 +112,14 @@ describe('useThemer', () => {
     expect(result.current).not.toBe(first);
   });
 
-  test('keeps the same themer while nothing it derives from changes', async () => {
+  test('keeps the same themer when a device change does not alter the appearance', async () => {
     const { result, rerender } = await renderThemer('theme.seashell', 'light');
     const first = result.current;
 
     systemScheme.mockReturnValue('dark');
     await rerender({});
-    expect(result.current.getColors()).toBe(themes['theme.seashell'].light.colors);
 
-    systemScheme.mockReturnValue('light');
-    await rerender({});
     expect(result.current).toBe(first);
+    expect(result.current.getColors()).toBe(themes['theme.seashell'].light.colors);
   });
 });

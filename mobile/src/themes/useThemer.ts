@@ -51,10 +51,10 @@ export function useThemer(
   const [appearanceMode, setAppearanceModeState] = useState<string | null>(
     initialAppearanceMode ?? null,
   );
-  const systemScheme = useColorScheme();
+  // Only the resolved appearance matters, so a device change under a fixed mode keeps the themer.
+  const themeAppearance = resolveAppearance(appearanceMode, useColorScheme());
 
   return useMemo(() => {
-    const themeAppearance = resolveAppearance(appearanceMode, systemScheme);
     const currentTheme = themeId === null ? undefined : own(catalogue, themeId);
     const defaultTheme: Theme = themes[defaultThemeId];
     const currentVariant = currentTheme && variantOf(currentTheme, themeAppearance);
@@ -88,5 +88,5 @@ export function useThemer(
         own<number>(defaultVariant.opacities, key) ??
         1,
     };
-  }, [themeId, appearanceMode, systemScheme]);
+  }, [themeId, appearanceMode, themeAppearance]);
 }

@@ -1,0 +1,50 @@
+package app.clipvane.widget
+
+import android.appwidget.AppWidgetManager
+import android.content.Context
+import android.content.Intent
+import android.content.SharedPreferences
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+class ClipvaneWidgetModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  // The widget's providers open the same preferences file, named by the app-group id.
+  private fun preferences(appGroup: String): SharedPreferences =
+    context.getSharedPreferences(appGroup, Context.MODE_PRIVATE)
+
+  override fun definition() = ModuleDefinition {
+    Name("ClipvaneWidget")
+
+    AsyncFunction("setItem") { appGroup: String, key: String, value: String ->
+      // commit, not apply: the app asks the widget to redraw right after the write,
+      // and the widget must find the new text on disk by then.
+      if (!preferences(appGroup).edit().putString(key, value).commit()) {
+        throw WidgetStoreWriteException(key)
+      }
+    }
+
+    AsyncFunction("getItem") { appGroup: String, key: String ->
+      preferences(appGroup).getString(key, null)
+    }
+
+    Function("updateWidgets") {
+      val manager = AppWidgetManager.getInstance(context)
+      for (provider in manager.getInstalledProvidersForPackage(context.packageName, null)) {
+        val ids = manager.getAppWidgetIds(provider.provider)
+        if (ids.isEmpty()) continue
+        val update = Intent(AppWidgetManager.ACTION_APPWIDGET_UPDATE)
+          .setComponent(provider.provider)
+          .putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, ids)
+        context.sendBroadcast(update)
+      }
+    }
+  }
+}
+
+internal class WidgetStoreWriteException(key: String) :
+  CodedException("Could not write the key '$key' to the widget store")

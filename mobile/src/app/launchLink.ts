@@ -1,0 +1,15 @@
+import * as Linking from 'expo-linking';
+
+/**
+ * Hands on the link that launched the app, then every link that arrives while it
+ * runs. Gives the function that stops listening.
+ */
+export function listenForLinks(onLink: (url: string) => void): () => void {
+  Linking.getInitialURL()
+    .then((url) => {
+      if (url) onLink(url);
+    })
+    .catch(() => undefined);
+  const subscription = Linking.addEventListener('url', ({ url }) => onLink(url));
+  return () => subscription.remove();
+}

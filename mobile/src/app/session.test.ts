@@ -1,0 +1,291 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type UserRecord } from '@clipvane/core';
+
+import { readableErrorMessages } from '../constants/messages';
+import { login } from '../services/api';
+import { setReporterIdentity } from '../services/crashReporter';
+import { subscribeToNotices } from '../services/notices';
+import { secureStore } from '../services/secureStore';
+import { getCredentials, saveCredentials } from '../services/storage';
+import { updateSnippetGroups } from '../services/widget';
+import { promptReviewIfReady } from './reviewPrompt';
+import {
+  loadThemeAppearanceFromStorage,
+  loginWithCredentials,
+  loginWithStorage,
+  logout,
+  onSnippetChanged,
+  refresh,
+} from './session';
+import { type ApplicationAction } from './state';
+
+jest.mock('../services/secureStore', () => {
+  const entries = new Map<string, string>();
+  return {
+    secureStore: {
+      getItem: jest.fn(async (name: string) => entries.get(name) ?? null),
+      setItem: jest.fn(async (name: string, value: string) => void entries.set(name, value)),
+      deleteItem: jest.fn(async (name: string) => void entries.delete(name)),
+    },
+  };
+});
+jest.mock('../services/api', () => ({ login: jest.fn() }));
+jest.mock('../services/widget', () => ({ updateSnippetGroups: jest.fn() }));
+jest.mock('./reviewPrompt', () => ({ promptReviewIfReady: jest.fn() }));
+
+const loginMock = jest.mocked(login);
+const updateSnippetGroupsMock = jest.mocked(updateSnippetGroups);
+
+/** One timeline of what the operations did: the app's log lines, actions, and side effects. */
+let timeline: string[];
+let stopNotices: () => void;
+const dispatch = (action: ApplicationAction) =>
+  void timeline.push(
+    'payload' in action ? `${action.type} ${JSON.stringify(action.payload)}` : action.type,
+  );
+
+const reply = (status: number, body: unknown) => ({
+  ok: status >= 200 && status < 300,
+  status,
+  json: async () => body,
+});
+
+const account: UserRecord = { id: 7, email_address: 'alice@example.com', first_name: 'Alice' };
+const granted = { success: true, user: { ...account, password: 'secret1' } };
+
+beforeEach(async () => {
+  timeline = [];
+  await AsyncStorage.clear();
+  await secureStore.deleteItem('CREDENTIALS');
+  jest.clearAllMocks();
+  const record = (stream: string) => (line: unknown) => {
+    if (String(line).startsWith('App -> ')) timeline.push(`${stream}${String(line)}`);
+  };
+  jest.spyOn(console, 'log').mockImplementation(record(''));
+  jest.spyOn(console, 'error').mockImplementation(record('error: '));
+  stopNotices = subscribeToNotices((notice) => void timeline.push(`notice: ${notice.message}`));
+  setReporterIdentity((user) => void timeline.push(`identity ${JSON.stringify(user)}`));
+  updateSnippetGroupsMock.mockImplementation(async () => void timeline.push('publish groups'));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  stopNotices();
+  setReporterIdentity(null);
+});
+
+describe('loginWithStorage', () => {
+  test('with nothing stored it publishes the groups and ends with nobody signed in', async () => {
+    await loginWithStorage(dispatch);
+    expect(timeline).toEqual([
+      'App -> loginWithStorage: Attempt to get credentials from storage..',
+      'publish groups',
+      'LOGGED_IN null',
+    ]);
+    expect(loginMock).not.toHaveBeenCalled();
+  });
+
+  test('with stored credentials it signs in with them', async () => {
+    await saveCredentials('alice@example.com', 'secret1');
+    loginMock.mockResolvedValue(reply(200, granted) as Response);
+    await loginWithStorage(dispatch);
+    expect(loginMock).toHaveBeenCalledWith('alice@example.com', 'secret1');
+    expect(timeline).toEqual([
+      'App -> loginWithStorage: Attempt to get credentials from storage..',
+      'LOGGING_IN',
+      'App -> loginWithCredentials: Login successful with user ID 7',
+      'publish groups',
+      'identity {"id":"7","email":"alice@example.com"}',
+      `LOGGED_IN ${JSON.stringify(account)}`,
+    ]);
+  });
+
+  test('credentials that cannot be read end with nobody signed in and no notice', async () => {
+    await secureStore.setItem('CREDENTIALS', '{not json');
+    await loginWithStorage(dispatch);
+    expect(timeline).toEqual([
+      'App -> loginWithStorage: Attempt to get credentials from storage..',
+      expect.stringMatching(/^error: App -> loginWithStorage: Logging in user failed with error: /),
+      'LOGGED_IN null',
+    ]);
+  });
+});
+
+describe('loginWithCredentials', () => {
+  test('keeps the account without its password and stores the credentials', async () => {
+    loginMock.mockResolvedValue(reply(200, granted) as Response);
+    const answer = await loginWithCredentials(dispatch, 'alice@example.com', 'secret1');
+    expect(answer).toEqual(granted);
+    expect(timeline.at(-1)).toBe(`LOGGED_IN ${JSON.stringify(account)}`);
+    expect(await getCredentials()).toEqual({
+      emailOrPhone: 'alice@example.com',
+      password: 'secret1',
+    });
+  });
+
+  test.each([
+    ['the service cannot be reached', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
+    ['the reply is not OK', () => Promise.resolve(reply(500, granted)), 'HTTP error with status 500'],
+    ['there is no reply', () => Promise.resolve(undefined), 'HTTP error with status undefined'],
+  ])('when %s: the sign-in notice, nobody signed in, credentials kept', async (_case, answer, message) => {
+    await saveCredentials('alice@example.com', 'secret1');
+    loginMock.mockImplementation(answer as () => Promise<Response>);
+    expect(await loginWithCredentials(dispatch, 'alice@example.com', 'secret1')).toBeNull();
+    expect(timeline).toEqual([
+      'LOGGING_IN',
+      `error: App -> loginWithCredentials: Login failed with error: ${message}`,
+      `notice: ${readableErrorMessages.LOGIN_ERROR}`,
+      'LOGGED_IN null',
+    ]);
+    expect(await getCredentials()).toEqual({
+      emailOrPhone: 'alice@example.com',
+      password: 'secret1',
+    });
+  });
+
+  test.each([
+    ['a refusal', { success: false, error_code: 5 }, '5'],
+    ['success without an account', { success: true }, 'undefined'],
+  ])('%s: only the log line, and the answer goes back to the screen', async (_case, body, code) => {
+    loginMock.mockResolvedValue(reply(200, body) as Response);
+    expect(await loginWithCredentials(dispatch, 'alice@example.com', 'wrong')).toEqual(body);
+    expect(timeline).toEqual([
+      'LOGGING_IN',
+      `App -> loginWithCredentials: Login failed with error code: ${code}`,
+      'LOGGED_IN null',
+    ]);
+    expect(await getCredentials()).toBeNull();
+  });
+
+  test('credentials the store refuses: signed in for this run only', async () => {
+    loginMock.mockResolvedValue(reply(200, granted) as Response);
+    jest.mocked(secureStore.setItem).mockRejectedValueOnce(new Error('Keychain refused'));
+    const answer = await loginWithCredentials(dispatch, 'alice@example.com', 'secret1');
+    expect(answer).toEqual(granted);
+    expect(timeline).toEqual([
+      'LOGGING_IN',
+      'App -> loginWithCredentials: Login successful with user ID 7',
+      expect.stringMatching(/^error: App -> loginWithCredentials: Login failed with error: .*Keychain refused/),
+      `notice: ${readableErrorMessages.LOGIN_ERROR}`,
+      `LOGGED_IN ${JSON.stringify(account)}`,
+    ]);
+    expect(await getCredentials()).toBeNull();
+  });
+
+  test('credentials that fail validation are not stored', async () => {
+    loginMock.mockResolvedValue(reply(200, granted) as Response);
+    await loginWithCredentials(dispatch, 'a'.repeat(51), 'secret1');
+    expect(timeline).toContain(
+      'error: App -> loginWithCredentials: Login failed with error: Credentials email or phone must be between 1 and 50 characters.',
+    );
+    expect(await getCredentials()).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  test('deletes the credentials, republishes, clears the identity, then "LOGGED_OUT"', async () => {
+    await saveCredentials('alice@example.com', 'secret1');
+    await logout(dispatch);
+    expect(timeline).toEqual([
+      'LOGGING_OUT',
+      'publish groups',
+      'identity null',
+      'App -> logout: Deleted credentials from storage..',
+      'LOGGED_OUT',
+    ]);
+    expect(await getCredentials()).toBeNull();
+  });
+
+  test('a failing delete skips the rest but still ends with "LOGGED_OUT"', async () => {
+    jest.mocked(secureStore.deleteItem).mockRejectedValueOnce(new Error('Keychain locked'));
+    await logout(dispatch);
+    expect(timeline).toEqual([
+      'LOGGING_OUT',
+      'error: App -> logout: Logging out user failed with error: Keychain locked',
+      'LOGGED_OUT',
+    ]);
+  });
+});
+
+describe('loadThemeAppearanceFromStorage', () => {
+  const themer = () => ({
+    setThemeId: jest.fn((id: string | null | undefined) => void timeline.push(`theme ${id}`)),
+    setAppearanceMode: jest.fn((mode: string | null | undefined) => void timeline.push(`mode ${mode}`)),
+  });
+
+  test('applies the stored theme and mode to the themer and the state', async () => {
+    await AsyncStorage.multiSet([
+      ['THEME_ID', 'theme.emerald'],
+      ['APPEARANCE_MODE', 'dark'],
+    ]);
+    await loadThemeAppearanceFromStorage(dispatch, themer());
+    expect(timeline).toEqual([
+      "App -> loadThemeAppearanceFromStorage: found theme Id 'theme.emerald' and appearance mode 'dark' in storage and about to set them in app..",
+      'theme theme.emerald',
+      'mode dark',
+      'UPDATE_APPEARANCE_MODE "dark"',
+      "App -> updateAppearanceMode: updated appearance mode to 'dark'",
+    ]);
+  });
+
+  test('with nothing stored: no theme id and the mode "system"', async () => {
+    await loadThemeAppearanceFromStorage(dispatch, themer());
+    expect(timeline).toEqual([
+      "App -> loadThemeAppearanceFromStorage: found theme Id 'null' and appearance mode 'system' in storage and about to set them in app..",
+      'theme null',
+      'mode system',
+      'UPDATE_APPEARANCE_MODE "system"',
+      "App -> updateAppearanceMode: updated appearance mode to 'system'",
+    ]);
+  });
+
+  test('an unreadable preference counts as never chosen, and a failing themer only logs', async () => {
+    await AsyncStorage.setItem('THEME_ID', 'theme.emerald');
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementation(async (key) => {
+        if (key === 'APPEARANCE_MODE') throw new Error('disk error');
+        return 'theme.emerald';
+      });
+    const broken = themer();
+    broken.setThemeId.mockImplementation(() => {
+      throw new Error('no such theme');
+    });
+    await loadThemeAppearanceFromStorage(dispatch, broken);
+    expect(timeline).toEqual([
+      'error: App -> loadThemeAppearanceFromStorage: reading the appearance mode failed with error: disk error',
+      "App -> loadThemeAppearanceFromStorage: found theme Id 'theme.emerald' and appearance mode 'system' in storage and about to set them in app..",
+      'error: App -> updateThemer: updating themer failed with error: no such theme',
+      'UPDATE_APPEARANCE_MODE "system"',
+      "App -> updateAppearanceMode: updated appearance mode to 'system'",
+    ]);
+  });
+});
+
+describe('refresh and onSnippetChanged', () => {
+  test('refresh returns at once and signs in from storage behind it', async () => {
+    refresh(dispatch);
+    expect(timeline).toEqual([
+      'App -> refresh: Refreshing login, snippets, widgets, etc.',
+      'App -> loginWithStorage: Attempt to get credentials from storage..',
+    ]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(timeline.at(-1)).toBe('LOGGED_IN null');
+  });
+
+  test('the review check starts only once the republication has completed', async () => {
+    let finishPublishing = () => {};
+    updateSnippetGroupsMock.mockImplementation(
+      () => new Promise<void>((done) => (finishPublishing = done)),
+    );
+    jest.mocked(promptReviewIfReady).mockImplementation(async () => void timeline.push('review'));
+    const changed = onSnippetChanged();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(timeline).toEqual([
+      'App -> onSnippetChanged: snippet(s) was changed and need to refresh related state..',
+    ]);
+    finishPublishing();
+    await changed;
+    expect(timeline.at(-1)).toBe('review');
+  });
+});

@@ -1,0 +1,187 @@
+// The application core's operations: start-up's theme and sign-in chain, signing
+// in and out, and what follows a snippet change. They take the root's dispatch
+// (and themer) as arguments so that the root only binds them. None of them fails
+// toward its caller: each catches, logs, and where the user should know, shows a
+// notice; a sign-in or sign-out always ends with its closing action.
+import { type UserAnswer, type UserRecord } from '@clipvane/core';
+
+import { readableErrorMessages } from '../constants/messages';
+import { appearanceModes } from '../constants/theme';
+import { login } from '../services/api';
+import { isGranted, readAnswer } from '../services/apiReply';
+import { clearReporterUser, setReporterUser } from '../services/crashReporter';
+import { log, logError } from '../services/log';
+import { showErrorMessage } from '../services/notices';
+import {
+  deleteCredentials,
+  getAppearanceMode,
+  getCredentials,
+  getThemeId,
+  saveCredentials,
+} from '../services/storage';
+import { updateSnippetGroups } from '../services/widget';
+import { type Themer } from '../themes';
+import { promptReviewIfReady } from './reviewPrompt';
+import { actions, type ApplicationDispatch, type AppearanceModeText } from './state';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The part of the themer that start-up and Settings change. */
+export type ThemerSetters = Pick<Themer, 'setThemeId' | 'setAppearanceMode'>;
+
+export async function updateThemer(
+  themer: ThemerSetters,
+  themeId: string | null | undefined,
+  appearanceMode: AppearanceModeText,
+): Promise<void> {
+  try {
+    themer.setThemeId(themeId);
+    themer.setAppearanceMode(appearanceMode);
+  } catch (error) {
+    logError('App', 'updateThemer', `updating themer failed with error: ${messageOf(error)}`);
+  }
+}
+
+export async function updateAppearanceMode(
+  dispatch: ApplicationDispatch,
+  appearanceMode: AppearanceModeText,
+): Promise<void> {
+  try {
+    dispatch(actions.updateAppearanceMode(appearanceMode));
+    log('App', 'updateAppearanceMode', `updated appearance mode to '${appearanceMode}'`);
+  } catch (error) {
+    logError(
+      'App',
+      'updateAppearanceMode',
+      `updating appearance mode failed with error: ${messageOf(error)}`,
+    );
+  }
+}
+
+/** The stored value, or none when it cannot be read; start-up goes on either way. */
+async function readPreference<T>(read: () => Promise<T>, what: string): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    logError(
+      'App',
+      'loadThemeAppearanceFromStorage',
+      `reading the ${what} failed with error: ${messageOf(error)}`,
+    );
+    return null;
+  }
+}
+
+/**
+ * Applies the stored theme and mode. A preference that cannot be read counts as
+ * never chosen, so the sign-in that follows still finds the mode set.
+ */
+export async function loadThemeAppearanceFromStorage(
+  dispatch: ApplicationDispatch,
+  themer: ThemerSetters,
+): Promise<void> {
+  const themeId = await readPreference(getThemeId, 'theme id');
+  const appearanceMode =
+    (await readPreference(getAppearanceMode, 'appearance mode')) ?? appearanceModes.SYSTEM;
+  log(
+    'App',
+    'loadThemeAppearanceFromStorage',
+    `found theme Id '${themeId}' and appearance mode '${appearanceMode}' in storage and about to set them in app..`,
+  );
+  await updateThemer(themer, themeId, appearanceMode);
+  await updateAppearanceMode(dispatch, appearanceMode);
+}
+
+/**
+ * Signs in with the service. Gives the answer for the screen to judge, or null
+ * when none was read. The credentials are stored only once the service has
+ * accepted them, so a sign-in that failed is tried again at the next start.
+ */
+export async function loginWithCredentials(
+  dispatch: ApplicationDispatch,
+  emailOrPhone: string,
+  password: string,
+): Promise<UserAnswer | null> {
+  dispatch(actions.loggingIn());
+  let answer: UserAnswer | null = null;
+  let user: UserRecord | null = null;
+  try {
+    answer = await readAnswer<UserAnswer>(await login(emailOrPhone, password));
+    if (answer !== null && isGranted(answer, 'login') && answer.user) {
+      // The state keeps the account for the whole run; its password never goes in.
+      const { password: _password, ...account } = answer.user;
+      user = account;
+      log('App', 'loginWithCredentials', `Login successful with user ID ${String(user.id)}`);
+      await saveCredentials(emailOrPhone, password);
+      await updateSnippetGroups();
+      setReporterUser(user);
+    } else {
+      log(
+        'App',
+        'loginWithCredentials',
+        `Login failed with error code: ${String(answer?.error_code)}`,
+      );
+    }
+  } catch (error) {
+    logError('App', 'loginWithCredentials', `Login failed with error: ${messageOf(error)}`);
+    showErrorMessage(readableErrorMessages.LOGIN_ERROR);
+  }
+  dispatch(actions.loggedIn(user));
+  return answer;
+}
+
+/** Signs in with the stored credentials, or publishes the device's groups when there are none. */
+export async function loginWithStorage(dispatch: ApplicationDispatch): Promise<void> {
+  log('App', 'loginWithStorage', 'Attempt to get credentials from storage..');
+  try {
+    const credentials = await getCredentials();
+    if (credentials) {
+      await loginWithCredentials(dispatch, credentials.emailOrPhone, credentials.password);
+      return;
+    }
+    await updateSnippetGroups();
+    dispatch(actions.loggedIn(null));
+  } catch (error) {
+    logError('App', 'loginWithStorage', `Logging in user failed with error: ${messageOf(error)}`);
+    dispatch(actions.loggedIn(null));
+  }
+}
+
+export async function logout(dispatch: ApplicationDispatch): Promise<void> {
+  dispatch(actions.loggingOut());
+  try {
+    await deleteCredentials();
+    await updateSnippetGroups();
+    clearReporterUser();
+    log('App', 'logout', 'Deleted credentials from storage..');
+  } catch (error) {
+    logError('App', 'logout', `Logging out user failed with error: ${messageOf(error)}`);
+  }
+  dispatch(actions.loggedOut());
+}
+
+/**
+ * Signs in again from storage without waiting for it: the one reload of the
+ * screens a link opens. With a user signed in every Snippets screen then loads
+ * again; with nobody signed in only the widget's groups are republished.
+ */
+export function refresh(dispatch: ApplicationDispatch): void {
+  log('App', 'refresh', 'Refreshing login, snippets, widgets, etc.');
+  void loginWithStorage(dispatch);
+}
+
+/** Republishes the widget's groups, then counts the change toward a review prompt. */
+export async function onSnippetChanged(): Promise<void> {
+  log(
+    'App',
+    'onSnippetChanged',
+    'snippet(s) was changed and need to refresh related state..',
+  );
+  try {
+    await updateSnippetGroups();
+    await promptReviewIfReady();
+  } catch (error) {
+    logError('App', 'onSnippetChanged', `refreshing after a change failed with error: ${messageOf(error)}`);
+  }
+}

@@ -1,0 +1,138 @@
+import { type SnippetRecord } from '@clipvane/core';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { processColor } from 'react-native';
+
+import { images } from '../constants/images';
+import { type ColorLookupKey, type Themer } from '../themes/types';
+import { SnippetView } from './SnippetView';
+import { getTestThemer } from './testThemer';
+
+const exact = { normalizer: (text: string) => text };
+const nbsp2 = '\u00A0\u00A0';
+
+function snippet(fields: Partial<SnippetRecord> = {}): SnippetRecord {
+  return { id: 'SNIPPET_a', type: 0, title: 'Greeting', content: 'Hello there', color_id: 1, ...fields };
+}
+
+async function renderRow(record: SnippetRecord, themer: Themer, flags: { isHidden?: boolean; isTop?: boolean; isBottom?: boolean } = {}) {
+  const onSnippetTapped = jest.fn();
+  const onSnippetMenuTapped = jest.fn();
+  await render(
+    <SnippetView
+      snippet={record}
+      onSnippetTapped={onSnippetTapped}
+      onSnippetMenuTapped={onSnippetMenuTapped}
+      themer={themer}
+      {...flags}
+    />,
+  );
+  return { onSnippetTapped, onSnippetMenuTapped };
+}
+
+describe('SnippetView', () => {
+  test.each([
+    // A white row takes the dark foreground, which in Pastels is not the white of the light one.
+    ['theme.pastels', 'light', 0, '#2e323e'],
+    ['theme.emerald', 'light', 2, '#2F3E46'],
+    ['theme.emerald', 'dark', 4, '#CAD2C5'],
+    ['theme.emerald', 'light', 6, '#CAD2C5'],
+    // A colour id the theme does not know is drawn on black, which is not light.
+    ['theme.pastels', 'light', 42, '#fff'],
+    ['theme.orange', 'dark', 0, '#000'],
+  ] as const)('%s %s colour %s draws in %s', async (themeId, mode, colorId, foreground) => {
+    await renderRow(snippet({ color_id: colorId }), await getTestThemer(themeId, mode));
+    expect(screen.getByText(nbsp2 + 'Greeting', exact)).toHaveStyle({ color: foreground });
+    expect(screen.getByText(nbsp2 + 'Hello there', exact)).toHaveStyle({ color: foreground });
+    expect(screen.getByText('···')).toHaveStyle({ color: foreground });
+    expect(screen.getByTestId('snippet-type-icon')).toHaveStyle({ tintColor: foreground });
+  });
+
+  test('an unknown colour id is drawn on black', async () => {
+    await renderRow(snippet({ color_id: 42 }), await getTestThemer('theme.pastels'));
+    expect(screen.getByTestId('snippet-background')).toHaveStyle({ backgroundColor: '#000' });
+  });
+
+  test('a gradient row draws left to right in the light foreground, even on a light first colour', async () => {
+    const rainbow = await getTestThemer('theme.rainbow');
+    // Rainbow's two foregrounds are the same colour, so tell them apart to see which is taken.
+    const themer: Themer = {
+      ...rainbow,
+      getColor: (key: ColorLookupKey) =>
+        key === 'content1.foreground.dark' ? '#123456' : rainbow.getColor(key),
+    };
+    await renderRow(snippet({ color_id: 1 }), themer);
+
+    const background = screen.getByTestId('snippet-background');
+    expect(background).toHaveProp('colors', [processColor('#ff9966'), processColor('#ff5e62')]);
+    expect(background).toHaveProp('startPoint', [0, 0.5]);
+    expect(background).toHaveProp('endPoint', [1, 0.5]);
+    expect(screen.getByText(nbsp2 + 'Greeting', exact)).toHaveStyle({ color: '#fff' });
+  });
+
+  test('draws with the opacities of the theme', async () => {
+    await renderRow(snippet(), await getTestThemer('theme.orange', 'dark'));
+    expect(screen.getByText(nbsp2 + 'Hello there', exact)).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByTestId('snippet-type-icon')).toHaveStyle({ opacity: 0.25 });
+    expect(screen.getByText('···')).toHaveStyle({ opacity: 0.25 });
+  });
+
+  test.each([
+    [0, images.copy],
+    ['0', images.copy],
+    [1, images.list],
+    [7, images.list],
+  ])('type %j shows its type icon', async (type, icon) => {
+    await renderRow(snippet({ type }), await getTestThemer('theme.stone'));
+    expect(screen.getByTestId('snippet-type-icon')).toHaveProp('source', icon);
+  });
+
+  test('shows the title and only the first line of the content, each cut on one line', async () => {
+    await renderRow(
+      snippet({ title: 'Shopping', content: 'milk\neggs\nbread' }),
+      await getTestThemer('theme.stone'),
+    );
+    for (const line of [nbsp2 + 'Shopping', nbsp2 + 'milk']) {
+      const text = screen.getByText(line, exact);
+      expect(text).toHaveProp('numberOfLines', 1);
+      expect(text).toHaveProp('ellipsizeMode', 'tail');
+    }
+    expect(screen.queryByText(/eggs/)).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Shopping, milk\neggs\nbread' })).toBeOnTheScreen();
+  });
+
+  test('a tap on the menu mark calls only the menu handler, a tap on the row only the row handler', async () => {
+    const user = userEvent.setup();
+    const record = snippet();
+    const { onSnippetTapped, onSnippetMenuTapped } = await renderRow(record, await getTestThemer('theme.stone'));
+
+    await user.press(screen.getByRole('button', { name: 'Snippet options' }));
+    expect(onSnippetMenuTapped).toHaveBeenCalledWith(record);
+    expect(onSnippetTapped).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'Greeting, Hello there' }));
+    expect(onSnippetTapped).toHaveBeenCalledWith(record);
+    expect(onSnippetMenuTapped).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Snippet options' })).toHaveProp('hitSlop', 40);
+  });
+
+  test('a hidden row draws nothing', async () => {
+    await renderRow(snippet(), await getTestThemer('theme.stone'), { isHidden: true });
+    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByText('Greeting')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    [{}, 3, 3],
+    [{ isTop: true }, 10, 3],
+    [{ isBottom: true }, 3, 10],
+    [{ isTop: true, isBottom: true }, 10, 10],
+  ])('%j rounds the top corners by %d and the bottom ones by %d', async (flags, top, bottom) => {
+    await renderRow(snippet(), await getTestThemer('theme.stone'), flags);
+    expect(screen.getByTestId('snippet-background')).toHaveStyle({
+      borderTopLeftRadius: top,
+      borderTopRightRadius: top,
+      borderBottomLeftRadius: bottom,
+      borderBottomRightRadius: bottom,
+    });
+  });
+});

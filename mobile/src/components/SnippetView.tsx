@@ -1,0 +1,165 @@
+import { sameValue, type SnippetRecord, snippetTypes } from '@clipvane/core';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { images } from '../constants/images';
+import { isLight } from '../services/isLight';
+import { type ColorValue, type Themer } from '../themes/types';
+import { gradientEnd, gradientStart, singleColor } from './colorValues';
+import { getRowShape } from './rowShape';
+
+export type SnippetViewProps = {
+  snippet: SnippetRecord;
+  onSnippetTapped: (snippet: SnippetRecord) => void;
+  onSnippetMenuTapped: (snippet: SnippetRecord) => void;
+  isHidden?: boolean;
+  isTop?: boolean;
+  isBottom?: boolean;
+  themer: Themer;
+};
+
+const twoNoBreakSpaces = '\u00A0\u00A0';
+const menuMark = '\u00B7\u00B7\u00B7';
+
+/** A gradient row is always drawn light on dark; a single colour by its contrast with white. */
+export function getSnippetForegroundColor(background: ColorValue, themer: Themer): ColorValue {
+  if (typeof background === 'string' && isLight(background)) {
+    return themer.getColor('content1.foreground.dark');
+  }
+  return themer.getColor('content1.foreground.light');
+}
+
+function firstLine(text: string | undefined): string {
+  const content = text ?? '';
+  const end = content.indexOf('\n');
+  return end === -1 ? content : content.slice(0, end);
+}
+
+function Background({
+  color,
+  style,
+  children,
+}: {
+  color: ColorValue;
+  style: ViewStyle[];
+  children: ReactNode;
+}) {
+  if (typeof color === 'string') {
+    return (
+      <View testID="snippet-background" style={[...style, { backgroundColor: color }]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <LinearGradient
+      testID="snippet-background"
+      colors={color}
+      start={gradientStart}
+      end={gradientEnd}
+      style={style}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
+/**
+ * One snippet or group of a list, on the theme colour of its colour id. The row and its
+ * menu mark are sibling controls, so a screen reader reaches both.
+ */
+export function SnippetView({
+  snippet,
+  onSnippetTapped,
+  onSnippetMenuTapped,
+  isHidden = false,
+  isTop = false,
+  isBottom = false,
+  themer,
+}: SnippetViewProps) {
+  if (isHidden) {
+    return null;
+  }
+  const background = themer.getColor(snippet.color_id ?? '');
+  const foreground = singleColor(getSnippetForegroundColor(background, themer));
+  const title = snippet.title ?? '';
+  const content = snippet.content ?? '';
+  const isSingle = sameValue(snippet.type, snippetTypes.SINGLE);
+
+  return (
+    <Background
+      color={background}
+      style={[layout.row, getRowShape(isTop, isBottom)]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={content ? `${title}, ${content}` : title}
+        onPress={() => onSnippetTapped(snippet)}
+        style={layout.body}
+      >
+        <Image
+          testID="snippet-type-icon"
+          source={isSingle ? images.copy : images.list}
+          style={[
+            layout.icon,
+            { tintColor: foreground, opacity: themer.getOpacity('content1.icon1') },
+          ]}
+        />
+        <View style={layout.texts}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[layout.title, { color: foreground }]}
+          >
+            {twoNoBreakSpaces + title}
+          </Text>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[
+              layout.content,
+              { color: foreground, opacity: themer.getOpacity('content1.text2') },
+            ]}
+          >
+            {twoNoBreakSpaces + firstLine(content)}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Snippet options"
+        hitSlop={40}
+        onPress={() => onSnippetMenuTapped(snippet)}
+        style={layout.menu}
+      >
+        <Text
+          style={[
+            layout.menuMark,
+            { color: foreground, opacity: themer.getOpacity('content1.icon2') },
+          ]}
+        >
+          {menuMark}
+        </Text>
+      </Pressable>
+    </Background>
+  );
+}
+
+const layout = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch', overflow: 'hidden' },
+  body: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 15,
+    paddingLeft: 15,
+    paddingRight: 10,
+  },
+  icon: { width: 20, height: 20, resizeMode: 'contain' },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  content: { fontSize: 14, marginTop: 3 },
+  menu: { justifyContent: 'center', paddingRight: 15, paddingLeft: 5 },
+  menuMark: { fontSize: 18, fontWeight: 'bold' },
+});

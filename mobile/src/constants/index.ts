@@ -1,0 +1,3 @@
+export * from './codeTables';
+export * from './appSettings';
+export * from './messages';

@@ -1,0 +1,1 @@
+export { SnippetScreen } from './SnippetScreen';

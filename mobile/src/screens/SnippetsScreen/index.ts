@@ -1,0 +1,1 @@
+export { SnippetsScreen } from './SnippetsScreen';

@@ -1,0 +1,44 @@
+import { snippetSources, type SnippetRecord, type SnippetSource } from '@clipvane/core';
+
+/** One block of the list; a section without a title draws no header line. */
+export type SnippetSection = {
+  title?: SnippetSource;
+  data: SnippetRecord[];
+};
+
+/**
+ * The list's sections from the device list and the cloud list. The root screen
+ * keeps an empty "Cloud" section after device rows, because that is where the
+ * cloud panel invites the user to an account; a group lives in one place only,
+ * so a group's screen titles its sections only when both places have rows.
+ */
+export function buildSections(
+  isRoot: boolean,
+  deviceSnippets: readonly SnippetRecord[],
+  cloudSnippets: readonly SnippetRecord[],
+): SnippetSection[] {
+  const hasDevice = deviceSnippets.length > 0;
+  const hasCloud = cloudSnippets.length > 0;
+  if (hasDevice && (isRoot || hasCloud)) {
+    return [
+      { title: snippetSources.STORAGE, data: [...deviceSnippets] },
+      { title: snippetSources.API, data: [...cloudSnippets] },
+    ];
+  }
+  if (hasDevice) return [{ data: [...deviceSnippets] }];
+  if (hasCloud) return [{ data: [...cloudSnippets] }];
+  return [];
+}
+
+/**
+ * Whether a row is folded away. It goes by the record's own source, not by the
+ * section it stands in, so collapsing "On device" hides device rows wherever
+ * they are listed.
+ */
+export function isRowHidden(
+  record: SnippetRecord,
+  isDeviceExpanded: boolean,
+  isCloudExpanded: boolean,
+): boolean {
+  return record.source === snippetSources.STORAGE ? !isDeviceExpanded : !isCloudExpanded;
+}

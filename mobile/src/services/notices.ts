@@ -1,0 +1,67 @@
+// Banner notices: success and error outcomes the user should see. Showing one hands
+// it to the single NoticeHost at the top of the root interface and returns at once.
+
+export const DEFAULT_NOTICE_DURATION = 5000;
+
+export type NoticeKind = 'success' | 'error';
+
+export type Notice = {
+  /** Tells two notices with the same text apart, so a repeat shows afresh. */
+  id: number;
+  kind: NoticeKind;
+  message: string;
+  description?: string;
+  /** Milliseconds until the banner hides itself. */
+  duration: number;
+  /** Read out by screen readers when it appears. */
+  announce: boolean;
+};
+
+type NoticeListener = (notice: Notice) => void;
+
+const listeners = new Set<NoticeListener>();
+let lastId = 0;
+
+/** Lets the host draw every notice shown from now on; gives the unsubscribe. */
+export function subscribeToNotices(listener: NoticeListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function show(notice: Omit<Notice, 'id'>): void {
+  const shown = { ...notice, id: ++lastId };
+  for (const listener of listeners) {
+    // A notice never fails toward whoever reported the outcome.
+    try {
+      listener(shown);
+    } catch {
+      // The host's own error, nothing the caller could act on.
+    }
+  }
+}
+
+/**
+ * A white banner with a green check mark. A description is a second line; the
+ * copy notice puts the copied text there, which a screen reader user would
+ * otherwise never hear, so notices with one are announced.
+ */
+export function showSuccessMessage(
+  message: string,
+  description?: string | null,
+  duration?: number | null,
+): void {
+  show({
+    kind: 'success',
+    message,
+    ...(description === null || description === undefined ? {} : { description }),
+    duration: duration ?? DEFAULT_NOTICE_DURATION,
+    announce: description !== null && description !== undefined,
+  });
+}
+
+/** A light red banner with the message as its only text; always announced. */
+export function showErrorMessage(message: string, duration?: number | null): void {
+  show({ kind: 'error', message, duration: duration ?? DEFAULT_NOTICE_DURATION, announce: true });
+}

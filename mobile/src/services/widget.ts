@@ -1,0 +1,161 @@
+// The widget bridge: publishes the snippet groups and the theme colours into the
+// store shared with the home-screen widget, and asks the widget to redraw.
+import { snippetSources, sortSiblings, type SnippetGroup } from '@clipvane/core';
+
+import { readableErrorMessages } from '../constants';
+import type { Themer } from '../themes';
+import { getSnippetGroups as requestSnippetGroups } from './api';
+import { readSnippetGroups } from './apiReply';
+import { log, logError } from './log';
+import { showErrorMessage } from './notices';
+import { getAuthorizationToken, getSnippetGroups as getDeviceSnippetGroups } from './storage';
+import { sharedWidgetStore, WidgetNativeModule } from './widgetStore';
+
+/** The keys of the shared widget store that the widget reads. */
+export const widgetDataKeys = {
+  SNIPPET_GROUPS: 'snippetGroups',
+  COLORS: 'colors',
+} as const;
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** Writes a text as it is, anything else as its JSON text. Never fails. */
+export async function saveData(key: string, value: unknown): Promise<void> {
+  log('widget', 'saveData', `About to save data in app group for key '${key}'`);
+  try {
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    // JSON.stringify gives undefined (not an error) for undefined and functions,
+    // which the store would keep as the text "undefined".
+    if (text === undefined) throw new Error(`The value for key '${key}' has no JSON text`);
+    await sharedWidgetStore.setItem(key, text);
+    log('widget', 'saveData', `Saved in app group key '${key}'`);
+  } catch (error) {
+    logError('widget', 'saveData', `Error saving data to app group: ${String(error)}`);
+  }
+}
+
+/** The parsed value under a key; null when it holds nothing or cannot be read. */
+export async function getData(key: string): Promise<unknown> {
+  log('widget', 'getData', `About to get data in app group for key '${key}'`);
+  try {
+    const text = await sharedWidgetStore.getItem(key);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    log('widget', 'getData', `Got data from app group key '${key}'`);
+    return value;
+  } catch (error) {
+    logError('widget', 'getData', `Error getting data from app group: ${String(error)}`);
+    return null;
+  }
+}
+
+/** Asks the widget to redraw without waiting for it. Never fails. */
+export function updateWidgets(): void {
+  try {
+    WidgetNativeModule.updateWidgets();
+    log('App', 'updateWidgets', 'refreshing home screen widgets was successful');
+  } catch (error) {
+    logError('App', 'updateWidgets', `failed with error: ${messageOf(error)}`);
+  }
+}
+
+async function deviceGroups(): Promise<SnippetGroup[]> {
+  try {
+    const groups = await getDeviceSnippetGroups();
+    // A group among its parent's snippets is the same object as its own entry, so
+    // each record is stamped once here and shows the source in both places.
+    for (const group of groups) {
+      group.source = snippetSources.STORAGE;
+      for (const child of group.snippets) child.source = snippetSources.STORAGE;
+    }
+    return sortSiblings(groups);
+  } catch (error) {
+    logError(
+      'App',
+      'updateSnippetGroups',
+      `getting snippet groups from storage failed with error: ${messageOf(error)}`,
+    );
+    showErrorMessage(readableErrorMessages.UPDATE_WIDGET_ERROR);
+    return [];
+  }
+}
+
+async function cloudGroups(): Promise<SnippetGroup[]> {
+  try {
+    // Asked for even when nobody is signed in: the request then carries no
+    // credentials and the service answers without groups.
+    const token = await getAuthorizationToken();
+    const groups = await readSnippetGroups(await requestSnippetGroups(token));
+    const ids = JSON.stringify(groups.map((group) => group.id));
+    log('App', 'updateSnippetGroups', `Got ${groups.length} snippet groups via API: ${ids}`);
+    return groups;
+  } catch (error) {
+    logError(
+      'App',
+      'updateSnippetGroups',
+      `getting snippet groups from API failed with error: ${messageOf(error)}`,
+    );
+    showErrorMessage(readableErrorMessages.UPDATE_WIDGET_ERROR);
+    return [];
+  }
+}
+
+// Republications overlap (a sign-in and a snippet change at once) and their reads
+// finish in any order. Each one is numbered when it starts; the writes go one at a
+// time, and a list whose republication started before the one already written is
+// dropped, so an older list never replaces a newer one in the widget's store.
+let republicationsStarted = 0;
+let newestWritten = 0;
+let writes: Promise<unknown> = Promise.resolve();
+
+function writeUnlessSuperseded(republication: number, groups: SnippetGroup[]): Promise<boolean> {
+  const write = writes.then(async () => {
+    if (republication < newestWritten) return false;
+    newestWritten = republication;
+    await saveData(widgetDataKeys.SNIPPET_GROUPS, groups);
+    return true;
+  });
+  // saveData never rejects, but one broken link must not stall every later write.
+  writes = write.catch(() => undefined);
+  return write;
+}
+
+/** Republishes every snippet group of both sources. Never fails. */
+export async function updateSnippetGroups(): Promise<void> {
+  const republication = ++republicationsStarted;
+  try {
+    log('App', 'updateSnippetGroups', 'about to get snippet groups for user');
+    const device = await deviceGroups();
+    const cloud = await cloudGroups();
+    if (!(await writeUnlessSuperseded(republication, [...device, ...cloud]))) {
+      log('App', 'updateSnippetGroups', 'a newer list is already published; dropped this one');
+      return;
+    }
+    updateWidgets();
+  } catch (error) {
+    logError(
+      'App',
+      'updateSnippetGroups',
+      `updating snippet groups failed with error: ${messageOf(error)}`,
+    );
+    showErrorMessage(readableErrorMessages.UPDATE_WIDGET_ERROR);
+  }
+}
+
+export type ColorSource = Pick<Themer, 'themeId' | 'themeAppearance' | 'getName' | 'getColors'>;
+
+/**
+ * Publishes the current theme's colours and asks the widget to redraw. The app
+ * root runs it at start and whenever the theme id or the appearance mode changes.
+ */
+export async function publishColors(themer: ColorSource): Promise<void> {
+  log(
+    'App',
+    'useEffect',
+    themer.themeId
+      ? `updated themer with id '${themer.themeId}', name '${themer.getName()}', and appearance '${themer.themeAppearance}'`
+      : `no theme found; using default '${themer.getName()}'`,
+  );
+  await saveData(widgetDataKeys.COLORS, themer.getColors());
+  updateWidgets();
+}

@@ -1,0 +1,64 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** Milliseconds since the epoch; PostgreSQL keeps them as bigint, read back as numbers. */
+type Millis = ColumnType<number, number, number>;
+
+export type UsersTable = {
+  id: Generated<number>;
+  email_address: string;
+  phone_number: string;
+  /** Lookup forms of the two sign-in names, unique across accounts. */
+  email_key: string;
+  phone_key: string;
+  first_name: string;
+  last_name: string;
+  password_hash: string;
+  /**
+   * Raised by every change of the account's snippets, in the same transaction. Writers take the
+   * account's row lock with it first, so changes of one account are serialised on every engine,
+   * and cached answers know whether they are still current.
+   */
+  revision: ColumnType<number, number | undefined, number>;
+  created_at: Millis;
+};
+
+export type SnippetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 for the top level. */
+  parent_id: number;
+  type: number;
+  title: string;
+  content: string;
+  /** Unicode lower-cased copies for search. */
+  title_lower: string;
+  content_lower: string;
+  color_id: number;
+  /** Kept exactly as the app sent it. */
+  time: string;
+  order_index: number;
+  /** JSON text of the fields the service does not know, given back in every answer. */
+  extra: string | null;
+};
+
+export type PasswordResetsTable = {
+  /** SHA-256 of the token; the token itself is only in the mail. */
+  token_hash: string;
+  user_id: number;
+  expires_at: Millis;
+  used_at: Millis | null;
+};
+
+export type RateLimitsTable = {
+  key: string;
+  window_start: Millis;
+  expires_at: Millis;
+  hits: number;
+};
+
+export type Database = {
+  users: UsersTable;
+  snippets: SnippetsTable;
+  password_resets: PasswordResetsTable;
+  rate_limits: RateLimitsTable;
+};

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import nodemailer from 'nodemailer';
+import type { Logger } from 'pino';
+
+export type Mail = { to: string; subject: string; text: string; html: string };
+
+export type MailSettings = {
+  /** An SMTP address ("smtp://user:pass@host:587", "smtps://…"); none writes to the outbox. */
+  smtpUrl: string | undefined;
+  outboxDir: string;
+  from: string;
+};
+
+export type Mailer = {
+  send: (mail: Mail) => Promise<void>;
+  close: () => void;
+};
+
+/**
+ * Sends mail by SMTP when an address is configured; otherwise writes each message as an .eml file
+ * into the outbox folder and logs where, so password resets work on a machine without mail.
+ */
+export function createMailer(settings: MailSettings, log: Logger): Mailer {
+  if (settings.smtpUrl !== undefined) {
+    const transport = nodemailer.createTransport(settings.smtpUrl);
+    return {
+      async send(mail) {
+        await transport.sendMail({ from: settings.from, ...mail });
+        log.info({ to: mail.to }, 'mail -> send: Mail sent by SMTP.');
+      },
+      close: () => transport.close(),
+    };
+  }
+
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(mail) {
+      const info = await transport.sendMail({ from: settings.from, ...mail });
+      await mkdir(settings.outboxDir, { recursive: true });
+      const file = join(
+        settings.outboxDir,
+        `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
+      );
+      await writeFile(file, info.message as Buffer, { mode: 0o600 });
+      log.info({ to: mail.to, file }, `mail -> send: Mail written to ${file}`);
+    },
+    close: () => transport.close(),
+  };
+}

@@ -1,0 +1,115 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from './db/schema';
+
+export type Limit = { max: number; windowMs: number };
+
+export type RateLimitSettings = {
+  /** Sign-in requests from one address. */
+  signIn: Limit;
+  /** Registrations from one address. */
+  register: Limit;
+  /** Reset mail requests from one address, and reset mails sent to one account. */
+  passwordReset: Limit;
+  passwordResetPerAccount: Limit;
+  /** New passwords set through the reset page from one address. */
+  resetPage: Limit;
+  /** Failed sign-ins (the sign-in request or a Basic header) on one account. */
+  failedSignInsPerAccount: Limit;
+  /** Failed sign-ins from one address, so listing requests cannot be used to guess passwords. */
+  failedSignInsPerAddress: Limit;
+};
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const defaultRateLimits: RateLimitSettings = {
+  signIn: { max: 30, windowMs: MINUTE },
+  register: { max: 10, windowMs: HOUR },
+  passwordReset: { max: 10, windowMs: HOUR },
+  passwordResetPerAccount: { max: 3, windowMs: HOUR },
+  resetPage: { max: 10, windowMs: HOUR },
+  failedSignInsPerAccount: { max: 100, windowMs: HOUR },
+  failedSignInsPerAddress: { max: 30, windowMs: 10 * MINUTE },
+};
+
+export type Hits = { hits: number; expiresAt: number };
+
+/**
+ * Fixed-window counters in the database rather than in memory, so a limit holds however many
+ * instances share the database.
+ */
+export class RateCounter {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Counts one hit and gives the window's count including it. */
+  async hit(key: string, windowMs: number, now = Date.now()): Promise<Hits> {
+    const expired = sql<boolean>`rate_limits.expires_at <= ${now}`;
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, window_start: now, expires_at: now + windowMs, hits: 1 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`case when ${expired} then 1 else rate_limits.hits + 1 end`,
+          window_start: sql<number>`case when ${expired} then ${now} else rate_limits.window_start end`,
+          expires_at: sql<number>`case when ${expired} then ${now + windowMs} else rate_limits.expires_at end`,
+        }),
+      )
+      .returning(['hits', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+  }
+
+  /** The window's count without counting. */
+  async peek(key: string, now = Date.now()): Promise<Hits> {
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['hits', 'expires_at'])
+      .where('key', '=', key)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row ? { hits: Number(row.hits), expiresAt: Number(row.expires_at) } : { hits: 0, expiresAt: now };
+  }
+
+  /** Gives back one hit of the current window, for attempts that turned out fine. */
+  async refund(key: string, now = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .where('expires_at', '>', now)
+      .execute();
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  }
+
+  async prune(now = Date.now()): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
+  }
+}
+
+/** A store for @fastify/rate-limit on the database counters; each route names its own keys. */
+export function rateLimitStoreOf(counter: RateCounter): FastifyRateLimitStoreCtor {
+  class DatabaseRateLimitStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const now = Date.now();
+      counter.hit(key, timeWindow, now).then(
+        ({ hits, expiresAt }) => callback(null, { current: hits, ttl: Math.max(0, expiresAt - now) }),
+        (error: Error) => callback(error),
+      );
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  }
+  return DatabaseRateLimitStore;
+}

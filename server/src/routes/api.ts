@@ -1,0 +1,161 @@
+import { type ApiAnswer, apiPaths, toNumber } from '@clipvane/core';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { type Accounts, type Principal, userRecordOf } from '../accounts/accounts';
+import type { PasswordResets } from '../accounts/passwordResets';
+import { asRecord, badRequest, Refusal, refusalAnswer } from '../answers';
+import type { Limit, RateLimitSettings } from '../rateLimits';
+import type { AnswerCache } from '../snippets/answerCache';
+import { cloudIdOf } from '../snippets/records';
+import type { Snippets } from '../snippets/snippets';
+
+export type ApiServices = {
+  accounts: Accounts;
+  snippets: Snippets;
+  passwordResets: PasswordResets;
+  answerCache: AnswerCache;
+  limits: RateLimitSettings;
+};
+
+type Query = Record<string, string | string[] | undefined>;
+
+/** One value of a query parameter; a repeated parameter counts by its first value. */
+const queryValue = (request: FastifyRequest, name: string): string | undefined => {
+  const value = (request.query as Query)[name];
+  return Array.isArray(value) ? value[0] : value;
+};
+
+/**
+ * Every handled request answers with status 200: `success` true with the answer's fields, or
+ * `success` false with an error code. Failures that are not refusals go to the error handler.
+ */
+function answering(handle: (request: FastifyRequest) => Promise<ApiAnswer | string>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const answer = await handle(request);
+      if (typeof answer === 'string') return reply.type('application/json; charset=utf-8').send(answer);
+      return { success: true, ...answer };
+    } catch (error) {
+      if (error instanceof Refusal) return refusalAnswer(error);
+      throw error;
+    }
+  };
+}
+
+const rateLimited = (name: keyof RateLimitSettings, limit: Limit) => ({
+  config: {
+    rateLimit: {
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: (request: FastifyRequest) => `${name}:address:${request.ip}`,
+    },
+  },
+});
+
+export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
+  const { accounts, snippets, passwordResets, answerCache, limits } = services;
+  const authorize = (request: FastifyRequest): Promise<Principal> =>
+    accounts.authorize(request.headers.authorization, request.ip);
+
+  app.post(
+    apiPaths.register,
+    rateLimited('register', limits.register),
+    answering(async (request) => ({ user: await accounts.register(request.body) })),
+  );
+
+  app.post(
+    apiPaths.login,
+    rateLimited('signIn', limits.signIn),
+    answering(async (request) => {
+      const body = asRecord(request.body);
+      const account = await accounts.signIn(body?.email_or_phone, body?.password, request.ip);
+      return { user: userRecordOf(account) };
+    }),
+  );
+
+  app.post(
+    apiPaths.saveUser,
+    answering(async (request) => {
+      const { userId } = await authorize(request);
+      return { user: await accounts.save(userId, request.body) };
+    }),
+  );
+
+  app.post(
+    apiPaths.deleteUser,
+    answering(async (request) => {
+      const { userId } = await authorize(request);
+      await accounts.delete(userId);
+      answerCache.forgetUser(userId);
+      return {};
+    }),
+  );
+
+  app.post(
+    apiPaths.sendPasswordResetEmail,
+    rateLimited('passwordReset', limits.passwordReset),
+    answering(async (request) => {
+      passwordResets.request(asRecord(request.body)?.email_or_phone);
+      return {};
+    }),
+  );
+
+  app.get(
+    apiPaths.getSnippets,
+    answering(async (request) => {
+      const principal = await authorize(request);
+      const text = queryValue(request, 'parent_id') ?? '0';
+      const parentId = cloudIdOf(text.trim() === '' ? 0 : toNumber(text), 'parent ID');
+      return answerCache.answer(principal, `get:${parentId}`, async () => ({
+        child_snippets: await snippets.childrenOf(principal.userId, parentId),
+      }));
+    }),
+  );
+
+  app.get(
+    apiPaths.getSnippetGroups,
+    answering(async (request) => {
+      const principal = await authorize(request);
+      return answerCache.answer(principal, 'groups', async () => ({
+        groups: await snippets.groups(principal.userId),
+      }));
+    }),
+  );
+
+  app.get(
+    apiPaths.searchSnippets,
+    answering(async (request) => {
+      const principal = await authorize(request);
+      const query = queryValue(request, 'query') ?? '';
+      return answerCache.answer(principal, `search:${query.toLowerCase()}`, async () => ({
+        snippets: await snippets.search(principal.userId, query),
+      }));
+    }),
+  );
+
+  app.post(
+    apiPaths.saveSnippet,
+    answering(async (request) => {
+      const { userId } = await authorize(request);
+      return { snippet: await snippets.save(userId, request.body) };
+    }),
+  );
+
+  app.post(
+    apiPaths.deleteSnippet,
+    answering(async (request) => {
+      const { userId } = await authorize(request);
+      return { deleted: await snippets.remove(userId, request.body) };
+    }),
+  );
+
+  app.post(
+    apiPaths.moveSnippet,
+    answering(async (request) => {
+      const { userId } = await authorize(request);
+      if (asRecord(request.body) === null) throw badRequest('The move needs an id and an option.');
+      await snippets.move(userId, request.body);
+      return {};
+    }),
+  );
+}

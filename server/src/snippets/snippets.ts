@@ -1,0 +1,221 @@
+import {
+  errorCodes,
+  isValidSnippet,
+  moveKindOf,
+  normalizeQuery,
+  planMove,
+  type SnippetGroup,
+  type SnippetRecord,
+  snippetTypes,
+} from '@clipvane/core';
+import { type Kysely, sql, type Transaction } from 'kysely';
+
+import { asRecord, badRequest, checked, Refusal } from '../answers';
+import type { Engine } from '../db/database';
+import type { Database } from '../db/schema';
+import { cloudIdOf, incomingSnippetOf, recordOf, type SnippetRow } from './records';
+
+const notFound = () => badRequest('Snippet not found.');
+
+/**
+ * The cloud snippets of one account at a time: every query names the account, so an id of
+ * another account's snippet behaves exactly like an id that does not exist.
+ */
+export class Snippets {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
+  ) {}
+
+  /** The direct children of a group, or the top level for 0, by `order_index`. */
+  async childrenOf(userId: number, parentId: number): Promise<SnippetRecord[]> {
+    const rows = await this.db
+      .selectFrom('snippets')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('parent_id', '=', parentId)
+      .orderBy('order_index')
+      .orderBy('id')
+      .execute();
+    return rows.map(recordOf);
+  }
+
+  /** Every group of the account, each with its direct children in `snippets`. */
+  async groups(userId: number): Promise<SnippetGroup[]> {
+    const rows = await this.db
+      .selectFrom('snippets')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('type', '=', snippetTypes.MULTIPLE), eb('parent_id', '!=', 0)]))
+      .orderBy('order_index')
+      .orderBy('id')
+      .execute();
+    const groups = new Map<number, SnippetGroup>();
+    for (const row of rows) {
+      if (row.type === snippetTypes.MULTIPLE) groups.set(row.id, { ...recordOf(row), snippets: [] });
+    }
+    for (const row of rows) groups.get(row.parent_id)?.snippets.push(recordOf(row));
+    return [...groups.values()];
+  }
+
+  /**
+   * Records whose title or content holds the query, ignoring case by Unicode's default lower-casing
+   * as the app does. The query is only ever a bound parameter of a position search, never a
+   * pattern, so no character of it has a special meaning.
+   */
+  async search(userId: number, query: unknown): Promise<SnippetRecord[]> {
+    const lowered = normalizeQuery(query);
+    // PostgreSQL texts cannot hold NUL, so no stored record can contain such a query.
+    if (this.engine === 'postgres' && lowered.includes('\u0000')) return [];
+    const position = sql.raw(this.engine === 'postgres' ? 'strpos' : 'instr');
+    let select = this.db.selectFrom('snippets').selectAll().where('user_id', '=', userId);
+    if (lowered !== '') {
+      select = select.where(
+        sql<boolean>`(${position}(title_lower, ${lowered}) > 0 or ${position}(content_lower, ${lowered}) > 0)`,
+      );
+    }
+    const rows = await select.orderBy('order_index').orderBy('id').execute();
+    return rows.map(recordOf);
+  }
+
+  /** Creates the record for `id` 0, or changes the account's record with that id. */
+  async save(userId: number, body: unknown): Promise<SnippetRecord> {
+    const { id, columns } = incomingSnippetOf(body);
+    const row = await this.writing(userId, async (trx) => {
+      if (columns.parent_id !== 0) await this.requireGroup(trx, userId, columns.parent_id);
+      if (id === 0) {
+        return trx
+          .insertInto('snippets')
+          .values({ ...columns, user_id: userId })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }
+      const stored = await this.find(trx, userId, id);
+      if (columns.parent_id !== stored.parent_id && columns.parent_id !== 0) {
+        await this.requireNotInside(trx, userId, id, columns.parent_id);
+      }
+      return trx
+        .updateTable('snippets')
+        .set(columns)
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
+    return recordOf(row);
+  }
+
+  /**
+   * Moves a record among its siblings with the very planning the device uses, so both kinds of
+   * list end in the same order. Siblings come in id order, the cloud's counterpart of the device's
+   * key order, which decides between equal `order_index` values.
+   */
+  async move(userId: number, body: unknown): Promise<void> {
+    const request = asRecord(body);
+    const id = cloudIdOf(request?.id);
+    const kind = moveKindOf(request?.option);
+    await this.writing(userId, async (trx) => {
+      const stored = await this.find(trx, userId, id);
+      const siblings = (
+        await trx
+          .selectFrom('snippets')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('parent_id', '=', stored.parent_id)
+          .orderBy('id')
+          .execute()
+      ).map(recordOf);
+      const record = siblings.find((sibling) => sibling.id === id);
+      if (record === undefined) throw notFound();
+      checked(() => isValidSnippet(record));
+      for (const changed of planMove(record, siblings, kind)) {
+        checked(() => isValidSnippet(changed));
+        await trx
+          .updateTable('snippets')
+          .set({ order_index: Number(changed.order_index) })
+          .where('id', '=', changed.id)
+          .where('user_id', '=', userId)
+          .execute();
+      }
+    });
+  }
+
+  /** Deletes the record and everything beneath it, all or nothing. */
+  async remove(userId: number, body: unknown): Promise<number> {
+    const id = cloudIdOf(asRecord(body)?.id);
+    return this.writing(userId, async (trx) => {
+      const result = await sql`
+        with recursive subtree(id) as (
+          select id from snippets where id = ${id} and user_id = ${userId}
+          union
+          select snippets.id from snippets join subtree on snippets.parent_id = subtree.id
+          where snippets.user_id = ${userId}
+        )
+        delete from snippets where id in (select id from subtree)`.execute(trx);
+      const deleted = Number(result.numAffectedRows ?? 0);
+      if (deleted === 0) throw notFound();
+      return deleted;
+    });
+  }
+
+  /**
+   * Runs a change of the account's snippets in one transaction. It starts by raising the account's
+   * revision: that write takes the account's row lock (PostgreSQL) or the database's write lock
+   * (SQLite) before anything is read, so two changes of one account never interleave, and it tells
+   * every instance's answer cache that earlier answers are stale.
+   */
+  private writing<T>(userId: number, change: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      const account = await trx
+        .updateTable('users')
+        .set((eb) => ({ revision: eb('revision', '+', 1) }))
+        .where('id', '=', userId)
+        .returning('revision')
+        .executeTakeFirst();
+      if (account === undefined) {
+        throw new Refusal(errorCodes.INVALID_CREDENTIALS, 'The provided credentials were invalid.');
+      }
+      return change(trx);
+    });
+  }
+
+  private async find(trx: Transaction<Database>, userId: number, id: number): Promise<SnippetRow> {
+    const row = await trx
+      .selectFrom('snippets')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (row === undefined) throw notFound();
+    return row;
+  }
+
+  private async requireGroup(trx: Transaction<Database>, userId: number, parentId: number) {
+    const parent = await trx
+      .selectFrom('snippets')
+      .select('type')
+      .where('id', '=', parentId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (parent?.type !== snippetTypes.MULTIPLE) throw badRequest('Parent group not found.');
+  }
+
+  /** A group must not become its own descendant, or its subtree would hang from nothing. */
+  private async requireNotInside(
+    trx: Transaction<Database>,
+    userId: number,
+    id: number,
+    parentId: number,
+  ) {
+    const { rows } = await sql<{ id: number }>`
+      with recursive ancestors(id, parent_id) as (
+        select id, parent_id from snippets where id = ${parentId} and user_id = ${userId}
+        union
+        select snippets.id, snippets.parent_id from snippets
+        join ancestors on snippets.id = ancestors.parent_id
+        where snippets.user_id = ${userId}
+      )
+      select id from ancestors where id = ${id}`.execute(trx);
+    if (rows.length > 0) throw badRequest('A group cannot be put inside itself.');
+  }
+}
