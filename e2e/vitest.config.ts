@@ -3,9 +3,12 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     // client/: the app's web service client against the real service, in-process.
-    // The browser journeys on the web build will live in journeys/ beside it.
-    include: ['client/**/*.test.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // journeys/: the web build in Chromium against the real service in its own process.
+    include: ['client/**/*.test.ts', 'journeys/**/*.test.ts'],
+    globalSetup: ['support/globalSetup.ts'],
+    // Journeys each start a service and a browser; one file at a time keeps them steady.
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -27,5 +27,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: { favicon: './assets/favicon.png', output: 'single' },
-  plugins: ['expo-secure-store', ['./plugins/withAsyncStorageSize', { sizeInMB: 64 }]],
+  plugins: [
+    'expo-secure-store',
+    ['./plugins/withAsyncStorageSize', { sizeInMB: 64 }],
+    [
+      './modules/clipvane-widget/plugin/withAppGroup',
+      { appGroupId: process.env.EXPO_PUBLIC_APP_GROUP_ID ?? 'group.app.clipvane' },
+    ],
+  ],
 });

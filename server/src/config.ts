@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 /** The server workspace's folder, so default paths do not depend on the current directory. */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type TrustProxy = boolean | number | string;
+export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
 
 export type ServerConfig = {
   port: number;
@@ -24,6 +24,8 @@ export type ServerConfig = {
   /** A folder with the app's web build, served at "/"; none serves the API alone. */
   webRoot: string | undefined;
   logLevel: string;
+  /** Memory for finished listing answers, in bytes; 0 turns that cache off. */
+  answerCacheBytes: number;
 };
 
 export class ConfigError extends Error {
@@ -50,8 +52,21 @@ function portOf(value: string | undefined): number {
 function trustProxyOf(value: string | undefined): TrustProxy {
   if (value === undefined || value === 'false') return false;
   if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
+  // A number is how many proxies in front of the service to believe.
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
   return value;
+}
+
+function megabytesOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback * 1024 * 1024;
+  const megabytes = Number(value);
+  if (!Number.isFinite(megabytes) || megabytes < 0) {
+    throw new ConfigError(`${name} must be a number of megabytes, not "${value}".`);
+  }
+  return Math.round(megabytes * 1024 * 1024);
 }
 
 function databaseUrlOf(value: string | undefined): string {
@@ -91,5 +106,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       nonEmpty(env.WEB_ROOT) ??
       (existsSync(join(defaultWebRoot, 'index.html')) ? defaultWebRoot : undefined),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    answerCacheBytes: megabytesOf('ANSWER_CACHE_MB', nonEmpty(env.ANSWER_CACHE_MB), 64),
   };
 }

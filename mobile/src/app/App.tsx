@@ -2,9 +2,10 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
 import { LogBox } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from '../components/NoticeHost';
+import { OptionSheetHost } from '../components/OptionSheetHost';
 import { appearanceModes } from '../constants/theme';
 import { log } from '../services/log';
 import {
@@ -114,8 +115,8 @@ export default function App() {
   return (
     <CrashReporterBoundary>
       <ApplicationContext.Provider value={context}>
-        <SafeAreaProvider>
-          {/* The option sheets' hosts go here, outside the navigation container. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <OptionSheetHost />
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { SnippetScreen } from '../screens/SnippetScreen';
 import { type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -10,7 +11,7 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Snippets" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Snippets" component={PlaceholderScreen} />
-      <Stack.Screen name="Snippet" component={PlaceholderScreen} />
+      <Stack.Screen name="Snippet" component={SnippetScreen} />
       <Stack.Screen name="Search" component={PlaceholderScreen} />
       <Stack.Screen name="Settings" component={PlaceholderScreen} />
       <Stack.Screen name="Login" component={PlaceholderScreen} />

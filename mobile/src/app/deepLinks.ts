@@ -1,11 +1,129 @@
-import { log } from '../services/log';
+// Links bring the user to a place in the app: a group's screen, a snippet copied to
+// the clipboard, the search, or a new snippet. They come from the widget and from
+// elsewhere, at launch and while the app runs; on the web they are the page's path.
+import {
+  colorIds,
+  ROOT_SNIPPET_ID,
+  sameValue,
+  snippetTypes,
+  type SnippetRecord,
+} from '@clipvane/core';
+import * as Clipboard from 'expo-clipboard';
+
+import { log, logError } from '../services/log';
+import { showSuccessMessage } from '../services/notices';
+import { getData, widgetDataKeys } from '../services/widget';
+import { navigate, popToTop, push } from './navigation';
+import { type ReloadCallback, type ReloadCallbacks } from './routes';
+
+const UNIT = 'App';
+const OPERATION = 'handleDeepLink';
+
+/** The first piece of a link's path, compared exactly, case included. */
+export const deepLinkKinds = {
+  SNIPPETS: 'snippets',
+  COPY: 'copy',
+  SEARCH: 'search',
+  ADD: 'add',
+} as const;
+
+/** What a link names: its kind and, when the path has a second piece, the id. */
+export type DeepLink = { kind: string; id: string | undefined };
 
 /**
- * Takes the user to the place a link names. Links come from the launch, from the
- * listener while the app runs, and on the web from the page's path. `refresh` is
- * the reload chain of every screen a link opens. Until the link kinds are built
- * it only records the link.
+ * Any scheme serves, and a link wrapped in another ("https://x/?to=clipvane://copy/1")
+ * still counts, so everything up to the last "://" goes. Nothing else is taken off:
+ * a query or fragment stays part of the piece it follows.
  */
-export async function handleDeepLink(url: string, _refresh: () => void): Promise<void> {
-  log('App', 'handleDeepLink', `Handling deep link ${url}`);
+export function parseDeepLink(url: string): DeepLink {
+  const marker = url.lastIndexOf('://');
+  const path = marker === -1 ? url : url.slice(marker + '://'.length);
+  const [kind = '', id] = path.split('/');
+  return { kind, id };
+}
+
+const isRecord = (value: unknown): value is SnippetRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The record with the id in the published groups, device groups first. Within a
+ * group its children come before the group itself, and the first match wins, so
+ * a device group, listed both on its own and among its parent's children, is
+ * found wherever the walk meets it first. Ids match loosely: the widget writes
+ * cloud ids as numbers, and "042" in a link still means 42.
+ */
+export function findPublishedSnippet(groups: unknown, id: string): SnippetRecord | undefined {
+  if (!Array.isArray(groups)) return undefined;
+  for (const group of groups) {
+    if (!isRecord(group)) continue;
+    const children: unknown[] = Array.isArray(group.snippets) ? group.snippets : [];
+    const child = children.find(
+      (candidate): candidate is SnippetRecord => isRecord(candidate) && sameValue(candidate.id, id),
+    );
+    if (child) return child;
+    if (sameValue(group.id, id)) return group;
+  }
+  return undefined;
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+async function openPublishedSnippet(
+  kind: typeof deepLinkKinds.SNIPPETS | typeof deepLinkKinds.COPY,
+  id: string,
+  callbacks: ReloadCallbacks,
+): Promise<void> {
+  log(UNIT, OPERATION, `Getting shared data for snippet Id ${id}`);
+  // The widget's ids are those of the last publication, which may be an earlier
+  // run's when the link launched the app, so that is where they are looked up.
+  const record = findPublishedSnippet(await getData(widgetDataKeys.SNIPPET_GROUPS), id);
+  if (record === undefined) {
+    log(UNIT, OPERATION, `could not find snippet for ID ${id}`);
+    return;
+  }
+  if (kind === deepLinkKinds.SNIPPETS) {
+    log(
+      UNIT,
+      OPERATION,
+      `Navigating to Snippets screen to handle deep link for snippet Id ${id}`,
+    );
+    popToTop();
+    // The root group is the fresh root screen itself.
+    if (record.id !== ROOT_SNIPPET_ID) push('Snippets', { parentSnippet: record, callbacks });
+    return;
+  }
+  log(UNIT, OPERATION, `copy for snippet ID ${id}`);
+  const content = record.content ?? '';
+  await Clipboard.setStringAsync(content);
+  showSuccessMessage('The text was copied to the clipboard', `"${content}"`);
+}
+
+/**
+ * Takes the user to the place a link names. Every screen it opens gets `refresh`
+ * as its only reload: whatever lay beneath is gone. Nobody waits for it, so it
+ * never fails; a link it cannot follow changes nothing.
+ */
+export async function handleDeepLink(url: string, refresh: ReloadCallback): Promise<void> {
+  log(UNIT, OPERATION, `Handling deep link ${url}`);
+  const { kind, id } = parseDeepLink(url);
+  const callbacks: ReloadCallbacks = [refresh];
+  try {
+    if ((kind === deepLinkKinds.SNIPPETS || kind === deepLinkKinds.COPY) && id) {
+      await openPublishedSnippet(kind, id, callbacks);
+    } else if (kind === deepLinkKinds.SEARCH) {
+      log(UNIT, OPERATION, 'Navigating to Search screen to handle deep link');
+      popToTop();
+      navigate('Search', { callbacks });
+    } else if (kind === deepLinkKinds.ADD) {
+      log(UNIT, OPERATION, 'Navigating to Snippet screen to handle deep link');
+      popToTop();
+      // No source and no parent: the editor asks where to store it, or keeps it
+      // on the device, at the top level.
+      const snippet: SnippetRecord = { type: snippetTypes.SINGLE, color_id: colorIds.COLOR_1 };
+      navigate('Snippet', { snippet, callbacks });
+    }
+  } catch (error) {
+    logError(UNIT, OPERATION, `handling deep link failed with error: ${messageOf(error)}`);
+  }
 }

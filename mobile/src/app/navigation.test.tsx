@@ -37,7 +37,7 @@ async function renderStack() {
 }
 
 const stack = () =>
-  navigationRef.getRootState().routes.map(({ name, params }) => ({ name, params }));
+  navigationRef.getRootState()!.routes.map(({ name, params }) => ({ name, params }));
 
 describe('the navigation service', () => {
   test('drops every request made before the container is ready', async () => {
@@ -65,11 +65,11 @@ describe('the navigation service', () => {
 
   test('popToTop leaves one fresh root Snippets screen without parameters', async () => {
     await renderStack();
-    const firstRoot = navigationRef.getRootState().routes[0]!.key;
-    await act(() => push('Snippets', { parentSnippet: { id: 42 }, callbacks: [() => {}] }));
+    const firstRoot = navigationRef.getRootState()!.routes[0]!.key;
+    await act(() => push('Snippets', { parentSnippet: { id: 42 } }));
     await act(() => navigate('Snippet', { snippet: { title: 'half typed' } }));
     await act(() => popToTop());
-    const { routes, index } = navigationRef.getRootState();
+    const { routes, index } = navigationRef.getRootState()!;
     expect(index).toBe(0);
     expect(stack()).toEqual([{ name: 'Snippets', params: undefined }]);
     expect(routes[0]!.key).not.toBe(firstRoot);

@@ -124,24 +124,35 @@ describe('loginWithCredentials', () => {
   });
 
   test.each([
-    ['the service cannot be reached', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
-    ['the reply is not OK', () => Promise.resolve(reply(500, granted)), 'HTTP error with status 500'],
+    [
+      'the service cannot be reached',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Network request failed',
+    ],
+    [
+      'the reply is not OK',
+      () => Promise.resolve(reply(500, granted)),
+      'HTTP error with status 500',
+    ],
     ['there is no reply', () => Promise.resolve(undefined), 'HTTP error with status undefined'],
-  ])('when %s: the sign-in notice, nobody signed in, credentials kept', async (_case, answer, message) => {
-    await saveCredentials('alice@example.com', 'secret1');
-    loginMock.mockImplementation(answer as () => Promise<Response>);
-    expect(await loginWithCredentials(dispatch, 'alice@example.com', 'secret1')).toBeNull();
-    expect(timeline).toEqual([
-      'LOGGING_IN',
-      `error: App -> loginWithCredentials: Login failed with error: ${message}`,
-      `notice: ${readableErrorMessages.LOGIN_ERROR}`,
-      'LOGGED_IN null',
-    ]);
-    expect(await getCredentials()).toEqual({
-      emailOrPhone: 'alice@example.com',
-      password: 'secret1',
-    });
-  });
+  ])(
+    'when %s: the sign-in notice, nobody signed in, credentials kept',
+    async (_case, answer, message) => {
+      await saveCredentials('alice@example.com', 'secret1');
+      loginMock.mockImplementation(answer as () => Promise<Response>);
+      expect(await loginWithCredentials(dispatch, 'alice@example.com', 'secret1')).toBeNull();
+      expect(timeline).toEqual([
+        'LOGGING_IN',
+        `error: App -> loginWithCredentials: Login failed with error: ${message}`,
+        `notice: ${readableErrorMessages.LOGIN_ERROR}`,
+        'LOGGED_IN null',
+      ]);
+      expect(await getCredentials()).toEqual({
+        emailOrPhone: 'alice@example.com',
+        password: 'secret1',
+      });
+    },
+  );
 
   test.each([
     ['a refusal', { success: false, error_code: 5 }, '5'],
@@ -165,7 +176,9 @@ describe('loginWithCredentials', () => {
     expect(timeline).toEqual([
       'LOGGING_IN',
       'App -> loginWithCredentials: Login successful with user ID 7',
-      expect.stringMatching(/^error: App -> loginWithCredentials: Login failed with error: .*Keychain refused/),
+      expect.stringMatching(
+        /^error: App -> loginWithCredentials: Login failed with error: .*Keychain refused/,
+      ),
       `notice: ${readableErrorMessages.LOGIN_ERROR}`,
       `LOGGED_IN ${JSON.stringify(account)}`,
     ]);
@@ -210,7 +223,9 @@ describe('logout', () => {
 describe('loadThemeAppearanceFromStorage', () => {
   const themer = () => ({
     setThemeId: jest.fn((id: string | null | undefined) => void timeline.push(`theme ${id}`)),
-    setAppearanceMode: jest.fn((mode: string | null | undefined) => void timeline.push(`mode ${mode}`)),
+    setAppearanceMode: jest.fn(
+      (mode: string | null | undefined) => void timeline.push(`mode ${mode}`),
+    ),
   });
 
   test('applies the stored theme and mode to the themer and the state', async () => {
@@ -241,12 +256,10 @@ describe('loadThemeAppearanceFromStorage', () => {
 
   test('an unreadable preference counts as never chosen, and a failing themer only logs', async () => {
     await AsyncStorage.setItem('THEME_ID', 'theme.emerald');
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockImplementation(async (key) => {
-        if (key === 'APPEARANCE_MODE') throw new Error('disk error');
-        return 'theme.emerald';
-      });
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => {
+      if (key === 'APPEARANCE_MODE') throw new Error('disk error');
+      return 'theme.emerald';
+    });
     const broken = themer();
     broken.setThemeId.mockImplementation(() => {
       throw new Error('no such theme');

@@ -173,15 +173,15 @@ export function refresh(dispatch: ApplicationDispatch): void {
 
 /** Republishes the widget's groups, then counts the change toward a review prompt. */
 export async function onSnippetChanged(): Promise<void> {
-  log(
-    'App',
-    'onSnippetChanged',
-    'snippet(s) was changed and need to refresh related state..',
-  );
+  log('App', 'onSnippetChanged', 'snippet(s) was changed and need to refresh related state..');
   try {
     await updateSnippetGroups();
     await promptReviewIfReady();
   } catch (error) {
-    logError('App', 'onSnippetChanged', `refreshing after a change failed with error: ${messageOf(error)}`);
+    logError(
+      'App',
+      'onSnippetChanged',
+      `refreshing after a change failed with error: ${messageOf(error)}`,
+    );
   }
 }

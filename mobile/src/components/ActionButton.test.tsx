@@ -17,7 +17,11 @@ async function renderButton(props: Partial<Parameters<typeof ActionButton>[0]> =
     />
   );
   const result = await render(element());
-  return { onTapped, rerender: (extra: Partial<Parameters<typeof ActionButton>[0]>) => result.rerender(element(extra)) };
+  return {
+    onTapped,
+    rerender: (extra: Partial<Parameters<typeof ActionButton>[0]>) =>
+      result.rerender(element(extra)),
+  };
 }
 
 describe('ActionButton', () => {

@@ -64,10 +64,7 @@ export function ActionButton({
         shape(isLeft, isRight),
       ]}
     >
-      <Image
-        source={iconImageSource}
-        style={[layout.icon, { tintColor: foregroundColor }]}
-      />
+      <Image source={iconImageSource} style={[layout.icon, { tintColor: foregroundColor }]} />
       <Text style={[layout.label, { color: foregroundColor }]}>
         {getActionButtonLabel(text, isLeft, isRight)}
       </Text>

@@ -70,16 +70,19 @@ describe('ClipvaneCloudView', () => {
   test.each([
     [true, 150, 35, 30],
     [false, 105, 25, 21],
-  ])('large logo %s: logo %d by %d, tinted, "Cloud" at size %d', async (isLargeLogo, width, height, fontSize) => {
-    await render(
-      <ClipvaneCloudView
-        themer={await getTestThemer('theme.emerald', 'dark')}
-        user={null}
-        isLargeLogo={isLargeLogo}
-        isCentered={false}
-      />,
-    );
-    expect(screen.getByTestId('cloud-logo')).toHaveStyle({ width, height, tintColor: '#CAD2C5' });
-    expect(screen.getByText('Cloud')).toHaveStyle({ fontSize });
-  });
+  ])(
+    'large logo %s: logo %d by %d, tinted, "Cloud" at size %d',
+    async (isLargeLogo, width, height, fontSize) => {
+      await render(
+        <ClipvaneCloudView
+          themer={await getTestThemer('theme.emerald', 'dark')}
+          user={null}
+          isLargeLogo={isLargeLogo}
+          isCentered={false}
+        />,
+      );
+      expect(screen.getByTestId('cloud-logo')).toHaveStyle({ width, height, tintColor: '#CAD2C5' });
+      expect(screen.getByText('Cloud')).toHaveStyle({ fontSize });
+    },
+  );
 });

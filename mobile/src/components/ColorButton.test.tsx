@@ -8,17 +8,22 @@ describe('ColorButton', () => {
   test.each([
     [true, 1],
     [false, 0.5],
-  ])('selected %s is drawn at opacity %d and hands its id back on a tap', async (isSelected, opacity) => {
-    const user = userEvent.setup();
-    const onTapped = jest.fn();
-    await render(<ColorButton id={3} color="#F27059" isSelected={isSelected} onTapped={onTapped} />);
-    const button = screen.getByRole('radio', { name: 'Colour 3', checked: isSelected });
+  ])(
+    'selected %s is drawn at opacity %d and hands its id back on a tap',
+    async (isSelected, opacity) => {
+      const user = userEvent.setup();
+      const onTapped = jest.fn();
+      await render(
+        <ColorButton id={3} color="#F27059" isSelected={isSelected} onTapped={onTapped} />,
+      );
+      const button = screen.getByRole('radio', { name: 'Colour 3', checked: isSelected });
 
-    expect(button).toHaveStyle({ opacity, width: 50, height: 50, borderRadius: 25 });
-    expect(button.children[0]).toHaveStyle({ backgroundColor: '#F27059' });
-    await user.press(button);
-    expect(onTapped).toHaveBeenCalledWith(3);
-  });
+      expect(button).toHaveStyle({ opacity, width: 50, height: 50, borderRadius: 25 });
+      expect(button.children[0]).toHaveStyle({ backgroundColor: '#F27059' });
+      await user.press(button);
+      expect(onTapped).toHaveBeenCalledWith(3);
+    },
+  );
 
   test('a Rainbow colour is a left-to-right gradient', async () => {
     const themer = await getTestThemer('theme.rainbow');

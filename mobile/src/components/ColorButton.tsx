@@ -26,7 +26,12 @@ export function ColorButton({ id, color, isSelected, onTapped }: ColorButtonProp
       {typeof color === 'string' ? (
         <View style={[layout.fill, { backgroundColor: color }]} />
       ) : (
-        <LinearGradient colors={color} start={gradientStart} end={gradientEnd} style={layout.fill} />
+        <LinearGradient
+          colors={color}
+          start={gradientStart}
+          end={gradientEnd}
+          style={layout.fill}
+        />
       )}
     </Pressable>
   );

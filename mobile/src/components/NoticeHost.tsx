@@ -11,9 +11,9 @@ const HIDE_MS = 200;
 /** Far enough above the screen's top edge for the tallest banner to start out of sight. */
 const HIDDEN_OFFSET = -240;
 
-/** The room a banner leaves above its content for the status bar. */
+/** The room a banner leaves above its content for the status bar: iOS's is the taller. */
 export function statusBarOffset(): number {
-  return Platform.select({ ios: 50, default: 10 });
+  return Platform.OS === 'ios' ? 50 : 10;
 }
 
 /**
@@ -65,7 +65,12 @@ export function NoticeHost() {
         {
           opacity: progress,
           transform: [
-            { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [HIDDEN_OFFSET, 0] }) },
+            {
+              translateY: progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: [HIDDEN_OFFSET, 0],
+              }),
+            },
           ],
         },
       ]}

@@ -4,6 +4,7 @@ import { getFancyActionSheetStyles } from './getFancyActionSheetStyles';
 import {
   choiceTitle,
   dismissOptionSheet,
+  getOptionSheetState,
   type OptionSheetRequest,
   type SheetOption,
   showOptionSheet,
@@ -25,12 +26,13 @@ const snippetMenu = {
   destructiveOptionId: 'Delete',
 } satisfies OptionSheetRequest;
 
+/** Shows a sheet; the answer comes wrapped, since awaiting a bare promise would wait for the choice. */
 async function show<Option extends SheetOption>(request: OptionSheetRequest<Option>) {
   let answer: Promise<Option | null> = Promise.resolve(null);
   await act(async () => {
     answer = showOptionSheet(request);
   });
-  return answer;
+  return { answer };
 }
 
 afterEach(async () => {
@@ -42,7 +44,7 @@ describe('option sheet', () => {
     const user = userEvent.setup();
     const action = jest.fn();
     await render(<OptionSheetHost />);
-    const answer = show({ ...snippetMenu, action });
+    const { answer } = await show({ ...snippetMenu, action });
 
     expect(screen.getByText(snippetMenu.title)).toBeOnTheScreen();
     expect(screen.getByText(snippetMenu.message)).toBeOnTheScreen();
@@ -55,24 +57,23 @@ describe('option sheet', () => {
     expect(screen.queryByText(snippetMenu.title)).not.toBeOnTheScreen();
   });
 
-  test('a close without a choice resolves as no choice and runs no action', async () => {
-    const user = userEvent.setup();
+  test.each([
+    ['the close button', () => userEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['a tap on the backdrop', () => userEvent.press(screen.getByTestId('option-sheet-backdrop'))],
+    // The modal's close request, which Android sends for its back button, reaches it from within.
+    [
+      'the Android back button',
+      () => fireEvent(screen.getByRole('button', { name: 'Close' }), 'requestClose'),
+    ],
+  ])('closing by %s resolves as no choice and runs no action', async (_way, close) => {
+    const action = jest.fn();
     await render(<OptionSheetHost />);
-    const closeBy = {
-      'the close button': () => user.press(screen.getByRole('button', { name: 'Close' })),
-      'a tap on the backdrop': () => user.press(screen.getByTestId('option-sheet-backdrop')),
-      'the Android back button': () => fireEvent(screen.root, 'requestClose'),
-    };
+    const { answer } = await show({ ...snippetMenu, action });
 
-    for (const [way, close] of Object.entries(closeBy)) {
-      const action = jest.fn();
-      const answer = await show({ ...snippetMenu, action });
-      await close();
-      await expect(answer).resolves.toBeNull();
-      expect(action).not.toHaveBeenCalled();
-      expect(screen.queryByText(snippetMenu.title)).not.toBeOnTheScreen();
-      expect(way).toBeTruthy();
-    }
+    await close();
+    await expect(answer).resolves.toBeNull();
+    expect(action).not.toHaveBeenCalled();
+    expect(screen.queryByText(snippetMenu.title)).not.toBeOnTheScreen();
   });
 
   test('draws the destructive option in its own style and the rest in the ordinary one', async () => {
@@ -88,7 +89,9 @@ describe('option sheet', () => {
     for (const { name } of snippetMenu.options.slice(0, 5)) {
       expect(screen.getByRole('button', { name })).toHaveStyle({ backgroundColor: '#667db6' });
     }
-    expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ backgroundColor: '#dfdfdf' });
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({
+      backgroundColor: '#dfdfdf',
+    });
     expect(screen.getByText(snippetMenu.title)).toHaveStyle({ color: '#dfdfdf' });
   });
 
@@ -97,13 +100,20 @@ describe('option sheet', () => {
     await render(<OptionSheetHost />);
     await show({ ...snippetMenu, destructiveOptionId: '0', styles });
 
-    expect(screen.getByRole('button', { name: 'Move to top ⎴' })).toHaveStyle({ backgroundColor: '#dfdfdf' });
-    expect(screen.getByRole('button', { name: 'Delete' })).toHaveStyle({ backgroundColor: '#667db6' });
+    expect(screen.getByRole('button', { name: 'Move to top ⎴' })).toHaveStyle({
+      backgroundColor: '#dfdfdf',
+    });
+    expect(screen.getByRole('button', { name: 'Delete' })).toHaveStyle({
+      backgroundColor: '#667db6',
+    });
   });
 
   test('without a message the title stands directly above the options', async () => {
     await render(<OptionSheetHost />);
-    await show({ title: choiceTitle('⚙️ Snippet options'), options: [{ id: 'Edit', name: 'Edit' }] });
+    await show({
+      title: choiceTitle('⚙️ Snippet options'),
+      options: [{ id: 'Edit', name: 'Edit' }],
+    });
 
     const texts = screen.getAllByText(/.*/).map((text) => text.props.children as string);
     expect(texts).toEqual([choiceTitle('⚙️ Snippet options'), '✕', 'Edit']);
@@ -112,13 +122,13 @@ describe('option sheet', () => {
   test('a new sheet closes the one on show as no choice', async () => {
     await render(<OptionSheetHost />);
     const first = await show({ ...snippetMenu, action: jest.fn() });
-    const second = show({ title: 'Second', options: [{ id: 'DELETE', name: 'Delete' }] });
+    const second = await show({ title: 'Second', options: [{ id: 'DELETE', name: 'Delete' }] });
 
-    await expect(first).resolves.toBeNull();
+    await expect(first.answer).resolves.toBeNull();
     expect(screen.getByText('Second')).toBeOnTheScreen();
     expect(screen.queryByText(snippetMenu.title)).not.toBeOnTheScreen();
     await act(async () => dismissOptionSheet());
-    await expect(await second).toBeNull();
+    await expect(second.answer).resolves.toBeNull();
   });
 
   test('an action may show the next sheet, as a second confirmation does', async () => {
@@ -142,20 +152,24 @@ describe('option sheet', () => {
     expect(screen.queryByText('This is a permanent action.')).not.toBeOnTheScreen();
   });
 
-  test('a sheet ends once: a second tap while it slides away runs nothing', async () => {
+  test('a sheet ends once: taps while it slides away run nothing more', async () => {
     const action = jest.fn();
-    await render(<OptionSheetHost />);
-    await show({ ...snippetMenu, action });
-    const edit = screen.getByRole('button', { name: 'Edit' });
-    const close = screen.getByRole('button', { name: 'Close' });
+    const { answer } = await show({ ...snippetMenu, action });
+    const { sheet } = getOptionSheetState();
 
-    await fireEvent.press(edit);
-    await fireEvent.press(edit);
-    await fireEvent.press(close);
+    await act(async () => {
+      sheet?.choose(0);
+      sheet?.choose(5);
+      sheet?.dismiss();
+    });
     expect(action).toHaveBeenCalledTimes(1);
+    expect(action).toHaveBeenCalledWith(snippetMenu.options[0]);
+    await expect(answer).resolves.toBe(snippetMenu.options[0]);
   });
 
   test('choiceTitle ends the text with a blank, a left-to-right mark, a blank and a mark', () => {
-    expect(choiceTitle('🌗 Theme appearance options')).toBe('🌗 Theme appearance options \u200E \u200E');
+    expect(choiceTitle('🌗 Theme appearance options')).toBe(
+      '🌗 Theme appearance options \u200E \u200E',
+    );
   });
 });

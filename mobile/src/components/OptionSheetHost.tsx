@@ -30,7 +30,9 @@ function Sheet({ sheet, bottomInset }: { sheet: OpenOptionSheet; bottomInset: nu
   return (
     <View style={[layout.sheet, styles.containerStyle, { paddingBottom: bottomInset + 20 }]}>
       <View style={layout.titleRow}>
-        <Text style={[layout.title, styles.titleTextStyle]}>{sheet.title}</Text>
+        <Text accessibilityRole="header" style={[layout.title, styles.titleTextStyle]}>
+          {sheet.title}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"

@@ -49,23 +49,23 @@ export function ScreenHeader({
         },
       ]}
     >
-        <View style={layout.line}>
-          {side(left)}
-          <View style={layout.middle}>
-            {center ??
-              (title !== undefined ? (
-                <Text
-                  accessibilityRole="header"
-                  numberOfLines={titleNumberOfLines}
-                  ellipsizeMode="tail"
-                  style={[layout.title, { color: foreground }]}
-                >
-                  {title}
-                </Text>
-              ) : null)}
-          </View>
-          {side(right)}
+      <View style={layout.line}>
+        {side(left)}
+        <View style={layout.middle}>
+          {center ??
+            (title !== undefined ? (
+              <Text
+                accessibilityRole="header"
+                numberOfLines={titleNumberOfLines}
+                ellipsizeMode="tail"
+                style={[layout.title, { color: foreground }]}
+              >
+                {title}
+              </Text>
+            ) : null)}
         </View>
+        {side(right)}
+      </View>
       {children}
     </View>
   );

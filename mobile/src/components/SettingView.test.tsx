@@ -43,7 +43,14 @@ describe('SettingView', () => {
     const themer = await getTestThemer(themeId);
     await render(
       <>
-        <SettingView label="Emerald" isSelectable isSelected onTapped={jest.fn()} themer={themer} isTop />
+        <SettingView
+          label="Emerald"
+          isSelectable
+          isSelected
+          onTapped={jest.fn()}
+          themer={themer}
+          isTop
+        />
         <SettingView label="Flame" isSelectable onTapped={jest.fn()} themer={themer} isBottom />
       </>,
     );
@@ -57,7 +64,12 @@ describe('SettingView', () => {
 
   test('the label follows one no-break space, bold on one line, on the panel colours', async () => {
     await render(
-      <SettingView label="Privacy Policy" onTapped={jest.fn()} themer={await getTestThemer(themeId)} isTop />,
+      <SettingView
+        label="Privacy Policy"
+        onTapped={jest.fn()}
+        themer={await getTestThemer(themeId)}
+        isTop
+      />,
     );
     const label = screen.getByText('\u00A0Privacy Policy', { normalizer: (text) => text });
     expect(label).toHaveProp('numberOfLines', 1);

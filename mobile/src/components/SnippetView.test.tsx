@@ -11,10 +11,21 @@ const exact = { normalizer: (text: string) => text };
 const nbsp2 = '\u00A0\u00A0';
 
 function snippet(fields: Partial<SnippetRecord> = {}): SnippetRecord {
-  return { id: 'SNIPPET_a', type: 0, title: 'Greeting', content: 'Hello there', color_id: 1, ...fields };
+  return {
+    id: 'SNIPPET_a',
+    type: 0,
+    title: 'Greeting',
+    content: 'Hello there',
+    color_id: 1,
+    ...fields,
+  };
 }
 
-async function renderRow(record: SnippetRecord, themer: Themer, flags: { isHidden?: boolean; isTop?: boolean; isBottom?: boolean } = {}) {
+async function renderRow(
+  record: SnippetRecord,
+  themer: Themer,
+  flags: { isHidden?: boolean; isTop?: boolean; isBottom?: boolean } = {},
+) {
   const onSnippetTapped = jest.fn();
   const onSnippetMenuTapped = jest.fn();
   await render(
@@ -103,7 +114,10 @@ describe('SnippetView', () => {
   test('a tap on the menu mark calls only the menu handler, a tap on the row only the row handler', async () => {
     const user = userEvent.setup();
     const record = snippet();
-    const { onSnippetTapped, onSnippetMenuTapped } = await renderRow(record, await getTestThemer('theme.stone'));
+    const { onSnippetTapped, onSnippetMenuTapped } = await renderRow(
+      record,
+      await getTestThemer('theme.stone'),
+    );
 
     await user.press(screen.getByRole('button', { name: 'Snippet options' }));
     expect(onSnippetMenuTapped).toHaveBeenCalledWith(record);

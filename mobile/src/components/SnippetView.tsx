@@ -88,10 +88,7 @@ export function SnippetView({
   const isSingle = sameValue(snippet.type, snippetTypes.SINGLE);
 
   return (
-    <Background
-      color={background}
-      style={[layout.row, getRowShape(isTop, isBottom)]}
-    >
+    <Background color={background} style={[layout.row, getRowShape(isTop, isBottom)]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={content ? `${title}, ${content}` : title}

@@ -9,7 +9,9 @@ const pillRadius = 50;
  * so a sheet shown after a theme change takes the new colours. Without a themer the sheet
  * keeps its own look.
  */
-export function getFancyActionSheetStyles(themer: Themer | undefined): OptionSheetStyles | undefined {
+export function getFancyActionSheetStyles(
+  themer: Themer | undefined,
+): OptionSheetStyles | undefined {
   if (!themer) {
     return undefined;
   }
@@ -20,7 +22,10 @@ export function getFancyActionSheetStyles(themer: Themer | undefined): OptionShe
     messageTextStyle: { color: color('screenHeader1.foreground') },
     buttonStyle: { backgroundColor: color('button3.background'), borderRadius: pillRadius },
     buttonTextStyle: { color: color('button3.foreground') },
-    destructiveButtonStyle: { backgroundColor: color('button4.background'), borderRadius: pillRadius },
+    destructiveButtonStyle: {
+      backgroundColor: color('button4.background'),
+      borderRadius: pillRadius,
+    },
     // Drawn on button4.background, so its own foreground keeps the label readable in every theme.
     destructiveButtonTextStyle: { color: color('button4.foreground') },
     closeButtonStyle: { backgroundColor: color('button4.background'), borderRadius: pillRadius },

@@ -1,3 +1,4 @@
 export * from './codeTables';
 export * from './appSettings';
 export * from './messages';
+export * from './store';

@@ -1,12 +1,12 @@
-import { type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colorIds, snippetTypes } from '@clipvane/core';
 
 import { useApplication } from '../app/ApplicationContext';
 import { type RouteName, type ScreenProps } from '../app/routes';
+import { singleColor } from '../components/colorValues';
+import { HeaderIconButton } from '../components/HeaderIconButton';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { images } from '../constants/images';
-import { type ColorValue } from '../themes';
 
 const titles: Record<RouteName, string> = {
   Snippets: 'Snippets',
@@ -20,8 +20,6 @@ const titles: Record<RouteName, string> = {
   Widget: 'Widget',
 };
 
-const single = (color: ColorValue): string => (typeof color === 'string' ? color : color[0]);
-
 /**
  * Stands in for a route's screen until the screen itself is built: the shared
  * header band with its title and, off the root, the back control. The root one
@@ -29,79 +27,64 @@ const single = (color: ColorValue): string => (typeof color === 'string' ? color
  */
 export function PlaceholderScreen({ navigation, route }: ScreenProps<RouteName>) {
   const { themer } = useApplication();
-  const insets = useSafeAreaInsets();
-  const foreground = single(themer.getColor('screenHeader1.foreground'));
   const params = route.params;
   const parent =
     route.name === 'Snippets' && params && 'parentSnippet' in params
       ? params.parentSnippet
       : undefined;
   const isRoot = route.name === 'Snippets' && parent === undefined;
-  const title = parent?.title ?? titles[route.name];
 
-  let links: ReactNode = null;
-  if (isRoot) {
-    const open = (name: RouteName) => () => {
-      if (name === 'Snippet') {
-        navigation.navigate('Snippet', {
-          snippet: { type: snippetTypes.SINGLE, color_id: colorIds.COLOR_1 },
-        });
-      } else if (name === 'Search') {
-        navigation.navigate('Search', { callbacks: [] });
-      } else if (name !== 'Snippets') {
-        navigation.navigate(name);
-      }
-    };
-    links = (Object.keys(titles) as RouteName[])
-      .filter((name) => name !== 'Snippets')
-      .map((name) => (
-        <Pressable key={name} accessibilityRole="link" onPress={open(name)} style={styles.link}>
-          <Text style={{ color: single(themer.getColor('content2.foreground')) }}>
-            {titles[name]}
-          </Text>
-        </Pressable>
-      ));
-  }
+  const open = (name: RouteName) => {
+    if (name === 'Snippet') {
+      navigation.navigate('Snippet', {
+        snippet: { type: snippetTypes.SINGLE, color_id: colorIds.COLOR_1 },
+      });
+    } else if (name === 'Search') {
+      navigation.navigate('Search', { callbacks: [] });
+    } else if (name !== 'Snippets') {
+      navigation.navigate(name);
+    }
+  };
 
   return (
-    <View style={[styles.screen, { backgroundColor: single(themer.getColor('background1')) }]}>
-      <View
-        style={[
-          styles.header,
-          {
-            paddingTop: insets.top + 8,
-            backgroundColor: single(themer.getColor('screenHeader1.background')),
-          },
-        ]}
-      >
-        <View style={styles.side}>
-          {!isRoot && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={12}
+    <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
+      <ScreenHeader
+        themer={themer}
+        title={parent?.title ?? titles[route.name]}
+        left={
+          isRoot ? undefined : (
+            <HeaderIconButton
+              image={images.back}
+              label="Back"
+              tintColor={singleColor(themer.getColor('screenHeader1.foreground'))}
               onPress={() => navigation.goBack()}
-            >
-              <Image source={images.back} style={[styles.icon, { tintColor: foreground }]} />
-            </Pressable>
-          )}
-        </View>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: foreground }]}>
-          {title}
-        </Text>
-        <View style={styles.side} />
-      </View>
-      <ScrollView contentContainerStyle={styles.body}>{links}</ScrollView>
+            />
+          )
+        }
+      />
+      <ScrollView contentContainerStyle={layout.body}>
+        {isRoot &&
+          (Object.keys(titles) as RouteName[])
+            .filter((name) => name !== 'Snippets')
+            .map((name) => (
+              <Pressable
+                key={name}
+                accessibilityRole="link"
+                onPress={() => open(name)}
+                style={layout.link}
+              >
+                <Text style={{ color: singleColor(themer.getColor('content2.foreground')) }}>
+                  {titles[name]}
+                </Text>
+              </Pressable>
+            ))}
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const layout = StyleSheet.create({
   screen: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 12 },
-  side: { width: 40 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
-  icon: { width: 22, height: 22 },
-  body: { padding: 16 },
+  body: { padding: 20 },
   link: { paddingVertical: 12 },
 });

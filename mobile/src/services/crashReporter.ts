@@ -1,6 +1,7 @@
 // The seam between the app and whichever crash and error reporter the build
 // uses. Until a reporter is installed every report is dropped, so tests and
 // builds without a reporter need nothing set up.
+import { type UserRecord } from '@clipvane/core';
 
 export type CrashAttachment = {
   filename: string;
@@ -59,7 +60,7 @@ function applyIdentity(user: ReporterUser | null): void {
 }
 
 /** Names the account in every later report: its `id` and `email_address`. */
-export function setReporterUser(user: { id?: unknown; email_address?: string }): void {
+export function setReporterUser(user: UserRecord): void {
   applyIdentity({
     id: String(user.id),
     ...(user.email_address === undefined ? {} : { email: user.email_address }),

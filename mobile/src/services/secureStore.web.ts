@@ -128,7 +128,8 @@ function openDatabase(): Promise<IDBDatabase> {
     const opening = indexedDB.open(DATABASE, 1);
     opening.onupgradeneeded = () => opening.result.createObjectStore(KEYS);
     opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error('The key database could not be opened.'));
+    opening.onerror = () =>
+      reject(opening.error ?? new Error('The key database could not be opened.'));
   });
 }
 

@@ -158,7 +158,11 @@ async function readSnippetRecords(operation: string): Promise<Snapshot> {
       snippets.push({ key, record: parsed.record });
     } else {
       unreadableKeys.push(key);
-      logError(UNIT, operation, `Could not read the snippet stored under ${key}: ${parsed.problem}`);
+      logError(
+        UNIT,
+        operation,
+        `Could not read the snippet stored under ${key}: ${parsed.problem}`,
+      );
     }
   }
   return { snippets, texts, unreadableKeys };
@@ -191,7 +195,9 @@ const keyOf = (record: SnippetRecord): string => String(record.id);
 export async function getSnippets(parentId?: SnippetId | null): Promise<SnippetList> {
   logLookup(parentId);
   const { snippets, unreadableKeys } = await readSnippetRecords('getSnippets');
-  const found = snippets.map(({ record }) => record).filter((record) => isChildOf(record, parentId));
+  const found = snippets
+    .map(({ record }) => record)
+    .filter((record) => isChildOf(record, parentId));
   logFound(parentId, found);
   return snippetList(found, unreadableKeys);
 }
@@ -237,7 +243,11 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
   const found = snippets
     .map(({ record }) => record)
     .filter((record) => matchesQuery(record, lowered));
-  log(UNIT, 'searchSnippets', `Got ${found.length} snippets for query ${lowered}: ${idList(found)}`);
+  log(
+    UNIT,
+    'searchSnippets',
+    `Got ${found.length} snippets for query ${lowered}: ${idList(found)}`,
+  );
   return snippetList(found, unreadableKeys);
 }
 
@@ -443,18 +453,19 @@ export async function moveSnippet(record: SnippetRecord, option?: unknown): Prom
 // Credentials
 
 export async function getCredentials(): Promise<CredentialsRecord | null> {
-  let text = await secureStore.getItem(storageKeys.CREDENTIALS);
-  if (text === null) {
-    const legacy = await AsyncStorage.getItem(storageKeys.CREDENTIALS);
-    if (legacy !== null) {
-      // Earlier versions kept the sign-in in the plain device store. Copy it
-      // first and remove it second: a failure in between leaves a copy behind,
-      // which the next reading moves again, and never loses the sign-in.
+  const secured = await secureStore.getItem(storageKeys.CREDENTIALS);
+  // Earlier versions kept the sign-in in the plain device store. A copy found
+  // there is moved: written into the secure store first (unless that holds a
+  // newer record) and removed second, so a failure in between leaves a copy
+  // behind, which the next reading removes, and never loses the sign-in.
+  const legacy = await AsyncStorage.getItem(storageKeys.CREDENTIALS);
+  if (legacy !== null) {
+    if (secured === null) {
       await storeCall(() => secureStore.setItem(storageKeys.CREDENTIALS, legacy));
-      await AsyncStorage.removeItem(storageKeys.CREDENTIALS);
-      text = legacy;
     }
+    await AsyncStorage.removeItem(storageKeys.CREDENTIALS);
   }
+  const text = secured ?? legacy;
   const credentials: CredentialsRecord | null = text === null ? null : JSON.parse(text);
   log(
     UNIT,
@@ -470,9 +481,7 @@ export async function saveCredentials(emailOrPhone: string, password: string): P
   log(UNIT, 'saveCredentials', `Saving credentials for ${emailOrPhone}`);
   const credentials: CredentialsRecord = { emailOrPhone, password };
   isValidCredentials(credentials);
-  await storeCall(() =>
-    secureStore.setItem(storageKeys.CREDENTIALS, JSON.stringify(credentials)),
-  );
+  await storeCall(() => secureStore.setItem(storageKeys.CREDENTIALS, JSON.stringify(credentials)));
   log(UNIT, 'saveCredentials', `Saved credentials for ${emailOrPhone}`);
 }
 

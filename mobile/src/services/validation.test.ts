@@ -85,9 +85,12 @@ describe('isValidSnippet', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('reporter down');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('reporter down');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('reporter down'))],
   ])('fails with the validation error when the reporter %s', async (_case, reporter) => {
     setCrashReporter(reporter);

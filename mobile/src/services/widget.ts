@@ -115,7 +115,8 @@ function writeUnlessSuperseded(republication: number, groups: SnippetGroup[]): P
     await saveData(widgetDataKeys.SNIPPET_GROUPS, groups);
     return true;
   });
-  // saveData never rejects, but one broken link must not stall every later write.
+  // saveData never rejects; were that to change, one failed write must not fail
+  // every write queued after it.
   writes = write.catch(() => undefined);
   return write;
 }

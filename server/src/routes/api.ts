@@ -5,7 +5,7 @@ import { type Accounts, type Principal, userRecordOf } from '../accounts/account
 import type { PasswordResets } from '../accounts/passwordResets';
 import { asRecord, badRequest, Refusal, refusalAnswer } from '../answers';
 import type { Limit, RateLimitSettings } from '../rateLimits';
-import type { AnswerCache } from '../snippets/answerCache';
+import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
 
@@ -29,17 +29,29 @@ const queryValue = (request: FastifyRequest, name: string): string | undefined =
  * Every handled request answers with status 200: `success` true with the answer's fields, or
  * `success` false with an error code. Failures that are not refusals go to the error handler.
  */
-function answering(handle: (request: FastifyRequest) => Promise<ApiAnswer | string>) {
+function answering(handle: (request: FastifyRequest) => Promise<ApiAnswer | PreparedAnswer>) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     try {
       const answer = await handle(request);
-      if (typeof answer === 'string') return reply.type('application/json; charset=utf-8').send(answer);
+      if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
       return { success: true, ...answer };
     } catch (error) {
       if (error instanceof Refusal) return refusalAnswer(error);
       throw error;
     }
   };
+}
+
+const acceptsGzip = (request: FastifyRequest): boolean =>
+  /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
+
+/** Listing answers can run to a few hundred kilobytes; phones on a mobile network get them gzipped. */
+async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer) {
+  reply.type('application/json; charset=utf-8');
+  if (!answer.worthCompressing) return reply.send(answer.json);
+  reply.header('vary', 'accept-encoding');
+  if (!acceptsGzip(request)) return reply.send(answer.json);
+  return reply.header('content-encoding', 'gzip').send(await answer.gzip());
 }
 
 const rateLimited = (name: keyof RateLimitSettings, limit: Limit) => ({

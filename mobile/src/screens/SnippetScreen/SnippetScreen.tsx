@@ -90,11 +90,11 @@ function subjectOf(record: SnippetRecord): Subject {
 }
 
 /** "Edit snippet", "New group", "Edit sub-group" and so on. */
-export function editorTitle(record: SnippetRecord): string {
+function editorTitle(record: SnippetRecord): string {
   return `${isGiven(record.id) ? 'Edit' : 'New'} ${subjectOf(record)}`;
 }
 
-/** While the first sign-in is still running `user` is not yet known, which is nobody yet. */
+/** Until the first sign-in attempt ends `user` is not yet known, which counts as nobody. */
 const isSignedIn = (user: UserRecord | null | undefined): boolean =>
   user !== undefined && user !== null;
 

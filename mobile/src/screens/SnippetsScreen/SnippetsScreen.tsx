@@ -12,7 +12,15 @@ import {
   type UserRecord,
 } from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Image,
   Pressable,
@@ -151,7 +159,11 @@ async function readCloudList(
     );
     return { snippets, isComplete: true };
   } catch (error) {
-    logError(UNIT, 'getSnippets', `getting snippets from API failed with error: ${messageOf(error)}`);
+    logError(
+      UNIT,
+      'getSnippets',
+      `getting snippets from API failed with error: ${messageOf(error)}`,
+    );
     showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
     return { snippets: [], isComplete: false };
   }
@@ -510,9 +522,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   );
 
   return (
-    <View
-      style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}
-    >
+    <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
       <ScreenHeader
         themer={themer}
         left={

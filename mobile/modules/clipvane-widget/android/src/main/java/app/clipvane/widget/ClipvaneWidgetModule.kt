@@ -34,11 +34,15 @@ class ClipvaneWidgetModule : Module() {
 
     Function("updateWidgets") {
       val manager = AppWidgetManager.getInstance(context)
-      for (provider in manager.getInstalledProvidersForPackage(context.packageName, null)) {
-        val ids = manager.getAppWidgetIds(provider.provider)
+      // Every provider class of this app, whatever widgets the build declares.
+      val providers = manager.installedProviders
+        .map { it.provider }
+        .filter { it.packageName == context.packageName }
+      for (provider in providers) {
+        val ids = manager.getAppWidgetIds(provider)
         if (ids.isEmpty()) continue
         val update = Intent(AppWidgetManager.ACTION_APPWIDGET_UPDATE)
-          .setComponent(provider.provider)
+          .setComponent(provider)
           .putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, ids)
         context.sendBroadcast(update)
       }

@@ -1,0 +1,302 @@
+// Measures the device snippet store on stores of 1,000 and 10,000 snippets and
+// compares each operation with a plain reading that fetches one record per
+// store call, the way a store without batch reads would have to.
+//
+// Layout of a store of n records, every group nested up to five deep:
+//   - a "wide" group whose children are the siblings of the move;
+//   - a "deep" group whose descendants are removed by the delete: three
+//     sub-groups per group for four levels below it, snippets at the bottom;
+//   - the rest in more trees shaped like the deep group, 1,000 records each.
+// The wide and deep groups hold 1,000 records each in the store of 10,000; in
+// the store of 1,000 they share it, 499 each.
+import {
+  createRootGroup,
+  hasNoParent,
+  isChildOf,
+  isValidSnippet,
+  matchesQuery,
+  moveSnippetOptions,
+  normalizeQuery,
+  planMove,
+  type SnippetGroup,
+  type SnippetId,
+  type SnippetRecord,
+} from '@clipvane/core';
+
+import * as storage from '../src/services/storage';
+import {
+  countingStore as store,
+  loadStore,
+  resetStoreCalls,
+  storeCalls,
+  storeContents,
+} from './countingStore';
+
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: jest.requireActual('./countingStore').countingStore,
+}));
+
+const WORDS = ['lorem', 'ipsum', 'dolor', 'sit', 'amet', 'address', 'phone', 'reply', 'thanks'];
+const QUERY = 'Needle';
+
+let serial = 0;
+
+function nextId(): string {
+  serial += 1;
+  return `SNIPPET_${serial.toString(36).padStart(10, '0')}`;
+}
+
+function record(parentId: string | undefined, type: 0 | 1, index: number): SnippetRecord {
+  const words = Array.from({ length: 14 }, (_, at) => WORDS[(index * 7 + at) % WORDS.length]);
+  // One snippet in a hundred holds the search word.
+  if (index % 100 === 42) words.splice(5, 0, 'needle');
+  return {
+    id: nextId(),
+    ...(parentId === undefined ? {} : { parent_id: parentId }),
+    type,
+    source: 'On device',
+    title: `${type === 1 ? 'Group' : 'Snippet'} ${index}`,
+    content: words.join(' '),
+    color_id: (index % 6) + 1,
+    time: '2026-01-31T12:00:00.000Z',
+    order_index: index,
+  };
+}
+
+/** A group and `descendants` records below it: sub-groups four levels down, snippets at the bottom. */
+function deepTree(descendants: number): SnippetRecord[] {
+  const top = record(undefined, 1, 0);
+  const records = [top];
+  let level = [top];
+  for (
+    let depth = 2;
+    depth <= 5 && records.length - 1 + level.length * 3 < descendants / 2;
+    depth++
+  ) {
+    level = level.flatMap((parent) =>
+      [0, 1, 2].map((index) => record(String(parent.id), 1, index)),
+    );
+    records.push(...level);
+  }
+  for (let index = 0; records.length - 1 < descendants; index++) {
+    const parent = level[index % level.length] ?? top;
+    records.push(record(String(parent.id), 0, index));
+  }
+  return records;
+}
+
+type Fixture = {
+  size: number;
+  contents: Map<string, string>;
+  wide: SnippetRecord;
+  wideChildren: number;
+  deep: SnippetRecord;
+  deepDescendants: number;
+  groups: number;
+};
+
+function buildStore(size: number): Fixture {
+  const share = Math.min(1000, size / 2 - 1);
+  const wide = record(undefined, 1, 0);
+  const wideRecords = [
+    wide,
+    ...Array.from({ length: share }, (_, index) => record(String(wide.id), 0, index)),
+  ];
+  const deepRecords = deepTree(share);
+  const all = [...wideRecords, ...deepRecords];
+  while (all.length < size) all.push(...deepTree(Math.min(999, size - all.length - 1)));
+
+  return {
+    size,
+    contents: new Map(all.map((item) => [String(item.id), JSON.stringify(item)])),
+    wide,
+    wideChildren: share,
+    deep: deepRecords[0] as SnippetRecord,
+    deepDescendants: deepRecords.length - 1,
+    groups: all.filter((item) => item.type === 1).length,
+  };
+}
+
+// The reference: the same operations over a reading of one record per store call.
+async function readOneByOne(): Promise<SnippetRecord[]> {
+  const keys = (await store.getAllKeys()).filter((key) => key.startsWith('SNIPPET_'));
+  const records: SnippetRecord[] = [];
+  for (const key of keys) {
+    const text = await store.getItem(key);
+    if (text !== null) records.push(JSON.parse(text));
+  }
+  return records;
+}
+
+const reference = {
+  async getSnippets(parentId?: SnippetId): Promise<SnippetRecord[]> {
+    return (await readOneByOne()).filter((item) => isChildOf(item, parentId));
+  },
+  async getSnippetGroups(): Promise<SnippetGroup[]> {
+    const records = await readOneByOne();
+    const root = createRootGroup();
+    root.snippets = records.filter(hasNoParent);
+    const groups = records
+      .filter((item) => item.type === 1)
+      .map((item) =>
+        Object.assign(item, { snippets: records.filter((child) => child.parent_id === item.id) }),
+      );
+    return [root, ...groups];
+  },
+  async searchSnippets(query: string): Promise<SnippetRecord[]> {
+    const lowered = normalizeQuery(query);
+    return (await readOneByOne()).filter((item) => matchesQuery(item, lowered));
+  },
+  async deleteSnippet(id: SnippetId): Promise<void> {
+    await store.removeItem(String(id));
+    for (const child of await reference.getSnippets(id)) {
+      await reference.deleteSnippet(child.id as SnippetId);
+    }
+  },
+  async moveToBottom(moved: SnippetRecord): Promise<void> {
+    const siblings = await reference.getSnippets(moved.parent_id ?? undefined);
+    for (const item of planMove(moved, siblings, 'toBottom')) {
+      isValidSnippet(item);
+      await store.setItem(String(item.id), JSON.stringify(item));
+    }
+  },
+};
+
+// The test environment's `performance` clock is coarse; the process clock is not.
+const now = (): number => Number(process.hrtime.bigint()) / 1e6;
+
+type Measure = { calls: number; median: number; runs: number };
+
+/**
+ * Runs the operation on a fresh copy of the store until it has `most` timings
+ * or has spent the time budget (always at least once), and gives the median.
+ */
+async function measure(
+  fixture: Fixture,
+  operation: () => Promise<unknown>,
+  most: number,
+  budgetMs = 8000,
+): Promise<Measure> {
+  const times: number[] = [];
+  let calls = 0;
+  const started = now();
+  while (times.length < most && (times.length === 0 || now() - started < budgetMs)) {
+    loadStore(fixture.contents);
+    resetStoreCalls();
+    const begin = now();
+    await operation();
+    times.push(now() - begin);
+    calls = storeCalls();
+  }
+  times.sort((a, b) => a - b);
+  const middle = Math.floor(times.length / 2);
+  const median =
+    times.length % 2 === 1
+      ? (times[middle] ?? 0)
+      : ((times[middle - 1] ?? 0) + (times[middle] ?? 0)) / 2;
+  return { calls, median, runs: times.length };
+}
+
+/** Both ways must leave the same store and give the same ids, or the figures mean nothing. */
+async function sameOutcome(
+  fixture: Fixture,
+  ours: () => Promise<unknown>,
+  theirs: () => Promise<unknown>,
+): Promise<boolean> {
+  const outcome = async (operation: () => Promise<unknown>) => {
+    loadStore(fixture.contents);
+    const result = await operation();
+    const ids = Array.isArray(result) ? result.map((item: SnippetRecord) => item.id) : null;
+    return JSON.stringify([ids, [...storeContents()]]);
+  };
+  return (await outcome(ours)) === (await outcome(theirs));
+}
+
+const WIDTHS = [42, 7, 11, 6, 13, 15, 6, 6];
+
+const row = (cells: string[]): string =>
+  cells
+    .map((cell, index) =>
+      index === 0 ? cell.padEnd(WIDTHS[0] ?? 0) : cell.padStart(WIDTHS[index] ?? 0),
+    )
+    .join('');
+
+const count = (value: number) => value.toLocaleString('en-US');
+const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
+
+async function benchStore(size: number): Promise<string[]> {
+  const fixture = buildStore(size);
+  const movedChild = () =>
+    JSON.parse(
+      [...fixture.contents.values()].find((text) =>
+        text.includes(`"parent_id":"${String(fixture.wide.id)}"`),
+      ) ?? '{}',
+    ) as SnippetRecord;
+
+  const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+    [
+      `getSnippets (${count(fixture.wideChildren)} children)`,
+      () => storage.getSnippets(fixture.wide.id as SnippetId),
+      () => reference.getSnippets(fixture.wide.id as SnippetId),
+    ],
+    [
+      `getSnippetGroups (${count(fixture.groups)} groups)`,
+      () => storage.getSnippetGroups(),
+      () => reference.getSnippetGroups(),
+    ],
+    [
+      `searchSnippets ("${QUERY}")`,
+      () => storage.searchSnippets(QUERY),
+      () => reference.searchSnippets(QUERY),
+    ],
+    [
+      `deleteSnippet (${count(fixture.deepDescendants)} descendants)`,
+      () => storage.deleteSnippet(fixture.deep.id as SnippetId),
+      () => reference.deleteSnippet(fixture.deep.id as SnippetId),
+    ],
+    [
+      `moveSnippet to bottom (${count(fixture.wideChildren)} siblings)`,
+      () => storage.moveSnippet(movedChild(), moveSnippetOptions.TO_BOTTOM),
+      () => reference.moveToBottom(movedChild()),
+    ],
+  ];
+
+  const rows = [
+    '',
+    `Store of ${count(size)} snippets (${count(fixture.groups)} groups, nested five deep)`,
+    row(['operation', 'calls', 'median ms', 'runs', 'ref calls', 'ref median ms', 'runs', 'same']),
+  ];
+  for (const [name, ours, theirs] of cases) {
+    const agree = await sameOutcome(fixture, ours, theirs);
+    const batched = await measure(fixture, ours, 21);
+    const plain = await measure(fixture, theirs, 5);
+    rows.push(
+      row([
+        name,
+        count(batched.calls),
+        ms(batched.median),
+        String(batched.runs),
+        count(plain.calls),
+        ms(plain.median),
+        String(plain.runs),
+        agree ? 'yes' : 'NO',
+      ]),
+    );
+  }
+  return rows;
+}
+
+test('device snippet store', async () => {
+  // The store's log lines are built as in the app but not printed.
+  const { log, error } = console;
+  console.log = console.error = () => undefined;
+  const rows: string[] = [];
+  try {
+    for (const size of [1000, 10000]) rows.push(...(await benchStore(size)));
+  } finally {
+    console.log = log;
+    console.error = error;
+  }
+  process.stdout.write(`${rows.join('\n')}\n\n`);
+});

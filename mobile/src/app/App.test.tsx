@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { publishColors, updateSnippetGroups } from '../services/widget';
+import App from './App';
+import { handleDeepLink } from './deepLinks';
+import { navigationRef } from './navigation';
+
+type Snapshot = {
+  user: unknown;
+  isUserLoading: boolean;
+  appearanceMode: unknown;
+  themeId: string | null;
+};
+
+// What the screens see of the application context, render after render.
+const mockSnapshots: Snapshot[] = [];
+
+jest.mock('../screens/PlaceholderScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { useApplication } = jest.requireActual('./ApplicationContext');
+  return {
+    PlaceholderScreen: function Probe({ route }: { route: { name: string } }) {
+      const { user, isUserLoading, appearanceMode, themer } = useApplication();
+      mockSnapshots.push({ user, isUserLoading, appearanceMode, themeId: themer.themeId });
+      return createElement(Text, null, route.name);
+    },
+  };
+});
+jest.mock('../services/secureStore', () => {
+  const entries = new Map<string, string>();
+  return {
+    secureStore: {
+      getItem: async (name: string) => entries.get(name) ?? null,
+      setItem: async (name: string, value: string) => void entries.set(name, value),
+      deleteItem: async (name: string) => void entries.delete(name),
+    },
+  };
+});
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// Loaded by the root but started only when the build names a reporter address.
+jest.mock('@sentry/react-native', () => ({}));
+jest.mock('../services/api', () => ({ login: jest.fn() }));
+jest.mock('../services/widget', () => ({
+  updateSnippetGroups: jest.fn(async () => undefined),
+  publishColors: jest.fn(async () => undefined),
+}));
+jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(async () => undefined) }));
+
+type UrlListener = (event: { url: string }) => void;
+
+let lines: string[];
+
+beforeEach(async () => {
+  mockSnapshots.length = 0;
+  lines = [];
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+describe('start-up', () => {
+  test('applies the stored theme and mode, then signs in, before the root screen loads', async () => {
+    await AsyncStorage.multiSet([
+      ['THEME_ID', 'theme.emerald'],
+      ['APPEARANCE_MODE', 'dark'],
+    ]);
+    await render(<App />);
+    await settle();
+
+    expect(lines.filter((line) => line.includes('App -> '))).toEqual([
+      '\n\n\nApp -> useEffect: STARTING APP',
+      "App -> loadThemeAppearanceFromStorage: found theme Id 'theme.emerald' and appearance mode 'dark' in storage and about to set them in app..",
+      "App -> updateAppearanceMode: updated appearance mode to 'dark'",
+      'App -> loginWithStorage: Attempt to get credentials from storage..',
+    ]);
+    expect(updateSnippetGroups).toHaveBeenCalledTimes(1);
+
+    const seen = mockSnapshots.filter(
+      (snapshot, index) =>
+        index === 0 || JSON.stringify(snapshot) !== JSON.stringify(mockSnapshots[index - 1]),
+    );
+    expect(seen[0]).toEqual({
+      user: undefined,
+      isUserLoading: true,
+      appearanceMode: undefined,
+      themeId: 'theme.rainbow',
+    });
+    // The root screen waits for the first sign-in; by then theme and mode are applied.
+    expect(seen.find((snapshot) => !snapshot.isUserLoading)).toEqual({
+      user: null,
+      isUserLoading: false,
+      appearanceMode: 'dark',
+      themeId: 'theme.emerald',
+    });
+    expect(seen.at(-1)).toEqual(seen.find((snapshot) => !snapshot.isUserLoading));
+  });
+
+  test('publishes the colours at first showing and again when the theme changes', async () => {
+    await AsyncStorage.setItem('THEME_ID', 'theme.emerald');
+    await render(<App />);
+    await settle();
+    const published = jest.mocked(publishColors).mock.calls.map(([themer]) => themer.themeId);
+    expect(published).toEqual(['theme.rainbow', 'theme.emerald']);
+  });
+
+  test('hands the launch link and later links to the link handler, with refresh as reload', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValue('clipvane://search');
+    let readyWhenHandled: boolean | undefined;
+    jest.mocked(handleDeepLink).mockImplementation(async () => {
+      readyWhenHandled ??= navigationRef.isReady();
+    });
+    const view = await render(<App />);
+    await settle();
+    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://search', expect.any(Function));
+    expect(readyWhenHandled).toBe(true);
+
+    // The platform delivers a link to every listener of 'url' events.
+    for (const [type, onUrl] of jest.mocked(Linking.addEventListener).mock.calls) {
+      if (type === 'url') await act(() => (onUrl as UrlListener)({ url: 'clipvane://add' }));
+    }
+    expect(handleDeepLink).toHaveBeenLastCalledWith('clipvane://add', expect.any(Function));
+
+    // The reload a link's screens get signs in again from storage.
+    const [, reload] = jest.mocked(handleDeepLink).mock.calls[0]!;
+    lines.length = 0;
+    await act(async () => reload());
+    await settle();
+    expect(lines).toContain('App -> refresh: Refreshing login, snippets, widgets, etc.');
+    expect(lines).toContain('App -> loginWithStorage: Attempt to get credentials from storage..');
+
+    const subscriptions = jest
+      .mocked(Linking.addEventListener)
+      .mock.results.map((result) => result.value as { remove: jest.Mock });
+    await view.unmount();
+    expect(subscriptions.every((subscription) => subscription.remove.mock.calls.length > 0)).toBe(
+      true,
+    );
+  });
+
+  test('lays out the root Snippets screen', async () => {
+    await render(<App />);
+    await settle();
+    expect(screen.getByText('Snippets')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,236 @@
+import { type SnippetRecord } from '@clipvane/core';
+import * as Clipboard from 'expo-clipboard';
+
+import { subscribeToNotices, type Notice } from '../services/notices';
+import { findPublishedSnippet, handleDeepLink, parseDeepLink } from './deepLinks';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+/** Navigation requests in the order made, as [operation, route, parameters]. */
+const mockNavigation: unknown[][] = [];
+jest.mock('./navigation', () => ({
+  navigate: (...args: unknown[]) => mockNavigation.push(['navigate', ...args]),
+  push: (...args: unknown[]) => mockNavigation.push(['push', ...args]),
+  popToTop: () => mockNavigation.push(['popToTop']),
+}));
+
+// The store the widget shares with the app; the link handler only reads it.
+jest.mock('../services/widgetStore', () => {
+  const items = new Map<string, string>();
+  return {
+    items,
+    sharedWidgetStore: {
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => void items.set(key, value),
+    },
+    WidgetNativeModule: { updateWidgets: () => undefined },
+  };
+});
+const widgetItems = jest.requireMock<{ items: Map<string, string> }>('../services/widgetStore')
+  .items;
+
+// ---------------------------------------------------------------------------
+// What the widget was last given: the root group, a device group "Work" (also
+// listed among the root's children), a top-level device snippet, and cloud group
+// 42 holding snippet 7.
+
+const note: SnippetRecord = {
+  id: 'SNIPPET_note000001',
+  type: 0,
+  title: 'Note',
+  content: 'Say "hi"',
+  source: 'On device',
+};
+const inWork: SnippetRecord = {
+  id: 'SNIPPET_inwork0001',
+  parent_id: 'SNIPPET_work000001',
+  type: 0,
+  title: 'Inside',
+  content: 'inside work',
+  source: 'On device',
+};
+const work = {
+  id: 'SNIPPET_work000001',
+  type: 1,
+  title: 'Work',
+  content: '',
+  source: 'On device',
+  snippets: [inWork],
+};
+const root = {
+  id: 'SNIPPET_0',
+  type: 1,
+  title: 'Snippets',
+  content: 'Snippets',
+  source: 'On device',
+  snippets: [note, work],
+};
+const cloudSeven = { id: 7, parent_id: 42, type: 0, title: 'Seven', content: 'seven', source: 'Cloud' };
+const cloudGroup = {
+  id: 42,
+  type: 1,
+  title: 'Cloud group',
+  content: '',
+  source: 'Cloud',
+  snippets: [cloudSeven],
+};
+const published = [root, work, cloudGroup];
+
+let lines: string[];
+let notices: Notice[];
+let unsubscribe: () => void;
+const refresh = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockNavigation.length = 0;
+  widgetItems.clear();
+  widgetItems.set('snippetGroups', JSON.stringify(published));
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  jest.spyOn(console, 'error').mockImplementation((line: string) => void lines.push(line));
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+});
+
+afterEach(() => {
+  unsubscribe();
+  jest.restoreAllMocks();
+});
+
+const navigation = () => mockNavigation;
+const handlerLines = () => lines.filter((line) => line.startsWith('App -> handleDeepLink'));
+
+describe('parseDeepLink', () => {
+  test.each([
+    ['clipvane://snippets/42', 'snippets', '42'],
+    ['any-scheme://copy/SNIPPET_abc', 'copy', 'SNIPPET_abc'],
+    ['https://clipvane.app/open?to=clipvane://search', 'search', undefined],
+    ['a://b://add/x/y', 'add', 'x'],
+    ['clipvane://copy/42?from=widget', 'copy', '42?from=widget'],
+    ['clipvane://search#top', 'search#top', undefined],
+    ['clipvane://snippets/', 'snippets', ''],
+    ['clipvane://', '', undefined],
+    ['snippets/42', 'snippets', '42'],
+    ['clipvane://Search', 'Search', undefined],
+  ])('%s is kind %j with id %j', (url, kind, id) => {
+    expect(parseDeepLink(url)).toEqual({ kind, id });
+  });
+});
+
+describe('findPublishedSnippet', () => {
+  test.each([
+    // A child is found before its group's own entry, in the first group that holds it.
+    ['SNIPPET_work000001', 'Work among the root children', work],
+    ['SNIPPET_inwork0001', 'the snippet inside Work', inWork],
+    ['SNIPPET_note000001', 'the top-level snippet', note],
+    ['SNIPPET_0', 'the root group', root],
+    ['42', 'cloud group 42', cloudGroup],
+    ['042', 'cloud group 42', cloudGroup],
+    ['7', 'cloud snippet 7', cloudSeven],
+    ['42?from=widget', 'nothing', undefined],
+    ['snippet_0', 'nothing', undefined],
+  ])('%s finds %s', (id, _name, found) => {
+    expect(findPublishedSnippet(published, id)).toBe(found);
+  });
+
+  test('of two entries with the same id, the one the walk meets first wins', () => {
+    // "Work" is first met among the root's children; an entry of its own listed
+    // earlier would be met first instead.
+    const ownEntryFirst = { ...work, title: 'Own entry' };
+    expect(findPublishedSnippet([root, ownEntryFirst], 'SNIPPET_work000001')).toBe(work);
+    expect(findPublishedSnippet([ownEntryFirst, root], 'SNIPPET_work000001')).toBe(ownEntryFirst);
+    // A later group cannot replace a match, even a child of it.
+    const laterParent = { id: 9, type: 1, snippets: [{ id: 42, title: 'Other 42' }] };
+    expect(findPublishedSnippet([cloudGroup, laterParent], '42')).toBe(cloudGroup);
+  });
+
+  test.each([null, 'text', {}, [null, 3, { id: 'SNIPPET_x' }]])(
+    'a broken publication %j finds nothing it cannot read',
+    (groups) => {
+      expect(findPublishedSnippet(groups, 'SNIPPET_y')).toBeUndefined();
+    },
+  );
+});
+
+describe('handleDeepLink', () => {
+  test("a group's link shows a fresh root screen with the group's screen on top", async () => {
+    await handleDeepLink('clipvane://snippets/042', refresh);
+
+    expect(navigation()).toEqual([
+      ['popToTop'],
+      ['push', 'Snippets', { parentSnippet: cloudGroup, callbacks: [refresh] }],
+    ]);
+    expect(handlerLines()).toEqual([
+      'App -> handleDeepLink: Handling deep link clipvane://snippets/042',
+      'App -> handleDeepLink: Getting shared data for snippet Id 042',
+      'App -> handleDeepLink: Navigating to Snippets screen to handle deep link for snippet Id 042',
+    ]);
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
+
+  test("the root group's link shows only the fresh root screen", async () => {
+    await handleDeepLink('clipvane://snippets/SNIPPET_0', refresh);
+    expect(navigation()).toEqual([['popToTop']]);
+  });
+
+  test('a copy link puts the content on the clipboard and says so, and navigates nowhere', async () => {
+    await handleDeepLink('clipvane://copy/SNIPPET_note000001', refresh);
+
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Say "hi"');
+    expect(notices).toEqual([
+      expect.objectContaining({
+        kind: 'success',
+        message: 'The text was copied to the clipboard',
+        description: '"Say "hi""',
+      }),
+    ]);
+    expect(navigation()).toEqual([]);
+    expect(handlerLines().at(-1)).toBe(
+      'App -> handleDeepLink: copy for snippet ID SNIPPET_note000001',
+    );
+  });
+
+  test.each([
+    ['clipvane://search', 'Search', { callbacks: [refresh] }],
+    ['clipvane://search/anything', 'Search', { callbacks: [refresh] }],
+    ['clipvane://add', 'Snippet', { snippet: { type: 0, color_id: 1 }, callbacks: [refresh] }],
+  ])('%s opens %s on a fresh root screen', async (url, route, params) => {
+    await handleDeepLink(url, refresh);
+    expect(navigation()).toEqual([['popToTop'], ['navigate', route, params]]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    'clipvane://snippets/',
+    'clipvane://copy',
+    'clipvane://Search',
+    'clipvane://settings',
+    'clipvane://',
+  ])('%s does nothing besides the first log line', async (url) => {
+    await handleDeepLink(url, refresh);
+    expect(navigation()).toEqual([]);
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    expect(handlerLines()).toEqual([`App -> handleDeepLink: Handling deep link ${url}`]);
+  });
+
+  test.each([
+    ['an id nothing has', true, 'clipvane://copy/42?from=widget', '42?from=widget'],
+    ['nothing published yet', false, 'clipvane://snippets/42', '42'],
+  ])('%s: only the warning', async (_case, isPublished, url, id) => {
+    if (!isPublished) widgetItems.clear();
+    await handleDeepLink(url, refresh);
+    expect(navigation()).toEqual([]);
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    expect(handlerLines().at(-1)).toBe(`App -> handleDeepLink: could not find snippet for ID ${id}`);
+  });
+
+  test('a clipboard that fails ends the link without a notice or a rejection', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('no clipboard'));
+    await expect(handleDeepLink('clipvane://copy/7', refresh)).resolves.toBeUndefined();
+    expect(notices).toEqual([]);
+    expect(handlerLines().at(-1)).toBe(
+      'App -> handleDeepLink: handling deep link failed with error: no clipboard',
+    );
+  });
+});

@@ -1,0 +1,471 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  encodeAuthorizationToken,
+  snippetTypes,
+  type SnippetRecord,
+  type UserRecord,
+} from '@clipvane/core';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
+import { type ReloadCallbacks, type ScreenProps } from '../../app/routes';
+import { OptionSheetHost } from '../../components';
+import { subscribeToNotices, type Notice } from '../../services/notices';
+import * as storage from '../../services/storage';
+import { useThemer } from '../../themes';
+import { SnippetScreen } from './SnippetScreen';
+
+type Navigation = ScreenProps<'Snippet'>['navigation'];
+
+const ann: UserRecord = { id: 7, email_address: 'ann@example.com', first_name: 'Ann' };
+const token = encodeAuthorizationToken('ann@example.com', 'secret');
+
+let notices: Notice[];
+let unsubscribe: () => void;
+let logLines: string[];
+let errorLines: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+  logLines = [];
+  errorLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => logLines.push(line));
+  jest.spyOn(console, 'error').mockImplementation((line: string) => errorLines.push(line));
+  // The secure credential store is a device service; the token is what the screen needs of it.
+  jest.spyOn(storage, 'getAuthorizationToken').mockResolvedValue(token);
+  global.fetch = jest.fn();
+});
+
+afterEach(() => {
+  unsubscribe();
+  jest.restoreAllMocks();
+});
+
+type Setup = {
+  snippet: SnippetRecord;
+  user?: UserRecord | null;
+  callbacks?: ReloadCallbacks;
+};
+
+function Editor({
+  snippet,
+  user,
+  callbacks,
+  navigation,
+  onSnippetChanged,
+}: Required<Omit<Setup, 'callbacks'>> &
+  Pick<Setup, 'callbacks'> & {
+    navigation: Navigation;
+    onSnippetChanged: ApplicationContextValue['onSnippetChanged'];
+  }) {
+  const themer = useThemer('theme.rainbow', 'light');
+  const value: ApplicationContextValue = {
+    user,
+    isUserLoading: false,
+    appearanceMode: 'light',
+    themer,
+    onSnippetChanged,
+    updateThemer: jest.fn(),
+    updateAppearanceMode: jest.fn(),
+    loginWithCredentials: jest.fn(),
+    logout: jest.fn(),
+  };
+  return (
+    <ApplicationContext.Provider value={value}>
+      <SnippetScreen
+        navigation={navigation}
+        route={{ key: 'Snippet-test', name: 'Snippet', params: { snippet, callbacks } }}
+      />
+      <OptionSheetHost />
+    </ApplicationContext.Provider>
+  );
+}
+
+async function openEditor({ snippet, user = null, callbacks }: Setup) {
+  const goBack = jest.fn();
+  const onSnippetChanged = jest.fn(() => Promise.resolve());
+  await render(
+    <Editor
+      snippet={snippet}
+      user={user}
+      callbacks={callbacks}
+      navigation={{ goBack } as unknown as Navigation}
+      onSnippetChanged={onSnippetChanged}
+    />,
+  );
+  return { goBack, onSnippetChanged, user: userEvent.setup() };
+}
+
+const saveControl = () => screen.getByRole('button', { name: 'Save' });
+
+async function storedSnippets(): Promise<SnippetRecord[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('SNIPPET_'));
+  const entries = await AsyncStorage.multiGet(keys);
+  return entries.map(([, value]) => JSON.parse(value ?? 'null') as SnippetRecord);
+}
+
+async function store(...records: SnippetRecord[]) {
+  await AsyncStorage.multiSet(records.map((record) => [String(record.id), JSON.stringify(record)]));
+}
+
+function reply(status: number, body: unknown): Response {
+  return { ok: status >= 200 && status < 300, status, json: async () => body } as Response;
+}
+
+const sentBodies = () =>
+  jest.mocked(fetch).mock.calls.map(([, init]) => JSON.parse(String(init?.body)) as SnippetRecord);
+
+const existing: SnippetRecord = {
+  id: 'SNIPPET_existing01',
+  type: snippetTypes.SINGLE,
+  source: 'On device',
+  title: 'Milk',
+  content: 'Two litres',
+  color_id: 2,
+  time: '2025-03-01T08:00:00.000Z',
+  order_index: 4,
+};
+
+describe('title and placeholders', () => {
+  test.each([
+    [{ id: 'SNIPPET_a', type: 0 }, 'Edit snippet', 'Type title here..', 'Type content here..'],
+    [{ type: 0 }, 'New snippet', 'Type title here..', 'Type content here..'],
+    [{ type: '0' }, 'New snippet', 'Type title here..', 'Type content here..'],
+    [
+      { id: 12, type: 1 },
+      'Edit group',
+      'Type title of group here..',
+      'Type description of group here..',
+    ],
+    [{ type: 1 }, 'New group', 'Type title of group here..', 'Type description of group here..'],
+    [
+      { id: 'SNIPPET_b', type: 1, parent_id: 0 },
+      'Edit group',
+      'Type title of group here..',
+      'Type description of group here..',
+    ],
+    [
+      { id: 'SNIPPET_b', type: 1, parent_id: 'SNIPPET_a' },
+      'Edit sub-group',
+      'Type title of sub-group here..',
+      'Type description of sub-group here..',
+    ],
+    [
+      { type: 1, parent_id: 3 },
+      'New sub-group',
+      'Type title of sub-group here..',
+      'Type description of sub-group here..',
+    ],
+  ])('%j is titled %j', async (snippet, title, titleHint, contentHint) => {
+    await openEditor({ snippet: { color_id: 1, ...snippet } });
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(titleHint)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(contentHint)).toBeOnTheScreen();
+  });
+});
+
+describe('save control', () => {
+  test.each([
+    [undefined, 'Some content', false],
+    ['', 'Some content', false],
+    ['A title', '', false],
+    ['A title', undefined, false],
+    ['   ', 'Some content', true],
+    ['A title', 'Some content', true],
+  ])('title %j and content %j: enabled %p', async (title, content, enabled) => {
+    await openEditor({ snippet: { type: 0, color_id: 1, title, content } });
+    if (enabled) {
+      expect(saveControl()).toBeEnabled();
+      expect(saveControl()).toHaveStyle({ opacity: 1 });
+    } else {
+      expect(saveControl()).toBeDisabled();
+      expect(saveControl()).toHaveStyle({ opacity: 0.1 });
+    }
+  });
+
+  test('follows the typing', async () => {
+    const { user } = await openEditor({ snippet: { type: 0, color_id: 1 } });
+    await user.type(screen.getByPlaceholderText('Type title here..'), 'Milk');
+    expect(saveControl()).toBeDisabled();
+    await user.type(screen.getByPlaceholderText('Type content here..'), 'Two litres');
+    expect(saveControl()).toBeEnabled();
+  });
+});
+
+describe('editing', () => {
+  test('writes every edit through to the passed record, and leaving stores nothing', async () => {
+    const group: SnippetRecord = { ...existing, type: 1, title: 'Shop' };
+    const { user, goBack } = await openEditor({ snippet: group });
+
+    await user.type(screen.getByDisplayValue('Shop'), 'ping');
+    await user.press(screen.getByRole('radio', { name: 'Colour 5' }));
+    expect(group).toMatchObject({ title: 'Shopping', color_id: 5 });
+    expect(screen.getByRole('radio', { name: 'Colour 5' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Colour 2' })).not.toBeChecked();
+
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(await storedSnippets()).toEqual([]);
+    expect(group.title).toBe('Shopping');
+  });
+
+  test.each([
+    ['2', 'Colour 2'],
+    [0, null],
+    [100, null],
+  ])('colour id %j selects %s', async (colorId, selected) => {
+    await openEditor({ snippet: { type: 0, color_id: colorId } });
+    const checked = screen
+      .getAllByRole('radio')
+      .filter((radio) => radio.props.accessibilityState?.checked);
+    expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual(
+      selected === null ? [] : [selected],
+    );
+  });
+
+  test('continues a list as the user types a line break, into the passed record too', async () => {
+    const snippet: SnippetRecord = { type: 0, color_id: 1 };
+    const { user } = await openEditor({ snippet });
+    const content = screen.getByPlaceholderText('Type content here..');
+
+    await user.type(content, '9. milk\n');
+
+    expect(content).toHaveDisplayValue('9. milk\n10. ');
+    expect(snippet.content).toBe('9. milk\n10. ');
+  });
+});
+
+describe('saving on the device', () => {
+  test('a new snippet gets an 18-character id, trimmed texts and the place after its siblings', async () => {
+    const parent = 'SNIPPET_groupAAAAA';
+    await store(
+      { ...existing, id: 'SNIPPET_child1', parent_id: parent, order_index: 9 },
+      { ...existing, id: 'SNIPPET_child2', parent_id: parent, order_index: 5 },
+      { ...existing, id: 'SNIPPET_child3', parent_id: parent, order_index: 7 },
+    );
+    const calls: string[] = [];
+    const snippet: SnippetRecord = { type: 0, color_id: 3, parent_id: parent };
+    const { user, goBack, onSnippetChanged } = await openEditor({
+      snippet,
+      callbacks: [
+        () => calls.push('root'),
+        () => {
+          calls.push('group');
+          throw new Error('reload failed');
+        },
+        () => calls.push('sub-group'),
+      ],
+    });
+
+    await user.type(screen.getByPlaceholderText('Type title here..'), '  Hello  ');
+    await user.type(screen.getByPlaceholderText('Type content here..'), '  World  ');
+    await user.press(saveControl());
+
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+    const stored = await storedSnippets();
+    const created = stored.find((record) => record.title === 'Hello');
+    expect(created).toMatchObject({
+      type: 0,
+      color_id: 3,
+      parent_id: parent,
+      source: 'On device',
+      content: 'World',
+      order_index: 3,
+    });
+    expect(created?.id).toMatch(/^SNIPPET_[A-Za-z0-9]{10}$/);
+    expect(created?.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const siblings = Object.fromEntries(
+      stored
+        .filter((record) => record !== created)
+        .map((record) => [record.id, record.order_index]),
+    );
+    expect(siblings).toEqual({ SNIPPET_child2: 0, SNIPPET_child3: 1, SNIPPET_child1: 2 });
+    expect(logLines).toContain(
+      `SnippetScreen -> onSaveTapped: Saved snippet to storage with ID ${created?.id}`,
+    );
+
+    // The passed record keeps the texts as typed and none of what the save added.
+    expect(snippet).toEqual({
+      type: 0,
+      color_id: 3,
+      parent_id: parent,
+      title: '  Hello  ',
+      content: '  World  ',
+    });
+    expect(calls).toEqual(['root', 'group', 'sub-group']);
+    expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Snippet saving options/)).not.toBeOnTheScreen();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test('an existing snippet is stored under its id with its place, time and other fields', async () => {
+    await store(existing);
+    const { user, goBack } = await openEditor({ snippet: { ...existing, note: 'kept' } });
+
+    await user.type(screen.getByDisplayValue('Milk'), ' ');
+    await user.press(saveControl());
+
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(await storedSnippets()).toEqual([{ ...existing, note: 'kept' }]);
+  });
+
+  test('a failing validation keeps the editor open with the save control enabled', async () => {
+    const { user, goBack, onSnippetChanged } = await openEditor({
+      snippet: { type: 0, color_id: 1, title: '   ', content: 'Some content' },
+      callbacks: [jest.fn()],
+    });
+
+    await user.press(saveControl());
+
+    const message =
+      'Saving snippet failed with error: Snippet title must be between 1 and 50 characters.';
+    await waitFor(() => expect(notices).toMatchObject([{ kind: 'error', message }]));
+    expect(errorLines).toContain(`SnippetScreen -> onSaveTapped: ${message}`);
+    expect(saveControl()).toBeEnabled();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(onSnippetChanged).not.toHaveBeenCalled();
+    expect(await storedSnippets()).toEqual([]);
+  });
+});
+
+describe('choosing the saving place', () => {
+  const fresh = (): SnippetRecord => ({
+    type: 0,
+    color_id: 1,
+    title: ' Note ',
+    content: 'Text',
+  });
+
+  test('closing the sheet ends the save with nothing stored or sent', async () => {
+    const reload = jest.fn();
+    const { user, goBack } = await openEditor({ snippet: fresh(), user: ann, callbacks: [reload] });
+
+    await user.press(saveControl());
+    expect(await screen.findByText('💾 Snippet saving options \u200E \u200E')).toBeOnTheScreen();
+    expect(
+      screen.getByText('It can be stored on this device, or in Clipvane Cloud'),
+    ).toBeOnTheScreen();
+    expect(saveControl()).toBeDisabled();
+    await user.press(screen.getByRole('button', { name: 'Close' }));
+
+    await waitFor(() => expect(saveControl()).toBeEnabled());
+    expect(await storedSnippets()).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+  });
+
+  test('"On device" stores the snippet on the device', async () => {
+    const { user, goBack } = await openEditor({ snippet: fresh(), user: ann });
+
+    await user.press(saveControl());
+    await user.press(await screen.findByRole('button', { name: 'On device' }));
+
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(await storedSnippets()).toMatchObject([{ title: 'Note', source: 'On device' }]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test('"Cloud" sends a new top-level snippet with id 0 and parent 0', async () => {
+    let answer: (value: Response) => void = () => undefined;
+    jest.mocked(fetch).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { user, goBack, onSnippetChanged } = await openEditor({ snippet: fresh(), user: ann });
+
+    await user.press(saveControl());
+    await user.press(await screen.findByRole('button', { name: 'Cloud' }));
+
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    expect(saveControl()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
+    answer(reply(200, { success: true }));
+
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+    const [url, init] = jest.mocked(fetch).mock.calls[0] ?? [];
+    expect(String(url)).toMatch(/\/api\/snippet\/save\.php$/);
+    expect(init?.headers).toMatchObject({ Authorization: `Basic ${token}` });
+    expect(sentBodies()).toMatchObject([
+      { id: 0, parent_id: 0, source: 'Cloud', title: 'Note', content: 'Text', order_index: 0 },
+    ]);
+    expect(logLines).toContain('SnippetScreen -> onSaveTapped: Saved snippet via API with ID 0');
+    expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+    expect(await storedSnippets()).toEqual([]);
+  });
+
+  test('signed out, a snippet without a source is stored on the device without asking', async () => {
+    const { user, goBack } = await openEditor({ snippet: fresh(), user: null });
+
+    await user.press(saveControl());
+
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(await storedSnippets()).toMatchObject([{ title: 'Note', source: 'On device' }]);
+  });
+});
+
+describe('saving in the cloud', () => {
+  const cloudSnippet: SnippetRecord = {
+    id: 41,
+    parent_id: 8,
+    type: 0,
+    source: 'Cloud',
+    title: 'Plan',
+    content: 'Steps',
+    color_id: 4,
+    time: '2025-03-01T08:00:00.000Z',
+    order_index: 2,
+  };
+
+  test.each([
+    [
+      'a refusal with a known code',
+      reply(200, { success: false, error_code: 2 }),
+      'Saving snippet failed: There was an error in the server database.',
+    ],
+    [
+      'a refusal with code 0',
+      reply(200, { success: false, error_code: 0 }),
+      'Saving snippet failed with unknown error.',
+    ],
+    [
+      'a refusal with an unknown code',
+      reply(200, { success: false, error_code: 99 }),
+      'Saving snippet failed with unknown error.',
+    ],
+    ['no answer', reply(200, null), 'Saving snippet failed with unknown error.'],
+    [
+      'status 500',
+      reply(500, { success: true }),
+      'Saving snippet failed with error: HTTP error with status 500',
+    ],
+  ])('%s shows %j and keeps the editor open', async (_case, answer, message) => {
+    jest.mocked(fetch).mockResolvedValue(answer);
+    const { user, goBack } = await openEditor({ snippet: cloudSnippet, user: ann });
+
+    await user.press(saveControl());
+
+    await waitFor(() => expect(notices).toMatchObject([{ kind: 'error', message }]));
+    expect([...logLines, ...errorLines]).toContain(`SnippetScreen -> onSaveTapped: ${message}`);
+    expect(saveControl()).toBeEnabled();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(sentBodies()).toMatchObject([{ id: 41, parent_id: 8, order_index: 2 }]);
+  });
+
+  test('signed out, a cloud snippet is neither stored nor sent, yet the editor closes', async () => {
+    const reload = jest.fn();
+    const { user, goBack, onSnippetChanged } = await openEditor({
+      snippet: cloudSnippet,
+      user: null,
+      callbacks: [reload],
+    });
+
+    await user.press(saveControl());
+
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await storedSnippets()).toEqual([]);
+  });
+});

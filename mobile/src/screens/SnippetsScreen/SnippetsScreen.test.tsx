@@ -1,0 +1,693 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as Haptics from 'expo-haptics';
+import { type ReactNode, useMemo } from 'react';
+
+import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
+import { type ReloadCallbacks, type RootStackParamList, type ScreenProps } from '../../app/routes';
+import { dismissOptionSheet } from '../../components/optionSheet';
+import { OptionSheetHost } from '../../components/OptionSheetHost';
+import { readableErrorMessages } from '../../constants/messages';
+import { subscribeToNotices, type Notice } from '../../services/notices';
+import { useThemer } from '../../themes/useThemer';
+import { SnippetsScreen } from './SnippetsScreen';
+
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Medium: 'medium' },
+}));
+
+// ---------------------------------------------------------------------------
+// The app around the screen
+
+type Props = ScreenProps<'Snippets'>;
+type AppState = { user: UserRecord | null | undefined; isUserLoading: boolean };
+
+function TestApp({
+  state,
+  onSnippetChanged,
+  children,
+}: {
+  state: AppState;
+  onSnippetChanged: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const themer = useThemer('theme.rainbow', 'light');
+  const value = useMemo<ApplicationContextValue>(
+    () => ({
+      ...state,
+      appearanceMode: 'light',
+      themer,
+      onSnippetChanged,
+      updateThemer: async () => undefined,
+      updateAppearanceMode: async () => undefined,
+      loginWithCredentials: async () => null,
+      logout: async () => undefined,
+    }),
+    [state, themer, onSnippetChanged],
+  );
+  return (
+    <ApplicationContext.Provider value={value}>
+      {children}
+      <OptionSheetHost />
+    </ApplicationContext.Provider>
+  );
+}
+
+async function renderScreen({
+  params,
+  user = null,
+  isUserLoading = false,
+}: {
+  params?: RootStackParamList['Snippets'];
+  user?: UserRecord | null;
+  isUserLoading?: boolean;
+} = {}) {
+  const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
+  const onSnippetChanged = jest.fn(async () => undefined);
+  const route = { key: 'Snippets-test', name: 'Snippets', params };
+  const element = (state: AppState) => (
+    <TestApp state={state} onSnippetChanged={onSnippetChanged}>
+      <SnippetsScreen
+        navigation={navigation as unknown as Props['navigation']}
+        route={route as Props['route']}
+      />
+    </TestApp>
+  );
+  const result = await render(element({ user, isUserLoading }));
+  return {
+    navigation,
+    onSnippetChanged,
+    setAppState: (state: AppState) => result.rerender(element(state)),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Records, the device store and the service
+
+const time = '2026-01-01T00:00:00.000Z';
+
+function deviceSnippet(id: string, title: string, fields: Partial<SnippetRecord> = {}) {
+  return {
+    id,
+    type: 0,
+    title,
+    content: `${title} text`,
+    color_id: 1,
+    order_index: 0,
+    time,
+    ...fields,
+  };
+}
+
+function cloudSnippet(id: number, title: string, fields: Partial<SnippetRecord> = {}) {
+  return {
+    id,
+    parent_id: 0,
+    type: 0,
+    title,
+    content: `${title} text`,
+    color_id: 2,
+    order_index: 0,
+    time,
+    ...fields,
+  };
+}
+
+async function store(...records: SnippetRecord[]) {
+  await AsyncStorage.multiSet(records.map((record) => [String(record.id), JSON.stringify(record)]));
+}
+
+async function storedIds() {
+  return [...(await AsyncStorage.getAllKeys())].sort();
+}
+
+type Reply = { ok: boolean; status: number; json: () => Promise<unknown> };
+
+const reply = (body: unknown, status = 200): Reply => ({
+  ok: status >= 200 && status < 300,
+  status,
+  json: async () => body,
+});
+
+type Request = {
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: unknown;
+};
+
+/** The service as the screen sees it: each request is answered by `answer`. */
+function serve(answer: (request: Request) => Reply | Promise<Reply>) {
+  const requests: Request[] = [];
+  globalThis.fetch = jest.fn(
+    async (input: string | URL | globalThis.Request, init?: RequestInit) => {
+      const url = new URL(String(input));
+      const request = {
+        path: url.pathname,
+        query: url.searchParams,
+        headers: (init?.headers ?? {}) as Record<string, string>,
+        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+      };
+      requests.push(request);
+      return answer(request);
+    },
+  ) as unknown as typeof fetch;
+  return requests;
+}
+
+const listings = (requests: Request[]) => requests.filter((r) => r.path.endsWith('/get.php'));
+
+/** A service whose top level holds the given records and that grants every change. */
+function serveCloud(children: SnippetRecord[] = []) {
+  return serve((request) =>
+    request.path.endsWith('/get.php')
+      ? reply({ success: true, child_snippets: children })
+      : reply({ success: true }),
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Reading the screen
+
+const sectionHeader = /^(On device|Cloud), (expanded|collapsed)$/;
+
+/** The titles of the rows on show, top to bottom; a row reads as "title, content". */
+function rowTitles(): string[] {
+  return screen
+    .queryAllByRole('button', { name: /, / })
+    .map((element) => String(element.props.accessibilityLabel))
+    .filter((label) => !sectionHeader.test(label))
+    .map((label) => label.split(', ')[0] ?? '');
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByTestId('snippets-loading')).not.toBeOnTheScreen());
+}
+
+async function openMenu(title: string, option: string) {
+  const index = rowTitles().indexOf(title);
+  process.stdout.write('A\n');
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Snippet options' })[index]!);
+  process.stdout.write('B\n');
+  await fireEvent.press(screen.getByRole('button', { name: option }));
+  process.stdout.write('C\n');
+}
+
+/** The screen's own reload, as it hands it on to the screens it opens. */
+async function ownReload(navigation: { navigate: jest.Mock }) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  const callbacks = navigation.navigate.mock.lastCall?.[1]?.callbacks as ReloadCallbacks;
+  return callbacks[callbacks.length - 1]!;
+}
+
+let notices: Notice[] = [];
+let unsubscribe = () => {};
+const errorNotices = () => notices.filter((n) => n.kind === 'error').map((n) => n.message);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  unsubscribe();
+  await act(async () => dismissOptionSheet());
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+const signedIn: UserRecord = { id: 7, first_name: 'Ada', last_name: 'Byron' };
+
+// ---------------------------------------------------------------------------
+
+describe('the tutorial', () => {
+  test('a first start with nothing anywhere seeds it once and shows it with the cloud offer', async () => {
+    const requests = serveCloud();
+    const { onSnippetChanged } = await renderScreen();
+
+    await waitFor(() =>
+      expect(rowTitles()).toEqual([
+        'Welcome to Clipvane!',
+        'Getting started',
+        'Organize by creating groups',
+      ]),
+    );
+    expect(screen.getByText('📱 On device')).toBeOnTheScreen();
+    expect(screen.getByText('☁️ Cloud')).toBeOnTheScreen();
+    expect(screen.getByText('Create an account for more features')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Learn more' })).toBeOnTheScreen();
+    expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+
+    expect(await storedIds()).toEqual(['SNIPPET_1', 'SNIPPET_2', 'SNIPPET_3', 'SNIPPET_5']);
+    const inGroup = JSON.parse((await AsyncStorage.getItem('SNIPPET_5'))!);
+    expect(inGroup).toMatchObject({
+      parent_id: 'SNIPPET_3',
+      source: 'On device',
+      content: 'Tap the "Add snippet" button above to try it out!',
+    });
+    expect(JSON.parse((await AsyncStorage.getItem('SNIPPET_1'))!)).not.toHaveProperty('parent_id');
+
+    // Signed out, the top level of the cloud is still asked for.
+    expect(listings(requests)[0]?.query.get('parent_id')).toBe('0');
+    expect(listings(requests)[0]?.headers.Authorization).toBe('Basic null');
+    expect(console.log).toHaveBeenCalledWith(
+      'SnippetsScreen -> getSnippets: No snippets in root snippet group. Adding tutorial snippets..',
+    );
+  });
+
+  test.each([
+    [
+      'the device list cannot be read',
+      async () => {
+        jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
+      },
+      () => reply({ success: true, child_snippets: [] }),
+    ],
+    [
+      "the user's own record cannot be read",
+      () => AsyncStorage.setItem('SNIPPET_1', '{"id":"SNIPPET_1","title":"Mi'),
+      () => reply({ success: true, child_snippets: [] }),
+    ],
+    ['the cloud list cannot be read', async () => undefined, () => reply(null, 500)],
+  ])('is not seeded when %s', async (_case, prepare, answer) => {
+    await prepare();
+    const before = await AsyncStorage.getItem('SNIPPET_1');
+    serve(answer);
+    const { onSnippetChanged } = await renderScreen();
+    await loaded();
+
+    expect(errorNotices()).toEqual([readableErrorMessages.GET_SNIPPET_DATA_ERROR]);
+    expect(rowTitles()).toEqual([]);
+    expect(await AsyncStorage.getItem('SNIPPET_1')).toBe(before);
+    expect(onSnippetChanged).not.toHaveBeenCalled();
+  });
+
+  test('is seeded the first time the top level becomes empty, and never again by that screen', async () => {
+    serveCloud();
+    await store(deviceSnippet('SNIPPET_mine', 'Mine'));
+    const { navigation, onSnippetChanged } = await renderScreen();
+    await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
+
+    await openMenu('Mine', 'Delete');
+    await waitFor(() => expect(rowTitles()).toContain('Welcome to Clipvane!'));
+    expect(await storedIds()).toEqual(['SNIPPET_1', 'SNIPPET_2', 'SNIPPET_3', 'SNIPPET_5']);
+    // Once for the delete, once for the seeding.
+    await waitFor(() => expect(onSnippetChanged).toHaveBeenCalledTimes(2));
+
+    await AsyncStorage.clear();
+    const reload = await ownReload(navigation);
+    await act(async () => {
+      await reload();
+    });
+    expect(rowTitles()).toEqual([]);
+    expect(screen.queryByText('📱 On device')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Learn more' })).not.toBeOnTheScreen();
+    expect(await storedIds()).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  test('a signed-in user with cloud snippets only sees one untitled section', async () => {
+    serveCloud([cloudSnippet(42, 'Second', { order_index: 1 }), cloudSnippet(41, 'First')]);
+    await renderScreen({ user: signedIn });
+    await waitFor(() => expect(rowTitles()).toEqual(['First', 'Second']));
+    expect(screen.queryByText('☁️ Cloud')).not.toBeOnTheScreen();
+    expect(await storedIds()).toEqual([]);
+  });
+
+  test.each([
+    ['newer first', [1, 0]],
+    ['older first', [0, 1]],
+  ])('of two overlapping loads the newer list stays on show (%s)', async (_order, finishing) => {
+    await store(deviceSnippet('SNIPPET_a', 'On the device'));
+    const answers: ((reply: Reply) => void)[] = [];
+    serve(() => new Promise<Reply>((resolve) => answers.push(resolve)));
+    const { navigation } = await renderScreen();
+    await waitFor(() => expect(answers).toHaveLength(1));
+
+    const reload = await ownReload(navigation);
+    await act(async () => {
+      void reload();
+    });
+    await waitFor(() => expect(answers).toHaveLength(2));
+
+    const lists = [[cloudSnippet(1, 'Older')], [cloudSnippet(2, 'Newer')]];
+    const [first, second] = finishing as [number, number];
+    await act(async () => answers[first]!(reply({ success: true, child_snippets: lists[first] })));
+    if (first === 0) {
+      // The newer load is still reading, so the list is not on show yet.
+      expect(screen.getByTestId('snippets-loading')).toBeOnTheScreen();
+    }
+    await act(async () =>
+      answers[second]!(reply({ success: true, child_snippets: lists[second] })),
+    );
+
+    await loaded();
+    expect(rowTitles()).toEqual(['On the device', 'Newer']);
+  });
+
+  test('waits for a sign-in and loads again only when the user record changes', async () => {
+    const requests = serveCloud();
+    await store(deviceSnippet('SNIPPET_a', 'Mine'));
+    const { setAppState } = await renderScreen({ user: undefined, isUserLoading: true });
+
+    expect(screen.getByTestId('snippets-loading')).toBeOnTheScreen();
+    for (const name of ['Settings', 'Add snippet', 'New group']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByRole('button', { name: 'Search' })).toBeEnabled();
+    expect(requests).toHaveLength(0);
+
+    await setAppState({ user: null, isUserLoading: false });
+    await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeEnabled();
+    expect(console.log).toHaveBeenCalledWith(
+      'SnippetsScreen -> useEffect: No user loaded. Getting snippets..',
+    );
+
+    // A failed sign-in leaves nobody signed in: no change, no load.
+    await setAppState({ user: null, isUserLoading: true });
+    await setAppState({ user: null, isUserLoading: false });
+    await loaded();
+    expect(listings(requests)).toHaveLength(1);
+
+    await setAppState({ user: signedIn, isUserLoading: false });
+    await waitFor(() => expect(listings(requests)).toHaveLength(2));
+    expect(console.log).toHaveBeenCalledWith(
+      'SnippetsScreen -> useEffect: User 7 loaded. Getting snippets..',
+    );
+  });
+
+  test.each([
+    ['a device group', { source: 'On device' }, signedIn, ['Inside']],
+    ['a cloud group while nobody is signed in', { source: 'Cloud' }, null, []],
+  ])('%s asks the service for nothing', async (_case, fields, user, titles) => {
+    const requests = serveCloud([cloudSnippet(41, 'Cloud record')]);
+    await store(deviceSnippet('SNIPPET_in', 'Inside', { parent_id: 'SNIPPET_g' }));
+    const group = deviceSnippet('SNIPPET_g', 'Group', { type: 1, ...fields });
+    await renderScreen({ params: { parentSnippet: group }, user });
+    await loaded();
+
+    expect(rowTitles()).toEqual(titles);
+    expect(requests).toHaveLength(0);
+    expect(screen.queryByText('☁️ Cloud')).not.toBeOnTheScreen();
+  });
+});
+
+describe('sections', () => {
+  test('collapsing hides rows by their source and stays collapsed across reloads', async () => {
+    serveCloud();
+    await store(deviceSnippet('SNIPPET_a', 'Mine'));
+    const { navigation } = await renderScreen();
+    await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'On device, expanded' }));
+    expect(rowTitles()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Cloud, expanded' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Learn more' })).toBeOnTheScreen();
+
+    const reload = await ownReload(navigation);
+    await act(async () => {
+      await reload();
+    });
+    expect(screen.getByRole('button', { name: 'On device, collapsed' })).toBeOnTheScreen();
+    expect(rowTitles()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cloud, expanded' }));
+    expect(screen.queryByRole('button', { name: 'Learn more' })).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'On device, collapsed' }));
+    expect(rowTitles()).toEqual(['Mine']);
+  });
+});
+
+describe('rows', () => {
+  test('tapping a snippet copies its content and announces it', async () => {
+    serveCloud();
+    await store(deviceSnippet('SNIPPET_a', 'Greeting', { content: 'Say "hi"' }));
+    await renderScreen();
+    await waitFor(() => expect(rowTitles()).toEqual(['Greeting']));
+    jest.mocked(Haptics.impactAsync).mockClear();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Greeting, Say "hi"' }));
+
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(await Clipboard.getStringAsync()).toBe('Say "hi"');
+    expect(notices[0]).toMatchObject({
+      kind: 'success',
+      message: 'The text was copied to the clipboard',
+      description: '"Say "hi""',
+      announce: true,
+    });
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('tapping a group opens it with the chain extended by this screen', async () => {
+    serveCloud();
+    await store(deviceSnippet('SNIPPET_g', 'Group', { type: 1 }));
+    const below = jest.fn();
+    const { navigation } = await renderScreen({ params: { callbacks: [below] } });
+    await waitFor(() => expect(rowTitles()).toEqual(['Group']));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Group, Group text' }));
+
+    const [route, params] = navigation.push.mock.lastCall ?? [];
+    expect(route).toBe('Snippets');
+    expect(params.parentSnippet).toMatchObject({ id: 'SNIPPET_g', source: 'On device' });
+    expect(params.callbacks).toHaveLength(2);
+    expect(params.callbacks[0]).toBe(below);
+    expect(below).not.toHaveBeenCalled();
+  });
+});
+
+describe('changing a record', () => {
+  test('deleting a device group removes its whole subtree and reloads', async () => {
+    serveCloud();
+    await store(
+      deviceSnippet('SNIPPET_g', 'Group', { type: 1 }),
+      deviceSnippet('SNIPPET_c', 'Child', { parent_id: 'SNIPPET_g' }),
+      deviceSnippet('SNIPPET_k', 'Keep', { order_index: 1 }),
+    );
+    const { onSnippetChanged } = await renderScreen();
+    await waitFor(() => expect(rowTitles()).toEqual(['Group', 'Keep']));
+
+    await openMenu('Group', 'Delete');
+
+    await waitFor(() => expect(rowTitles()).toEqual(['Keep']));
+    expect(await storedIds()).toEqual(['SNIPPET_k']);
+    expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith(
+      'SnippetsScreen -> deleteSnippet: Deleted snippet from storage with ID SNIPPET_g',
+    );
+  });
+
+  test('moving a device snippet to the top reorders the list', async () => {
+    serveCloud();
+    await store(
+      deviceSnippet('SNIPPET_a', 'First'),
+      deviceSnippet('SNIPPET_b', 'Second', { order_index: 1 }),
+    );
+    const { onSnippetChanged } = await renderScreen();
+    await waitFor(() => expect(rowTitles()).toEqual(['First', 'Second']));
+
+    await openMenu('Second', 'Move to top ⎴');
+
+    await waitFor(() => expect(rowTitles()).toEqual(['Second', 'First']));
+    expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith(
+      'SnippetsScreen -> moveSnippet: Moved snippet in storage with option 0 and ID SNIPPET_b',
+    );
+  });
+
+  test('a device record that fails validation is not moved and the list is not reloaded', async () => {
+    const requests = serveCloud();
+    const tooLong = 'T'.repeat(51);
+    await store(
+      deviceSnippet('SNIPPET_a', 'Fine'),
+      deviceSnippet('SNIPPET_b', tooLong, { order_index: 1 }),
+    );
+    const { onSnippetChanged } = await renderScreen();
+    await waitFor(() => expect(rowTitles()).toEqual(['Fine', tooLong]));
+    const stored = await AsyncStorage.multiGet(['SNIPPET_a', 'SNIPPET_b']);
+
+    await openMenu(tooLong, 'Move up ↑');
+
+    const message =
+      'Moving snippet failed with error: Snippet title must be between 1 and 50 characters.';
+    await waitFor(() => expect(errorNotices()).toEqual([message]));
+    await loaded();
+    expect(await AsyncStorage.multiGet(['SNIPPET_a', 'SNIPPET_b'])).toEqual(stored);
+    expect(console.error).toHaveBeenCalledWith(`SnippetsScreen -> moveSnippet: ${message}`);
+    expect(listings(requests)).toHaveLength(1);
+    expect(onSnippetChanged).not.toHaveBeenCalled();
+  });
+
+  const deleteBody = { id: 41 };
+  const moveBody = { id: 41, option: 2 };
+  test.each([
+    {
+      name: 'delete granted',
+      option: 'Delete',
+      path: 'remove.php',
+      answer: reply({ success: true }),
+      body: deleteBody,
+      shown: [],
+      reloads: true,
+    },
+    {
+      name: 'delete refused',
+      option: 'Delete',
+      path: 'remove.php',
+      answer: reply({ success: false, error_code: 5 }),
+      body: deleteBody,
+      shown: ['Deleting snippet failed with unknown error.'],
+      reloads: true,
+    },
+    {
+      name: 'delete failing',
+      option: 'Delete',
+      path: 'remove.php',
+      answer: reply(null, 500),
+      body: deleteBody,
+      shown: ['Deleting snippet failed with error: HTTP error with status 500'],
+      reloads: false,
+    },
+    {
+      name: 'move granted',
+      option: 'Move down ↓',
+      path: 'move.php',
+      answer: reply({ success: true }),
+      body: moveBody,
+      shown: [],
+      reloads: true,
+    },
+    {
+      name: 'move refused',
+      option: 'Move down ↓',
+      path: 'move.php',
+      answer: reply({ success: false, error_code: 3 }),
+      body: moveBody,
+      shown: ['Moving snippet in failed with unknown error.'],
+      reloads: true,
+    },
+    {
+      name: 'move failing',
+      option: 'Move down ↓',
+      path: 'move.php',
+      answer: reply(null, 503),
+      body: moveBody,
+      shown: ['Moving snippet failed with error: HTTP error with status 503'],
+      reloads: false,
+    },
+  ])('cloud $name', async ({ option, path, answer, body, shown, reloads }) => {
+    const cloudList = [
+      cloudSnippet(41, 'Cloud one'),
+      cloudSnippet(42, 'Cloud two', { order_index: 1 }),
+    ];
+    const requests = serve((request) =>
+      request.path.endsWith('/get.php')
+        ? reply({ success: true, child_snippets: cloudList })
+        : answer,
+    );
+    const { onSnippetChanged } = await renderScreen({ user: signedIn });
+    await waitFor(() => expect(rowTitles()).toEqual(['Cloud one', 'Cloud two']));
+
+    await openMenu('Cloud one', option);
+
+    await waitFor(() => expect(requests.some((r) => r.path.endsWith(path))).toBe(true));
+    await waitFor(() => expect(listings(requests)).toHaveLength(reloads ? 2 : 1));
+    await loaded();
+    expect(requests.find((r) => r.path.endsWith(path))?.body).toEqual(body);
+    expect(errorNotices()).toEqual(shown);
+    expect(onSnippetChanged).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(rowTitles()).toEqual(['Cloud one', 'Cloud two']);
+  });
+});
+
+describe('new records', () => {
+  const group = deviceSnippet('SNIPPET_g', 'Group', { type: 1, color_id: 4, source: 'On device' });
+
+  test.each([
+    ['root', undefined, ['New group'], { type: 1, color_id: 1 }],
+    [
+      'group',
+      group,
+      ['New sub-group'],
+      { parent_id: 'SNIPPET_g', type: 1, source: 'On device', color_id: 4 },
+    ],
+    [
+      'group',
+      group,
+      ['Add snippet', 'New blank snippet'],
+      { parent_id: 'SNIPPET_g', type: 0, source: 'On device', color_id: 4 },
+    ],
+    [
+      'root',
+      undefined,
+      ['Add snippet', 'Use text from clipboard'],
+      { type: 0, content: '', color_id: 1 },
+    ],
+  ])(
+    'on the %s screen, %j opens the editor with the starting fields',
+    async (_screen, parentSnippet, taps, snippet) => {
+      serveCloud();
+      await Clipboard.setStringAsync('');
+      const { navigation } = await renderScreen({ params: parentSnippet && { parentSnippet } });
+      await loaded();
+
+      for (const name of taps) {
+        await fireEvent.press(screen.getByRole('button', { name }));
+      }
+
+      await waitFor(() =>
+        expect(navigation.navigate).toHaveBeenCalledWith('Snippet', expect.anything()),
+      );
+      const [, params] = navigation.navigate.mock.lastCall ?? [];
+      expect(params.snippet).toStrictEqual(snippet);
+      expect(params.callbacks).toHaveLength(1);
+    },
+  );
+});
+
+describe('header', () => {
+  test.each([
+    ['root', undefined, ['Search', 'Settings'], 'Clipvane'],
+    [
+      'group',
+      deviceSnippet('SNIPPET_g', 'Holiday plans', { type: 1, source: 'On device' }),
+      ['Back', 'Edit'],
+      'Holiday plans',
+    ],
+    [
+      'single snippet',
+      deviceSnippet('SNIPPET_s', 'Lonely', { source: 'On device' }),
+      ['Back', 'Settings'],
+      'Lonely',
+    ],
+  ])('of a %s screen', async (_screen, parentSnippet, controls, middle) => {
+    serveCloud();
+    await renderScreen({ params: parentSnippet && { parentSnippet } });
+    await loaded();
+
+    for (const name of controls) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
+    expect(screen.queryByText(middle) ?? screen.getByLabelText(middle)).toBeOnTheScreen();
+  });
+});

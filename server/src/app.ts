@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs';
+
+import { errorCodes } from '@clipvane/core';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+
+import { Accounts } from './accounts/accounts';
+import { PRODUCTION_HASH_COST } from './accounts/passwords';
+import { PasswordResets } from './accounts/passwordResets';
+import { TooManyRequests } from './answers';
+import type { ServerConfig, TrustProxy } from './config';
+import { createDatabase, type DatabaseHandle } from './db/database';
+import { createLogger } from './logging';
+import { createMailer, type MailSettings } from './mail/mailer';
+import { defaultRateLimits, RateCounter, rateLimitStoreOf, type RateLimitSettings } from './rateLimits';
+import { registerApiRoutes } from './routes/api';
+import { registerResetPage } from './routes/resetPage';
+import { registerWebApp } from './routes/webApp';
+import { AnswerCache } from './snippets/answerCache';
+import { Snippets } from './snippets/snippets';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export type AppOptions = {
+  databaseUrl: string;
+  publicUrl: string;
+  mail: MailSettings;
+  /** The app's web build, served at "/". */
+  webRoot?: string;
+  /** log2 of scrypt's N; lower only in tests. */
+  passwordHashCost?: number;
+  credentialCacheTtlMs?: number;
+  /** Memory for finished listing answers; 0 turns the cache off. */
+  answerCacheBytes?: number;
+  rateLimits?: Partial<RateLimitSettings>;
+  trustProxy?: TrustProxy;
+  https?: { cert: Buffer; key: Buffer };
+  log?: { level?: string; stream?: DestinationStream };
+};
+
+export function appOptionsOf(config: ServerConfig): AppOptions {
+  return {
+    databaseUrl: config.databaseUrl,
+    publicUrl: config.publicUrl,
+    mail: { smtpUrl: config.smtpUrl, outboxDir: config.mailOutboxDir, from: config.mailFrom },
+    webRoot: config.webRoot,
+    trustProxy: config.trustProxy,
+    https:
+      config.tlsCertFile && config.tlsKeyFile
+        ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
+        : undefined,
+    log: { level: config.logLevel },
+    answerCacheBytes: config.answerCacheBytes,
+  };
+}
+
+type AnyError = FastifyError | (Error & { statusCode?: number; code?: string });
+
+/** Errors of the database itself (SQLite's, PostgreSQL's, or reaching it), told by their codes. */
+function isDatabaseError(error: AnyError): boolean {
+  const code = String(error.code ?? '');
+  return (
+    error.name === 'SqliteError' ||
+    /^[0-9A-Z]{5}$/.test(code) ||
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', '57P01'].includes(code)
+  );
+}
+
+/** The service as a Fastify instance, its database open and migrated; `listen` is the caller's. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const logger = createLogger(options.log);
+  const database: DatabaseHandle = await createDatabase(options.databaseUrl);
+  const limits = { ...defaultRateLimits, ...options.rateLimits };
+
+  // With TLS Fastify's instance is typed for an HTTPS server; the routes do not care which.
+  const app = Fastify({
+    loggerInstance: logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    ...(options.https ? { https: options.https } : {}),
+  }) as unknown as FastifyInstance;
+
+  const counter = new RateCounter(database.db);
+  const accounts = new Accounts(database.db, counter, {
+    passwordHashCost: options.passwordHashCost ?? PRODUCTION_HASH_COST,
+    credentialCacheTtlMs: options.credentialCacheTtlMs ?? 60_000,
+    limits,
+  });
+  const mailer = createMailer(options.mail, logger);
+  const passwordResets = new PasswordResets(
+    database.db,
+    accounts,
+    mailer,
+    counter,
+    limits,
+    options.publicUrl,
+    logger,
+  );
+  const snippets = new Snippets(database.db, database.engine);
+  const answerCache = new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024);
+
+  const prune = setInterval(() => {
+    counter.prune().catch((error: unknown) => logger.warn({ err: error }, 'rateLimits -> prune: failed'));
+  }, 10 * 60_000);
+  prune.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(prune);
+    await passwordResets.drain();
+    mailer.close();
+    await database.close();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless ones included, so an
+  // empty body is no body rather than an error. Keys named "__proto__" are dropped while parsing.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
+    } catch {
+      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  await app.register(rateLimit, {
+    global: false,
+    store: rateLimitStoreOf(counter),
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many requests; try again in ${context.after}.`), {
+        statusCode: context.statusCode,
+      }),
+  });
+
+  app.setErrorHandler((error: AnyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const onApi = request.url.startsWith('/api/');
+    if (status === 429) {
+      if (error instanceof TooManyRequests) reply.header('retry-after', error.retryAfterSeconds);
+      return reply.code(429).send({ success: false, error_code: errorCodes.UNKNOWN, message: error.message });
+    }
+    if (onApi && status < 500) {
+      // A body that is not JSON, too large, or of another type is a request the service handled.
+      request.log.info({ err: error }, 'api -> request: Refused a malformed request.');
+      return reply.code(200).send({ success: false, error_code: errorCodes.RESPONSE, message: error.message });
+    }
+    request.log.error({ err: error }, 'api -> request: Request failed.');
+    if (onApi) {
+      const code = isDatabaseError(error) ? errorCodes.DATABASE : errorCodes.UNKNOWN;
+      return reply.code(200).send({ success: false, error_code: code });
+    }
+    return reply.code(status).send({ message: status < 500 ? error.message : 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ success: false, error_code: errorCodes.UNKNOWN, message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
+  );
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  registerApiRoutes(app, { accounts, snippets, passwordResets, answerCache, limits });
+  registerResetPage(app, passwordResets, limits.resetPage);
+  if (options.webRoot !== undefined) registerWebApp(app, options.webRoot);
+
+  await app.ready();
+  return app;
+}
