@@ -157,6 +157,7 @@ async function drive(
       },
     ],
   });
+  if (process.env.BENCH_PROBE) console.log(name, 'bytes/req', Math.round(result.throughput.average / result.requests.average));
   return {
     name,
     rps: result.requests.average,

@@ -2,9 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { showErrorMessage } from '../services/notices';
 import { publishColors, updateSnippetGroups } from '../services/widget';
 import App from './App';
 import { handleDeepLink } from './deepLinks';
+import { listenForLinks } from './launchLink';
+import { listenForLinks as listenForWebLinks } from './launchLink.web';
 import { navigationRef } from './navigation';
 
 type Snapshot = {
@@ -17,18 +20,17 @@ type Snapshot = {
 // What the screens see of the application context, render after render.
 const mockSnapshots: Snapshot[] = [];
 
-jest.mock('../screens/PlaceholderScreen', () => {
+// Screens are replaced by a probe that records what they see of the context.
+function mockScreenProbe({ route }: { route: { name: string } }) {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { useApplication } = jest.requireActual('./ApplicationContext');
-  return {
-    PlaceholderScreen: function Probe({ route }: { route: { name: string } }) {
-      const { user, isUserLoading, appearanceMode, themer } = useApplication();
-      mockSnapshots.push({ user, isUserLoading, appearanceMode, themeId: themer.themeId });
-      return createElement(Text, null, route.name);
-    },
-  };
-});
+  const { user, isUserLoading, appearanceMode, themer } = useApplication();
+  mockSnapshots.push({ user, isUserLoading, appearanceMode, themeId: themer.themeId });
+  return createElement(Text, null, route.name);
+}
+jest.mock('../screens/PlaceholderScreen', () => ({ PlaceholderScreen: mockScreenProbe }));
+jest.mock('../screens/SnippetsScreen', () => ({ SnippetsScreen: mockScreenProbe }));
 jest.mock('../services/secureStore', () => {
   const entries = new Map<string, string>();
   return {
@@ -43,6 +45,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// As on the web: no safe-area metrics before the first layout.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: null,
+}));
 // Loaded by the root but started only when the build names a reporter address.
 jest.mock('@sentry/react-native', () => ({}));
 jest.mock('../services/api', () => ({ login: jest.fn() }));
@@ -51,6 +58,9 @@ jest.mock('../services/widget', () => ({
   publishColors: jest.fn(async () => undefined),
 }));
 jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(async () => undefined) }));
+jest.mock('./launchLink', () => ({
+  listenForLinks: jest.fn(jest.requireActual('./launchLink').listenForLinks),
+}));
 
 type UrlListener = (event: { url: string }) => void;
 
@@ -147,9 +157,27 @@ describe('start-up', () => {
     );
   });
 
-  test('lays out the root Snippets screen', async () => {
-    await render(<App />);
+  // The web hands its link over at once, in the root's first effect, and the first
+  // publication may fail as fast: both need the navigator and the notice host in place.
+  test('the navigator and the notice host are in place before start-up runs', async () => {
+    Object.defineProperty(window, 'location', {
+      value: { pathname: '/search' },
+      configurable: true,
+    });
+    jest.mocked(listenForLinks).mockImplementationOnce(listenForWebLinks);
+    let readyWhenHandled: boolean | undefined;
+    jest.mocked(handleDeepLink).mockImplementation(async () => {
+      readyWhenHandled = navigationRef.isReady();
+    });
+    jest.mocked(updateSnippetGroups).mockImplementationOnce(async () => {
+      showErrorMessage('Publishing failed');
+    });
+    const view = await render(<App />);
     await settle();
+    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://search', expect.any(Function));
+    expect(readyWhenHandled).toBe(true);
     expect(screen.getByText('Snippets')).toBeOnTheScreen();
+    expect(screen.getByText('Publishing failed')).toBeOnTheScreen();
+    await view.unmount();
   });
 });

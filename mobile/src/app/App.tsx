@@ -1,9 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
-import { LogBox } from 'react-native';
+import { Dimensions, LogBox } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { singleColor } from '../components/colorValues';
 import { NoticeHost } from '../components/NoticeHost';
 import { OptionSheetHost } from '../components/OptionSheetHost';
 import { appearanceModes } from '../constants/theme';
@@ -38,6 +39,16 @@ startCrashReporter();
 // Route parameters carry the reload callbacks, which are functions by design: the
 // navigator never persists its state, so the warning about them has no use here.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// Without metrics (the web, a test run) the provider would hold back everything in it
+// until its first measurement, and start-up would run before the navigation container
+// and the notice host exist: early notices would be lost and links dropped. Starting
+// from no insets lays the root out at once; the measured insets follow.
+const screenSize = Dimensions.get('window');
+const initialSafeAreaMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: screenSize.width, height: screenSize.height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The application root: the state, the one themer, start-up, and the root interface. */
 export default function App() {
@@ -81,15 +92,9 @@ export default function App() {
   );
 
   // Only what shows between screens during a transition; every screen paints its own.
-  const background = themer.getColor('background1');
+  const background = singleColor(themer.getColor('background1'));
   const navigationTheme = useMemo<Theme>(
-    () => ({
-      ...DefaultTheme,
-      colors: {
-        ...DefaultTheme.colors,
-        background: typeof background === 'string' ? background : background[0],
-      },
-    }),
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background } }),
     [background],
   );
 
@@ -115,7 +120,7 @@ export default function App() {
   return (
     <CrashReporterBoundary>
       <ApplicationContext.Provider value={context}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
           <OptionSheetHost />
           <NavigationContainer
             ref={navigationRef}

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SnippetScreen } from '../screens/SnippetScreen';
+import { SnippetsScreen } from '../screens/SnippetsScreen';
 import { type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -10,7 +11,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Snippets" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Snippets" component={PlaceholderScreen} />
+      <Stack.Screen name="Snippets" component={SnippetsScreen} />
       <Stack.Screen name="Snippet" component={SnippetScreen} />
       <Stack.Screen name="Search" component={PlaceholderScreen} />
       <Stack.Screen name="Settings" component={PlaceholderScreen} />

@@ -121,7 +121,7 @@ let lastCheck: Promise<void> = Promise.resolve();
  * outcome. Never fails.
  */
 export function promptReviewIfReady(now: Clock = systemClock): Promise<void> {
-  const check = countChange(now);
+  const check = lastCheck.then(() => countChange(now));
   lastCheck = check;
   return check;
 }

@@ -482,6 +482,16 @@ describe('moveSnippet', () => {
     expect(orders()).toEqual(expected);
   });
 
+  it('sorts order indexes held as texts by their numbers', async () => {
+    seed(
+      snippet('SNIPPET_A', { order_index: '10' }),
+      snippet('SNIPPET_B', { order_index: 9 }),
+      snippet('SNIPPET_C', { order_index: ' 2 ' }),
+    );
+    await storage.moveSnippet(snippet('SNIPPET_N'), moveSnippetOptions.TO_BOTTOM);
+    expect(orders()).toEqual({ SNIPPET_A: 2, SNIPPET_B: 1, SNIPPET_C: 0, SNIPPET_N: 3 });
+  });
+
   it('gives the neighbour the order index passed in, not the stored one', async () => {
     seedABC();
     await storage.moveSnippet(snippet('SNIPPET_B', { order_index: 9 }), moveSnippetOptions.UP);
@@ -585,27 +595,28 @@ describe('moveSnippet', () => {
     });
 
     it.each([
-      ['an existing record', () => stored('SNIPPET_A') as SnippetRecord],
-      ['a new record', () => snippet('SNIPPET_N')],
-    ])('for a store that fails part-way through the batch, moving %s', async (_case, record) => {
-      seedABC();
-      const before = texts();
-      // Writes the first pair, then fails: what a key-by-key store can do.
-      jest.mocked(AsyncStorage.multiSet).mockImplementationOnce(async (pairs) => {
-        const [first] = pairs;
-        if (first) deviceStore.__INTERNAL_MOCK_STORAGE__[first[0]] = first[1];
-        throw new Error('I/O error');
-      });
-      const moved = record();
-      const orderIndex = moved.order_index;
+      ['an existing record to the bottom', () => stored('SNIPPET_A') as SnippetRecord, 3],
+      ['a new record to the top', () => snippet('SNIPPET_N'), 0],
+    ])(
+      'for a store that fails part-way through the batch, moving %s',
+      async (_case, record, option) => {
+        seedABC();
+        const before = texts();
+        // Writes the first pair, then fails: what a key-by-key store can do.
+        jest.mocked(AsyncStorage.multiSet).mockImplementationOnce(async (pairs) => {
+          const [first] = pairs;
+          if (first) deviceStore.__INTERNAL_MOCK_STORAGE__[first[0]] = first[1];
+          throw new Error('I/O error');
+        });
+        const moved = record();
+        const orderIndex = moved.order_index;
 
-      await expect(storage.moveSnippet(moved, moveSnippetOptions.TO_BOTTOM)).rejects.toThrow(
-        'I/O error',
-      );
+        await expect(storage.moveSnippet(moved, option)).rejects.toThrow('I/O error');
 
-      expect(texts()).toEqual(before);
-      expect(moved.order_index).toBe(orderIndex);
-    });
+        expect(texts()).toEqual(before);
+        expect(moved.order_index).toBe(orderIndex);
+      },
+    );
   });
 
   it('costs the same store calls for ten siblings as for a hundred', async () => {
@@ -621,7 +632,7 @@ describe('moveSnippet', () => {
       return callCounts();
     };
     const small = await countsFor(10);
-    expect(small).toEqual({ ...(await countsFor(100)) });
+    expect(await countsFor(100)).toEqual(small);
     expect(small).toMatchObject({
       getAllKeys: 1,
       multiGet: 1,
@@ -729,6 +740,15 @@ describe('credentials', () => {
       password: 'pw',
     });
     expect(secureEntries.get('CREDENTIALS')).toBe(legacy);
+    expect(texts()).toEqual({});
+  });
+
+  it('prefers the secure record over an older device copy, and removes the copy', async () => {
+    await storage.saveCredentials('new@example.com', 'pw');
+    await AsyncStorage.setItem('CREDENTIALS', '{"emailOrPhone":"old@example.com","password":"pw"}');
+
+    expect((await storage.getCredentials())?.emailOrPhone).toBe('new@example.com');
+    expect(JSON.parse(secureEntries.get('CREDENTIALS') ?? '').emailOrPhone).toBe('new@example.com');
     expect(texts()).toEqual({});
   });
 

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { singleColor } from '../../components/colorValues';
 import { type Themer } from '../../themes/types';
+import { hasNativeAnimationDriver } from './animationDriver';
 
 const BLOCK_COUNT = 6;
 const PULSE_MS = 300;
@@ -15,8 +16,16 @@ export function LoadingPlaceholders({ themer }: { themer: Themer }) {
   useEffect(() => {
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.4, duration: PULSE_MS, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, useNativeDriver: true }),
+        Animated.timing(opacity, {
+          toValue: 0.4,
+          duration: PULSE_MS,
+          useNativeDriver: hasNativeAnimationDriver,
+        }),
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: PULSE_MS,
+          useNativeDriver: hasNativeAnimationDriver,
+        }),
       ]),
     );
     pulse.start();

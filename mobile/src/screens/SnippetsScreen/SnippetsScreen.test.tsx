@@ -67,15 +67,16 @@ function TestApp({
   );
 }
 
-async function renderScreen({
-  params,
-  user = null,
-  isUserLoading = false,
-}: {
-  params?: RootStackParamList['Snippets'];
-  user?: UserRecord | null;
-  isUserLoading?: boolean;
-} = {}) {
+/** Without `user` nobody is signed in; `user: undefined` is a start before the first sign-in ended. */
+async function renderScreen(
+  options: {
+    params?: RootStackParamList['Snippets'];
+    user?: UserRecord | null;
+    isUserLoading?: boolean;
+  } = {},
+) {
+  const { params, isUserLoading = false } = options;
+  const user = 'user' in options ? options.user : null;
   const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
   const onSnippetChanged = jest.fn(async () => undefined);
   const route = { key: 'Snippets-test', name: 'Snippets', params };
@@ -200,11 +201,8 @@ async function loaded() {
 
 async function openMenu(title: string, option: string) {
   const index = rowTitles().indexOf(title);
-  process.stdout.write('A\n');
   await fireEvent.press(screen.getAllByRole('button', { name: 'Snippet options' })[index]!);
-  process.stdout.write('B\n');
   await fireEvent.press(screen.getByRole('button', { name: option }));
-  process.stdout.write('C\n');
 }
 
 /** The screen's own reload, as it hands it on to the screens it opens. */
@@ -215,6 +213,8 @@ async function ownReload(navigation: { navigate: jest.Mock }) {
 }
 
 let notices: Notice[] = [];
+let logLines: string[] = [];
+let errorLines: string[] = [];
 let unsubscribe = () => {};
 const errorNotices = () => notices.filter((n) => n.kind === 'error').map((n) => n.message);
 
@@ -222,8 +222,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   notices = [];
   unsubscribe = subscribeToNotices((notice) => notices.push(notice));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  logLines = [];
+  errorLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line) => void logLines.push(String(line)));
+  jest.spyOn(console, 'error').mockImplementation((line) => void errorLines.push(String(line)));
 });
 
 afterEach(async () => {
@@ -267,7 +269,7 @@ describe('the tutorial', () => {
     // Signed out, the top level of the cloud is still asked for.
     expect(listings(requests)[0]?.query.get('parent_id')).toBe('0');
     expect(listings(requests)[0]?.headers.Authorization).toBe('Basic null');
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logLines).toContain(
       'SnippetsScreen -> getSnippets: No snippets in root snippet group. Adding tutorial snippets..',
     );
   });
@@ -279,14 +281,21 @@ describe('the tutorial', () => {
         jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
       },
       () => reply({ success: true, child_snippets: [] }),
+      'getting snippets from storage failed with error: disk gone',
     ],
     [
       "the user's own record cannot be read",
       () => AsyncStorage.setItem('SNIPPET_1', '{"id":"SNIPPET_1","title":"Mi'),
       () => reply({ success: true, child_snippets: [] }),
+      'getting snippets from storage left unreadable snippets out: ["SNIPPET_1"]',
     ],
-    ['the cloud list cannot be read', async () => undefined, () => reply(null, 500)],
-  ])('is not seeded when %s', async (_case, prepare, answer) => {
+    [
+      'the cloud list cannot be read',
+      async () => undefined,
+      () => reply(null, 500),
+      'getting snippets from API failed with error: HTTP error with status 500',
+    ],
+  ])('is not seeded when %s', async (_case, prepare, answer, line) => {
     await prepare();
     const before = await AsyncStorage.getItem('SNIPPET_1');
     serve(answer);
@@ -294,6 +303,7 @@ describe('the tutorial', () => {
     await loaded();
 
     expect(errorNotices()).toEqual([readableErrorMessages.GET_SNIPPET_DATA_ERROR]);
+    expect(errorLines).toContain(`SnippetsScreen -> getSnippets: ${line}`);
     expect(rowTitles()).toEqual([]);
     expect(await AsyncStorage.getItem('SNIPPET_1')).toBe(before);
     expect(onSnippetChanged).not.toHaveBeenCalled();
@@ -329,6 +339,9 @@ describe('loading', () => {
     await renderScreen({ user: signedIn });
     await waitFor(() => expect(rowTitles()).toEqual(['First', 'Second']));
     expect(screen.queryByText('☁️ Cloud')).not.toBeOnTheScreen();
+    expect(logLines).toContain(
+      'SnippetsScreen -> getSnippets: Got 2 snippets from API for parent ID 0: [41,42]',
+    );
     expect(await storedIds()).toEqual([]);
   });
 
@@ -378,9 +391,7 @@ describe('loading', () => {
     await setAppState({ user: null, isUserLoading: false });
     await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
     expect(screen.getByRole('button', { name: 'Settings' })).toBeEnabled();
-    expect(console.log).toHaveBeenCalledWith(
-      'SnippetsScreen -> useEffect: No user loaded. Getting snippets..',
-    );
+    expect(logLines).toContain('SnippetsScreen -> useEffect: No user loaded. Getting snippets..');
 
     // A failed sign-in leaves nobody signed in: no change, no load.
     await setAppState({ user: null, isUserLoading: true });
@@ -390,9 +401,7 @@ describe('loading', () => {
 
     await setAppState({ user: signedIn, isUserLoading: false });
     await waitFor(() => expect(listings(requests)).toHaveLength(2));
-    expect(console.log).toHaveBeenCalledWith(
-      'SnippetsScreen -> useEffect: User 7 loaded. Getting snippets..',
-    );
+    expect(logLines).toContain('SnippetsScreen -> useEffect: User 7 loaded. Getting snippets..');
   });
 
   test.each([
@@ -492,7 +501,7 @@ describe('changing a record', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['Keep']));
     expect(await storedIds()).toEqual(['SNIPPET_k']);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logLines).toContain(
       'SnippetsScreen -> deleteSnippet: Deleted snippet from storage with ID SNIPPET_g',
     );
   });
@@ -510,7 +519,7 @@ describe('changing a record', () => {
 
     await waitFor(() => expect(rowTitles()).toEqual(['Second', 'First']));
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logLines).toContain(
       'SnippetsScreen -> moveSnippet: Moved snippet in storage with option 0 and ID SNIPPET_b',
     );
   });
@@ -533,7 +542,7 @@ describe('changing a record', () => {
     await waitFor(() => expect(errorNotices()).toEqual([message]));
     await loaded();
     expect(await AsyncStorage.multiGet(['SNIPPET_a', 'SNIPPET_b'])).toEqual(stored);
-    expect(console.error).toHaveBeenCalledWith(`SnippetsScreen -> moveSnippet: ${message}`);
+    expect(errorLines).toContain(`SnippetsScreen -> moveSnippet: ${message}`);
     expect(listings(requests)).toHaveLength(1);
     expect(onSnippetChanged).not.toHaveBeenCalled();
   });
@@ -622,47 +631,40 @@ describe('changing a record', () => {
 
 describe('new records', () => {
   const group = deviceSnippet('SNIPPET_g', 'Group', { type: 1, color_id: 4, source: 'On device' });
+  const inGroup = { parent_id: 'SNIPPET_g', source: 'On device', color_id: 4 };
 
   test.each([
-    ['root', undefined, ['New group'], { type: 1, color_id: 1 }],
-    [
-      'group',
-      group,
-      ['New sub-group'],
-      { parent_id: 'SNIPPET_g', type: 1, source: 'On device', color_id: 4 },
-    ],
-    [
-      'group',
-      group,
-      ['Add snippet', 'New blank snippet'],
-      { parent_id: 'SNIPPET_g', type: 0, source: 'On device', color_id: 4 },
-    ],
-    [
-      'root',
-      undefined,
-      ['Add snippet', 'Use text from clipboard'],
-      { type: 0, content: '', color_id: 1 },
-    ],
-  ])(
-    'on the %s screen, %j opens the editor with the starting fields',
-    async (_screen, parentSnippet, taps, snippet) => {
-      serveCloud();
-      await Clipboard.setStringAsync('');
-      const { navigation } = await renderScreen({ params: parentSnippet && { parentSnippet } });
-      await loaded();
-
-      for (const name of taps) {
-        await fireEvent.press(screen.getByRole('button', { name }));
-      }
-
-      await waitFor(() =>
-        expect(navigation.navigate).toHaveBeenCalledWith('Snippet', expect.anything()),
-      );
-      const [, params] = navigation.navigate.mock.lastCall ?? [];
-      expect(params.snippet).toStrictEqual(snippet);
-      expect(params.callbacks).toHaveLength(1);
+    { taps: 'New group', parentSnippet: undefined, snippet: { type: 1, color_id: 1 } },
+    { taps: 'New sub-group', parentSnippet: group, snippet: { ...inGroup, type: 1 } },
+    {
+      taps: 'Add snippet > New blank snippet',
+      parentSnippet: group,
+      snippet: { ...inGroup, type: 0 },
     },
-  );
+    {
+      // The clipboard is empty: the editor still gets the (empty) text.
+      taps: 'Add snippet > Use text from clipboard',
+      parentSnippet: undefined,
+      snippet: { type: 0, content: '', color_id: 1 },
+    },
+  ])('$taps opens the editor with the new record', async ({ taps, parentSnippet, snippet }) => {
+    serveCloud();
+    await Clipboard.setStringAsync('');
+    const { navigation } = await renderScreen({ params: parentSnippet && { parentSnippet } });
+    await loaded();
+
+    for (const name of taps.split(' > ')) {
+      await fireEvent.press(screen.getByRole('button', { name }));
+    }
+
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('Snippet', expect.anything()),
+    );
+    const [, params] = navigation.navigate.mock.lastCall ?? [];
+    // Compared strictly: a field the record must not have may not be there as undefined.
+    expect(params.snippet).toStrictEqual(snippet);
+    expect(params.callbacks).toHaveLength(1);
+  });
 });
 
 describe('header', () => {

@@ -413,7 +413,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     [chain],
   );
 
-  const onSnippetMenuTapped = useCallback(
+  const openSnippetMenu = useCallback(
     async (record: SnippetRecord) => {
       void triggerHapticFeedback();
       const option = await showOptionSheet({
@@ -436,6 +436,14 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
       if (move !== undefined) await moveSnippet(record, move);
     },
     [chain, deleteSnippet, moveSnippet, themer],
+  );
+  // The sheet waits for the user; the row's tap ends at once and the answer is
+  // handled when it comes.
+  const onSnippetMenuTapped = useCallback(
+    (record: SnippetRecord) => {
+      void openSnippetMenu(record);
+    },
+    [openSnippetMenu],
   );
 
   const isBusy = isLoading || isUserLoading;

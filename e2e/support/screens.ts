@@ -1,0 +1,125 @@
+// How a person finds things on Clipvane's screens: by the texts and the names
+// that screen readers announce. Rows are the snippet rows of the lists.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const COPIED = 'The text was copied to the clipboard';
+
+const ROW = '[data-testid="snippet-background"]';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A row's own control is named by its title, then its content when it has one. */
+const rowName = (title: string) => new RegExp(`^${escapeRegExp(title)}(, |$)`);
+
+export const button = (page: Page | Locator, name: string) =>
+  page.getByRole('button', { name, exact: true });
+
+/** The row of the shown screen with that title. */
+export function row(page: Page, title: string): Locator {
+  return page.locator(ROW).filter({ has: page.getByRole('button', { name: rowName(title) }) });
+}
+
+/** The titles of the rows the shown screen draws, top to bottom. */
+export function rowTitles(page: Page): Promise<string[]> {
+  return page.locator(ROW).evaluateAll((rows) =>
+    rows
+      // Screens beneath the shown one stay in the page, out of sight.
+      .filter((element) => element.checkVisibility())
+      .map((element) => (element as HTMLElement).innerText.split('\n')[0]?.trim() ?? ''),
+  );
+}
+
+export async function tapRow(page: Page, title: string): Promise<void> {
+  await row(page, title).getByRole('button', { name: rowName(title) }).click();
+}
+
+/** The option sheet on show. */
+export const sheet = (page: Page) => page.getByRole('dialog');
+
+export async function chooseOption(page: Page, name: string): Promise<void> {
+  await button(sheet(page), name).click();
+  await expect.poll(() => sheet(page).count()).toBe(0);
+}
+
+export async function openRowMenu(page: Page, title: string): Promise<void> {
+  await button(row(page, title), 'Snippet options').click();
+  await sheet(page).waitFor();
+}
+
+/** Picks an option of a row's menu: "Edit", a move, or "Delete". */
+export async function chooseRowOption(page: Page, title: string, option: string): Promise<void> {
+  await openRowMenu(page, title);
+  await chooseOption(page, option);
+}
+
+/** Waits until the shown Snippets screen has loaded and its controls are usable. */
+export async function waitForList(page: Page): Promise<void> {
+  await expect.poll(() => button(page, 'Add snippet').isEnabled(), { timeout: 15_000 }).toBe(true);
+}
+
+/** Waits until the shown screen's rows are exactly these titles, in this order. */
+export async function expectRows(page: Page, titles: readonly string[]): Promise<void> {
+  await expect.poll(() => rowTitles(page), { timeout: 10_000 }).toEqual(titles);
+}
+
+export const titleInput = (page: Page) => page.getByRole('textbox', { name: 'Title', exact: true });
+export const contentInput = (page: Page) =>
+  page.getByRole('textbox', { name: 'Content', exact: true });
+
+export async function fillEditor(
+  page: Page,
+  fields: { title?: string; content?: string },
+): Promise<void> {
+  if (fields.title !== undefined) await titleInput(page).fill(fields.title);
+  if (fields.content !== undefined) await contentInput(page).fill(fields.content);
+}
+
+/**
+ * Saves the open editor. `place` answers the saving-place sheet, which asks
+ * only while someone is signed in and the record has no place yet.
+ */
+export async function saveEditor(page: Page, place?: 'Cloud' | 'On device'): Promise<void> {
+  await button(page, 'Save').click();
+  if (place !== undefined) {
+    await sheet(page).waitFor();
+    await chooseOption(page, place);
+  }
+  await expect.poll(() => titleInput(page).count()).toBe(0);
+  await waitForList(page);
+}
+
+/** "Add snippet", "New blank snippet", the texts, and save. */
+export async function addSnippet(
+  page: Page,
+  fields: { title: string; content: string },
+  place?: 'Cloud' | 'On device',
+): Promise<void> {
+  await button(page, 'Add snippet').click();
+  await chooseOption(page, 'New blank snippet');
+  await fillEditor(page, fields);
+  await saveEditor(page, place);
+}
+
+/** "New group" on the root screen, "New sub-group" in a group, the texts, and save. */
+export async function addGroup(
+  page: Page,
+  fields: { title: string; content: string },
+  place?: 'Cloud' | 'On device',
+): Promise<void> {
+  await page.getByRole('button', { name: /^New (group|sub-group)$/ }).click();
+  await fillEditor(page, fields);
+  await saveEditor(page, place);
+}
+
+export const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** The clipboard holds the content and the copy notice quotes it. */
+export async function expectCopied(page: Page, content: string): Promise<void> {
+  await expect.poll(() => readClipboard(page)).toBe(content);
+  await expect.poll(() => page.getByText(COPIED, { exact: true }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByText(`"${content}"`, { exact: true }).isVisible()).toBe(true);
+}
+
+/** The text the shown screen's header band carries as its title. */
+export const headerTitle = (page: Page, title: string) => page.getByText(title, { exact: true });

@@ -1,0 +1,96 @@
+import {
+  apiPaths,
+  colorIds,
+  encodeAuthorizationToken,
+  formatTime,
+  snippetSources,
+  snippetTypes,
+  storageKeys,
+  type SnippetRecord,
+} from '@clipvane/core';
+
+import type { TestAccount } from './accounts';
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A device id as the editor makes one: the snippet prefix and ten letters or digits. */
+export function newDeviceId(): string {
+  let id = storageKeys.SNIPPET;
+  for (let index = 0; index < 10; index++) {
+    id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
+  }
+  return id;
+}
+
+/** A valid device record; `parent_id` stays absent unless given, as at the top level. */
+export function deviceSnippet(fields: Partial<SnippetRecord> & { title: string }): SnippetRecord {
+  return {
+    id: newDeviceId(),
+    type: snippetTypes.SINGLE,
+    source: snippetSources.STORAGE,
+    content: `${fields.title} content`,
+    color_id: colorIds.COLOR_1,
+    order_index: 0,
+    time: formatTime(new Date()),
+    ...fields,
+  };
+}
+
+export const deviceGroup = (fields: Partial<SnippetRecord> & { title: string }): SnippetRecord =>
+  deviceSnippet({ type: snippetTypes.MULTIPLE, ...fields });
+
+/** The records as the device store keeps them: one JSON text under each record's id. */
+export function storageEntries(records: readonly SnippetRecord[]): Record<string, string> {
+  return Object.fromEntries(records.map((record) => [String(record.id), JSON.stringify(record)]));
+}
+
+/** Creates a cloud record of the account through the service's own API, and gives it back. */
+export async function saveCloudSnippet(
+  serviceUrl: string,
+  account: TestAccount,
+  fields: Partial<SnippetRecord> & { title: string },
+): Promise<SnippetRecord> {
+  const record: SnippetRecord = {
+    id: 0,
+    parent_id: 0,
+    type: snippetTypes.SINGLE,
+    source: snippetSources.API,
+    content: `${fields.title} content`,
+    color_id: colorIds.COLOR_2,
+    order_index: 0,
+    time: formatTime(new Date()),
+    ...fields,
+  };
+  const reply = await fetch(`${serviceUrl}${apiPaths.saveSnippet}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Basic ${encodeAuthorizationToken(account.email_address, account.password)}`,
+    },
+    body: JSON.stringify(record),
+  });
+  const answer = (await reply.json()) as { success?: boolean; snippet?: SnippetRecord };
+  if (!answer.success || !answer.snippet) {
+    throw new Error(`Saving a cloud snippet failed: ${JSON.stringify(answer)}`);
+  }
+  return answer.snippet;
+}
+
+/** The account's cloud records under a parent, as the service lists them. */
+export async function cloudChildren(
+  serviceUrl: string,
+  account: TestAccount,
+  parentId: unknown = 0,
+): Promise<SnippetRecord[]> {
+  const reply = await fetch(
+    `${serviceUrl}${apiPaths.getSnippets}?parent_id=${encodeURIComponent(String(parentId))}`,
+    {
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Basic ${encodeAuthorizationToken(account.email_address, account.password)}`,
+      },
+    },
+  );
+  const answer = (await reply.json()) as { child_snippets?: SnippetRecord[] };
+  return answer.child_snippets ?? [];
+}

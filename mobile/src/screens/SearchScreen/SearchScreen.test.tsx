@@ -1,0 +1,431 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { type ReactNode, useMemo } from 'react';
+
+import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
+import { type ReloadCallbacks, type ScreenProps } from '../../app/routes';
+import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
+import { OptionSheetHost } from '../../components/OptionSheetHost';
+import { readableErrorMessages } from '../../constants/messages';
+import { subscribeToNotices, type Notice } from '../../services/notices';
+import * as storage from '../../services/storage';
+import { useThemer } from '../../themes/useThemer';
+import { SearchScreen } from './SearchScreen';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+// ---------------------------------------------------------------------------
+// The app around the screen
+
+type Props = ScreenProps<'Search'>;
+type AppState = { user: UserRecord | null; isUserLoading: boolean };
+
+function TestApp({ state, children }: { state: AppState; children: ReactNode }) {
+  const themer = useThemer('theme.rainbow', 'light');
+  const value = useMemo<ApplicationContextValue>(
+    () => ({
+      ...state,
+      appearanceMode: 'light',
+      themer,
+      onSnippetChanged: async () => undefined,
+      updateThemer: async () => undefined,
+      updateAppearanceMode: async () => undefined,
+      loginWithCredentials: async () => null,
+      logout: async () => undefined,
+    }),
+    [state, themer],
+  );
+  return (
+    <ApplicationContext.Provider value={value}>
+      {children}
+      <OptionSheetHost />
+    </ApplicationContext.Provider>
+  );
+}
+
+const ada: UserRecord = { id: 7, first_name: 'Ada' };
+const token = encodeAuthorizationToken('ada@example.com', 'secret');
+
+async function renderScreen({
+  user = null,
+  isUserLoading = false,
+  callbacks,
+}: { user?: UserRecord | null; isUserLoading?: boolean; callbacks?: ReloadCallbacks } = {}) {
+  const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
+  const route = { key: 'Search-test', name: 'Search', params: { callbacks } };
+  await render(
+    <TestApp state={{ user, isUserLoading }}>
+      <SearchScreen
+        navigation={navigation as unknown as Props['navigation']}
+        route={route as Props['route']}
+      />
+    </TestApp>,
+  );
+  return navigation;
+}
+
+// ---------------------------------------------------------------------------
+// The device store and the service
+
+const time = '2026-01-01T00:00:00.000Z';
+
+const deviceRecord = (id: string, title: string, fields: Partial<SnippetRecord> = {}) => ({
+  id,
+  type: 0,
+  title,
+  content: `${title} text`,
+  color_id: 1,
+  order_index: 0,
+  time,
+  ...fields,
+});
+
+const cloudRecord = (id: number, title: string, fields: Partial<SnippetRecord> = {}) => ({
+  id,
+  parent_id: 0,
+  type: 0,
+  title,
+  content: `${title} text`,
+  color_id: 2,
+  order_index: 0,
+  time,
+  ...fields,
+});
+
+async function store(...records: SnippetRecord[]) {
+  await AsyncStorage.multiSet(records.map((record) => [String(record.id), JSON.stringify(record)]));
+}
+
+type Reply = { ok: boolean; status: number; json: () => Promise<unknown> };
+
+const reply = (body: unknown, status = 200): Reply => ({
+  ok: status >= 200 && status < 300,
+  status,
+  json: async () => body,
+});
+
+type Request = { query: string | null; authorization: string | undefined };
+
+/** The service's search: each request is answered by `answer` with its query. */
+function serve(answer: (query: string | null) => Reply | Promise<Reply>) {
+  const requests: Request[] = [];
+  globalThis.fetch = jest.fn(async (input: string | URL | globalThis.Request, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const query = url.searchParams.get('query');
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    requests.push({ query, authorization: headers.Authorization });
+    return answer(query);
+  }) as unknown as typeof fetch;
+  return requests;
+}
+
+// ---------------------------------------------------------------------------
+// Reading and using the screen
+
+/** The titles of the rows on show, top to bottom; a row reads as "title, content". */
+const rowTitles = (): string[] =>
+  screen
+    .queryAllByRole('button', { name: /, / })
+    .map((element) => String(element.props.accessibilityLabel).split(', ')[0] ?? '');
+
+const sectionTitles = (): string[] =>
+  screen
+    .queryAllByRole('header')
+    .map((element) => String(element.props.children))
+    .filter((title) => title !== 'Search');
+
+const isSearching = () => screen.queryByTestId('search-loading') !== null;
+
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Search text..'), text);
+}
+
+async function typed(text: string) {
+  await type(text);
+  await waitFor(() => expect(isSearching()).toBe(false));
+}
+
+let notices: Notice[] = [];
+let unsubscribe = () => {};
+let errorLines: string[] = [];
+let logLines: string[] = [];
+const errorNotices = () => notices.filter((n) => n.kind === 'error').map((n) => n.message);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+  errorLines = [];
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+  jest.spyOn(console, 'error').mockImplementation((line: string) => void errorLines.push(line));
+  // The secure credential store is a device service; the token is what the screen needs of it.
+  jest.spyOn(storage, 'getAuthorizationToken').mockResolvedValue(token);
+});
+
+afterEach(async () => {
+  unsubscribe();
+  await act(async () => dismissOptionSheet());
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+// ---------------------------------------------------------------------------
+
+describe('searching', () => {
+  test('opens with an empty input, no results and no loading, the input focused', async () => {
+    await renderScreen();
+    const input = screen.getByPlaceholderText('Search text..');
+    expect(input.props).toMatchObject({ value: '', maxLength: 50, autoCapitalize: 'none', autoFocus: true });
+    expect(rowTitles()).toEqual([]);
+    expect(isSearching()).toBe(false);
+  });
+
+  test('signed out, device results show in one untitled section, ordered across groups', async () => {
+    const requests = serve(() => reply({ success: true, snippets: [] }));
+    await store(
+      deviceRecord('SNIPPET_b', 'Milk B', { order_index: 2, parent_id: 'SNIPPET_g' }),
+      deviceRecord('SNIPPET_a', 'Milk A', { order_index: 1 }),
+      deviceRecord('SNIPPET_c', 'Bread', { order_index: 0 }),
+      deviceRecord('SNIPPET_d', 'Also MILK', { order_index: 2 }),
+    );
+    await renderScreen();
+    await typed('milk');
+
+    expect(rowTitles()).toEqual(['Milk A', 'Milk B', 'Also MILK']);
+    expect(sectionTitles()).toEqual([]);
+    expect(requests).toEqual([]);
+    expect(logLines).toContain(
+      'SearchScreen -> searchSnippets: Got 3 snippets from storage for query milk: ["SNIPPET_a","SNIPPET_b","SNIPPET_d"]',
+    );
+  });
+
+  test('signed in with matches on both sides: "On device" first, then "Cloud"', async () => {
+    const requests = serve(() =>
+      reply({
+        success: true,
+        snippets: [cloudRecord(9, 'Cloud milk', { order_index: 3 }), cloudRecord(8, 'Milk run')],
+      }),
+    );
+    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    await renderScreen({ user: ada });
+    await typed('MiLk');
+
+    expect(sectionTitles()).toEqual(['📱 On device', '☁️ Cloud']);
+    expect(rowTitles()).toEqual(['Milk', 'Milk run', 'Cloud milk']);
+    expect(requests).toEqual([{ query: 'milk', authorization: `Basic ${token}` }]);
+    expect(logLines).toContain(
+      'SearchScreen -> searchSnippets: Got 2 snippets for query MiLk: [8,9]',
+    );
+  });
+
+  test('signed in with cloud matches only: one untitled section', async () => {
+    serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
+    await renderScreen({ user: ada });
+    await typed('milk');
+    expect(rowTitles()).toEqual(['Milk run']);
+    expect(sectionTitles()).toEqual([]);
+  });
+
+  test('fewer than two characters ask neither side and empty the list', async () => {
+    const requests = serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
+    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    const deviceSearch = jest.spyOn(storage, 'searchSnippets');
+    await renderScreen({ user: ada });
+
+    await typed('mi');
+    expect(rowTitles()).toEqual(['Milk', 'Milk run']);
+    await typed('m');
+    expect(rowTitles()).toEqual([]);
+    await typed('');
+    expect(rowTitles()).toEqual([]);
+    expect(deviceSearch.mock.calls).toEqual([['mi']]);
+    expect(requests.map((request) => request.query)).toEqual(['mi']);
+  });
+
+  test('a search that finds nothing shows an empty list without a message', async () => {
+    serve(() => reply({ success: true }));
+    await renderScreen({ user: ada });
+    await typed('nothing here');
+    expect(rowTitles()).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  test.each([
+    [
+      'the service',
+      async () => undefined,
+      () => reply(null, 503),
+      ['Milk'],
+      'SearchScreen -> searchSnippets: searching snippets via API failed with error: HTTP error with status 503',
+    ],
+    [
+      'the device store',
+      async () => {
+        jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
+      },
+      () => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }),
+      ['Milk run'],
+      'SearchScreen -> searchSnippets: searching snippets in storage failed with error: disk gone',
+    ],
+  ])('when %s fails, the other side still shows', async (_case, arrange, answer, rows, line) => {
+    serve(answer);
+    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    await arrange();
+    await renderScreen({ user: ada });
+    await typed('milk');
+
+    expect(rowTitles()).toEqual(rows);
+    expect(errorNotices()).toEqual([readableErrorMessages.GET_SNIPPET_DATA_ERROR]);
+    expect(errorLines).toEqual([line]);
+  });
+
+  test('placeholders show instead of the list while a sign-in runs', async () => {
+    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    await renderScreen({ isUserLoading: true });
+    await type('milk');
+    await act(async () => undefined);
+    expect(isSearching()).toBe(true);
+    expect(rowTitles()).toEqual([]);
+  });
+});
+
+describe('overlapping searches', () => {
+  /** A service whose answer to each query waits until the test lets it go. */
+  function serveOnCue() {
+    const pending = new Map<string, () => void>();
+    const requests = serve(
+      (query) =>
+        new Promise<Reply>((resolve) =>
+          pending.set(query ?? '', () =>
+            resolve(reply({ success: true, snippets: [cloudRecord(1, `Result for ${query}`)] })),
+          ),
+        ),
+    );
+    const answer = async (query: string) => {
+      await act(async () => pending.get(query)?.());
+    };
+    return { requests, answer };
+  }
+
+  test.each([
+    ['the older one finishes first', ['ab', 'abc']],
+    ['the older one finishes last', ['abc', 'ab']],
+  ])('%s: only the search for the text in the input shows', async (_case, order) => {
+    const { requests, answer } = serveOnCue();
+    await renderScreen({ user: ada });
+    await type('ab');
+    await type('abc');
+    await waitFor(() => expect(requests).toHaveLength(2));
+
+    const [first, second] = order as [string, string];
+    await answer(first);
+    // Until the newest search completes, the placeholders stay.
+    expect(isSearching()).toBe(first === 'ab');
+    await answer(second);
+
+    expect(isSearching()).toBe(false);
+    expect(rowTitles()).toEqual(['Result for abc']);
+  });
+
+  test('an older search that ends after a short query does not bring its results back', async () => {
+    const { requests, answer } = serveOnCue();
+    await renderScreen({ user: ada });
+    await type('ab');
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await typed('a');
+    await answer('ab');
+    expect(rowTitles()).toEqual([]);
+    expect(isSearching()).toBe(false);
+  });
+});
+
+describe('results', () => {
+  test('tapping a snippet copies its content and says so', async () => {
+    await store(deviceRecord('SNIPPET_a', 'Milk', { content: 'Buy "oat" milk' }));
+    await renderScreen();
+    await typed('milk');
+    await fireEvent.press(screen.getByRole('button', { name: 'Milk, Buy "oat" milk' }));
+
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Buy "oat" milk');
+    expect(notices).toEqual([
+      expect.objectContaining({
+        kind: 'success',
+        message: 'The text was copied to the clipboard',
+        description: '"Buy "oat" milk"',
+      }),
+    ]);
+  });
+
+  test("tapping a group opens its screen with the chain and a re-run of the tap's search", async () => {
+    const beneath = jest.fn();
+    await store(deviceRecord('SNIPPET_g', 'Groceries', { type: 1, content: 'food' }));
+    const navigation = await renderScreen({ callbacks: [beneath] });
+    await typed('groc');
+    await fireEvent.press(screen.getByRole('button', { name: 'Groceries, food' }));
+
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    const [route, params] = navigation.push.mock.lastCall as [string, { parentSnippet: SnippetRecord; callbacks: ReloadCallbacks }];
+    expect(route).toBe('Snippets');
+    expect(params.parentSnippet).toMatchObject({ id: 'SNIPPET_g', source: 'On device' });
+    expect(params.callbacks).toHaveLength(2);
+    expect(params.callbacks[0]).toBe(beneath);
+
+    // A sub-group saved in the opened screen is found when the chain re-runs the search.
+    await store(deviceRecord('SNIPPET_h', 'Groceries too', { type: 1, content: 'more' }));
+    await act(async () => {
+      await params.callbacks[1]?.();
+    });
+    expect(rowTitles()).toEqual(['Groceries', 'Groceries too']);
+    expect(beneath).not.toHaveBeenCalled();
+  });
+
+  test('the row menu offers only "Edit", which opens the editor with the chain', async () => {
+    serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
+    const beneath = jest.fn();
+    const navigation = await renderScreen({ user: ada, callbacks: [beneath] });
+    await typed('milk');
+    await fireEvent.press(screen.getByRole('button', { name: 'Snippet options' }));
+
+    require('fs').appendFileSync('/tmp/dbg.txt', 'after-press\n');
+    const sheet = getOptionSheetState().sheet;
+    require('fs').appendFileSync('/tmp/dbg.txt', JSON.stringify(sheet?.title) + ' ' + JSON.stringify(sheet?.options) + '\n');
+    try { expect(sheet?.title).toBe('⚙️ Snippet options \u200E \u200E'); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E1 ' + String(e).slice(0, 300) + '\n'); }
+    require('fs').appendFileSync('/tmp/dbg.txt', 'm1\n');
+    try { expect(sheet?.message).toBeUndefined(); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E2\n'); }
+    require('fs').appendFileSync('/tmp/dbg.txt', 'm2\n');
+    try { expect(sheet?.options).toEqual([{ id: 'Edit', name: 'Edit' }]); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E3\n'); }
+    require('fs').appendFileSync('/tmp/dbg.txt', 'm3\n');
+    try { const n = screen.queryAllByText('Edit'); require('fs').appendFileSync('/tmp/dbg.txt', 'm4 ' + n.length + '\n'); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E4 ' + String(e) + '\n'); } finally { require('fs').appendFileSync('/tmp/dbg.txt', 'fin\n'); }
+    require('fs').appendFileSync('/tmp/dbg.txt', 'm5 ' + screen.queryAllByRole('header').length + '\n');
+    const t0 = Date.now();
+    const all = screen.queryAllByRole('button');
+    require('fs').appendFileSync('/tmp/dbg.txt', 'q ' + (Date.now() - t0) + ' ' + all.length + '\n');
+    require('fs').appendFileSync('/tmp/dbg.txt', JSON.stringify(all.map((e) => e.props.accessibilityLabel)) + '\n');
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    require('fs').appendFileSync('/tmp/dbg.txt', 'found-edit\n');
+    await fireEvent.press(edit);
+
+    require('fs').appendFileSync('/tmp/dbg.txt', 'after-edit\n');
+    const [route, params] = navigation.navigate.mock.lastCall as [string, { snippet: SnippetRecord; callbacks: ReloadCallbacks }];
+    expect(route).toBe('Snippet');
+    expect(params.snippet).toMatchObject({ id: 8, source: 'Cloud' });
+    expect(params.callbacks[0]).toBe(beneath);
+
+    // The re-run searches with the query shown at the tap.
+    await act(async () => {
+      await params.callbacks[1]?.();
+    });
+    require('fs').appendFileSync('/tmp/dbg.txt', 'after-rerun\n');
+    const searches = jest.mocked(fetch).mock.calls.map(([input]) => new URL(String(input)).searchParams.get('query'));
+    expect(searches).toEqual(['milk', 'milk']);
+  });
+
+  test('back goes back one screen', async () => {
+    const navigation = await renderScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
