@@ -34,7 +34,8 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    files: ['**/*.js', '**/*.cjs'],
+    // Jest's module factories must require what they use.
+    files: ['**/*.js', '**/*.cjs', 'mobile/**/*.test.{ts,tsx}', 'mobile/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,21 +1,26 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, it, inject } from 'vitest';
-import { openApp } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { it } from 'vitest';
+import { useJourneySuite } from '../support/suite';
+import { button, fillEditor, tapRow, waitForList } from '../support/screens';
+import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
 
-let browser: Browser;
-let service: RunningService;
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService({ webRoot: inject('webRoot') })]);
-});
-afterAll(async () => { await browser?.close(); await service?.stop(); });
+const suite = useJourneySuite();
 
 it('scratch', async () => {
-  const app = await openApp(browser, service.url);
-  app.page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-  await new Promise((r) => setTimeout(r, 5000));
-  await app.screenshot('scratch');
-  console.log(app.logs.join('\n'));
-  console.log(await app.page.evaluate(() => document.body.innerText));
+  const group = deviceGroup({ title: 'Recipes', order_index: 0 });
+  const child = deviceSnippet({ title: 'Pancakes', parent_id: group.id });
+  const app = await suite.open({ storage: storageEntries([group, child]) });
+  const { page } = app;
+  await waitForList(page);
+  await tapRow(page, 'Recipes');
+  await waitForList(page);
+  await button(page, 'Edit').click();
+  await fillEditor(page, { title: 'Baking' });
+  await app.screenshot('scratch-editing');
+  await button(page, 'Back').click();
+  await new Promise((r) => setTimeout(r, 1500));
+  await app.screenshot('scratch-back');
+  console.log(await page.getByRole('heading').evaluateAll((els) => els.map((e) => [e.textContent, e.checkVisibility()])));
+  await button(page, 'Back').click();
+  await new Promise((r) => setTimeout(r, 1000));
+  await app.screenshot('scratch-root');
 });

@@ -24,7 +24,7 @@ export async function openApp(
   options: {
     storage?: Record<string, string>;
     path?: string;
-    prepare?: (page: Page) => Promise<void>;
+    prepare?: (page: Page) => Promise<unknown>;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({

@@ -10,9 +10,16 @@ declare module 'vitest' {
   }
 }
 
-/** One web build for every journey of the run. */
+/**
+ * One web build for every journey of the run. CLIPVANE_WEB_ROOT names a build
+ * made beforehand (`npx expo export -p web` in mobile/), which is then served
+ * as it is and kept.
+ */
 export default function setup(project: TestProject) {
-  const webRoot = buildWebApp();
+  const given = process.env.CLIPVANE_WEB_ROOT;
+  const webRoot = given || buildWebApp();
   project.provide('webRoot', webRoot);
-  return () => rmSync(webRoot, { recursive: true, force: true });
+  return () => {
+    if (!given) rmSync(webRoot, { recursive: true, force: true });
+  };
 }

@@ -30,6 +30,34 @@ export function rowTitles(page: Page): Promise<string[]> {
   );
 }
 
+export type ListSection = { title?: string; rows: string[] };
+
+/**
+ * The shown list as sections: a section header line ("📱 On device", "☁️ Cloud")
+ * starts a titled section; rows before any header form one untitled section.
+ */
+export function listSections(page: Page): Promise<ListSection[]> {
+  const headersAndRows = `${ROW}, [role="heading"], [role="button"][aria-label*=", "]`;
+  return page.locator(headersAndRows).evaluateAll((elements) => {
+    const sections: { title?: string; rows: string[] }[] = [];
+    for (const element of elements) {
+      if (!element.checkVisibility()) continue;
+      const text = (element as HTMLElement).innerText.trim();
+      if (element.matches('[data-testid="snippet-background"]')) {
+        if (sections.length === 0) sections.push({ rows: [] });
+        sections[sections.length - 1]?.rows.push(text.split('\n')[0]?.trim() ?? '');
+      } else if (text === '📱 On device' || text === '☁️ Cloud') {
+        sections.push({ title: text, rows: [] });
+      }
+    }
+    return sections;
+  });
+}
+
+export async function expectSections(page: Page, sections: readonly ListSection[]): Promise<void> {
+  await expect.poll(() => listSections(page), { timeout: 10_000 }).toEqual(sections);
+}
+
 export async function tapRow(page: Page, title: string): Promise<void> {
   await row(page, title).getByRole('button', { name: rowName(title) }).click();
 }
@@ -114,12 +142,35 @@ export async function addGroup(
 
 export const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+/**
+ * Whether a text is wholly within the window. A banner notice counts as visible
+ * to the browser while it still waits above the top edge, so that is not enough.
+ */
+export function isInView(page: Page, text: string): Promise<boolean> {
+  return page
+    .getByText(text, { exact: true })
+    .evaluateAll((found) =>
+      found.some((element) => {
+        const box = element.getBoundingClientRect();
+        return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+      }),
+    );
+}
+
 /** The clipboard holds the content and the copy notice quotes it. */
 export async function expectCopied(page: Page, content: string): Promise<void> {
   await expect.poll(() => readClipboard(page)).toBe(content);
-  await expect.poll(() => page.getByText(COPIED, { exact: true }).isVisible()).toBe(true);
-  await expect.poll(() => page.getByText(`"${content}"`, { exact: true }).isVisible()).toBe(true);
+  await expect.poll(() => isInView(page, COPIED)).toBe(true);
+  await expect.poll(() => isInView(page, `"${content}"`)).toBe(true);
 }
 
-/** The text the shown screen's header band carries as its title. */
-export const headerTitle = (page: Page, title: string) => page.getByText(title, { exact: true });
+/** The shown screen's header title. */
+export async function expectHeaderTitle(page: Page, title: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByRole('heading', { name: title, exact: true })
+        .evaluateAll((found) => found.some((element) => element.checkVisibility())),
+    )
+    .toBe(true);
+}

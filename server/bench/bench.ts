@@ -3,7 +3,7 @@
 // child process, next to the same service's /healthz as the ceiling. While the listing load runs,
 // a burst of sign-ins from one address checks that the sign-in limit still holds.
 //
-//   npm run bench -w server [-- --duration 10 --connections 40]
+//   npm run bench -w server [-- --duration 10 --connections 40 --workers 3]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,7 @@ const argument = (name: string, fallback: number) => {
 };
 const duration = argument('duration', 10);
 const connections = argument('connections', 40);
+const workers = argument('workers', 3);
 
 const words = ['note', 'reply', 'address', 'invoice', 'greeting', 'meeting', 'link', 'code', 'recipe'];
 
@@ -133,31 +134,20 @@ async function drive(
   url: string,
   requests: { path: string; headers?: Record<string, string> }[],
 ): Promise<Figures> {
-  let next = 0;
+  // Each connection goes through the list in turn; a static list also lets autocannon's worker
+  // threads share the driving, so the client is not what limits the figures.
   const result = await autocannon({
     url,
     connections,
     duration,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request) => {
-          const chosen = requests[next++ % requests.length];
-          return {
-            ...request,
-            path: chosen?.path ?? '/',
-            // As the app's HTTP clients do, the load asks for compressed answers.
-            headers: {
-              'content-type': 'application/json',
-              'accept-encoding': 'gzip',
-              ...chosen?.headers,
-            },
-          };
-        },
-      },
-    ],
+    workers: workers > 1 ? workers : undefined,
+    requests: requests.map(({ path, headers }) => ({
+      method: 'GET' as const,
+      path,
+      // As the app's HTTP clients do, the load asks for compressed answers.
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...headers },
+    })),
   });
-  if (process.env.BENCH_PROBE) console.log(name, 'bytes/req', Math.round(result.throughput.average / result.requests.average));
   return {
     name,
     rps: result.requests.average,
@@ -245,7 +235,9 @@ async function main() {
   try {
     console.log(`Seeding ${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets on ${databaseUrl.split(':')[0]} ...`);
     const seeded = await seed(databaseUrl);
-    console.log(`\nWith the answer cache (the default), ${duration} s each, ${connections} connections:`);
+    console.log(
+      `\nWith the answer cache (the default), ${duration} s each, ${connections} connections, ${workers} autocannon threads:`,
+    );
     await run(databaseUrl, seeded, 64);
     console.log(`\nWith the answer cache off (ANSWER_CACHE_MB=0):`);
     await run(databaseUrl, seeded, 0);

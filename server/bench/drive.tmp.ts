@@ -5,6 +5,7 @@ const db = process.argv[2]!; const path = process.argv[3]!;
 const child = spawn(process.execPath, ['--cpu-prof', '--cpu-prof-dir=/tmp/prof', '--import', 'tsx', 'src/main.ts'], { env: { ...process.env, PORT: '18181', DATABASE_URL: db, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] });
 await new Promise((r) => child.stdout!.on('data', (d: Buffer) => { if (d.toString().includes('running')) r(null); }));
 const headers = { authorization: `Basic ${encodeAuthorizationToken('bench0@clipvane.test', 'bench-password-0')}`, 'accept-encoding': 'gzip' };
-const res = await autocannon({ url: 'http://127.0.0.1:18181' + path, connections: 40, duration: 5, headers });
+await fetch('http://127.0.0.1:18181' + path, { headers });
+const res = await autocannon({ url: 'http://127.0.0.1:18181' + path, connections: 40, duration: 5, headers, workers: Number(process.env.W ?? 0) || undefined });
 console.log(path, res.requests.average, res.latency.p99);
 child.kill('SIGINT'); await new Promise((r) => child.once('exit', r));

@@ -21,7 +21,7 @@ type Snapshot = {
 const mockSnapshots: Snapshot[] = [];
 
 // Screens are replaced by a probe that records what they see of the context.
-function mockScreenProbe({ route }: { route: { name: string } }) {
+function MockScreenProbe({ route }: { route: { name: string } }) {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { useApplication } = jest.requireActual('./ApplicationContext');
@@ -29,8 +29,8 @@ function mockScreenProbe({ route }: { route: { name: string } }) {
   mockSnapshots.push({ user, isUserLoading, appearanceMode, themeId: themer.themeId });
   return createElement(Text, null, route.name);
 }
-jest.mock('../screens/PlaceholderScreen', () => ({ PlaceholderScreen: mockScreenProbe }));
-jest.mock('../screens/SnippetsScreen', () => ({ SnippetsScreen: mockScreenProbe }));
+jest.mock('../screens/PlaceholderScreen', () => ({ PlaceholderScreen: MockScreenProbe }));
+jest.mock('../screens/SnippetsScreen', () => ({ SnippetsScreen: MockScreenProbe }));
 jest.mock('../services/secureStore', () => {
   const entries = new Map<string, string>();
   return {

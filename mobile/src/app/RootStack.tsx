@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { SearchScreen } from '../screens/SearchScreen';
 import { SnippetScreen } from '../screens/SnippetScreen';
 import { SnippetsScreen } from '../screens/SnippetsScreen';
 import { type RootStackParamList } from './routes';
@@ -13,7 +14,7 @@ export function RootStack() {
     <Stack.Navigator initialRouteName="Snippets" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Snippets" component={SnippetsScreen} />
       <Stack.Screen name="Snippet" component={SnippetScreen} />
-      <Stack.Screen name="Search" component={PlaceholderScreen} />
+      <Stack.Screen name="Search" component={SearchScreen} />
       <Stack.Screen name="Settings" component={PlaceholderScreen} />
       <Stack.Screen name="Login" component={PlaceholderScreen} />
       <Stack.Screen name="ForgotPassword" component={PlaceholderScreen} />

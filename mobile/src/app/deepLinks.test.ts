@@ -26,8 +26,9 @@ jest.mock('../services/widgetStore', () => {
     WidgetNativeModule: { updateWidgets: () => undefined },
   };
 });
-const widgetItems = jest.requireMock<{ items: Map<string, string> }>('../services/widgetStore')
-  .items;
+const widgetItems = jest.requireMock<{ items: Map<string, string> }>(
+  '../services/widgetStore',
+).items;
 
 // ---------------------------------------------------------------------------
 // What the widget was last given: the root group, a device group "Work" (also
@@ -65,7 +66,14 @@ const root = {
   source: 'On device',
   snippets: [note, work],
 };
-const cloudSeven = { id: 7, parent_id: 42, type: 0, title: 'Seven', content: 'seven', source: 'Cloud' };
+const cloudSeven = {
+  id: 7,
+  parent_id: 42,
+  type: 0,
+  title: 'Seven',
+  content: 'seven',
+  source: 'Cloud',
+};
 const cloudGroup = {
   id: 42,
   type: 1,
@@ -89,6 +97,7 @@ beforeEach(() => {
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   jest.spyOn(console, 'error').mockImplementation((line: string) => void lines.push(line));
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(`warn: ${line}`));
   notices = [];
   unsubscribe = subscribeToNotices((notice) => notices.push(notice));
 });
@@ -222,7 +231,7 @@ describe('handleDeepLink', () => {
     await handleDeepLink(url, refresh);
     expect(navigation()).toEqual([]);
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
-    expect(handlerLines().at(-1)).toBe(`App -> handleDeepLink: could not find snippet for ID ${id}`);
+    expect(lines.at(-1)).toBe(`warn: App -> handleDeepLink: could not find snippet for ID ${id}`);
   });
 
   test('a clipboard that fails ends the link without a notice or a rejection', async () => {

@@ -10,7 +10,7 @@ import {
 } from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
 
-import { log, logError } from '../services/log';
+import { log, logError, logWarning } from '../services/log';
 import { showSuccessMessage } from '../services/notices';
 import { getData, widgetDataKeys } from '../services/widget';
 import { navigate, popToTop, push } from './navigation';
@@ -79,15 +79,11 @@ async function openPublishedSnippet(
   // run's when the link launched the app, so that is where they are looked up.
   const record = findPublishedSnippet(await getData(widgetDataKeys.SNIPPET_GROUPS), id);
   if (record === undefined) {
-    log(UNIT, OPERATION, `could not find snippet for ID ${id}`);
+    logWarning(UNIT, OPERATION, `could not find snippet for ID ${id}`);
     return;
   }
   if (kind === deepLinkKinds.SNIPPETS) {
-    log(
-      UNIT,
-      OPERATION,
-      `Navigating to Snippets screen to handle deep link for snippet Id ${id}`,
-    );
+    log(UNIT, OPERATION, `Navigating to Snippets screen to handle deep link for snippet Id ${id}`);
     popToTop();
     // The root group is the fresh root screen itself.
     if (record.id !== ROOT_SNIPPET_ID) push('Snippets', { parentSnippet: record, callbacks });

@@ -90,9 +90,9 @@ describe('promptReviewIfReady', () => {
 
   test('a successful prompt stores the time its outcome arrived', async () => {
     let resolveReview = () => {};
-    jest.mocked(StoreReview.requestReview).mockImplementationOnce(
-      () => new Promise<void>((resolve) => (resolveReview = resolve)),
-    );
+    jest
+      .mocked(StoreReview.requestReview)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (resolveReview = resolve)));
     const answeredAt = new Date('2026-03-10T12:00:05.000Z');
     const times = [now, answeredAt];
     await stored(5);
@@ -129,7 +129,9 @@ describe('promptReviewIfReady', () => {
     await outcomeHandled();
 
     expect(await storedDate()).toBeNull();
-    expect(promptLines().at(-1)).toBe('App -> updateMilestones: Rate call failed with error: no store');
+    expect(promptLines().at(-1)).toBe(
+      'App -> updateMilestones: Rate call failed with error: no store',
+    );
 
     await stored(25);
     await promptReviewIfReady(clock);
@@ -137,7 +139,10 @@ describe('promptReviewIfReady', () => {
   });
 
   test.each([
-    ['unavailable', async () => jest.mocked(StoreReview.isAvailableAsync).mockResolvedValueOnce(false)],
+    [
+      'unavailable',
+      async () => jest.mocked(StoreReview.isAvailableAsync).mockResolvedValueOnce(false),
+    ],
     [
       'failing',
       async () =>
@@ -182,5 +187,4 @@ describe('promptReviewIfReady', () => {
     expect(await storedMilestone()).toBe(7);
     expect(StoreReview.requestReview).toHaveBeenCalledTimes(1);
   });
-
 });

@@ -11,3 +11,8 @@ export function logError(unit: string, operation: string, text: string): void {
   // eslint-disable-next-line no-console
   console.error(`${unit} -> ${operation}: ${text}`);
 }
+
+export function logWarning(unit: string, operation: string, text: string): void {
+  // eslint-disable-next-line no-console
+  console.warn(`${unit} -> ${operation}: ${text}`);
+}

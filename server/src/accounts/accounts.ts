@@ -6,7 +6,7 @@ import {
   isValidUser,
   type UserRecord,
 } from '@clipvane/core';
-import type { Kysely, Selectable } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 
 import { asRecord, checked, invalidCredentials, Refusal, TooManyRequests } from '../answers';
 import type { Database, UsersTable } from '../db/schema';
@@ -15,6 +15,8 @@ import { CredentialCache, sameSecret } from './credentialCache';
 import { hashPassword, verifyPassword } from './passwords';
 
 export type AccountRow = Selectable<UsersTable>;
+
+type CurrentHashQuery = CompiledQuery<Pick<AccountRow, 'id' | 'password_hash' | 'revision'>>;
 
 /** Who an authorised request acts for, and the revision of the account's snippets it saw. */
 export type Principal = { userId: number; revision: number };
@@ -69,6 +71,9 @@ export type AccountsOptions = {
 export class Accounts {
   readonly credentials: CredentialCache;
   private dummyHash: Promise<string> | undefined;
+  /** Verifications under way, by cache key: the app sends several requests at once at start. */
+  private readonly verifying = new Map<string, Promise<AccountRow>>();
+  private passwordHashQuery: CurrentHashQuery | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -186,19 +191,36 @@ export class Accounts {
     const key = this.credentials.keyOf(header);
     const cached = this.credentials.get(key);
     if (cached !== undefined) {
-      const row = await this.db
-        .selectFrom('users')
-        .select(['id', 'password_hash', 'revision'])
-        .where('id', '=', cached.userId)
-        .executeTakeFirst();
+      const row = await this.currentPasswordHash(cached.userId);
       if (row !== undefined && sameSecret(row.password_hash, cached.passwordHash)) {
         return { userId: row.id, revision: row.revision };
       }
       this.credentials.delete(key);
     }
-    const account = await this.signIn(decoded.name, decoded.password, address);
-    this.credentials.set(key, { userId: account.id, passwordHash: account.password_hash });
+    let verification = this.verifying.get(key);
+    if (verification === undefined) {
+      verification = this.signIn(decoded.name, decoded.password, address)
+        .then((account) => {
+          this.credentials.set(key, { userId: account.id, passwordHash: account.password_hash });
+          return account;
+        })
+        .finally(() => this.verifying.delete(key));
+      this.verifying.set(key, verification);
+    }
+    const account = await verification;
     return { userId: account.id, revision: account.revision };
+  }
+
+  private async currentPasswordHash(userId: number) {
+    // Every authorised request makes this read, so it is compiled once; only its parameter changes.
+    this.passwordHashQuery ??= this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash', 'revision'])
+      .where('id', '=', 0)
+      .compile();
+    const query: CurrentHashQuery = { ...this.passwordHashQuery, parameters: [userId] };
+    const { rows } = await this.db.executeQuery(query);
+    return rows[0];
   }
 
   private dummyPasswordHash(): Promise<string> {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@clipvane/core';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { type ReactNode, useMemo } from 'react';
 
@@ -111,13 +111,15 @@ type Request = { query: string | null; authorization: string | undefined };
 /** The service's search: each request is answered by `answer` with its query. */
 function serve(answer: (query: string | null) => Reply | Promise<Reply>) {
   const requests: Request[] = [];
-  globalThis.fetch = jest.fn(async (input: string | URL | globalThis.Request, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const query = url.searchParams.get('query');
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    requests.push({ query, authorization: headers.Authorization });
-    return answer(query);
-  }) as unknown as typeof fetch;
+  globalThis.fetch = jest.fn(
+    async (input: string | URL | globalThis.Request, init?: RequestInit) => {
+      const url = new URL(String(input));
+      const query = url.searchParams.get('query');
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      requests.push({ query, authorization: headers.Authorization });
+      return answer(query);
+    },
+  ) as unknown as typeof fetch;
   return requests;
 }
 
@@ -178,7 +180,12 @@ describe('searching', () => {
   test('opens with an empty input, no results and no loading, the input focused', async () => {
     await renderScreen();
     const input = screen.getByPlaceholderText('Search text..');
-    expect(input.props).toMatchObject({ value: '', maxLength: 50, autoCapitalize: 'none', autoFocus: true });
+    expect(input.props).toMatchObject({
+      value: '',
+      maxLength: 50,
+      autoCapitalize: 'none',
+      autoFocus: true,
+    });
     expect(rowTitles()).toEqual([]);
     expect(isSearching()).toBe(false);
   });
@@ -367,7 +374,10 @@ describe('results', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Groceries, food' }));
 
     expect(navigation.push).toHaveBeenCalledTimes(1);
-    const [route, params] = navigation.push.mock.lastCall as [string, { parentSnippet: SnippetRecord; callbacks: ReloadCallbacks }];
+    const [route, params] = navigation.push.mock.lastCall as [
+      string,
+      { parentSnippet: SnippetRecord; callbacks: ReloadCallbacks },
+    ];
     expect(route).toBe('Snippets');
     expect(params.parentSnippet).toMatchObject({ id: 'SNIPPET_g', source: 'On device' });
     expect(params.callbacks).toHaveLength(2);
@@ -383,44 +393,33 @@ describe('results', () => {
   });
 
   test('the row menu offers only "Edit", which opens the editor with the chain', async () => {
-    serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
+    const requests = serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
     const beneath = jest.fn();
     const navigation = await renderScreen({ user: ada, callbacks: [beneath] });
     await typed('milk');
-    await fireEvent.press(screen.getByRole('button', { name: 'Snippet options' }));
+    // The sheet is awaited by the menu's handler; a user press does not wait for it.
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Snippet options' }));
 
-    require('fs').appendFileSync('/tmp/dbg.txt', 'after-press\n');
     const sheet = getOptionSheetState().sheet;
-    require('fs').appendFileSync('/tmp/dbg.txt', JSON.stringify(sheet?.title) + ' ' + JSON.stringify(sheet?.options) + '\n');
-    try { expect(sheet?.title).toBe('⚙️ Snippet options \u200E \u200E'); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E1 ' + String(e).slice(0, 300) + '\n'); }
-    require('fs').appendFileSync('/tmp/dbg.txt', 'm1\n');
-    try { expect(sheet?.message).toBeUndefined(); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E2\n'); }
-    require('fs').appendFileSync('/tmp/dbg.txt', 'm2\n');
-    try { expect(sheet?.options).toEqual([{ id: 'Edit', name: 'Edit' }]); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E3\n'); }
-    require('fs').appendFileSync('/tmp/dbg.txt', 'm3\n');
-    try { const n = screen.queryAllByText('Edit'); require('fs').appendFileSync('/tmp/dbg.txt', 'm4 ' + n.length + '\n'); } catch (e) { require('fs').appendFileSync('/tmp/dbg.txt', 'E4 ' + String(e) + '\n'); } finally { require('fs').appendFileSync('/tmp/dbg.txt', 'fin\n'); }
-    require('fs').appendFileSync('/tmp/dbg.txt', 'm5 ' + screen.queryAllByRole('header').length + '\n');
-    const t0 = Date.now();
-    const all = screen.queryAllByRole('button');
-    require('fs').appendFileSync('/tmp/dbg.txt', 'q ' + (Date.now() - t0) + ' ' + all.length + '\n');
-    require('fs').appendFileSync('/tmp/dbg.txt', JSON.stringify(all.map((e) => e.props.accessibilityLabel)) + '\n');
-    const edit = screen.getByRole('button', { name: 'Edit' });
-    require('fs').appendFileSync('/tmp/dbg.txt', 'found-edit\n');
-    await fireEvent.press(edit);
+    expect(sheet?.title).toBe('⚙️ Snippet options \u200E \u200E');
+    expect(sheet?.message).toBeUndefined();
+    expect(sheet?.options).toEqual([{ id: 'Edit', name: 'Edit' }]);
+    await user.press(screen.getByRole('button', { name: 'Edit' }));
 
-    require('fs').appendFileSync('/tmp/dbg.txt', 'after-edit\n');
-    const [route, params] = navigation.navigate.mock.lastCall as [string, { snippet: SnippetRecord; callbacks: ReloadCallbacks }];
+    const [route, params] = navigation.navigate.mock.lastCall as [
+      string,
+      { snippet: SnippetRecord; callbacks: ReloadCallbacks },
+    ];
     expect(route).toBe('Snippet');
     expect(params.snippet).toMatchObject({ id: 8, source: 'Cloud' });
     expect(params.callbacks[0]).toBe(beneath);
 
-    // The re-run searches with the query shown at the tap.
+    // Saving in the editor re-runs the search for the query shown at the tap.
     await act(async () => {
       await params.callbacks[1]?.();
     });
-    require('fs').appendFileSync('/tmp/dbg.txt', 'after-rerun\n');
-    const searches = jest.mocked(fetch).mock.calls.map(([input]) => new URL(String(input)).searchParams.get('query'));
-    expect(searches).toEqual(['milk', 'milk']);
+    expect(requests.map((request) => request.query)).toEqual(['milk', 'milk']);
   });
 
   test('back goes back one screen', async () => {

@@ -136,8 +136,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
       const isSearchable = isSearchableQuery(text);
       const device = isSearchable ? await searchDevice(text) : [];
       // Asked after the device part, with whoever is signed in by then.
-      const cloud =
-        isSearchable && isSignedIn(latest.current.user) ? await searchCloud(text) : [];
+      const cloud = isSearchable && isSignedIn(latest.current.user) ? await searchCloud(text) : [];
       if (!isNewest()) return;
       setSections(buildSearchSections(device, cloud));
       setIsLoading(false);
@@ -220,10 +219,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const renderSectionHeader = useCallback(
     ({ section }: { section: SectionListData<SnippetRecord, SearchSection> }) =>
       section.title === undefined ? null : (
-        <Text
-          accessibilityRole="header"
-          style={[layout.sectionTitle, { color: listForeground }]}
-        >
+        <Text accessibilityRole="header" style={[layout.sectionTitle, { color: listForeground }]}>
           {`${sectionIcons[section.title]} ${section.title}`}
         </Text>
       ),

@@ -6,7 +6,15 @@ const device: SnippetRecord[] = [{ id: 'SNIPPET_a', source: 'On device' }];
 const cloud: SnippetRecord[] = [{ id: 5, source: 'Cloud' }];
 
 test.each([
-  ['both', device, cloud, [{ title: 'On device', data: device }, { title: 'Cloud', data: cloud }]],
+  [
+    'both',
+    device,
+    cloud,
+    [
+      { title: 'On device', data: device },
+      { title: 'Cloud', data: cloud },
+    ],
+  ],
   ['device only', device, [], [{ data: device }]],
   ['cloud only', [], cloud, [{ data: cloud }]],
   ['neither', [], [], []],

@@ -9,8 +9,7 @@ export type SearchSection = {
 /** Shorter queries search nothing; counted in UTF-16 code units, as the input's limit is. */
 export const MINIMUM_QUERY_LENGTH = 2;
 
-export const isSearchableQuery = (query: string): boolean =>
-  query.length >= MINIMUM_QUERY_LENGTH;
+export const isSearchableQuery = (query: string): boolean => query.length >= MINIMUM_QUERY_LENGTH;
 
 /**
  * Titles tell the two places apart, so they show only when both have results;

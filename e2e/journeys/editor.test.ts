@@ -1,0 +1,106 @@
+// The snippet editor in the browser: edits that show beneath before they are
+// saved, and lists that continue as the user types.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import {
+  button,
+  chooseOption,
+  contentInput,
+  expectHeaderTitle,
+  expectRows,
+  fillEditor,
+  saveEditor,
+  tapRow,
+  titleInput,
+  waitForList,
+} from '../support/screens';
+import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
+import { useJourneySuite } from '../support/suite';
+
+const suite = useJourneySuite();
+
+const storedTitle = (page: Page, id: unknown) =>
+  page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as { title?: string }).title;
+  }, String(id));
+
+describe('snippet editor', () => {
+  it("shows a group's edited title beneath at once and stores it only on save", async () => {
+    const group = deviceGroup({ title: 'Recipes', order_index: 0 });
+    const child = deviceSnippet({ title: 'Pancakes', parent_id: group.id });
+    const { page } = await suite.open({ storage: storageEntries([group, child]) });
+    await waitForList(page);
+    await tapRow(page, 'Recipes');
+    await waitForList(page);
+    await expectHeaderTitle(page, 'Recipes');
+
+    await button(page, 'Edit').click();
+    await expectHeaderTitle(page, 'Edit group');
+    await fillEditor(page, { title: 'Baking' });
+    await button(page, 'Back').click();
+    await expect.poll(() => titleInput(page).count()).toBe(0);
+    // Written through into the group's record: the header shows it unsaved.
+    await expectHeaderTitle(page, 'Baking');
+    expect(await storedTitle(page, group.id)).toBe('Recipes');
+
+    await page.reload();
+    await waitForList(page);
+    await expectRows(page, ['Recipes']);
+    await tapRow(page, 'Recipes');
+    await waitForList(page);
+    await button(page, 'Edit').click();
+    await fillEditor(page, { title: '  Baking  ' });
+    await saveEditor(page);
+    await expectHeaderTitle(page, 'Baking');
+    expect(await storedTitle(page, group.id)).toBe('Baking');
+
+    await page.reload();
+    await waitForList(page);
+    await expectRows(page, ['Baking']);
+  });
+
+  it.each([
+    { typed: '- milk', continued: '- milk\n- ' },
+    { typed: '• milk', continued: '• milk\n• ' },
+    { typed: '9. milk', continued: '9. milk\n10. ' },
+    { typed: '-', continued: '-\n' },
+  ])('continues the list when Enter follows "$typed"', async ({ typed, continued }) => {
+    const { page } = await suite.open();
+    await waitForList(page);
+    await button(page, 'Add snippet').click();
+    await chooseOption(page, 'New blank snippet');
+    await expectHeaderTitle(page, 'New snippet');
+
+    await contentInput(page).pressSequentially(typed);
+    await contentInput(page).press('Enter');
+    await expect.poll(() => contentInput(page).inputValue()).toBe(continued);
+  });
+
+  it('continues each new item of a list and stores the list trimmed', async () => {
+    const { page } = await suite.open();
+    await waitForList(page);
+    await button(page, 'Add snippet').click();
+    await chooseOption(page, 'New blank snippet');
+    await titleInput(page).fill('Groceries');
+
+    const content = contentInput(page);
+    await content.pressSequentially('- milk');
+    for (const item of ['eggs', 'bread']) {
+      await content.press('Enter');
+      await content.pressSequentially(item);
+    }
+    await content.press('Enter');
+    await expect.poll(() => content.inputValue()).toBe('- milk\n- eggs\n- bread\n- ');
+
+    await saveEditor(page);
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage)
+        .filter(([key]) => key.startsWith('SNIPPET_'))
+        .map(([, text]) => JSON.parse(text) as { title?: string; content?: string })
+        .find((record) => record.title === 'Groceries'),
+    );
+    expect(stored?.content).toBe('- milk\n- eggs\n- bread\n-');
+  });
+});
