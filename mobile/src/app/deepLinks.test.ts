@@ -97,7 +97,9 @@ beforeEach(() => {
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   jest.spyOn(console, 'error').mockImplementation((line: string) => void lines.push(line));
-  jest.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(`warn: ${line}`));
+  jest
+    .spyOn(console, 'warn')
+    .mockImplementation((line: string) => void lines.push(`warn: ${line}`));
   notices = [];
   unsubscribe = subscribeToNotices((notice) => notices.push(notice));
 });

@@ -4,7 +4,8 @@ import { processColor } from 'react-native';
 
 import { images } from '../constants/images';
 import { type ColorLookupKey, type Themer } from '../themes/types';
-import { SnippetView } from './SnippetView';
+import { themes } from '../themes/themes';
+import { getSnippetForegroundColor, SnippetView } from './SnippetView';
 import { getTestThemer } from './testThemer';
 
 const exact = { normalizer: (text: string) => text };
@@ -39,6 +40,29 @@ async function renderRow(
   );
   return { onSnippetTapped, onSnippetMenuTapped };
 }
+
+// Every theme, both appearances, every snippet colour: gradients and the four dark
+// single colours take the light foreground, every other single colour the dark one.
+const DARK_SINGLE_COLOURS = ['#3D405B', '#2F3E46', '#354F52', '#52796F'].map((c) =>
+  c.toLowerCase(),
+);
+const foregroundCases = Object.keys(themes).flatMap((themeId) =>
+  (['light', 'dark'] as const).flatMap((mode) =>
+    ['0', '1', '2', '3', '4', '5', '6', '100'].map((colorId) => [themeId, mode, colorId] as const),
+  ),
+);
+
+describe('foreground rule', () => {
+  test.each(foregroundCases)('%s %s colour %s', async (themeId, mode, colorId) => {
+    const themer = await getTestThemer(themeId, mode);
+    const background = themer.getColor(colorId);
+    const takesLight =
+      typeof background !== 'string' || DARK_SINGLE_COLOURS.includes(background.toLowerCase());
+    expect(getSnippetForegroundColor(background, themer)).toBe(
+      themer.getColor(takesLight ? 'content1.foreground.light' : 'content1.foreground.dark'),
+    );
+  });
+});
 
 describe('SnippetView', () => {
   test.each([

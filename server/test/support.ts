@@ -1,0 +1,183 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+
+import { encodeAuthorizationToken, type UserRecord } from '@clipvane/core';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { type AppOptions, buildApp } from '../src/app';
+
+/** A running service on a real port, with its log lines and mail outbox at hand. */
+export type Service = {
+  url: string;
+  app: FastifyInstance;
+  logs: string[];
+  outbox: string;
+  close: () => Promise<void>;
+};
+
+/** Cheap hashing for tests; one test proves the production parameters. */
+export const TEST_HASH_COST = 10;
+
+export async function startService(databaseUrl: string, options: Partial<AppOptions> = {}): Promise<Service> {
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const outbox = mkdtempSync(join(tmpdir(), 'clipvane-outbox-'));
+  const app = await buildApp({
+    databaseUrl,
+    publicUrl: 'http://clipvane.test',
+    mail: { smtpUrl: undefined, outboxDir: outbox, from: 'Clipvane <no-reply@clipvane.test>' },
+    passwordHashCost: TEST_HASH_COST,
+    log: { level: 'info', stream },
+    ...options,
+    rateLimits: {
+      // Generous by default so suites are not limited by their own requests.
+      signIn: { max: 10_000, windowMs: 60_000 },
+      register: { max: 10_000, windowMs: 60_000 },
+      passwordReset: { max: 10_000, windowMs: 60_000 },
+      failedSignInsPerAddress: { max: 10_000, windowMs: 60_000 },
+      ...options.rateLimits,
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    logs,
+    outbox,
+    close: async () => {
+      await app.close();
+      rmSync(outbox, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Reply<T = Record<string, unknown>> = { status: number; body: T; headers: Headers };
+
+/** Sends requests the way the app does: JSON content type on every request, Basic authorisation. */
+export class Client {
+  constructor(
+    private readonly baseUrl: string,
+    public authorization?: string,
+  ) {}
+
+  as(authorization: string | undefined): Client {
+    return new Client(this.baseUrl, authorization);
+  }
+
+  async post<T = Record<string, unknown>>(path: string, body?: unknown): Promise<Reply<T>> {
+    return this.send('POST', path, body === undefined ? undefined : JSON.stringify(body));
+  }
+
+  async get<T = Record<string, unknown>>(path: string, query: Record<string, string> = {}): Promise<Reply<T>> {
+    const search = new URLSearchParams(query).toString();
+    return this.send('GET', search ? `${path}?${search}` : path);
+  }
+
+  async send<T>(method: string, path: string, payload?: string, contentType = 'application/json'): Promise<Reply<T>> {
+    const response = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      headers: {
+        'content-type': contentType,
+        ...(this.authorization !== undefined ? { authorization: this.authorization } : {}),
+      },
+      body: payload,
+    });
+    const text = await response.text();
+    let body: T;
+    try {
+      body = JSON.parse(text) as T;
+    } catch {
+      body = text as T;
+    }
+    return { status: response.status, body, headers: response.headers };
+  }
+}
+
+export const basic = (name: string, password: string): string =>
+  `Basic ${encodeAuthorizationToken(name, password)}`;
+
+let accountSerial = 0;
+
+export function newUser(overrides: Partial<UserRecord> = {}): Required<
+  Pick<UserRecord, 'email_address' | 'phone_number' | 'first_name' | 'last_name' | 'password'>
+> &
+  UserRecord {
+  accountSerial++;
+  const tag = `${accountSerial}${randomBytes(3).toString('hex')}`;
+  return {
+    email_address: `user${tag}@clipvane.test`,
+    phone_number: `+49${tag}`.slice(0, 20),
+    first_name: 'Ada',
+    last_name: 'Lovelace',
+    password: `pw-${tag}`,
+    password_confirm: `pw-${tag}`,
+    ...overrides,
+  } as ReturnType<typeof newUser>;
+}
+
+/** Registers an account and gives a client signed in as it. */
+export async function registered(client: Client, overrides: Partial<UserRecord> = {}) {
+  const user = newUser(overrides);
+  const reply = await client.post<{ success: boolean; user: UserRecord }>('/api/user/register.php', user);
+  if (!reply.body.success) throw new Error(`Registration failed: ${JSON.stringify(reply.body)}`);
+  return { user, id: reply.body.user.id as number, client: client.as(basic(user.email_address, user.password)) };
+}
+
+/** The messages in the outbox folder, oldest first, as text with quoted-printable undone. */
+export function outboxMails(outbox: string): string[] {
+  return readdirSync(outbox)
+    .filter((file) => file.endsWith('.eml'))
+    .sort()
+    .map((file) =>
+      readFileSync(join(outbox, file), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    );
+}
+
+export const tempSqliteUrl = (): { url: string; remove: () => void } => {
+  const dir = mkdtempSync(join(tmpdir(), 'clipvane-db-'));
+  return { url: `sqlite:${join(dir, 'clipvane.sqlite')}`, remove: () => rmSync(dir, { recursive: true, force: true }) };
+};
+
+export type TestDatabase = { url: string; remove: () => Promise<void> };
+
+/**
+ * A fresh PostgreSQL database for one suite, made on the server that TEST_DATABASE_URL names, or
+ * the reason there is none.
+ */
+export async function tempPostgres(): Promise<TestDatabase | { skipped: string }> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return { skipped: 'TEST_DATABASE_URL is not set' };
+  const admin = new pg.Client({ connectionString: base, connectionTimeoutMillis: 3000 });
+  try {
+    await admin.connect();
+  } catch (error) {
+    return { skipped: `PostgreSQL at TEST_DATABASE_URL is not reachable (${(error as Error).message})` };
+  }
+  const name = `clipvane_test_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    remove: async () => {
+      const cleanup = new pg.Client({ connectionString: base });
+      await cleanup.connect();
+      await cleanup.query(`drop database if exists ${name} with (force)`);
+      await cleanup.end();
+    },
+  };
+}
