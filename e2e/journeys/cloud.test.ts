@@ -14,7 +14,13 @@ import {
   titleInput,
   waitForList,
 } from '../support/screens';
-import { cloudChildren, deviceSnippet, saveCloudSnippet, storageEntries } from '../support/snippets';
+import {
+  cloudChildren,
+  deviceSnippet,
+  saveCloudSnippet,
+  storageEntries,
+  storedSnippets,
+} from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -56,12 +62,7 @@ describe('cloud snippets', () => {
       { title: '☁️ Cloud', rows: ['Wifi code', 'Door code'] },
     ]);
     expect(await cloudTitles(account)).toEqual(['Wifi code', 'Door code']);
-    const deviceTitles = await page.evaluate(() =>
-      Object.entries(localStorage)
-        .filter(([key]) => key.startsWith('SNIPPET_'))
-        .map(([, text]) => (JSON.parse(text) as { title?: string }).title),
-    );
-    expect(deviceTitles).toEqual(['On this phone']);
+    expect((await storedSnippets(page)).map((record) => record.title)).toEqual(['On this phone']);
     await screenshot('cloud-saved');
 
     await chooseRowOption(page, 'Door code', 'Move to top ⎴');

@@ -15,7 +15,7 @@ import {
   titleInput,
   waitForList,
 } from '../support/screens';
-import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
+import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -95,12 +95,7 @@ describe('snippet editor', () => {
     await expect.poll(() => content.inputValue()).toBe('- milk\n- eggs\n- bread\n- ');
 
     await saveEditor(page);
-    const stored = await page.evaluate(() =>
-      Object.entries(localStorage)
-        .filter(([key]) => key.startsWith('SNIPPET_'))
-        .map(([, text]) => JSON.parse(text) as { title?: string; content?: string })
-        .find((record) => record.title === 'Groceries'),
-    );
+    const stored = (await storedSnippets(page)).find((record) => record.title === 'Groceries');
     expect(stored?.content).toBe('- milk\n- eggs\n- bread\n-');
   });
 });

@@ -1,6 +1,5 @@
 // The Snippets screen in the browser: the tutorial of a first start, copying,
 // creating, moving, deleting and folding sections, all on the device.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -19,22 +18,12 @@ import {
   tapRow,
   waitForList,
 } from '../support/screens';
-import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
+import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
 
 const TUTORIAL_TOP = ['Welcome to Clipvane!', 'Getting started', 'Organize by creating groups'];
-
-/** The device store's snippet records, by id. */
-const storedSnippets = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.entries(localStorage)
-        .filter(([key]) => key.startsWith('SNIPPET_'))
-        .map(([key, text]) => [key, JSON.parse(text) as { title?: string }]),
-    ),
-  );
 
 describe('Snippets screen', () => {
   it('seeds the tutorial on a first start, copies a snippet and opens the group', async () => {
@@ -151,7 +140,7 @@ describe('Snippets screen', () => {
     await waitForList(page);
     await expectRows(page, ['Keep me']);
     const remaining = await storedSnippets(page);
-    expect(Object.values(remaining).map((record) => record.title)).toEqual(['Keep me']);
+    expect(remaining.map((record) => record.title)).toEqual(['Keep me']);
   });
 
   it('collapses and expands each section', async () => {

@@ -35,7 +35,9 @@ describe('start-up', () => {
     await expect
       .poll(() => app.page.getByRole('button', { name: 'Settings' }).isVisible())
       .toBe(true);
-    await expect.poll(() => app.page.getByRole('button', { name: 'Search' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => app.page.getByRole('button', { name: 'Search' }).isVisible())
+      .toBe(true);
     await app.screenshot('startup-root');
     await app.context.close();
   });
@@ -51,7 +53,9 @@ describe('start-up', () => {
     await app.waitForLog(
       "App -> loadThemeAppearanceFromStorage: found theme Id 'theme.orange' and appearance mode 'dark'",
     );
-    await app.waitForLog("updated themer with id 'theme.orange', name 'Orange', and appearance 'dark'");
+    await app.waitForLog(
+      "updated themer with id 'theme.orange', name 'Orange', and appearance 'dark'",
+    );
     await expect.poll(() => backgroundAt(app.page, 210, 600)).toBe(expected);
     await app.screenshot('startup-stored-theme');
     await app.context.close();
@@ -60,7 +64,9 @@ describe('start-up', () => {
   it('signs in with stored credentials and keeps them encrypted', async () => {
     const account = await registerAccount(service.url);
     const app = await openApp(browser, service.url, { storage: storedCredentials(account) });
-    await app.waitForLog(`App -> loginWithCredentials: Login successful with user ID ${String(account.id)}`);
+    await app.waitForLog(
+      `App -> loginWithCredentials: Login successful with user ID ${String(account.id)}`,
+    );
     await app.waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
     await expect
       .poll(() => app.page.getByText('You are logged in as', { exact: false }).isVisible())

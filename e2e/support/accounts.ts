@@ -28,13 +28,17 @@ export async function registerAccount(serviceUrl: string): Promise<TestAccount> 
     body: JSON.stringify({ ...user, password_confirm: user.password }),
   });
   const answer = (await reply.json()) as { success?: boolean; user?: { id: unknown } };
-  if (!answer.success || !answer.user) throw new Error(`Registration failed: ${JSON.stringify(answer)}`);
+  if (!answer.success || !answer.user)
+    throw new Error(`Registration failed: ${JSON.stringify(answer)}`);
   return { ...user, id: answer.user.id };
 }
 
 /** A credentials record where an earlier version of the app kept it: the device store. */
 export function storedCredentials(account: TestAccount): Record<string, string> {
   return {
-    CREDENTIALS: JSON.stringify({ emailOrPhone: account.email_address, password: account.password }),
+    CREDENTIALS: JSON.stringify({
+      emailOrPhone: account.email_address,
+      password: account.password,
+    }),
   };
 }

@@ -61,7 +61,10 @@ export async function openApp(
     if (seen) return Promise.resolve(seen);
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`No log line ${String(text)} within ${timeout} ms:\n${logs.join('\n')}`)),
+        () =>
+          reject(
+            new Error(`No log line ${String(text)} within ${timeout} ms:\n${logs.join('\n')}`),
+          ),
         timeout,
       );
       waiters.push({

@@ -59,7 +59,9 @@ export async function expectSections(page: Page, sections: readonly ListSection[
 }
 
 export async function tapRow(page: Page, title: string): Promise<void> {
-  await row(page, title).getByRole('button', { name: rowName(title) }).click();
+  await row(page, title)
+    .getByRole('button', { name: rowName(title) })
+    .click();
 }
 
 /** The option sheet on show. */
@@ -94,6 +96,20 @@ export async function expectRows(page: Page, titles: readonly string[]): Promise
 export const titleInput = (page: Page) => page.getByRole('textbox', { name: 'Title', exact: true });
 export const contentInput = (page: Page) =>
   page.getByRole('textbox', { name: 'Content', exact: true });
+
+/**
+ * The editor's colour drawn as chosen (fully opaque; the others are faint). The
+ * web build does not expose the radios' checked state, so it is read as seen.
+ */
+export function chosenColour(page: Page): Promise<string[]> {
+  return page
+    .getByRole('radio', { name: /^Colour / })
+    .evaluateAll((radios) =>
+      radios
+        .filter((radio) => getComputedStyle(radio).opacity === '1')
+        .map((radio) => radio.getAttribute('aria-label') ?? ''),
+    );
+}
 
 export async function fillEditor(
   page: Page,
@@ -147,21 +163,24 @@ export const readClipboard = (page: Page) => page.evaluate(() => navigator.clipb
  * to the browser while it still waits above the top edge, so that is not enough.
  */
 export function isInView(page: Page, text: string): Promise<boolean> {
-  return page
-    .getByText(text, { exact: true })
-    .evaluateAll((found) =>
-      found.some((element) => {
-        const box = element.getBoundingClientRect();
-        return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
-      }),
-    );
+  return page.getByText(text, { exact: true }).evaluateAll((found) =>
+    found.some((element) => {
+      const box = element.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    }),
+  );
 }
 
-/** The clipboard holds the content and the copy notice quotes it. */
+/**
+ * The clipboard holds the content and the copy notice quotes it. The notice is
+ * then tapped away: for its five seconds it covers the header's controls.
+ */
 export async function expectCopied(page: Page, content: string): Promise<void> {
   await expect.poll(() => readClipboard(page)).toBe(content);
   await expect.poll(() => isInView(page, COPIED)).toBe(true);
   await expect.poll(() => isInView(page, `"${content}"`)).toBe(true);
+  await page.getByText(COPIED, { exact: true }).click();
+  await expect.poll(() => page.getByText(COPIED, { exact: true }).count()).toBe(0);
 }
 
 /** The shown screen's header title. */

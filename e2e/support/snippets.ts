@@ -9,6 +9,8 @@ import {
   type SnippetRecord,
 } from '@clipvane/core';
 
+import type { Page } from 'playwright-core';
+
 import type { TestAccount } from './accounts';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -93,4 +95,15 @@ export async function cloudChildren(
   );
   const answer = (await reply.json()) as { child_snippets?: SnippetRecord[] };
   return answer.child_snippets ?? [];
+}
+
+/** The snippet records in the page's device store, in no particular order. */
+export function storedSnippets(page: Page): Promise<SnippetRecord[]> {
+  return page.evaluate((prefix) => {
+    const records: Record<string, unknown>[] = [];
+    for (const [key, text] of Object.entries(localStorage)) {
+      if (key.startsWith(prefix)) records.push(JSON.parse(text) as Record<string, unknown>);
+    }
+    return records;
+  }, storageKeys.SNIPPET);
 }

@@ -78,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
-    forceCloseConnections: 'idle',
+    forceCloseConnections: false,
     return503OnClosing: true,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
@@ -109,9 +109,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    process.stderr.write('DBG onClose start\n');
     await passwordResets.drain();
+    process.stderr.write('DBG drained\n');
     mailer.close();
+    process.stderr.write('DBG mailer closed\n');
     await database.close();
+    process.stderr.write('DBG db closed\n');
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless ones included, so an

@@ -1,0 +1,10 @@
+import { buildApp } from '../src/app';
+const app = await buildApp({ databaseUrl: 'sqlite::memory:', publicUrl: 'http://x', mail: { smtpUrl: undefined, outboxDir: '/tmp/prof/out', from: 'a@b' }, log: { level: 'warn' }, webRoot: '/tmp/web1' });
+await app.listen({ port: 18282, host: '127.0.0.1' });
+const t = performance.now();
+const r = await fetch('http://127.0.0.1:18282/');
+console.log(r.status, r.headers.get('content-length'), performance.now() - t);
+console.log(await r.text(), performance.now() - t);
+const t2 = performance.now();
+await app.close();
+console.log('closed', performance.now() - t2);

@@ -1,0 +1,558 @@
+import { apiPaths, type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+
+import { createDatabase } from '../src/db/database';
+import {
+  basic,
+  Client,
+  newUser,
+  outboxMails,
+  registered,
+  type Service,
+  startService,
+  tempPostgres,
+  tempSqliteUrl,
+  type TestDatabase,
+} from './support';
+
+type Answer = {
+  success?: boolean;
+  error_code?: number;
+  user?: UserRecord;
+  snippet?: SnippetRecord & { id: number };
+  child_snippets?: SnippetRecord[];
+  groups?: (SnippetRecord & { snippets: SnippetRecord[] })[];
+  snippets?: SnippetRecord[];
+};
+
+const record = (fields: Partial<SnippetRecord> = {}): SnippetRecord => ({
+  id: 0,
+  parent_id: 0,
+  type: 0,
+  source: 'Cloud',
+  title: 'Title',
+  content: 'Content',
+  color_id: 1,
+  time: '2026-01-31T12:00:00.000Z',
+  order_index: 0,
+  ...fields,
+});
+
+async function create(client: Client, fields: Partial<SnippetRecord> = {}): Promise<number> {
+  const reply = await client.post<Answer>(apiPaths.saveSnippet, record(fields));
+  if (reply.body.success !== true) throw new Error(`Saving failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.snippet?.id as number;
+}
+
+const children = async (client: Client, parentId: number | string) =>
+  (await client.get<Answer>(apiPaths.getSnippets, { parent_id: String(parentId) })).body.child_snippets ?? [];
+
+const refused = (code: number) => ({ status: 200, body: expect.objectContaining({ success: false, error_code: code }) });
+
+function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
+  let database: TestDatabase;
+  let service: Service;
+  let anonymous: Client;
+
+  beforeAll(async () => {
+    database = await openDatabase();
+    service = await startService(database.url);
+    anonymous = new Client(service.url);
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    await database?.remove();
+  });
+
+  describe('accounts', () => {
+    it('registers, and answers the user record without any password', async () => {
+      const user = newUser();
+      const reply = await anonymous.post<Answer>(apiPaths.register, user);
+      expect(reply.status).toBe(200);
+      expect(reply.body.success).toBe(true);
+      expect(reply.body.user).toEqual({
+        id: expect.any(Number),
+        email_address: user.email_address,
+        phone_number: user.phone_number,
+        first_name: user.first_name,
+        last_name: user.last_name,
+      });
+      expect(JSON.stringify(reply.body)).not.toContain(user.password);
+    });
+
+    it('signs in by e-mail address (any case) or phone number, by body and by Basic header', async () => {
+      const { user, id } = await registered(anonymous);
+      for (const name of [user.email_address.toUpperCase(), user.phone_number]) {
+        const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: name, password: user.password });
+        expect(login.body).toMatchObject({ success: true, user: { id } });
+        expect(login.body.user).not.toHaveProperty('password');
+        const listing = await anonymous.as(basic(name, user.password)).get<Answer>(apiPaths.getSnippetGroups);
+        expect(listing.body).toEqual({ success: true, groups: [] });
+      }
+    });
+
+    it('decodes the Basic name and password as Latin-1, the way the app encodes them', async () => {
+      const { user } = await registered(anonymous, { password: 'Grüße-été' });
+      const listing = await anonymous.as(basic(user.email_address, 'Grüße-été')).get<Answer>(apiPaths.getSnippetGroups);
+      expect(listing.body.success).toBe(true);
+    });
+
+    test.each([
+      ['a wrong password', (user: UserRecord) => ({ email_or_phone: user.email_address, password: 'nope' })],
+      ['an unknown account', () => ({ email_or_phone: 'nobody@clipvane.test', password: 'nope' })],
+      ['no password', (user: UserRecord) => ({ email_or_phone: user.email_address })],
+      ['an empty body', () => undefined],
+    ])('refuses sign-in with %s as invalid credentials', async (_, body) => {
+      const { user } = await registered(anonymous);
+      const reply = await anonymous.post<Answer>(apiPaths.login, body(user));
+      expect(reply).toMatchObject(refused(5));
+      expect(reply.body).not.toHaveProperty('user');
+    });
+
+    it('refuses an e-mail address or phone number that is taken, in either role', async () => {
+      // Short enough to be typed as a phone number too.
+      const { user: taken } = await registered(anonymous, { email_address: `t${Date.now() % 1e6}@c.io` });
+      const cases = [
+        [{ email_address: taken.email_address.toUpperCase() }, 3],
+        [{ email_address: taken.phone_number }, 3],
+        [{ phone_number: taken.phone_number }, 4],
+        [{ phone_number: taken.email_address }, 4],
+      ] as const;
+      for (const [fields, code] of cases) {
+        expect(await anonymous.post(apiPaths.register, newUser(fields))).toMatchObject(refused(code));
+      }
+    });
+
+    it('validates the user record with the app rules', async () => {
+      const reply = await anonymous.post<Answer & { message: string }>(
+        apiPaths.register,
+        newUser({ phone_number: '1'.repeat(21), first_name: '' }),
+      );
+      expect(reply).toMatchObject(refused(1));
+      expect(reply.body.message).toBe(
+        'User phone number must be between 1 and 20 characters. User first name must be between 1 and 30 characters.',
+      );
+    });
+
+    it('saves the account: new names and password work at once, the old password stops working', async () => {
+      const { user, id, client } = await registered(anonymous);
+      await client.get(apiPaths.getSnippetGroups); // the old credentials are now remembered
+      const changed = { ...user, id, email_address: `new-${user.email_address}`, password: 'new-password' };
+      const saved = await client.post<Answer>(apiPaths.saveUser, changed);
+      expect(saved.body).toMatchObject({ success: true, user: { id, email_address: changed.email_address } });
+
+      expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
+      const renewed = anonymous.as(basic(changed.email_address, 'new-password'));
+      expect((await renewed.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+    });
+
+    it('refuses saving an account onto another account’s e-mail address', async () => {
+      const { user: other } = await registered(anonymous);
+      const { user, client } = await registered(anonymous);
+      expect(await client.post(apiPaths.saveUser, { ...user, email_address: other.email_address })).toMatchObject(refused(3));
+    });
+
+    it('deletes the account with its snippets; its credentials stop working', async () => {
+      const { user, client } = await registered(anonymous);
+      const group = await create(client, { type: 1 });
+      await create(client, { parent_id: group });
+      expect((await client.post<Answer>(apiPaths.deleteUser)).body).toEqual({ success: true });
+      expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
+      const again = await anonymous.post(apiPaths.login, { email_or_phone: user.email_address, password: user.password });
+      expect(again).toMatchObject(refused(5));
+      // The name is free again.
+      expect((await anonymous.post<Answer>(apiPaths.register, user)).body.success).toBe(true);
+    });
+  });
+
+  describe('signed out', () => {
+    test.each([
+      [apiPaths.getSnippetGroups, {}, 'groups'],
+      [apiPaths.getSnippets, { parent_id: '0' }, 'child_snippets'],
+      [apiPaths.searchSnippets, { query: 'a' }, 'snippets'],
+    ])('%s with "Basic null" answers 200, error code 5 and no list', async (path, query, list) => {
+      const reply = await anonymous.as('Basic null').get<Answer>(path, query);
+      expect(reply).toMatchObject(refused(5));
+      expect(reply.body).not.toHaveProperty(list);
+    });
+
+    test.each([
+      ['save', apiPaths.saveSnippet, record()],
+      ['remove', apiPaths.deleteSnippet, { id: 1 }],
+      ['move', apiPaths.moveSnippet, { id: 1, option: 0 }],
+      ['save user', apiPaths.saveUser, newUser()],
+      ['delete user', apiPaths.deleteUser, undefined],
+    ])('%s without credentials is refused with error code 5', async (_, path, body) => {
+      expect(await anonymous.post(path, body)).toMatchObject(refused(5));
+      expect(await anonymous.as(basic('nobody@clipvane.test', 'x')).post(path, body)).toMatchObject(refused(5));
+    });
+  });
+
+  describe('cloud snippets', () => {
+    it('creates with id 0, keeps time as sent and extra fields, and answers numbers as numbers', async () => {
+      const { client } = await registered(anonymous);
+      const time = '2026-02-03T04:05:06.789Z';
+      const reply = await client.post<Answer>(apiPaths.saveSnippet, {
+        ...record({ type: '1', color_id: '100', order_index: '2', parent_id: '0', time }),
+        widget_pin: { at: [1, 2] },
+        note: null,
+      });
+      expect(reply.body.success).toBe(true);
+      const expected = {
+        id: expect.any(Number),
+        parent_id: 0,
+        type: 1,
+        source: 'Cloud',
+        title: 'Title',
+        content: 'Content',
+        color_id: 100,
+        time,
+        order_index: 2,
+        widget_pin: { at: [1, 2] },
+        note: null,
+      };
+      expect(reply.body.snippet).toEqual(expected);
+      expect(await children(client, 0)).toEqual([expected]);
+    });
+
+    it('changes an existing record in place', async () => {
+      const { client } = await registered(anonymous);
+      const id = await create(client, { title: 'Before' });
+      const saved = await client.post<Answer>(apiPaths.saveSnippet, record({ id: String(id), title: 'After' }));
+      expect(saved.body.snippet).toMatchObject({ id, title: 'After' });
+      expect((await children(client, 0)).map((snippet) => snippet.title)).toEqual(['After']);
+    });
+
+    it('lists children by order_index and the groups each with their direct children', async () => {
+      const { client } = await registered(anonymous);
+      const outer = await create(client, { type: 1, title: 'Outer', order_index: 1 });
+      const loose = await create(client, { title: 'Loose', order_index: 0 });
+      const inner = await create(client, { type: 1, title: 'Inner', parent_id: outer, order_index: 5 });
+      const first = await create(client, { title: 'First', parent_id: outer, order_index: 2 });
+      const deep = await create(client, { title: 'Deep', parent_id: inner });
+
+      expect((await children(client, 0)).map((snippet) => snippet.id)).toEqual([loose, outer]);
+      expect((await children(client, `${outer}`)).map((snippet) => snippet.id)).toEqual([first, inner]);
+      const groups = (await client.get<Answer>(apiPaths.getSnippetGroups)).body.groups ?? [];
+      expect(groups.map((group) => [group.id, group.snippets.map((child) => child.id)])).toEqual([
+        [outer, [first, inner]],
+        [inner, [deep]],
+      ]);
+    });
+
+    test.each([
+      ['a device id', { id: 'SNIPPET_abcdefghij' }],
+      ['a parent that does not exist', { parent_id: 999_999 }],
+      ['a device parent id', { parent_id: 'SNIPPET_abcdefghij' }],
+      ['an id that does not exist', { id: 999_999 }],
+    ])('refuses %s', async (_, fields) => {
+      const { client } = await registered(anonymous);
+      expect(await client.post(apiPaths.saveSnippet, record(fields))).toMatchObject(refused(1));
+    });
+
+    it('refuses a single snippet as parent, and a group inside its own subtree', async () => {
+      const { client } = await registered(anonymous);
+      const single = await create(client);
+      expect(await client.post(apiPaths.saveSnippet, record({ parent_id: single }))).toMatchObject(refused(1));
+      const outer = await create(client, { type: 1 });
+      const inner = await create(client, { type: 1, parent_id: outer });
+      expect(
+        await client.post(apiPaths.saveSnippet, record({ id: outer, type: 1, parent_id: inner })),
+      ).toMatchObject(refused(1));
+      expect(
+        await client.post(apiPaths.saveSnippet, record({ id: outer, type: 1, parent_id: outer })),
+      ).toMatchObject(refused(1));
+    });
+
+    it('validates the record with the app rules and says which ones failed', async () => {
+      const { client } = await registered(anonymous);
+      const reply = await client.post<Answer & { message: string }>(
+        apiPaths.saveSnippet,
+        record({ title: '', content: 'x'.repeat(1001), source: 'Elsewhere' }),
+      );
+      expect(reply).toMatchObject(refused(1));
+      expect(reply.body.message).toBe(
+        "Snippet source must be one of: On device, Cloud.' Snippet title must be between 1 and 50 characters. Snippet content must be between 1 and 1000 characters.",
+      );
+    });
+
+    it('deletes a whole subtree and nothing else', async () => {
+      const { client } = await registered(anonymous);
+      const top = await create(client, { type: 1, title: 'Top' });
+      const kept = await create(client, { title: 'Kept' });
+      const level1 = await create(client, { type: 1, parent_id: top });
+      const level2 = await create(client, { type: 1, parent_id: level1 });
+      await create(client, { parent_id: level2, title: 'Deepest' });
+      await create(client, { parent_id: top });
+
+      expect((await client.post<Answer>(apiPaths.deleteSnippet, { id: top })).body).toEqual({ success: true, deleted: 5 });
+      expect((await children(client, 0)).map((snippet) => snippet.id)).toEqual([kept]);
+      expect((await client.get<Answer>(apiPaths.searchSnippets, { query: '' })).body.snippets).toHaveLength(1);
+      expect(await client.post(apiPaths.deleteSnippet, { id: top })).toMatchObject(refused(1));
+    });
+
+    describe('search', () => {
+      let client: Client;
+      const texts = ['Straße nach Ünterhausen', '100% sure', '100 percent', 'under_score', "it's \\ back", 'plain'];
+      beforeAll(async () => {
+        client = (await registered(anonymous)).client;
+        for (const [index, title] of texts.entries()) await create(client, { title, order_index: texts.length - index });
+        await create(client, { type: 1, title: 'Group', content: 'ÉCOLE in the content' });
+      });
+
+      test.each([
+        ['ÜNTERHAUSEN', ['Straße nach Ünterhausen']],
+        ['STRASSE', []],
+        ['école', ['Group']],
+        ['%', ['100% sure']],
+        ['_', ['under_score']],
+        ['100%', ['100% sure']],
+        ["'s \\", ["it's \\ back"]],
+        ['\u0000', []],
+      ])('%j finds exactly the records holding it, ignoring case', async (query, titles) => {
+        const reply = await client.get<Answer>(apiPaths.searchSnippets, { query });
+        expect(reply.body.success).toBe(true);
+        expect(reply.body.snippets?.map((snippet) => snippet.title).sort()).toEqual([...titles].sort());
+      });
+
+      it('gives every record for an empty or missing query, by order_index', async () => {
+        const all = (await client.get<Answer>(apiPaths.searchSnippets)).body.snippets ?? [];
+        expect(all.map((snippet) => snippet.title)).toEqual(['Group', ...[...texts].reverse()]);
+        expect((await client.get<Answer>(apiPaths.searchSnippets, { query: '' })).body.snippets).toHaveLength(7);
+      });
+    });
+
+    describe('moves give the device ordering’s results', () => {
+      type Case = {
+        start: [string, number][];
+        move: string;
+        option: unknown;
+        expected: Record<string, number>;
+        visible: string[];
+      };
+      const abc: [string, number][] = [
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ];
+      const cases: Record<string, Case> = {
+        'C to the top': { start: abc, move: 'C', option: 0, expected: { A: 1, B: 2, C: 0 }, visible: ['C', 'A', 'B'] },
+        'A to the bottom': { start: abc, move: 'A', option: 3, expected: { A: 2, B: 0, C: 1 }, visible: ['B', 'C', 'A'] },
+        'C up': { start: abc, move: 'C', option: 1, expected: { A: 0, B: 2, C: 1 }, visible: ['A', 'C', 'B'] },
+        'A down': { start: abc, move: 'A', option: 2, expected: { A: 1, B: 0, C: 2 }, visible: ['B', 'A', 'C'] },
+        'A up, already first': { start: abc, move: 'A', option: 1, expected: { A: 0, B: 1, C: 2 }, visible: ['A', 'B', 'C'] },
+        'C down, already last': { start: abc, move: 'C', option: 2, expected: { A: 0, B: 1, C: 2 }, visible: ['A', 'B', 'C'] },
+        'B up over a gap': {
+          start: [['A', 0], ['B', 5]],
+          move: 'B',
+          option: 1,
+          expected: { A: 5, B: 0 },
+          visible: ['B', 'A'],
+        },
+        'B up among equal values': {
+          start: [['A', 3], ['B', 3]],
+          move: 'B',
+          option: 1,
+          expected: { A: 3, B: 3 },
+          visible: ['A', 'B'],
+        },
+        'option 7 moves to the bottom': { start: abc, move: 'A', option: 7, expected: { A: 2, B: 0, C: 1 }, visible: ['B', 'C', 'A'] },
+        'option "0" moves to the bottom': { start: abc, move: 'A', option: '0', expected: { A: 2, B: 0, C: 1 }, visible: ['B', 'C', 'A'] },
+        'to the top closes gaps': {
+          start: [['A', 4], ['B', 9], ['C', 20]],
+          move: 'B',
+          option: 0,
+          expected: { A: 1, B: 0, C: 2 },
+          visible: ['B', 'A', 'C'],
+        },
+      };
+
+      let client: Client;
+      beforeAll(async () => {
+        client = (await registered(anonymous)).client;
+      });
+
+      test.each(Object.entries(cases))('%s', async (_, { start, move, option, expected, visible }) => {
+        const group = await create(client, { type: 1 });
+        const ids: Record<string, number> = {};
+        for (const [title, order_index] of start) ids[title] = await create(client, { title, order_index, parent_id: group });
+        // A sibling in another group must not take part.
+        await create(client, { title: 'Elsewhere', order_index: 0 });
+
+        const reply = await client.post<Answer>(apiPaths.moveSnippet, { id: ids[move], option });
+        expect(reply.body).toEqual({ success: true });
+        const listed = await children(client, group);
+        expect(Object.fromEntries(listed.map((snippet) => [snippet.title, snippet.order_index]))).toEqual(expected);
+        expect(listed.map((snippet) => snippet.title)).toEqual(visible);
+      });
+
+      it('refuses a move without an id, or of a record that does not exist', async () => {
+        expect(await client.post(apiPaths.moveSnippet, { option: 0 })).toMatchObject(refused(1));
+        expect(await client.post(apiPaths.moveSnippet, { id: 999_999, option: 0 })).toMatchObject(refused(1));
+      });
+    });
+  });
+
+  describe('another account’s snippets behave as not found', () => {
+    let owner: Client;
+    let stranger: Client;
+    let group: number;
+    let child: number;
+
+    beforeAll(async () => {
+      owner = (await registered(anonymous)).client;
+      stranger = (await registered(anonymous)).client;
+      group = await create(owner, { type: 1, title: 'Private group', content: 'secret words' });
+      child = await create(owner, { title: 'Private child', parent_id: group, content: 'secret words' });
+    });
+
+    test.each([
+      ['save over it', () => [apiPaths.saveSnippet, record({ id: child, title: 'Taken over' })]],
+      ['save into its group', () => [apiPaths.saveSnippet, record({ parent_id: group })]],
+      ['move it', () => [apiPaths.moveSnippet, { id: child, option: 0 }]],
+      ['remove it', () => [apiPaths.deleteSnippet, { id: group }]],
+    ] as const)('%s: refused, and the record is unchanged', async (_, request) => {
+      const [path, body] = request();
+      expect(await stranger.post(path, body)).toMatchObject(refused(1));
+      expect(await children(owner, group)).toEqual([
+        expect.objectContaining({ id: child, title: 'Private child', order_index: 0 }),
+      ]);
+    });
+
+    it('lists none of them', async () => {
+      expect(await children(stranger, group)).toEqual([]);
+      expect((await stranger.get<Answer>(apiPaths.searchSnippets, { query: 'secret' })).body.snippets).toEqual([]);
+      expect((await stranger.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toEqual([]);
+    });
+  });
+
+  describe('malformed requests are handled: status 200, error code 1', () => {
+    let client: Client;
+    beforeAll(async () => {
+      client = (await registered(anonymous)).client;
+    });
+
+    test.each([
+      ['text that is not JSON', apiPaths.saveSnippet, '{"title": '],
+      ['a JSON array', apiPaths.saveSnippet, '[]'],
+      ['JSON null', apiPaths.saveSnippet, 'null'],
+      ['no body', apiPaths.saveSnippet, ''],
+      ['fields of the wrong type', apiPaths.saveSnippet, JSON.stringify(record({ title: 5 as unknown as string }))],
+      ['missing fields', apiPaths.saveSnippet, JSON.stringify({ id: 0 })],
+      ['an order_index too large for a number', apiPaths.saveSnippet, JSON.stringify(record()).replace('"order_index":0', '"order_index":1e999')],
+      ['a body over 64 KiB', apiPaths.saveSnippet, JSON.stringify(record({ padding: 'x'.repeat(70 * 1024) }))],
+      ['a text id to remove', apiPaths.deleteSnippet, JSON.stringify({ id: 'everything' })],
+      ['a negative id to remove', apiPaths.deleteSnippet, JSON.stringify({ id: -1 })],
+      ['a move without a body', apiPaths.moveSnippet, ''],
+      ['a registration of nothing', apiPaths.register, '{}'],
+      ['a sign-in that is not JSON', apiPaths.login, 'email=a&password=b'],
+    ])('%s', async (_, path, payload) => {
+      expect(await client.send('POST', path, payload)).toMatchObject(refused(1));
+    });
+
+    it('a body of another content type', async () => {
+      expect(await client.send('POST', apiPaths.saveSnippet, 'hello', 'text/plain')).toMatchObject(refused(1));
+    });
+
+    it('a parent id that is not a number', async () => {
+      expect(await client.get(apiPaths.getSnippets, { parent_id: 'SNIPPET_1' })).toMatchObject(refused(1));
+    });
+  });
+
+  describe('password reset', () => {
+    const linkIn = (mail: string) => /http:\/\/clipvane\.test(\/reset-password\?token=[\w-]+)/.exec(mail)?.[1];
+
+    it('answers success for any name, and mails a link only to an existing account', async () => {
+      const before = outboxMails(service.outbox).length;
+      for (const body of [{ email_or_phone: 'nobody@clipvane.test' }, {}, undefined]) {
+        expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, body)).body).toEqual({ success: true });
+      }
+      const { user } = await registered(anonymous);
+      expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, { email_or_phone: user.phone_number })).body).toEqual({
+        success: true,
+      });
+      // The mail goes out after the answer.
+      await expect.poll(() => outboxMails(service.outbox).length).toBe(before + 1);
+      const mail = outboxMails(service.outbox).at(-1) ?? '';
+      expect(mail).toContain(`To: ${user.email_address}`);
+      expect(linkIn(mail)).toBeDefined();
+    });
+
+    it('sets a new password through the page once; the link then no longer works', async () => {
+      const { user, client } = await registered(anonymous);
+      await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
+      await expect.poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address))).toBe(true);
+      const mail = outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ?? '';
+      const link = linkIn(mail) ?? '';
+      const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
+
+      const page = await anonymous.send<string>('GET', link);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(page.body).toContain('Choose a new password');
+
+      const form = (fields: Record<string, string>) =>
+        anonymous.send<string>('POST', '/reset-password', new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded');
+      expect((await form({ token, password: 'one', password_confirm: 'two' })).body).toContain('must match');
+      expect((await form({ token, password: 'brand-new', password_confirm: 'brand-new' })).body).toContain('Password changed');
+
+      expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
+      const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: 'brand-new' });
+      expect(login.body.success).toBe(true);
+
+      expect((await form({ token, password: 'again', password_confirm: 'again' })).body).toContain('no longer valid');
+      expect((await anonymous.send<string>('GET', link)).body).toContain('no longer valid');
+    });
+
+    it('refuses a link after its hour is up', async () => {
+      const { user } = await registered(anonymous);
+      await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
+      await expect.poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address))).toBe(true);
+      const mail = outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ?? '';
+      const link = linkIn(mail) ?? '';
+      // Wind the stored expiry back past now, as if the hour had gone by.
+      const handle = await createDatabase(database.url);
+      await handle.db.updateTable('password_resets').set({ expires_at: Date.now() - 1 }).execute();
+      await handle.close();
+      expect((await anonymous.send<string>('GET', link)).body).toContain('no longer valid');
+    });
+  });
+
+  it('keeps what was written across a restart of the service', async () => {
+    const { user, client } = await registered(anonymous);
+    const group = await create(client, { type: 1, title: 'Survives' });
+    await create(client, { title: 'Inside', parent_id: group, time: '2026-05-06T07:08:09.010Z' });
+    await service.close();
+    service = await startService(database.url);
+    anonymous = new Client(service.url);
+
+    const restarted = anonymous.as(basic(user.phone_number, user.password));
+    const groups = (await restarted.get<Answer>(apiPaths.getSnippetGroups)).body.groups ?? [];
+    expect(groups).toEqual([
+      expect.objectContaining({
+        id: group,
+        title: 'Survives',
+        snippets: [expect.objectContaining({ title: 'Inside', time: '2026-05-06T07:08:09.010Z' })],
+      }),
+    ]);
+  });
+}
+
+describe('SQLite engine', () => {
+  serviceSuite(async () => {
+    const { url, remove } = tempSqliteUrl();
+    return { url, remove: async () => remove() };
+  });
+});
+
+const postgres = await tempPostgres();
+if ('skipped' in postgres) {
+  describe.skip(`PostgreSQL engine (skipped: ${postgres.skipped})`, () => {
+    it('needs a PostgreSQL server', () => undefined);
+  });
+} else {
+  describe('PostgreSQL engine', () => {
+    serviceSuite(async () => postgres);
+  });
+}

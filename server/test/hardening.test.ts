@@ -1,0 +1,239 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { apiPaths, encodeAuthorizationToken, type SnippetRecord } from '@clipvane/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+
+import { PRODUCTION_HASH_COST } from '../src/accounts/passwords';
+import { basic, Client, outboxMails, registered, type Service, startService, tempSqliteUrl } from './support';
+
+type Answer = { success?: boolean; error_code?: number; groups?: SnippetRecord[]; snippet?: { id: number } };
+
+const snippet = (fields: Partial<SnippetRecord> = {}) => ({
+  id: 0,
+  parent_id: 0,
+  type: 0,
+  source: 'Cloud',
+  title: 'Title',
+  content: 'Content',
+  color_id: 1,
+  time: '2026-01-31T12:00:00.000Z',
+  order_index: 0,
+  ...fields,
+});
+
+let database: ReturnType<typeof tempSqliteUrl>;
+const services: Service[] = [];
+const start = async (options: Parameters<typeof startService>[1] = {}) => {
+  const service = await startService(database.url, options);
+  services.push(service);
+  return service;
+};
+
+beforeAll(() => {
+  database = tempSqliteUrl();
+});
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((service) => service.close().catch(() => undefined)));
+});
+afterAll(() => database.remove());
+
+describe('several instances on one database', () => {
+  it('refuses a changed password at once on an instance that had remembered the old one', async () => {
+    const [first, second] = [await start(), await start()];
+    const { user, id, client } = await registered(new Client(first.url));
+    const onSecond = new Client(second.url, client.authorization);
+    expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+
+    await client.post(apiPaths.saveUser, { ...user, id, password: 'changed-elsewhere' });
+    expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body).toMatchObject({ success: false, error_code: 5 });
+    const renewed = onSecond.as(basic(user.email_address, 'changed-elsewhere'));
+    expect((await renewed.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+  });
+
+  it('shows a change made through one instance in the next listing of another', async () => {
+    const [first, second] = [await start(), await start()];
+    const { client } = await registered(new Client(first.url));
+    const onSecond = new Client(second.url, client.authorization);
+    const group = (await client.post<Answer>(apiPaths.saveSnippet, snippet({ type: 1 }))).body.snippet?.id;
+    expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toHaveLength(1);
+
+    await client.post(apiPaths.saveSnippet, snippet({ type: 1, title: 'Second group' }));
+    expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toHaveLength(2);
+    await client.post(apiPaths.deleteSnippet, { id: group });
+    expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toHaveLength(1);
+  });
+});
+
+describe('rate limits', () => {
+  it('limits sign-in requests from one address', async () => {
+    const service = await start({ rateLimits: { signIn: { max: 3, windowMs: 60_000 } } });
+    const client = new Client(service.url);
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 5; attempt++) {
+      statuses.push((await client.post(apiPaths.login, { email_or_phone: 'x@clipvane.test', password: 'x' })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('stops trying passwords on an account after its failed sign-ins, on every way in', async () => {
+    const service = await start({ rateLimits: { failedSignInsPerAccount: { max: 4, windowMs: 60_000 } } });
+    const anonymous = new Client(service.url);
+    const { user } = await registered(anonymous);
+    const { client: bystander } = await registered(anonymous);
+    const wrong = (attempt: number) => ({ email_or_phone: user.email_address, password: `wrong-${attempt}` });
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect((await anonymous.post(apiPaths.login, wrong(attempt))).body).toMatchObject({ error_code: 5 });
+    }
+    // The phone number and a Basic header are the same account.
+    const byPhone = anonymous.as(basic(user.phone_number, 'wrong-basic'));
+    expect((await byPhone.get(apiPaths.getSnippetGroups)).body).toMatchObject({ error_code: 5 });
+    expect((await anonymous.post(apiPaths.login, wrong(3))).body).toMatchObject({ error_code: 5 });
+
+    const right = { email_or_phone: user.email_address, password: user.password };
+    expect((await anonymous.post(apiPaths.login, right)).status).toBe(429);
+    expect((await anonymous.as(basic(user.email_address, user.password)).get(apiPaths.getSnippetGroups)).status).toBe(429);
+    expect((await bystander.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+  });
+
+  it('lets a successful sign-in give its attempt back', async () => {
+    const service = await start({ rateLimits: { failedSignInsPerAccount: { max: 2, windowMs: 60_000 } } });
+    const anonymous = new Client(service.url);
+    const { user } = await registered(anonymous);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: user.password });
+      expect(login.body.success).toBe(true);
+    }
+  });
+
+  it('limits reset mails per account as well as per address', async () => {
+    const service = await start({ rateLimits: { passwordResetPerAccount: { max: 2, windowMs: 60_000 } } });
+    const anonymous = new Client(service.url);
+    const { user } = await registered(anonymous);
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address })).body).toEqual({
+        success: true,
+      });
+    }
+    await expect.poll(() => service.logs.some((line) => line.includes('Too many reset mails'))).toBe(true);
+    expect(outboxMails(service.outbox)).toHaveLength(2);
+  });
+});
+
+describe('logs', () => {
+  it('never hold a password, an Authorization header or a reset token', async () => {
+    const service = await start();
+    const anonymous = new Client(service.url);
+    const { user, client } = await registered(anonymous, { password: 'Sup3r-Secret-Passw0rd' });
+    await client.get(apiPaths.getSnippetGroups);
+    await client.post(apiPaths.saveSnippet, { ...snippet(), title: '' });
+    await client.send('POST', apiPaths.saveSnippet, '{"password": "Sup3r-Secret-Passw0rd", broken');
+    await anonymous.post(apiPaths.login, { email_or_phone: user.email_address, password: 'Sup3r-Secret-Passw0rd' });
+    await anonymous.as(basic(user.email_address, 'Sup3r-Secret-Wrong')).get(apiPaths.getSnippets, { parent_id: '0' });
+    await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
+    await expect.poll(() => outboxMails(service.outbox).length).toBe(1);
+    const token = /token=([\w-]+)/.exec(outboxMails(service.outbox)[0] ?? '')?.[1] ?? 'missing';
+    await anonymous.send('GET', `/reset-password?token=${token}`);
+
+    const logs = service.logs.join('\n');
+    expect(logs).toContain('/reset-password?token=[redacted]');
+    for (const secret of [
+      'Sup3r-Secret',
+      encodeAuthorizationToken(user.email_address, 'Sup3r-Secret-Passw0rd'),
+      encodeAuthorizationToken(user.email_address, 'Sup3r-Secret-Wrong'),
+      token,
+    ]) {
+      expect(logs).not.toContain(secret);
+    }
+    // Each line is structured JSON.
+    for (const line of service.logs) expect(() => JSON.parse(line)).not.toThrow();
+  });
+});
+
+describe('passwords', () => {
+  it('are stored as a salted scrypt hash at N=2^17, r=8, p=1', async () => {
+    const service = await start({ passwordHashCost: PRODUCTION_HASH_COST });
+    const anonymous = new Client(service.url);
+    const { user, id } = await registered(anonymous, { password: 'production cost' });
+    const { createDatabase } = await import('../src/db/database');
+    const handle = await createDatabase(database.url);
+    const row = await handle.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    await handle.close();
+    const [scheme, cost, r, p, salt, hash] = row.password_hash.split('$');
+    expect({ scheme, N: 2 ** Number(cost), r, p }).toEqual({ scheme: 'scrypt', N: 131072, r: '8', p: '1' });
+    expect(Buffer.from(salt ?? '', 'base64')).toHaveLength(16);
+    expect(Buffer.from(hash ?? '', 'base64')).toHaveLength(32);
+    expect(row.password_hash).not.toContain('production cost');
+    const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: 'production cost' });
+    expect(login.body.success).toBe(true);
+  });
+});
+
+describe('shutdown', () => {
+  it('finishes a request in flight, then takes no new ones', async () => {
+    // A sign-in at production cost is a request that is still running when the close begins.
+    const service = await start({ passwordHashCost: PRODUCTION_HASH_COST });
+    const anonymous = new Client(service.url);
+    const { user } = await registered(anonymous);
+    const inFlight = anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: user.password });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const closed = service.app.close();
+    expect((await inFlight).body.success).toBe(true);
+    await closed;
+    await expect(fetch(`${service.url}/healthz`)).rejects.toThrow();
+  });
+});
+
+describe('web app and other paths', () => {
+  let webRoot: string;
+  let client: Client;
+
+  beforeAll(() => {
+    webRoot = mkdtempSync(join(tmpdir(), 'clipvane-web-'));
+    mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Clipvane</title>');
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'app-1234.js'), 'console.log(1)');
+  });
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  const served = async (path: string) => {
+    const reply = await client.send<string>('GET', path);
+    return [reply.status, reply.headers.get('content-type')?.split(';')[0], typeof reply.body === 'string' ? reply.body.slice(0, 15) : reply.body];
+  };
+
+  test.each([
+    ['/', [200, 'text/html', '<!doctype html>']],
+    ['/snippets/42', [200, 'text/html', '<!doctype html>']],
+    ['/_expo/static/js/app-1234.js', [200, 'text/javascript', 'console.log(1)']],
+    ['/_expo/static/js/missing.js', [404, 'application/json', expect.anything()]],
+    ['/..%2f..%2fetc%2fpasswd', [404, 'application/json', expect.anything()]],
+    ['/api/nothing/here.php', [404, 'application/json', expect.objectContaining({ success: false })]],
+    ['/healthz', [200, 'application/json', { status: 'ok' }]],
+  ])('%s', async (path, expected) => {
+    const service = await start({ webRoot });
+    client = new Client(service.url);
+    expect(await served(path)).toEqual(expected);
+  });
+
+  it('gives long-lived caching to hashed bundles only', async () => {
+    const service = await start({ webRoot });
+    const bundle = await fetch(`${service.url}/_expo/static/js/app-1234.js`);
+    expect(bundle.headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(`${service.url}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('sends large listings gzipped to clients that ask for it', async () => {
+    const service = await start();
+    const { client: signedIn } = await registered(new Client(service.url));
+    for (let index = 0; index < 60; index++) {
+      await signedIn.post(apiPaths.saveSnippet, snippet({ type: 1, title: `Group ${index}`, content: 'x'.repeat(200) }));
+    }
+    const response = await fetch(`${service.url}${apiPaths.getSnippetGroups}`, {
+      headers: { authorization: signedIn.authorization ?? '', 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(((await response.json()) as Answer).groups).toHaveLength(60);
+  });
+});
