@@ -46,56 +46,12 @@ const FIRST_CHILD = 'Item 00000';
 /** Five 1-to-2-character steps, each from an empty list to results. */
 const SEARCHES = ['mi', 'ca', 'ha', 'bu', 'fl'];
 
-const WORDS = [
-  'milk',
-  'tea',
-  'coffee',
-  'address',
-  'phone',
-  'reply',
-  'thanks',
-  'meeting',
-  'invoice',
-  'recipe',
-  'harbour',
-  'garden',
-  'window',
-  'ticket',
-  'parcel',
-  'doctor',
-  'school',
-  'office',
-  'market',
-  'river',
-  'bread',
-  'butter',
-  'cheese',
-  'apple',
-  'orange',
-  'lemon',
-  'pepper',
-  'salt',
-  'sugar',
-  'flour',
-  'monday',
-  'friday',
-  'weekend',
-  'holiday',
-  'birthday',
-  'password',
-  'account',
-  'number',
-  'street',
-  'station',
-  'airport',
-  'hotel',
-  'booking',
-  'delivery',
-  'order',
-  'receipt',
-  'payment',
-  'card',
-];
+const WORDS = (
+  'milk tea coffee address phone reply thanks meeting invoice recipe harbour garden ' +
+  'window ticket parcel doctor school office market river bread butter cheese apple ' +
+  'orange lemon pepper salt sugar flour monday friday weekend holiday birthday password ' +
+  'account number street station airport hotel booking delivery order receipt payment card'
+).split(' ');
 
 /** A small seeded generator, so every run of the bench measures the same store. */
 function generator(seed: number): () => number {
@@ -174,7 +130,9 @@ type BenchState = {
   firstRowAt: number | null;
   firstRowFrameAt: number | null;
   watch: Watch | null;
+  marks: { appStarted?: number; listAsked?: number };
 };
+type StartStages = { scriptRun: number; appStarted: number; listAsked: number; firstRow: number };
 type BenchWindow = Window & { __bench?: BenchState };
 
 /**
@@ -185,8 +143,19 @@ type BenchWindow = Window & { __bench?: BenchState };
  */
 const instrument = `(() => {
   const row = ${JSON.stringify(ROW)};
-  const bench = { firstRowAt: null, firstRowFrameAt: null, watch: null };
+  const bench = { firstRowAt: null, firstRowFrameAt: null, watch: null, marks: {} };
   window.__bench = bench;
+  // When the app starts, and when the root screen asks for its list (after the
+  // first sign-in attempt), as the app's own log lines tell.
+  const stages = { appStarted: 'STARTING APP', listAsked: 'SnippetsScreen -> useEffect' };
+  const log = console.log;
+  console.log = function (...parts) {
+    const text = String(parts[0]);
+    for (const [stage, line] of Object.entries(stages)) {
+      if (!(stage in bench.marks) && text.includes(line)) bench.marks[stage] = performance.now();
+    }
+    return log.apply(this, parts);
+  };
   const check = () => {
     if (bench.firstRowAt === null && document.querySelector(row)) {
       bench.firstRowAt = performance.now();
@@ -318,11 +287,10 @@ async function main(): Promise<void> {
       (sum, [key, value]) => sum + key.length + value.length,
       0,
     );
-    const bigGroup = records.find((stored) => stored.title === BIG_GROUP);
     const groupRow = `[role="button"][aria-label^="${BIG_GROUP}, "]`;
     const firstChildRow = `[role="button"][aria-label^="${FIRST_CHILD} "]`;
 
-    const firstRow: number[] = [];
+    const starts: StartStages[] = [];
     const groupOpen: number[] = [];
     const keystroke: { query: string; ms: number; results: number }[] = [];
     const heaps: { stage: string; heap: Heap }[] = [];
@@ -339,7 +307,20 @@ async function main(): Promise<void> {
           timeout: 60_000,
         },
       );
-      firstRow.push(await page.evaluate(() => (window as BenchWindow).__bench!.firstRowFrameAt!));
+      starts.push(
+        await page.evaluate((): StartStages => {
+          const bench = (window as BenchWindow).__bench!;
+          const [navigation] = performance.getEntriesByType(
+            'navigation',
+          ) as PerformanceNavigationTiming[];
+          return {
+            scriptRun: navigation?.domContentLoadedEventEnd ?? Number.NaN,
+            appStarted: bench.marks.appStarted ?? Number.NaN,
+            listAsked: bench.marks.listAsked ?? Number.NaN,
+            firstRow: bench.firstRowFrameAt!,
+          };
+        }),
+      );
       await waitForRootList(page);
       heaps.push({ stage: 'root screen shown', heap: await heapOf(context, page) });
 
@@ -379,6 +360,7 @@ async function main(): Promise<void> {
     }
 
     const verdict = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
+    const firstRow = starts.map((start) => start.firstRow);
     const firstRowMedian = median(firstRow);
     const groupMedian = median(groupOpen);
     const searchMedian = median(keystroke.map((sample) => sample.ms));
@@ -401,6 +383,11 @@ async function main(): Promise<void> {
       ms(targets.firstRowMs),
       verdict(firstRowMedian, targets.firstRowMs),
       `runs: ${firstRow.map(ms).join(', ')}`,
+    );
+    const stage = (key: keyof StartStages) => ms(median(starts.map((start) => start[key])));
+    console.log(
+      `${''.padEnd(42)} medians: bundle loaded and run ${stage('scriptRun')}, app started ` +
+        `${stage('appStarted')}, sign-in attempt over and list asked for ${stage('listAsked')}`,
     );
     line(
       `tap to first row of a group of ${CHILDREN}`,

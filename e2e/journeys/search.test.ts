@@ -13,7 +13,6 @@ import {
   expectSections,
   fillEditor,
   openRowMenu,
-  saveEditor,
   sheet,
   tapRow,
   titleInput,

@@ -92,13 +92,10 @@ describe('start-up', () => {
       storage: storedCredentials(account),
       prepare: (page) => page.route('**/api/**', (route) => route.abort('connectionrefused')),
     });
+    // The root screen's own failed request follows with a notice that takes its place.
     await expect
-      .poll(() =>
-        offline.page
-          .getByText('There was an issue logging in. Please try again, or get help in Settings')
-          .isVisible(),
-      )
-      .toBe(true);
+      .poll(offline.shownTexts)
+      .toContain('There was an issue logging in. Please try again, or get help in Settings');
     await offline.waitForLog('SnippetsScreen -> useEffect: No user loaded. Getting snippets..');
     await offline.screenshot('startup-service-down');
 

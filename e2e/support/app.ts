@@ -11,8 +11,32 @@ export type AppPage = {
   /** Every console line the app has written so far. */
   logs: string[];
   waitForLog: (text: string | RegExp, timeout?: number) => Promise<string>;
+  /**
+   * Every text the page has put on screen since it loaded, in order. A notice
+   * that another replaces at once is still in it, however briefly it showed.
+   */
+  shownTexts: () => Promise<string[]>;
   screenshot: (name: string) => Promise<void>;
 };
+
+type RecordingWindow = Window & { __shownTexts?: string[] };
+
+/** Runs before the app on every load: keeps the text of every element added to the page. */
+function recordShownTexts(): void {
+  const shown: string[] = [];
+  (window as RecordingWindow).__shownTexts = shown;
+  const keep = (node: Node | null) => {
+    const text = node?.textContent?.trim();
+    if (text && text.length <= 500) shown.push(text);
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      // React puts a changed text into the text node it already has.
+      if (change.type === 'characterData') keep(change.target);
+      else change.addedNodes.forEach(keep);
+    }
+  }).observe(document, { childList: true, characterData: true, subtree: true });
+}
 
 /**
  * Opens the app in a fresh browser profile. `storage` is written into the page's
@@ -39,6 +63,7 @@ export async function openApp(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  await context.addInitScript(recordShownTexts);
   const page = await context.newPage();
   const logs: string[] = [];
   const waiters: { match: (line: string) => boolean; resolve: (line: string) => void }[] = [];
@@ -83,7 +108,9 @@ export async function openApp(
     await page.screenshot({ path: join(dir, `${name}.png`) });
   };
 
+  const shownTexts = () => page.evaluate(() => (window as RecordingWindow).__shownTexts ?? []);
+
   await options.prepare?.(page);
   await page.goto(`${url}${options.path ?? '/'}`);
-  return { page, context, logs, waitForLog, screenshot };
+  return { page, context, logs, waitForLog, shownTexts, screenshot };
 }

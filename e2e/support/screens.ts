@@ -145,17 +145,6 @@ export async function addSnippet(
   await saveEditor(page, place);
 }
 
-/** "New group" on the root screen, "New sub-group" in a group, the texts, and save. */
-export async function addGroup(
-  page: Page,
-  fields: { title: string; content: string },
-  place?: 'Cloud' | 'On device',
-): Promise<void> {
-  await page.getByRole('button', { name: /^New (group|sub-group)$/ }).click();
-  await fillEditor(page, fields);
-  await saveEditor(page, place);
-}
-
 export const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 /**

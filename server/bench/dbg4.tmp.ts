@@ -2,6 +2,9 @@ import Fastify from 'fastify';
 import { scrypt } from 'node:crypto';
 const app = Fastify();
 const mode = process.argv[2];
+let closing = false;
+app.addHook('preClose', async () => { closing = true; });
+app.addHook('onSend', async (_req, reply) => { if (closing) reply.header('connection', 'close'); });
 app.get('/slow', async () => {
   if (mode === 'timer') await new Promise((r) => setTimeout(r, 300));
   else await new Promise((r) => scrypt('p', 's', 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }, r));

@@ -78,7 +78,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
-    forceCloseConnections: false,
     return503OnClosing: true,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
@@ -107,15 +106,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, 10 * 60_000);
   prune.unref();
 
+  // A keep-alive connection whose request was still running when the close began would hold the
+  // close open for good; answers given while closing therefore end their connection.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   app.addHook('onClose', async () => {
     clearInterval(prune);
-    process.stderr.write('DBG onClose start\n');
     await passwordResets.drain();
-    process.stderr.write('DBG drained\n');
     mailer.close();
-    process.stderr.write('DBG mailer closed\n');
     await database.close();
-    process.stderr.write('DBG db closed\n');
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless ones included, so an

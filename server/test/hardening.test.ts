@@ -35,7 +35,9 @@ beforeAll(() => {
   database = tempSqliteUrl();
 });
 afterEach(async () => {
+  const timer = setInterval(() => console.log('still closing', process.getActiveResourcesInfo()), 2000);
   await Promise.all(services.splice(0).map((service) => service.close().catch(() => undefined)));
+  clearInterval(timer);
 });
 afterAll(() => database.remove());
 
@@ -117,8 +119,9 @@ describe('rate limits', () => {
         success: true,
       });
     }
-    await expect.poll(() => service.logs.some((line) => line.includes('Too many reset mails'))).toBe(true);
-    expect(outboxMails(service.outbox)).toHaveLength(2);
+    const refusedMails = () => service.logs.filter((line) => line.includes('Too many reset mails')).length;
+    await expect.poll(refusedMails).toBe(2);
+    await expect.poll(() => outboxMails(service.outbox).length).toBe(2);
   });
 });
 
