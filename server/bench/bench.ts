@@ -31,7 +31,17 @@ const duration = argument('duration', 10);
 const connections = argument('connections', 40);
 const workers = argument('workers', 3);
 
-const words = ['note', 'reply', 'address', 'invoice', 'greeting', 'meeting', 'link', 'code', 'recipe'];
+const words = [
+  'note',
+  'reply',
+  'address',
+  'invoice',
+  'greeting',
+  'meeting',
+  'link',
+  'code',
+  'recipe',
+];
 
 async function seed(databaseUrl: string): Promise<{ headers: string[]; groupIds: number[][] }> {
   const { db, close } = await createDatabase(databaseUrl);
@@ -95,7 +105,10 @@ async function seed(databaseUrl: string): Promise<{ headers: string[]; groupIds:
   return { headers, groupIds };
 }
 
-async function startService(databaseUrl: string, answerCacheMb: number): Promise<{ url: string; child: ChildProcess }> {
+async function startService(
+  databaseUrl: string,
+  answerCacheMb: number,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
     env: {
@@ -165,7 +178,10 @@ async function signInBurst(url: string, attempts: number): Promise<Record<number
       method: 'POST',
       // From an address of its own, as an attacker's would be; the listing load is not affected.
       headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
-      body: JSON.stringify({ email_or_phone: 'bench0@clipvane.test', password: `wrong-${attempt}` }),
+      body: JSON.stringify({
+        email_or_phone: 'bench0@clipvane.test',
+        password: `wrong-${attempt}`,
+      }),
     });
     await response.arrayBuffer();
     statuses[response.status] = (statuses[response.status] ?? 0) + 1;
@@ -183,7 +199,11 @@ function table(rows: Figures[]) {
   }
 }
 
-async function run(databaseUrl: string, seeded: Awaited<ReturnType<typeof seed>>, answerCacheMb: number) {
+async function run(
+  databaseUrl: string,
+  seeded: Awaited<ReturnType<typeof seed>>,
+  answerCacheMb: number,
+) {
   // Each run starts with fresh limits, so the sign-in burst of one run does not spill into the next.
   const { db, close } = await createDatabase(databaseUrl);
   await db.deleteFrom('rate_limits').execute();
@@ -191,10 +211,18 @@ async function run(databaseUrl: string, seeded: Awaited<ReturnType<typeof seed>>
   const { url, child } = await startService(databaseUrl, answerCacheMb);
   try {
     const authorised = (path: (account: number) => string) =>
-      seeded.headers.map((authorization, account) => ({ path: path(account), headers: { authorization } }));
+      seeded.headers.map((authorization, account) => ({
+        path: path(account),
+        headers: { authorization },
+      }));
     // Every request is checked for a valid answer once before the timed runs.
-    for (const { path, headers } of authorised((account) => `${apiPaths.getSnippetGroups}?a=${account}`)) {
-      const answer = (await (await fetch(`${url}${path}`, { headers })).json()) as { success?: boolean; groups?: unknown[] };
+    for (const { path, headers } of authorised(
+      (account) => `${apiPaths.getSnippetGroups}?a=${account}`,
+    )) {
+      const answer = (await (await fetch(`${url}${path}`, { headers })).json()) as {
+        success?: boolean;
+        groups?: unknown[];
+      };
       if (answer.success !== true || answer.groups?.length !== GROUPS_PER_ACCOUNT) {
         throw new Error(`Unexpected groups answer: ${JSON.stringify(answer).slice(0, 200)}`);
       }
@@ -202,7 +230,13 @@ async function run(databaseUrl: string, seeded: Awaited<ReturnType<typeof seed>>
 
     const rows: Figures[] = [await drive('/healthz', url, [{ path: '/healthz' }])];
     const burst = signInBurst(url, defaultRateLimits.signIn.max + 10);
-    rows.push(await drive('groups', url, authorised(() => apiPaths.getSnippetGroups)));
+    rows.push(
+      await drive(
+        'groups',
+        url,
+        authorised(() => apiPaths.getSnippetGroups),
+      ),
+    );
     const statuses = await burst;
     rows.push(
       await drive(
@@ -216,7 +250,13 @@ async function run(databaseUrl: string, seeded: Awaited<ReturnType<typeof seed>>
         ),
       ),
     );
-    rows.push(await drive('search', url, authorised(() => `${apiPaths.searchSnippets}?query=${SEARCH_WORD}`)));
+    rows.push(
+      await drive(
+        'search',
+        url,
+        authorised(() => `${apiPaths.searchSnippets}?query=${SEARCH_WORD}`),
+      ),
+    );
     table(rows);
     const allowed = statuses[200] ?? 0;
     console.log(
@@ -233,7 +273,9 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'clipvane-bench-'));
   const databaseUrl = process.env.BENCH_DATABASE_URL ?? `sqlite:${join(dir, 'bench.sqlite')}`;
   try {
-    console.log(`Seeding ${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets on ${databaseUrl.split(':')[0]} ...`);
+    console.log(
+      `Seeding ${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets on ${databaseUrl.split(':')[0]} ...`,
+    );
     const seeded = await seed(databaseUrl);
     console.log(
       `\nWith the answer cache (the default), ${duration} s each, ${connections} connections, ${workers} autocannon threads:`,

@@ -13,7 +13,12 @@ import type { ServerConfig, TrustProxy } from './config';
 import { createDatabase, type DatabaseHandle } from './db/database';
 import { createLogger } from './logging';
 import { createMailer, type MailSettings } from './mail/mailer';
-import { defaultRateLimits, RateCounter, rateLimitStoreOf, type RateLimitSettings } from './rateLimits';
+import {
+  defaultRateLimits,
+  RateCounter,
+  rateLimitStoreOf,
+  type RateLimitSettings,
+} from './rateLimits';
 import { registerApiRoutes } from './routes/api';
 import { registerResetPage } from './routes/resetPage';
 import { registerWebApp } from './routes/webApp';
@@ -102,7 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const answerCache = new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024);
 
   const prune = setInterval(() => {
-    counter.prune().catch((error: unknown) => logger.warn({ err: error }, 'rateLimits -> prune: failed'));
+    counter
+      .prune()
+      .catch((error: unknown) => logger.warn({ err: error }, 'rateLimits -> prune: failed'));
   }, 10 * 60_000);
   prune.unref();
 
@@ -130,9 +137,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+      );
     } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+      done(
+        Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }),
+        undefined,
+      );
     }
   });
   app.addContentTypeParser(
@@ -155,23 +168,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const onApi = request.url.startsWith('/api/');
     if (status === 429) {
       if (error instanceof TooManyRequests) reply.header('retry-after', error.retryAfterSeconds);
-      return reply.code(429).send({ success: false, error_code: errorCodes.UNKNOWN, message: error.message });
+      return reply
+        .code(429)
+        .send({ success: false, error_code: errorCodes.UNKNOWN, message: error.message });
     }
     if (onApi && status < 500) {
       // A body that is not JSON, too large, or of another type is a request the service handled.
       request.log.info({ err: error }, 'api -> request: Refused a malformed request.');
-      return reply.code(200).send({ success: false, error_code: errorCodes.RESPONSE, message: error.message });
+      return reply
+        .code(200)
+        .send({ success: false, error_code: errorCodes.RESPONSE, message: error.message });
     }
     request.log.error({ err: error }, 'api -> request: Request failed.');
     if (onApi) {
       const code = isDatabaseError(error) ? errorCodes.DATABASE : errorCodes.UNKNOWN;
       return reply.code(200).send({ success: false, error_code: code });
     }
-    return reply.code(status).send({ message: status < 500 ? error.message : 'Internal server error' });
+    return reply
+      .code(status)
+      .send({ message: status < 500 ? error.message : 'Internal server error' });
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ success: false, error_code: errorCodes.UNKNOWN, message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
+    reply.code(404).send({
+      success: false,
+      error_code: errorCodes.UNKNOWN,
+      message: `No route for ${request.method} ${request.url.split('?')[0]}`,
+    }),
   );
 
   app.get('/healthz', async () => ({ status: 'ok' }));

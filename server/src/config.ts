@@ -88,7 +88,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
   const scheme = tlsCertFile ? 'https' : 'http';
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  const publicUrl = (nonEmpty(env.PUBLIC_URL) ?? `${scheme}://${shownHost}:${port}`).replace(/\/+$/, '');
+  const publicUrl = (nonEmpty(env.PUBLIC_URL) ?? `${scheme}://${shownHost}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
   const defaultWebRoot = join(serverRoot, '..', 'mobile', 'dist');
 
   return {

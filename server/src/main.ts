@@ -12,7 +12,13 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const scheme = config.tlsCertFile ? 'https' : 'http';
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  app.log.info({ databaseUrl: config.databaseUrl.replace(/\/\/[^@/]*@/, '//[redacted]@'), webRoot: config.webRoot ?? null }, 'main -> start: Service started.');
+  app.log.info(
+    {
+      databaseUrl: config.databaseUrl.replace(/\/\/[^@/]*@/, '//[redacted]@'),
+      webRoot: config.webRoot ?? null,
+    },
+    'main -> start: Service started.',
+  );
   process.stdout.write(`Clipvane is running at ${scheme}://${host}:${port}\n`);
 
   // Closing stops new connections and waits for the requests in flight; a second signal, or a
@@ -39,6 +45,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Clipvane could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `Clipvane could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

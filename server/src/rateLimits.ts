@@ -69,7 +69,9 @@ export class RateCounter {
       .where('key', '=', key)
       .where('expires_at', '>', now)
       .executeTakeFirst();
-    return row ? { hits: Number(row.hits), expiresAt: Number(row.expires_at) } : { hits: 0, expiresAt: now };
+    return row
+      ? { hits: Number(row.hits), expiresAt: Number(row.expires_at) }
+      : { hits: 0, expiresAt: now };
   }
 
   /** Gives back one hit of the current window, for attempts that turned out fine. */
@@ -102,7 +104,8 @@ export function rateLimitStoreOf(counter: RateCounter): FastifyRateLimitStoreCto
     ): void {
       const now = Date.now();
       counter.hit(key, timeWindow, now).then(
-        ({ hits, expiresAt }) => callback(null, { current: hits, ttl: Math.max(0, expiresAt - now) }),
+        ({ hits, expiresAt }) =>
+          callback(null, { current: hits, ttl: Math.max(0, expiresAt - now) }),
         (error: Error) => callback(error),
       );
     }

@@ -45,9 +45,13 @@ async function create(client: Client, fields: Partial<SnippetRecord> = {}): Prom
 }
 
 const children = async (client: Client, parentId: number | string) =>
-  (await client.get<Answer>(apiPaths.getSnippets, { parent_id: String(parentId) })).body.child_snippets ?? [];
+  (await client.get<Answer>(apiPaths.getSnippets, { parent_id: String(parentId) })).body
+    .child_snippets ?? [];
 
-const refused = (code: number) => ({ status: 200, body: expect.objectContaining({ success: false, error_code: code }) });
+const refused = (code: number) => ({
+  status: 200,
+  body: expect.objectContaining({ success: false, error_code: code }),
+});
 
 function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
   let database: TestDatabase;
@@ -84,22 +88,32 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('signs in by e-mail address (any case) or phone number, by body and by Basic header', async () => {
       const { user, id } = await registered(anonymous);
       for (const name of [user.email_address.toUpperCase(), user.phone_number]) {
-        const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: name, password: user.password });
+        const login = await anonymous.post<Answer>(apiPaths.login, {
+          email_or_phone: name,
+          password: user.password,
+        });
         expect(login.body).toMatchObject({ success: true, user: { id } });
         expect(login.body.user).not.toHaveProperty('password');
-        const listing = await anonymous.as(basic(name, user.password)).get<Answer>(apiPaths.getSnippetGroups);
+        const listing = await anonymous
+          .as(basic(name, user.password))
+          .get<Answer>(apiPaths.getSnippetGroups);
         expect(listing.body).toEqual({ success: true, groups: [] });
       }
     });
 
     it('decodes the Basic name and password as Latin-1, the way the app encodes them', async () => {
       const { user } = await registered(anonymous, { password: 'Grüße-été' });
-      const listing = await anonymous.as(basic(user.email_address, 'Grüße-été')).get<Answer>(apiPaths.getSnippetGroups);
+      const listing = await anonymous
+        .as(basic(user.email_address, 'Grüße-été'))
+        .get<Answer>(apiPaths.getSnippetGroups);
       expect(listing.body.success).toBe(true);
     });
 
     test.each([
-      ['a wrong password', (user: UserRecord) => ({ email_or_phone: user.email_address, password: 'nope' })],
+      [
+        'a wrong password',
+        (user: UserRecord) => ({ email_or_phone: user.email_address, password: 'nope' }),
+      ],
       ['an unknown account', () => ({ email_or_phone: 'nobody@clipvane.test', password: 'nope' })],
       ['no password', (user: UserRecord) => ({ email_or_phone: user.email_address })],
       ['an empty body', () => undefined],
@@ -112,7 +126,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
 
     it('refuses an e-mail address or phone number that is taken, in either role', async () => {
       // Short enough to be typed as a phone number too.
-      const { user: taken } = await registered(anonymous, { email_address: `t${Date.now() % 1e6}@c.io` });
+      const { user: taken } = await registered(anonymous, {
+        email_address: `t${Date.now() % 1e6}@c.io`,
+      });
       const cases = [
         [{ email_address: taken.email_address.toUpperCase() }, 3],
         [{ email_address: taken.phone_number }, 3],
@@ -120,7 +136,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         [{ phone_number: taken.email_address }, 4],
       ] as const;
       for (const [fields, code] of cases) {
-        expect(await anonymous.post(apiPaths.register, newUser(fields))).toMatchObject(refused(code));
+        expect(await anonymous.post(apiPaths.register, newUser(fields))).toMatchObject(
+          refused(code),
+        );
       }
     });
 
@@ -138,9 +156,17 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('saves the account: new names and password work at once, the old password stops working', async () => {
       const { user, id, client } = await registered(anonymous);
       await client.get(apiPaths.getSnippetGroups); // the old credentials are now remembered
-      const changed = { ...user, id, email_address: `new-${user.email_address}`, password: 'new-password' };
+      const changed = {
+        ...user,
+        id,
+        email_address: `new-${user.email_address}`,
+        password: 'new-password',
+      };
       const saved = await client.post<Answer>(apiPaths.saveUser, changed);
-      expect(saved.body).toMatchObject({ success: true, user: { id, email_address: changed.email_address } });
+      expect(saved.body).toMatchObject({
+        success: true,
+        user: { id, email_address: changed.email_address },
+      });
 
       expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
       const renewed = anonymous.as(basic(changed.email_address, 'new-password'));
@@ -150,7 +176,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('refuses saving an account onto another account’s e-mail address', async () => {
       const { user: other } = await registered(anonymous);
       const { user, client } = await registered(anonymous);
-      expect(await client.post(apiPaths.saveUser, { ...user, email_address: other.email_address })).toMatchObject(refused(3));
+      expect(
+        await client.post(apiPaths.saveUser, { ...user, email_address: other.email_address }),
+      ).toMatchObject(refused(3));
     });
 
     it('deletes the account with its snippets; its credentials stop working', async () => {
@@ -159,7 +187,10 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       await create(client, { parent_id: group });
       expect((await client.post<Answer>(apiPaths.deleteUser)).body).toEqual({ success: true });
       expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
-      const again = await anonymous.post(apiPaths.login, { email_or_phone: user.email_address, password: user.password });
+      const again = await anonymous.post(apiPaths.login, {
+        email_or_phone: user.email_address,
+        password: user.password,
+      });
       expect(again).toMatchObject(refused(5));
       // The name is free again.
       expect((await anonymous.post<Answer>(apiPaths.register, user)).body.success).toBe(true);
@@ -185,7 +216,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['delete user', apiPaths.deleteUser, undefined],
     ])('%s without credentials is refused with error code 5', async (_, path, body) => {
       expect(await anonymous.post(path, body)).toMatchObject(refused(5));
-      expect(await anonymous.as(basic('nobody@clipvane.test', 'x')).post(path, body)).toMatchObject(refused(5));
+      expect(await anonymous.as(basic('nobody@clipvane.test', 'x')).post(path, body)).toMatchObject(
+        refused(5),
+      );
     });
   });
 
@@ -219,7 +252,10 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('changes an existing record in place', async () => {
       const { client } = await registered(anonymous);
       const id = await create(client, { title: 'Before' });
-      const saved = await client.post<Answer>(apiPaths.saveSnippet, record({ id: String(id), title: 'After' }));
+      const saved = await client.post<Answer>(
+        apiPaths.saveSnippet,
+        record({ id: String(id), title: 'After' }),
+      );
       expect(saved.body.snippet).toMatchObject({ id, title: 'After' });
       expect((await children(client, 0)).map((snippet) => snippet.title)).toEqual(['After']);
     });
@@ -228,12 +264,20 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       const { client } = await registered(anonymous);
       const outer = await create(client, { type: 1, title: 'Outer', order_index: 1 });
       const loose = await create(client, { title: 'Loose', order_index: 0 });
-      const inner = await create(client, { type: 1, title: 'Inner', parent_id: outer, order_index: 5 });
+      const inner = await create(client, {
+        type: 1,
+        title: 'Inner',
+        parent_id: outer,
+        order_index: 5,
+      });
       const first = await create(client, { title: 'First', parent_id: outer, order_index: 2 });
       const deep = await create(client, { title: 'Deep', parent_id: inner });
 
       expect((await children(client, 0)).map((snippet) => snippet.id)).toEqual([loose, outer]);
-      expect((await children(client, `${outer}`)).map((snippet) => snippet.id)).toEqual([first, inner]);
+      expect((await children(client, `${outer}`)).map((snippet) => snippet.id)).toEqual([
+        first,
+        inner,
+      ]);
       const groups = (await client.get<Answer>(apiPaths.getSnippetGroups)).body.groups ?? [];
       expect(groups.map((group) => [group.id, group.snippets.map((child) => child.id)])).toEqual([
         [outer, [first, inner]],
@@ -254,7 +298,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('refuses a single snippet as parent, and a group inside its own subtree', async () => {
       const { client } = await registered(anonymous);
       const single = await create(client);
-      expect(await client.post(apiPaths.saveSnippet, record({ parent_id: single }))).toMatchObject(refused(1));
+      expect(await client.post(apiPaths.saveSnippet, record({ parent_id: single }))).toMatchObject(
+        refused(1),
+      );
       const outer = await create(client, { type: 1 });
       const inner = await create(client, { type: 1, parent_id: outer });
       expect(
@@ -286,18 +332,31 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       await create(client, { parent_id: level2, title: 'Deepest' });
       await create(client, { parent_id: top });
 
-      expect((await client.post<Answer>(apiPaths.deleteSnippet, { id: top })).body).toEqual({ success: true, deleted: 5 });
+      expect((await client.post<Answer>(apiPaths.deleteSnippet, { id: top })).body).toEqual({
+        success: true,
+        deleted: 5,
+      });
       expect((await children(client, 0)).map((snippet) => snippet.id)).toEqual([kept]);
-      expect((await client.get<Answer>(apiPaths.searchSnippets, { query: '' })).body.snippets).toHaveLength(1);
+      expect(
+        (await client.get<Answer>(apiPaths.searchSnippets, { query: '' })).body.snippets,
+      ).toHaveLength(1);
       expect(await client.post(apiPaths.deleteSnippet, { id: top })).toMatchObject(refused(1));
     });
 
     describe('search', () => {
       let client: Client;
-      const texts = ['Straße nach Ünterhausen', '100% sure', '100 percent', 'under_score', "it's \\ back", 'plain'];
+      const texts = [
+        'Straße nach Ünterhausen',
+        '100% sure',
+        '100 percent',
+        'under_score',
+        "it's \\ back",
+        'plain',
+      ];
       beforeAll(async () => {
         client = (await registered(anonymous)).client;
-        for (const [index, title] of texts.entries()) await create(client, { title, order_index: texts.length - index });
+        for (const [index, title] of texts.entries())
+          await create(client, { title, order_index: texts.length - index });
         await create(client, { type: 1, title: 'Group', content: 'ÉCOLE in the content' });
       });
 
@@ -313,13 +372,17 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ])('%j finds exactly the records holding it, ignoring case', async (query, titles) => {
         const reply = await client.get<Answer>(apiPaths.searchSnippets, { query });
         expect(reply.body.success).toBe(true);
-        expect(reply.body.snippets?.map((snippet) => snippet.title).sort()).toEqual([...titles].sort());
+        expect(reply.body.snippets?.map((snippet) => snippet.title).sort()).toEqual(
+          [...titles].sort(),
+        );
       });
 
       it('gives every record for an empty or missing query, by order_index', async () => {
         const all = (await client.get<Answer>(apiPaths.searchSnippets)).body.snippets ?? [];
         expect(all.map((snippet) => snippet.title)).toEqual(['Group', ...[...texts].reverse()]);
-        expect((await client.get<Answer>(apiPaths.searchSnippets, { query: '' })).body.snippets).toHaveLength(7);
+        expect(
+          (await client.get<Answer>(apiPaths.searchSnippets, { query: '' })).body.snippets,
+        ).toHaveLength(7);
       });
     });
 
@@ -337,30 +400,88 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         ['C', 2],
       ];
       const cases: Record<string, Case> = {
-        'C to the top': { start: abc, move: 'C', option: 0, expected: { A: 1, B: 2, C: 0 }, visible: ['C', 'A', 'B'] },
-        'A to the bottom': { start: abc, move: 'A', option: 3, expected: { A: 2, B: 0, C: 1 }, visible: ['B', 'C', 'A'] },
-        'C up': { start: abc, move: 'C', option: 1, expected: { A: 0, B: 2, C: 1 }, visible: ['A', 'C', 'B'] },
-        'A down': { start: abc, move: 'A', option: 2, expected: { A: 1, B: 0, C: 2 }, visible: ['B', 'A', 'C'] },
-        'A up, already first': { start: abc, move: 'A', option: 1, expected: { A: 0, B: 1, C: 2 }, visible: ['A', 'B', 'C'] },
-        'C down, already last': { start: abc, move: 'C', option: 2, expected: { A: 0, B: 1, C: 2 }, visible: ['A', 'B', 'C'] },
+        'C to the top': {
+          start: abc,
+          move: 'C',
+          option: 0,
+          expected: { A: 1, B: 2, C: 0 },
+          visible: ['C', 'A', 'B'],
+        },
+        'A to the bottom': {
+          start: abc,
+          move: 'A',
+          option: 3,
+          expected: { A: 2, B: 0, C: 1 },
+          visible: ['B', 'C', 'A'],
+        },
+        'C up': {
+          start: abc,
+          move: 'C',
+          option: 1,
+          expected: { A: 0, B: 2, C: 1 },
+          visible: ['A', 'C', 'B'],
+        },
+        'A down': {
+          start: abc,
+          move: 'A',
+          option: 2,
+          expected: { A: 1, B: 0, C: 2 },
+          visible: ['B', 'A', 'C'],
+        },
+        'A up, already first': {
+          start: abc,
+          move: 'A',
+          option: 1,
+          expected: { A: 0, B: 1, C: 2 },
+          visible: ['A', 'B', 'C'],
+        },
+        'C down, already last': {
+          start: abc,
+          move: 'C',
+          option: 2,
+          expected: { A: 0, B: 1, C: 2 },
+          visible: ['A', 'B', 'C'],
+        },
         'B up over a gap': {
-          start: [['A', 0], ['B', 5]],
+          start: [
+            ['A', 0],
+            ['B', 5],
+          ],
           move: 'B',
           option: 1,
           expected: { A: 5, B: 0 },
           visible: ['B', 'A'],
         },
         'B up among equal values': {
-          start: [['A', 3], ['B', 3]],
+          start: [
+            ['A', 3],
+            ['B', 3],
+          ],
           move: 'B',
           option: 1,
           expected: { A: 3, B: 3 },
           visible: ['A', 'B'],
         },
-        'option 7 moves to the bottom': { start: abc, move: 'A', option: 7, expected: { A: 2, B: 0, C: 1 }, visible: ['B', 'C', 'A'] },
-        'option "0" moves to the bottom': { start: abc, move: 'A', option: '0', expected: { A: 2, B: 0, C: 1 }, visible: ['B', 'C', 'A'] },
+        'option 7 moves to the bottom': {
+          start: abc,
+          move: 'A',
+          option: 7,
+          expected: { A: 2, B: 0, C: 1 },
+          visible: ['B', 'C', 'A'],
+        },
+        'option "0" moves to the bottom': {
+          start: abc,
+          move: 'A',
+          option: '0',
+          expected: { A: 2, B: 0, C: 1 },
+          visible: ['B', 'C', 'A'],
+        },
         'to the top closes gaps': {
-          start: [['A', 4], ['B', 9], ['C', 20]],
+          start: [
+            ['A', 4],
+            ['B', 9],
+            ['C', 20],
+          ],
           move: 'B',
           option: 0,
           expected: { A: 1, B: 0, C: 2 },
@@ -373,23 +494,31 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         client = (await registered(anonymous)).client;
       });
 
-      test.each(Object.entries(cases))('%s', async (_, { start, move, option, expected, visible }) => {
-        const group = await create(client, { type: 1 });
-        const ids: Record<string, number> = {};
-        for (const [title, order_index] of start) ids[title] = await create(client, { title, order_index, parent_id: group });
-        // A sibling in another group must not take part.
-        await create(client, { title: 'Elsewhere', order_index: 0 });
+      test.each(Object.entries(cases))(
+        '%s',
+        async (_, { start, move, option, expected, visible }) => {
+          const group = await create(client, { type: 1 });
+          const ids: Record<string, number> = {};
+          for (const [title, order_index] of start)
+            ids[title] = await create(client, { title, order_index, parent_id: group });
+          // A sibling in another group must not take part.
+          await create(client, { title: 'Elsewhere', order_index: 0 });
 
-        const reply = await client.post<Answer>(apiPaths.moveSnippet, { id: ids[move], option });
-        expect(reply.body).toEqual({ success: true });
-        const listed = await children(client, group);
-        expect(Object.fromEntries(listed.map((snippet) => [snippet.title, snippet.order_index]))).toEqual(expected);
-        expect(listed.map((snippet) => snippet.title)).toEqual(visible);
-      });
+          const reply = await client.post<Answer>(apiPaths.moveSnippet, { id: ids[move], option });
+          expect(reply.body).toEqual({ success: true });
+          const listed = await children(client, group);
+          expect(
+            Object.fromEntries(listed.map((snippet) => [snippet.title, snippet.order_index])),
+          ).toEqual(expected);
+          expect(listed.map((snippet) => snippet.title)).toEqual(visible);
+        },
+      );
 
       it('refuses a move without an id, or of a record that does not exist', async () => {
         expect(await client.post(apiPaths.moveSnippet, { option: 0 })).toMatchObject(refused(1));
-        expect(await client.post(apiPaths.moveSnippet, { id: 999_999, option: 0 })).toMatchObject(refused(1));
+        expect(await client.post(apiPaths.moveSnippet, { id: 999_999, option: 0 })).toMatchObject(
+          refused(1),
+        );
       });
     });
   });
@@ -404,15 +533,19 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       owner = (await registered(anonymous)).client;
       stranger = (await registered(anonymous)).client;
       group = await create(owner, { type: 1, title: 'Private group', content: 'secret words' });
-      child = await create(owner, { title: 'Private child', parent_id: group, content: 'secret words' });
+      child = await create(owner, {
+        title: 'Private child',
+        parent_id: group,
+        content: 'secret words',
+      });
     });
 
-    test.each([
+    test.each<[string, () => [string, unknown]]>([
       ['save over it', () => [apiPaths.saveSnippet, record({ id: child, title: 'Taken over' })]],
       ['save into its group', () => [apiPaths.saveSnippet, record({ parent_id: group })]],
       ['move it', () => [apiPaths.moveSnippet, { id: child, option: 0 }]],
       ['remove it', () => [apiPaths.deleteSnippet, { id: group }]],
-    ] as const)('%s: refused, and the record is unchanged', async (_, request) => {
+    ])('%s: refused, and the record is unchanged', async (_, request) => {
       const [path, body] = request();
       expect(await stranger.post(path, body)).toMatchObject(refused(1));
       expect(await children(owner, group)).toEqual([
@@ -422,7 +555,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
 
     it('lists none of them', async () => {
       expect(await children(stranger, group)).toEqual([]);
-      expect((await stranger.get<Answer>(apiPaths.searchSnippets, { query: 'secret' })).body.snippets).toEqual([]);
+      expect(
+        (await stranger.get<Answer>(apiPaths.searchSnippets, { query: 'secret' })).body.snippets,
+      ).toEqual([]);
       expect((await stranger.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toEqual([]);
     });
   });
@@ -438,10 +573,22 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['a JSON array', apiPaths.saveSnippet, '[]'],
       ['JSON null', apiPaths.saveSnippet, 'null'],
       ['no body', apiPaths.saveSnippet, ''],
-      ['fields of the wrong type', apiPaths.saveSnippet, JSON.stringify(record({ title: 5 as unknown as string }))],
+      [
+        'fields of the wrong type',
+        apiPaths.saveSnippet,
+        JSON.stringify(record({ title: 5 as unknown as string })),
+      ],
       ['missing fields', apiPaths.saveSnippet, JSON.stringify({ id: 0 })],
-      ['an order_index too large for a number', apiPaths.saveSnippet, JSON.stringify(record()).replace('"order_index":0', '"order_index":1e999')],
-      ['a body over 64 KiB', apiPaths.saveSnippet, JSON.stringify(record({ padding: 'x'.repeat(70 * 1024) }))],
+      [
+        'an order_index too large for a number',
+        apiPaths.saveSnippet,
+        JSON.stringify(record()).replace('"order_index":0', '"order_index":1e999'),
+      ],
+      [
+        'a body over 64 KiB',
+        apiPaths.saveSnippet,
+        JSON.stringify(record({ padding: 'x'.repeat(70 * 1024) })),
+      ],
       ['a text id to remove', apiPaths.deleteSnippet, JSON.stringify({ id: 'everything' })],
       ['a negative id to remove', apiPaths.deleteSnippet, JSON.stringify({ id: -1 })],
       ['a move without a body', apiPaths.moveSnippet, ''],
@@ -452,24 +599,37 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('a body of another content type', async () => {
-      expect(await client.send('POST', apiPaths.saveSnippet, 'hello', 'text/plain')).toMatchObject(refused(1));
+      expect(await client.send('POST', apiPaths.saveSnippet, 'hello', 'text/plain')).toMatchObject(
+        refused(1),
+      );
     });
 
     it('a parent id that is not a number', async () => {
-      expect(await client.get(apiPaths.getSnippets, { parent_id: 'SNIPPET_1' })).toMatchObject(refused(1));
+      expect(await client.get(apiPaths.getSnippets, { parent_id: 'SNIPPET_1' })).toMatchObject(
+        refused(1),
+      );
     });
   });
 
   describe('password reset', () => {
-    const linkIn = (mail: string) => /http:\/\/clipvane\.test(\/reset-password\?token=[\w-]+)/.exec(mail)?.[1];
+    const linkIn = (mail: string) =>
+      /http:\/\/clipvane\.test(\/reset-password\?token=[\w-]+)/.exec(mail)?.[1];
 
     it('answers success for any name, and mails a link only to an existing account', async () => {
       const before = outboxMails(service.outbox).length;
       for (const body of [{ email_or_phone: 'nobody@clipvane.test' }, {}, undefined]) {
-        expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, body)).body).toEqual({ success: true });
+        expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, body)).body).toEqual({
+          success: true,
+        });
       }
       const { user } = await registered(anonymous);
-      expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, { email_or_phone: user.phone_number })).body).toEqual({
+      expect(
+        (
+          await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, {
+            email_or_phone: user.phone_number,
+          })
+        ).body,
+      ).toEqual({
         success: true,
       });
       // The mail goes out after the answer.
@@ -482,8 +642,12 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('sets a new password through the page once; the link then no longer works', async () => {
       const { user, client } = await registered(anonymous);
       await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
-      await expect.poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address))).toBe(true);
-      const mail = outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ?? '';
+      await expect
+        .poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address)))
+        .toBe(true);
+      const mail =
+        outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ??
+        '';
       const link = linkIn(mail) ?? '';
       const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
 
@@ -493,27 +657,48 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       expect(page.body).toContain('Choose a new password');
 
       const form = (fields: Record<string, string>) =>
-        anonymous.send<string>('POST', '/reset-password', new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded');
-      expect((await form({ token, password: 'one', password_confirm: 'two' })).body).toContain('must match');
-      expect((await form({ token, password: 'brand-new', password_confirm: 'brand-new' })).body).toContain('Password changed');
+        anonymous.send<string>(
+          'POST',
+          '/reset-password',
+          new URLSearchParams(fields).toString(),
+          'application/x-www-form-urlencoded',
+        );
+      expect((await form({ token, password: 'one', password_confirm: 'two' })).body).toContain(
+        'must match',
+      );
+      expect(
+        (await form({ token, password: 'brand-new', password_confirm: 'brand-new' })).body,
+      ).toContain('Password changed');
 
       expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
-      const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: 'brand-new' });
+      const login = await anonymous.post<Answer>(apiPaths.login, {
+        email_or_phone: user.email_address,
+        password: 'brand-new',
+      });
       expect(login.body.success).toBe(true);
 
-      expect((await form({ token, password: 'again', password_confirm: 'again' })).body).toContain('no longer valid');
+      expect((await form({ token, password: 'again', password_confirm: 'again' })).body).toContain(
+        'no longer valid',
+      );
       expect((await anonymous.send<string>('GET', link)).body).toContain('no longer valid');
     });
 
     it('refuses a link after its hour is up', async () => {
       const { user } = await registered(anonymous);
       await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
-      await expect.poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address))).toBe(true);
-      const mail = outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ?? '';
+      await expect
+        .poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address)))
+        .toBe(true);
+      const mail =
+        outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ??
+        '';
       const link = linkIn(mail) ?? '';
       // Wind the stored expiry back past now, as if the hour had gone by.
       const handle = await createDatabase(database.url);
-      await handle.db.updateTable('password_resets').set({ expires_at: Date.now() - 1 }).execute();
+      await handle.db
+        .updateTable('password_resets')
+        .set({ expires_at: Date.now() - 1 })
+        .execute();
       await handle.close();
       expect((await anonymous.send<string>('GET', link)).body).toContain('no longer valid');
     });

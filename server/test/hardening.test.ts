@@ -6,9 +6,22 @@ import { apiPaths, encodeAuthorizationToken, type SnippetRecord } from '@clipvan
 import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
 
 import { PRODUCTION_HASH_COST } from '../src/accounts/passwords';
-import { basic, Client, outboxMails, registered, type Service, startService, tempSqliteUrl } from './support';
+import {
+  basic,
+  Client,
+  outboxMails,
+  registered,
+  type Service,
+  startService,
+  tempSqliteUrl,
+} from './support';
 
-type Answer = { success?: boolean; error_code?: number; groups?: SnippetRecord[]; snippet?: { id: number } };
+type Answer = {
+  success?: boolean;
+  error_code?: number;
+  groups?: SnippetRecord[];
+  snippet?: { id: number };
+};
 
 const snippet = (fields: Partial<SnippetRecord> = {}) => ({
   id: 0,
@@ -35,9 +48,7 @@ beforeAll(() => {
   database = tempSqliteUrl();
 });
 afterEach(async () => {
-  const timer = setInterval(() => console.log('still closing', process.getActiveResourcesInfo()), 2000);
   await Promise.all(services.splice(0).map((service) => service.close().catch(() => undefined)));
-  clearInterval(timer);
 });
 afterAll(() => database.remove());
 
@@ -49,7 +60,10 @@ describe('several instances on one database', () => {
     expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
 
     await client.post(apiPaths.saveUser, { ...user, id, password: 'changed-elsewhere' });
-    expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body).toMatchObject({ success: false, error_code: 5 });
+    expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body).toMatchObject({
+      success: false,
+      error_code: 5,
+    });
     const renewed = onSecond.as(basic(user.email_address, 'changed-elsewhere'));
     expect((await renewed.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
   });
@@ -58,7 +72,8 @@ describe('several instances on one database', () => {
     const [first, second] = [await start(), await start()];
     const { client } = await registered(new Client(first.url));
     const onSecond = new Client(second.url, client.authorization);
-    const group = (await client.post<Answer>(apiPaths.saveSnippet, snippet({ type: 1 }))).body.snippet?.id;
+    const group = (await client.post<Answer>(apiPaths.saveSnippet, snippet({ type: 1 }))).body
+      .snippet?.id;
     expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toHaveLength(1);
 
     await client.post(apiPaths.saveSnippet, snippet({ type: 1, title: 'Second group' }));
@@ -74,20 +89,30 @@ describe('rate limits', () => {
     const client = new Client(service.url);
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 5; attempt++) {
-      statuses.push((await client.post(apiPaths.login, { email_or_phone: 'x@clipvane.test', password: 'x' })).status);
+      statuses.push(
+        (await client.post(apiPaths.login, { email_or_phone: 'x@clipvane.test', password: 'x' }))
+          .status,
+      );
     }
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
   });
 
   it('stops trying passwords on an account after its failed sign-ins, on every way in', async () => {
-    const service = await start({ rateLimits: { failedSignInsPerAccount: { max: 4, windowMs: 60_000 } } });
+    const service = await start({
+      rateLimits: { failedSignInsPerAccount: { max: 4, windowMs: 60_000 } },
+    });
     const anonymous = new Client(service.url);
     const { user } = await registered(anonymous);
     const { client: bystander } = await registered(anonymous);
-    const wrong = (attempt: number) => ({ email_or_phone: user.email_address, password: `wrong-${attempt}` });
+    const wrong = (attempt: number) => ({
+      email_or_phone: user.email_address,
+      password: `wrong-${attempt}`,
+    });
 
     for (let attempt = 0; attempt < 2; attempt++) {
-      expect((await anonymous.post(apiPaths.login, wrong(attempt))).body).toMatchObject({ error_code: 5 });
+      expect((await anonymous.post(apiPaths.login, wrong(attempt))).body).toMatchObject({
+        error_code: 5,
+      });
     }
     // The phone number and a Basic header are the same account.
     const byPhone = anonymous.as(basic(user.phone_number, 'wrong-basic'));
@@ -96,30 +121,47 @@ describe('rate limits', () => {
 
     const right = { email_or_phone: user.email_address, password: user.password };
     expect((await anonymous.post(apiPaths.login, right)).status).toBe(429);
-    expect((await anonymous.as(basic(user.email_address, user.password)).get(apiPaths.getSnippetGroups)).status).toBe(429);
+    expect(
+      (await anonymous.as(basic(user.email_address, user.password)).get(apiPaths.getSnippetGroups))
+        .status,
+    ).toBe(429);
     expect((await bystander.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
   });
 
   it('lets a successful sign-in give its attempt back', async () => {
-    const service = await start({ rateLimits: { failedSignInsPerAccount: { max: 2, windowMs: 60_000 } } });
+    const service = await start({
+      rateLimits: { failedSignInsPerAccount: { max: 2, windowMs: 60_000 } },
+    });
     const anonymous = new Client(service.url);
     const { user } = await registered(anonymous);
     for (let attempt = 0; attempt < 5; attempt++) {
-      const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: user.password });
+      const login = await anonymous.post<Answer>(apiPaths.login, {
+        email_or_phone: user.email_address,
+        password: user.password,
+      });
       expect(login.body.success).toBe(true);
     }
   });
 
   it('limits reset mails per account as well as per address', async () => {
-    const service = await start({ rateLimits: { passwordResetPerAccount: { max: 2, windowMs: 60_000 } } });
+    const service = await start({
+      rateLimits: { passwordResetPerAccount: { max: 2, windowMs: 60_000 } },
+    });
     const anonymous = new Client(service.url);
     const { user } = await registered(anonymous);
     for (let attempt = 0; attempt < 4; attempt++) {
-      expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address })).body).toEqual({
+      expect(
+        (
+          await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, {
+            email_or_phone: user.email_address,
+          })
+        ).body,
+      ).toEqual({
         success: true,
       });
     }
-    const refusedMails = () => service.logs.filter((line) => line.includes('Too many reset mails')).length;
+    const refusedMails = () =>
+      service.logs.filter((line) => line.includes('Too many reset mails')).length;
     await expect.poll(refusedMails).toBe(2);
     await expect.poll(() => outboxMails(service.outbox).length).toBe(2);
   });
@@ -133,8 +175,13 @@ describe('logs', () => {
     await client.get(apiPaths.getSnippetGroups);
     await client.post(apiPaths.saveSnippet, { ...snippet(), title: '' });
     await client.send('POST', apiPaths.saveSnippet, '{"password": "Sup3r-Secret-Passw0rd", broken');
-    await anonymous.post(apiPaths.login, { email_or_phone: user.email_address, password: 'Sup3r-Secret-Passw0rd' });
-    await anonymous.as(basic(user.email_address, 'Sup3r-Secret-Wrong')).get(apiPaths.getSnippets, { parent_id: '0' });
+    await anonymous.post(apiPaths.login, {
+      email_or_phone: user.email_address,
+      password: 'Sup3r-Secret-Passw0rd',
+    });
+    await anonymous
+      .as(basic(user.email_address, 'Sup3r-Secret-Wrong'))
+      .get(apiPaths.getSnippets, { parent_id: '0' });
     await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
     await expect.poll(() => outboxMails(service.outbox).length).toBe(1);
     const token = /token=([\w-]+)/.exec(outboxMails(service.outbox)[0] ?? '')?.[1] ?? 'missing';
@@ -162,14 +209,26 @@ describe('passwords', () => {
     const { user, id } = await registered(anonymous, { password: 'production cost' });
     const { createDatabase } = await import('../src/db/database');
     const handle = await createDatabase(database.url);
-    const row = await handle.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await handle.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     await handle.close();
     const [scheme, cost, r, p, salt, hash] = row.password_hash.split('$');
-    expect({ scheme, N: 2 ** Number(cost), r, p }).toEqual({ scheme: 'scrypt', N: 131072, r: '8', p: '1' });
+    expect({ scheme, N: 2 ** Number(cost), r, p }).toEqual({
+      scheme: 'scrypt',
+      N: 131072,
+      r: '8',
+      p: '1',
+    });
     expect(Buffer.from(salt ?? '', 'base64')).toHaveLength(16);
     expect(Buffer.from(hash ?? '', 'base64')).toHaveLength(32);
     expect(row.password_hash).not.toContain('production cost');
-    const login = await anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: 'production cost' });
+    const login = await anonymous.post<Answer>(apiPaths.login, {
+      email_or_phone: user.email_address,
+      password: 'production cost',
+    });
     expect(login.body.success).toBe(true);
   });
 });
@@ -180,7 +239,10 @@ describe('shutdown', () => {
     const service = await start({ passwordHashCost: PRODUCTION_HASH_COST });
     const anonymous = new Client(service.url);
     const { user } = await registered(anonymous);
-    const inFlight = anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password: user.password });
+    const inFlight = anonymous.post<Answer>(apiPaths.login, {
+      email_or_phone: user.email_address,
+      password: user.password,
+    });
     await new Promise((resolve) => setTimeout(resolve, 30));
     const closed = service.app.close();
     expect((await inFlight).body.success).toBe(true);
@@ -203,7 +265,11 @@ describe('web app and other paths', () => {
 
   const served = async (path: string) => {
     const reply = await client.send<string>('GET', path);
-    return [reply.status, reply.headers.get('content-type')?.split(';')[0], typeof reply.body === 'string' ? reply.body.slice(0, 15) : reply.body];
+    return [
+      reply.status,
+      reply.headers.get('content-type')?.split(';')[0],
+      typeof reply.body === 'string' ? reply.body.slice(0, 15) : reply.body,
+    ];
   };
 
   test.each([
@@ -212,7 +278,10 @@ describe('web app and other paths', () => {
     ['/_expo/static/js/app-1234.js', [200, 'text/javascript', 'console.log(1)']],
     ['/_expo/static/js/missing.js', [404, 'application/json', expect.anything()]],
     ['/..%2f..%2fetc%2fpasswd', [404, 'application/json', expect.anything()]],
-    ['/api/nothing/here.php', [404, 'application/json', expect.objectContaining({ success: false })]],
+    [
+      '/api/nothing/here.php',
+      [404, 'application/json', expect.objectContaining({ success: false })],
+    ],
     ['/healthz', [200, 'application/json', { status: 'ok' }]],
   ])('%s', async (path, expected) => {
     const service = await start({ webRoot });
@@ -231,7 +300,10 @@ describe('web app and other paths', () => {
     const service = await start();
     const { client: signedIn } = await registered(new Client(service.url));
     for (let index = 0; index < 60; index++) {
-      await signedIn.post(apiPaths.saveSnippet, snippet({ type: 1, title: `Group ${index}`, content: 'x'.repeat(200) }));
+      await signedIn.post(
+        apiPaths.saveSnippet,
+        snippet({ type: 1, title: `Group ${index}`, content: 'x'.repeat(200) }),
+      );
     }
     const response = await fetch(`${service.url}${apiPaths.getSnippetGroups}`, {
       headers: { authorization: signedIn.authorization ?? '', 'accept-encoding': 'gzip' },

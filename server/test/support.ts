@@ -22,7 +22,10 @@ export type Service = {
 /** Cheap hashing for tests; one test proves the production parameters. */
 export const TEST_HASH_COST = 10;
 
-export async function startService(databaseUrl: string, options: Partial<AppOptions> = {}): Promise<Service> {
+export async function startService(
+  databaseUrl: string,
+  options: Partial<AppOptions> = {},
+): Promise<Service> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -79,12 +82,20 @@ export class Client {
     return this.send('POST', path, body === undefined ? undefined : JSON.stringify(body));
   }
 
-  async get<T = Record<string, unknown>>(path: string, query: Record<string, string> = {}): Promise<Reply<T>> {
+  async get<T = Record<string, unknown>>(
+    path: string,
+    query: Record<string, string> = {},
+  ): Promise<Reply<T>> {
     const search = new URLSearchParams(query).toString();
     return this.send('GET', search ? `${path}?${search}` : path);
   }
 
-  async send<T>(method: string, path: string, payload?: string, contentType = 'application/json'): Promise<Reply<T>> {
+  async send<T>(
+    method: string,
+    path: string,
+    payload?: string,
+    contentType = 'application/json',
+  ): Promise<Reply<T>> {
     const response = await fetch(`${this.baseUrl}${path}`, {
       method,
       headers: {
@@ -109,7 +120,9 @@ export const basic = (name: string, password: string): string =>
 
 let accountSerial = 0;
 
-export function newUser(overrides: Partial<UserRecord> = {}): Required<
+export function newUser(
+  overrides: Partial<UserRecord> = {},
+): Required<
   Pick<UserRecord, 'email_address' | 'phone_number' | 'first_name' | 'last_name' | 'password'>
 > &
   UserRecord {
@@ -129,9 +142,16 @@ export function newUser(overrides: Partial<UserRecord> = {}): Required<
 /** Registers an account and gives a client signed in as it. */
 export async function registered(client: Client, overrides: Partial<UserRecord> = {}) {
   const user = newUser(overrides);
-  const reply = await client.post<{ success: boolean; user: UserRecord }>('/api/user/register.php', user);
+  const reply = await client.post<{ success: boolean; user: UserRecord }>(
+    '/api/user/register.php',
+    user,
+  );
   if (!reply.body.success) throw new Error(`Registration failed: ${JSON.stringify(reply.body)}`);
-  return { user, id: reply.body.user.id as number, client: client.as(basic(user.email_address, user.password)) };
+  return {
+    user,
+    id: reply.body.user.id as number,
+    client: client.as(basic(user.email_address, user.password)),
+  };
 }
 
 /** The messages in the outbox folder, oldest first, as text with quoted-printable undone. */
@@ -148,7 +168,10 @@ export function outboxMails(outbox: string): string[] {
 
 export const tempSqliteUrl = (): { url: string; remove: () => void } => {
   const dir = mkdtempSync(join(tmpdir(), 'clipvane-db-'));
-  return { url: `sqlite:${join(dir, 'clipvane.sqlite')}`, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    url: `sqlite:${join(dir, 'clipvane.sqlite')}`,
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 };
 
 export type TestDatabase = { url: string; remove: () => Promise<void> };
@@ -164,7 +187,9 @@ export async function tempPostgres(): Promise<TestDatabase | { skipped: string }
   try {
     await admin.connect();
   } catch (error) {
-    return { skipped: `PostgreSQL at TEST_DATABASE_URL is not reachable (${(error as Error).message})` };
+    return {
+      skipped: `PostgreSQL at TEST_DATABASE_URL is not reachable (${(error as Error).message})`,
+    };
   }
   const name = `clipvane_test_${randomBytes(6).toString('hex')}`;
   await admin.query(`create database ${name}`);

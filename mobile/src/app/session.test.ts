@@ -16,6 +16,7 @@ import {
   logout,
   onSnippetChanged,
   refresh,
+  subscribeToRefreshes,
 } from './session';
 import { type ApplicationAction } from './state';
 
@@ -284,6 +285,20 @@ describe('refresh and onSnippetChanged', () => {
     ]);
     await new Promise((done) => setTimeout(done, 0));
     expect(timeline.at(-1)).toBe('LOGGED_IN null');
+  });
+
+  test('tells its listeners once the sign-in from storage has ended', async () => {
+    const unsubscribe = subscribeToRefreshes(() => void timeline.push('refreshed'));
+    refresh(dispatch);
+    await new Promise((done) => setTimeout(done, 0));
+    unsubscribe();
+    refresh(dispatch);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(timeline.filter((line) => line === 'LOGGED_IN null' || line === 'refreshed')).toEqual([
+      'LOGGED_IN null',
+      'refreshed',
+      'LOGGED_IN null',
+    ]);
   });
 
   test('the review check starts only once the republication has completed', async () => {

@@ -166,9 +166,21 @@ export async function logout(dispatch: ApplicationDispatch): Promise<void> {
  * screens a link opens. With a user signed in every Snippets screen then loads
  * again; with nobody signed in only the widget's groups are republished.
  */
+const refreshListeners = new Set<() => void>();
+
+/**
+ * Called each time a refresh has ended. A refresh while somebody is signed in
+ * reloads every Snippets screen through the fresh user record; with nobody
+ * signed in `user` stays none, so the screens listen here to load again.
+ */
+export function subscribeToRefreshes(listener: () => void): () => void {
+  refreshListeners.add(listener);
+  return () => void refreshListeners.delete(listener);
+}
+
 export function refresh(dispatch: ApplicationDispatch): void {
   log('App', 'refresh', 'Refreshing login, snippets, widgets, etc.');
-  void loginWithStorage(dispatch);
+  void loginWithStorage(dispatch).then(() => refreshListeners.forEach((listener) => listener()));
 }
 
 /** Republishes the widget's groups, then counts the change toward a review prompt. */

@@ -55,7 +55,7 @@ export function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text.trim()}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onTapped()}
       style={[

@@ -19,7 +19,7 @@ export function ColorButton({ id, color, isSelected, onTapped }: ColorButtonProp
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={`Colour ${id}`}
-      accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       onPress={() => onTapped(id)}
       style={[layout.circle, { opacity: isSelected ? 1 : 0.5 }]}
     >

@@ -31,7 +31,7 @@ export function SettingView({
     <Pressable
       accessibilityRole={isSelectable ? 'radio' : 'button'}
       accessibilityLabel={label}
-      accessibilityState={isSelectable ? { checked: isSelected } : undefined}
+      aria-checked={isSelectable ? isSelected : undefined}
       onPress={() => onTapped()}
       style={[
         layout.row,

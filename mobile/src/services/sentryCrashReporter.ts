@@ -1,4 +1,5 @@
-// The crash reporter the app ships with. It lives apart from the reporting seam in
+// The crash reporter the app ships with on the phones (the browser has its own
+// layer, sentryCrashReporter.web.ts). It lives apart from the reporting seam in
 // crashReporter.ts so that the many units that report (validation first of all)
 // never load the reporter's native library, and tests need none of it.
 import * as Sentry from '@sentry/react-native';
@@ -6,11 +7,9 @@ import { createElement, Fragment, type ReactNode } from 'react';
 
 import { appSettings } from '../constants/appSettings';
 import { setCrashReporter, setReporterIdentity } from './crashReporter';
+import { type CrashReporterSettings, crashReporterOptions } from './sentryCrashReporterOptions';
 
-export type CrashReporterSettings = Pick<
-  typeof appSettings,
-  'CRASH_REPORTER_ENABLED' | 'CRASH_REPORTER_URL' | 'VERSION_NUMBER' | 'BUILD_NUMBER'
->;
+export type { CrashReporterSettings };
 
 let started = false;
 let navigationTracing: ReturnType<typeof Sentry.reactNavigationIntegration> | null = null;
@@ -24,17 +23,7 @@ export function startCrashReporter(settings: CrashReporterSettings = appSettings
   // Interaction traces are named after the current route, which only the
   // navigation integration knows.
   navigationTracing = Sentry.reactNavigationIntegration();
-  Sentry.init({
-    dsn: settings.CRASH_REPORTER_URL,
-    enabled: settings.CRASH_REPORTER_ENABLED,
-    debug: false,
-    release: settings.VERSION_NUMBER,
-    dist: String(settings.BUILD_NUMBER),
-    attachScreenshot: true,
-    enableUserInteractionTracing: true,
-    tracesSampleRate: 0.05,
-    integrations: [navigationTracing],
-  });
+  Sentry.init({ ...crashReporterOptions(settings), integrations: [navigationTracing] });
   setCrashReporter((error, attachments) => {
     Sentry.captureException(error, { attachments: [...attachments] });
   });

@@ -1,11 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import {
-  decodeBasicAuthorization,
-  errorCodes,
-  isValidUser,
-  type UserRecord,
-} from '@clipvane/core';
+import { decodeBasicAuthorization, errorCodes, isValidUser, type UserRecord } from '@clipvane/core';
 import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 
 import { asRecord, checked, invalidCredentials, Refusal, TooManyRequests } from '../answers';
@@ -81,6 +76,8 @@ export class Accounts {
     private readonly options: AccountsOptions,
   ) {
     this.credentials = new CredentialCache(options.credentialCacheTtlMs);
+    // Made at once, so not even the first unknown account costs more than one hash.
+    this.dummyPasswordHash().catch(() => undefined);
   }
 
   async register(body: unknown): Promise<UserRecord> {
@@ -138,7 +135,9 @@ export class Accounts {
     const rows = await this.db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('email_key', '=', emailKeyOf(name)), eb('phone_key', '=', phoneKeyOf(name))]))
+      .where((eb) =>
+        eb.or([eb('email_key', '=', emailKeyOf(name)), eb('phone_key', '=', phoneKeyOf(name))]),
+      )
       .execute();
     return rows.find((row) => row.email_key === emailKeyOf(name)) ?? rows[0];
   }
@@ -149,14 +148,21 @@ export class Accounts {
    * attempts is ever tried on one account or from one address.
    */
   async signIn(name: unknown, password: unknown, address: string): Promise<AccountRow> {
-    if (typeof name !== 'string' || typeof password !== 'string' || name === '' || password === '') {
+    if (
+      typeof name !== 'string' ||
+      typeof password !== 'string' ||
+      name === '' ||
+      password === ''
+    ) {
       throw invalidCredentials();
     }
     const { failedSignInsPerAddress: perAddress, failedSignInsPerAccount: perAccount } =
       this.options.limits;
     const account = await this.findBySignInName(name);
     // An unknown name is limited like an account, so being limited tells nothing about existence.
-    const accountKey = account ? `failed-sign-in:account:${account.id}` : `failed-sign-in:name:${emailKeyOf(name)}`;
+    const accountKey = account
+      ? `failed-sign-in:account:${account.id}`
+      : `failed-sign-in:name:${emailKeyOf(name)}`;
     const addressKey = `failed-sign-in:address:${address}`;
     const reserved: string[] = [];
     try {
@@ -175,7 +181,8 @@ export class Accounts {
       await Promise.all(reserved.map((key) => this.counter.refund(key)));
       return account;
     } catch (error) {
-      if (error instanceof TooManyRequests) await Promise.all(reserved.map((key) => this.counter.refund(key)));
+      if (error instanceof TooManyRequests)
+        await Promise.all(reserved.map((key) => this.counter.refund(key)));
       throw error;
     }
   }
@@ -266,6 +273,8 @@ export class Accounts {
     return undefined;
   }
 
-  private emailTaken = () => new Refusal(errorCodes.EMAIL_TAKEN, 'This email address is already taken.');
-  private phoneTaken = () => new Refusal(errorCodes.PHONE_TAKEN, 'This phone number is already taken.');
+  private emailTaken = () =>
+    new Refusal(errorCodes.EMAIL_TAKEN, 'This email address is already taken.');
+  private phoneTaken = () =>
+    new Refusal(errorCodes.PHONE_TAKEN, 'This phone number is already taken.');
 }

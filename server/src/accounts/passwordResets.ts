@@ -17,8 +17,7 @@ const tokenHashOf = (token: string): string => createHash('sha256').update(token
 const looksLikeToken = (token: unknown): token is string =>
   typeof token === 'string' && /^[A-Za-z0-9_-]{43}$/.test(token);
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 export type ResetOutcome = 'changed' | 'invalid-link';
 
@@ -44,7 +43,9 @@ export class PasswordResets {
   request(name: unknown): void {
     if (typeof name !== 'string' || name === '') return;
     const task = this.send(name)
-      .catch((error: unknown) => this.log.error({ err: error }, 'passwordResets -> request: Sending the reset mail failed.'))
+      .catch((error: unknown) =>
+        this.log.error({ err: error }, 'passwordResets -> request: Sending the reset mail failed.'),
+      )
       .finally(() => this.pending.delete(task));
     this.pending.add(task);
   }
@@ -101,7 +102,10 @@ export class PasswordResets {
     const limit = this.limits.passwordResetPerAccount;
     const { hits } = await this.counter.hit(`password-reset:account:${account.id}`, limit.windowMs);
     if (hits > limit.max) {
-      this.log.warn({ userId: account.id }, 'passwordResets -> request: Too many reset mails for this account; none sent.');
+      this.log.warn(
+        { userId: account.id },
+        'passwordResets -> request: Too many reset mails for this account; none sent.',
+      );
       return;
     }
     const token = randomBytes(32).toString('base64url');

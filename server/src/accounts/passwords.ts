@@ -29,7 +29,14 @@ export async function hashPassword(password: string, cost: number): Promise<stri
     p: PARALLELISM,
     maxmem: maxmemFor(cost, BLOCK_SIZE),
   });
-  return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    cost,
+    BLOCK_SIZE,
+    PARALLELISM,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 type ParsedHash = { cost: number; r: number; p: number; salt: Buffer; key: Buffer };

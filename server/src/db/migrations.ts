@@ -107,6 +107,8 @@ export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Prom
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '));
+    throw new Error(
+      `Migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '),
+    );
   }
 }

@@ -4,8 +4,7 @@ import { asRecord } from '../answers';
 import { type PasswordResets, RESET_PAGE_PATH } from '../accounts/passwordResets';
 import type { Limit } from '../rateLimits';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -95,15 +94,25 @@ export function registerResetPage(app: FastifyInstance, resets: PasswordResets, 
       const password = textOf(form.password);
       // The same limits as the app's user rules; the password is taken as typed.
       if (password.length < 1 || password.length > 100) {
-        return sendPage(reply, formPage(token, 'The password must be between 1 and 100 characters.'));
+        return sendPage(
+          reply,
+          formPage(token, 'The password must be between 1 and 100 characters.'),
+        );
       }
       if (password !== textOf(form.password_confirm)) {
-        return sendPage(reply, formPage(token, 'Password confirmation must match the password entered.'));
+        return sendPage(
+          reply,
+          formPage(token, 'Password confirmation must match the password entered.'),
+        );
       }
-      if ((await resets.complete(token, password)) !== 'changed') return sendPage(reply, invalidLinkPage());
+      if ((await resets.complete(token, password)) !== 'changed')
+        return sendPage(reply, invalidLinkPage());
       return sendPage(
         reply,
-        page('Password changed', '<p>Your new password is set. Sign in with it in the Clipvane app.</p>'),
+        page(
+          'Password changed',
+          '<p>Your new password is set. Sign in with it in the Clipvane app.</p>',
+        ),
       );
     },
   );

@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -40,22 +39,23 @@ function fileOf(root: string, urlPath: string): string | undefined {
   return file === root || file.startsWith(root + sep) ? file : undefined;
 }
 
-async function isFile(path: string): Promise<number | undefined> {
+async function isFile(path: string): Promise<boolean> {
   try {
-    const info = await stat(path);
-    return info.isFile() ? info.size : undefined;
+    return (await stat(path)).isFile();
   } catch {
-    return undefined;
+    return false;
   }
 }
 
-function sendFile(reply: FastifyReply, path: string, size: number, cacheControl: string) {
+// The build's files are a few megabytes at most; read whole, they go out with a known length and
+// leave no half-read stream behind when the service shuts down.
+async function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
+  const content = await readFile(path);
   return reply
     .header('content-type', contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', size)
     .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
-    .send(createReadStream(path));
+    .send(content);
 }
 
 /**
@@ -71,15 +71,12 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
     const path = request.url.split('?')[0] ?? '/';
     if (path.startsWith('/api/')) return reply.callNotFound();
     const file = path === '/' ? undefined : fileOf(root, path);
-    const size = file === undefined ? undefined : await isFile(file);
-    if (file !== undefined && size !== undefined) {
+    if (file !== undefined && (await isFile(file))) {
       // The build's bundles carry a content hash in their names, so they never change.
       const immutable = /\/_expo\/static\/|\/assets\//.test(path);
-      return sendFile(reply, file, size, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
-    if (extname(path) !== '') return reply.callNotFound();
-    const indexSize = await isFile(index);
-    if (indexSize === undefined) return reply.callNotFound();
-    return sendFile(reply, index, indexSize, 'no-cache');
+    if (extname(path) !== '' || !(await isFile(index))) return reply.callNotFound();
+    return sendFile(reply, index, 'no-cache');
   });
 }

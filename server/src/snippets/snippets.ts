@@ -52,7 +52,8 @@ export class Snippets {
       .execute();
     const groups = new Map<number, SnippetGroup>();
     for (const row of rows) {
-      if (row.type === snippetTypes.MULTIPLE) groups.set(row.id, { ...recordOf(row), snippets: [] });
+      if (row.type === snippetTypes.MULTIPLE)
+        groups.set(row.id, { ...recordOf(row), snippets: [] });
     }
     for (const row of rows) groups.get(row.parent_id)?.snippets.push(recordOf(row));
     return [...groups.values()];
@@ -164,7 +165,10 @@ export class Snippets {
    * (SQLite) before anything is read, so two changes of one account never interleave, and it tells
    * every instance's answer cache that earlier answers are stale.
    */
-  private writing<T>(userId: number, change: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  private writing<T>(
+    userId: number,
+    change: (trx: Transaction<Database>) => Promise<T>,
+  ): Promise<T> {
     return this.db.transaction().execute(async (trx) => {
       const account = await trx
         .updateTable('users')

@@ -29,7 +29,7 @@ export function SearchPlaceholders({ themer }: { themer: Themer }) {
       accessible
       accessibilityLabel="Searching snippets"
       accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
+      aria-busy
       style={layout.column}
       testID="search-loading"
     >

@@ -38,7 +38,7 @@ export function LoadingPlaceholders({ themer }: { themer: Themer }) {
       accessible
       accessibilityLabel="Loading snippets"
       accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
+      aria-busy
       style={layout.column}
       testID="snippets-loading"
     >

@@ -25,6 +25,15 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
+// The app-wide refresh signs in from storage; here only its end matters.
+const mockRefreshListeners = new Set<() => void>();
+jest.mock('../../app/session', () => ({
+  subscribeToRefreshes: (listener: () => void) => {
+    mockRefreshListeners.add(listener);
+    return () => mockRefreshListeners.delete(listener);
+  },
+}));
+
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
   ImpactFeedbackStyle: { Medium: 'medium' },
@@ -77,7 +86,16 @@ async function renderScreen(
 ) {
   const { params, isUserLoading = false } = options;
   const user = 'user' in options ? options.user : null;
-  const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
+  const focusListeners = new Set<() => void>();
+  const navigation = {
+    navigate: jest.fn(),
+    push: jest.fn(),
+    goBack: jest.fn(),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      if (event === 'focus') focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    }),
+  };
   const onSnippetChanged = jest.fn(async () => undefined);
   const route = { key: 'Snippets-test', name: 'Snippets', params };
   const element = (state: AppState) => (
@@ -93,6 +111,8 @@ async function renderScreen(
     navigation,
     onSnippetChanged,
     setAppState: (state: AppState) => result.rerender(element(state)),
+    /** The screen comes back into view, as after the editor closes. */
+    focus: () => act(() => focusListeners.forEach((listener) => listener())),
   };
 }
 
@@ -691,5 +711,38 @@ describe('header', () => {
       expect(screen.getByRole('button', { name })).toBeEnabled();
     }
     expect(screen.queryByText(middle) ?? screen.getByLabelText(middle)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['nobody is signed in', null, true],
+    ['a user is signed in, whose fresh record reloads instead', { id: 7 }, false],
+  ])('a refresh while %s', async (_case, user, reloads) => {
+    serveCloud();
+    await store(deviceSnippet('SNIPPET_a', 'First'));
+    await renderScreen({ user });
+    await waitFor(() => expect(rowTitles()).toEqual(['First']));
+
+    await store(deviceSnippet('SNIPPET_b', 'Added through a link', { order_index: 1 }));
+    await act(async () => mockRefreshListeners.forEach((listener) => listener()));
+
+    const expected = reloads ? ['First', 'Added through a link'] : ['First'];
+    await waitFor(() => expect(rowTitles()).toEqual(expected));
+  });
+
+  test('shows edits written into the parent once back in view', async () => {
+    serveCloud();
+    const parentSnippet = deviceSnippet('SNIPPET_g', 'Holiday plans', {
+      type: 1,
+      source: 'On device',
+    });
+    await store(deviceSnippet('SNIPPET_c', 'Packing list', { parent_id: 'SNIPPET_g' }));
+    const { focus } = await renderScreen({ params: { parentSnippet } });
+    await waitFor(() => expect(rowTitles()).toEqual(['Packing list']));
+
+    // What the editor does while it is open above this screen.
+    parentSnippet.title = 'Summer plans';
+    await focus();
+
+    expect(screen.getByText('Summer plans')).toBeOnTheScreen();
   });
 });

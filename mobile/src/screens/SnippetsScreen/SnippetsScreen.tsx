@@ -18,6 +18,7 @@ import {
   useEffectEvent,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -34,6 +35,7 @@ import {
 
 import { useApplication } from '../../app/ApplicationContext';
 import { withReload, type ReloadCallbacks, type ScreenProps } from '../../app/routes';
+import { subscribeToRefreshes } from '../../app/session';
 import { ActionButton } from '../../components/ActionButton';
 import { ClipvaneCloudView } from '../../components/ClipvaneCloudView';
 import { singleColor } from '../../components/colorValues';
@@ -199,6 +201,12 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   const [isDeviceExpanded, setIsDeviceExpanded] = useState(true);
   const [isCloudExpanded, setIsCloudExpanded] = useState(true);
 
+  // The editor writes its edits straight into the records this screen shows (the
+  // parent in the header, the rows), but the navigator draws a screen again only
+  // when its route changes. Coming back into view redraws it, so the edits show.
+  const [focusCount, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => navigation.addListener('focus', redraw), [navigation]);
+
   // Our reload travels in the chains of the screens we open and runs long after
   // this render, so it reads the screen's inputs as they are when it runs.
   const latest = useRef({ parentSnippet, callbacks, user, onSnippetChanged, navigation });
@@ -284,6 +292,16 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   // A different record counts as a new user even for the same account: every
   // sign-in gives a fresh one, and every screen on the stack loads again.
   useEffect(() => loadForUser(), [user]);
+
+  // A refresh with somebody signed in brings a fresh user record, which loads
+  // above; with nobody signed in it changes nothing here, so load on its word.
+  useEffect(
+    () =>
+      subscribeToRefreshes(() => {
+        if (!isSignedIn(latest.current.user)) void getSnippets();
+      }),
+    [getSnippets],
+  );
 
   /** Ends with a reload and the app-wide refresh, unless the change itself failed. */
   const changeSnippet = useCallback(
@@ -480,7 +498,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${title}, ${isExpanded ? 'expanded' : 'collapsed'}`}
-            accessibilityState={{ expanded: isExpanded }}
+            aria-expanded={isExpanded}
             onPress={() => (isCloud ? setIsCloudExpanded : setIsDeviceExpanded)((value) => !value)}
             style={layout.sectionHeader}
           >
@@ -525,8 +543,8 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   );
 
   const extraData = useMemo(
-    () => ({ isDeviceExpanded, isCloudExpanded, themer, user }),
-    [isDeviceExpanded, isCloudExpanded, themer, user],
+    () => ({ isDeviceExpanded, isCloudExpanded, themer, user, focusCount }),
+    [isDeviceExpanded, isCloudExpanded, themer, user, focusCount],
   );
 
   return (
