@@ -46,7 +46,12 @@ function suite(name, workspace, command, reportFile) {
 
 const vitest = (name, workspace) => {
   const file = join(reports, `${workspace}.json`);
-  suite(name, workspace, `npx vitest run --reporter=default --reporter=json --outputFile=${file}`, file);
+  suite(
+    name,
+    workspace,
+    `npx vitest run --reporter=default --reporter=json --outputFile=${file}`,
+    file,
+  );
 };
 
 check('typecheck', 'node scripts/typecheck.mjs');

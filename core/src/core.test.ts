@@ -79,15 +79,103 @@ describe('planMove', () => {
   const written = (writes: SnippetRecord[]) => writes.map((r) => `${r.id}${r.order_index}`);
 
   it.each<[string, MoveKind, string, [string, number][], string[]]>([
-    ['C to the top', 'toTop', 'C', [['A', 0], ['B', 1], ['C', 2]], ['C0', 'A1', 'B2']],
-    ['A to the bottom', 'toBottom', 'A', [['A', 0], ['B', 1], ['C', 2]], ['B0', 'C1', 'A2']],
-    ['C up', 'up', 'C', [['A', 0], ['B', 1], ['C', 2]], ['B2', 'C1']],
-    ['A down', 'down', 'A', [['A', 0], ['B', 1], ['C', 2]], ['B0', 'A1']],
-    ['A up stops', 'up', 'A', [['A', 0], ['B', 1], ['C', 2]], []],
-    ['C down stops', 'down', 'C', [['A', 0], ['B', 1], ['C', 2]], []],
-    ['up keeps a gap', 'up', 'B', [['A', 0], ['B', 5]], ['A5', 'B0']],
-    ['up among equals', 'up', 'B', [['A', 3], ['B', 3]], ['A3', 'B3']],
-    ['unsorted listing', 'toTop', 'A', [['C', 2], ['A', 9], ['B', 1]], ['A0', 'B1', 'C2']],
+    [
+      'C to the top',
+      'toTop',
+      'C',
+      [
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ],
+      ['C0', 'A1', 'B2'],
+    ],
+    [
+      'A to the bottom',
+      'toBottom',
+      'A',
+      [
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ],
+      ['B0', 'C1', 'A2'],
+    ],
+    [
+      'C up',
+      'up',
+      'C',
+      [
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ],
+      ['B2', 'C1'],
+    ],
+    [
+      'A down',
+      'down',
+      'A',
+      [
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ],
+      ['B0', 'A1'],
+    ],
+    [
+      'A up stops',
+      'up',
+      'A',
+      [
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ],
+      [],
+    ],
+    [
+      'C down stops',
+      'down',
+      'C',
+      [
+        ['A', 0],
+        ['B', 1],
+        ['C', 2],
+      ],
+      [],
+    ],
+    [
+      'up keeps a gap',
+      'up',
+      'B',
+      [
+        ['A', 0],
+        ['B', 5],
+      ],
+      ['A5', 'B0'],
+    ],
+    [
+      'up among equals',
+      'up',
+      'B',
+      [
+        ['A', 3],
+        ['B', 3],
+      ],
+      ['A3', 'B3'],
+    ],
+    [
+      'unsorted listing',
+      'toTop',
+      'A',
+      [
+        ['C', 2],
+        ['A', 9],
+        ['B', 1],
+      ],
+      ['A0', 'B1', 'C2'],
+    ],
   ])('%s', (_, kind, id, listing, expected) => {
     const stored = siblings(...listing);
     const record: SnippetRecord = { ...stored.find((sibling) => sibling.id === id) };

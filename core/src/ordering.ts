@@ -28,7 +28,8 @@ export function planMove<T extends SnippetRecord>(
   siblings: readonly T[],
   kind: MoveKind,
 ): T[] {
-  const others = () => sortSiblings(siblings.filter((sibling) => !sameValue(sibling.id, record.id)));
+  const others = () =>
+    sortSiblings(siblings.filter((sibling) => !sameValue(sibling.id, record.id)));
 
   switch (kind) {
     case 'toTop': {

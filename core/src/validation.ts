@@ -56,7 +56,10 @@ const snippetRules: Rule<SnippetRecord>[] = [
       parent_id === undefined || parent_id === null || isNumeric(parent_id) || prefixed(parent_id),
     `Snippet parent ID (if defined) must start with '${storageKeys.SNIPPET}' or be a number.`,
   ],
-  [({ type }) => oneOf(tableValues(snippetTypes), type), `Snippet type must be one of: ${typeList}.'`],
+  [
+    ({ type }) => oneOf(tableValues(snippetTypes), type),
+    `Snippet type must be one of: ${typeList}.'`,
+  ],
   [
     ({ source }) => (tableValues(snippetSources) as unknown[]).includes(source),
     `Snippet source must be one of: ${sourceList}.'`,
