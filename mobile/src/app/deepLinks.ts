@@ -8,10 +8,9 @@ import {
   snippetTypes,
   type SnippetRecord,
 } from '@clipvane/core';
-import * as Clipboard from 'expo-clipboard';
 
 import { log, logError, logWarning } from '../services/log';
-import { showSuccessMessage } from '../services/notices';
+import { copySnippetContent } from '../services/clipboard';
 import { getData, widgetDataKeys } from '../services/widget';
 import { navigate, popToTop, push } from './navigation';
 import { type ReloadCallback, type ReloadCallbacks } from './routes';
@@ -90,9 +89,7 @@ async function openPublishedSnippet(
     return;
   }
   log(UNIT, OPERATION, `copy for snippet ID ${id}`);
-  const content = record.content ?? '';
-  await Clipboard.setStringAsync(content);
-  showSuccessMessage('The text was copied to the clipboard', `"${content}"`);
+  await copySnippetContent(record);
 }
 
 /**

@@ -6,7 +6,6 @@ import {
   type SnippetRecord,
   type UserRecord,
 } from '@clipvane/core';
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   SectionList,
@@ -22,6 +21,7 @@ import { useApplication } from '../../app/ApplicationContext';
 import { withReload, type ReloadCallbacks, type ScreenProps } from '../../app/routes';
 import { singleColor } from '../../components/colorValues';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
+import { LoadingPlaceholders } from '../../components/LoadingPlaceholders';
 import { HeaderIconButton } from '../../components/HeaderIconButton';
 import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -29,11 +29,11 @@ import { SnippetView } from '../../components/SnippetView';
 import { images } from '../../constants/images';
 import { readableErrorMessages } from '../../constants/messages';
 import * as api from '../../services/api';
+import { copySnippetContent } from '../../services/clipboard';
 import { failureText, readSearchResults } from '../../services/apiReply';
 import { log, logError } from '../../services/log';
-import { showErrorMessage, showSuccessMessage } from '../../services/notices';
+import { showErrorMessage } from '../../services/notices';
 import * as storage from '../../services/storage';
-import { SearchPlaceholders } from './SearchPlaceholders';
 import { buildSearchSections, isSearchableQuery, type SearchSection } from './sections';
 
 const UNIT = 'SearchScreen';
@@ -174,16 +174,14 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
         });
         return;
       }
-      const content = record.content ?? '';
       try {
-        await Clipboard.setStringAsync(content);
+        await copySnippetContent(record);
       } catch (error) {
         const message = failureText('Copying snippet', error);
         logError(UNIT, 'onSnippetTapped', message);
         showErrorMessage(message);
         return;
       }
-      showSuccessMessage('The text was copied to the clipboard', `"${content}"`);
     },
     [chainForQueryNow],
   );
@@ -266,7 +264,14 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
         </View>
       </ScreenHeader>
       {isLoading || isUserLoading ? (
-        <SearchPlaceholders themer={themer} />
+        <LoadingPlaceholders
+          themer={themer}
+          blockHeight={100}
+          gap={10}
+          pulseMs={200}
+          label="Searching snippets"
+          testID="search-loading"
+        />
       ) : (
         <SectionList
           sections={sections}

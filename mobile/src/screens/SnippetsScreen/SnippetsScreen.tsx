@@ -41,12 +41,14 @@ import { ClipvaneCloudView } from '../../components/ClipvaneCloudView';
 import { singleColor } from '../../components/colorValues';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
 import { HeaderIconButton } from '../../components/HeaderIconButton';
+import { LoadingPlaceholders } from '../../components/LoadingPlaceholders';
 import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SnippetView } from '../../components/SnippetView';
 import { images } from '../../constants/images';
 import { readableErrorMessages } from '../../constants/messages';
 import * as api from '../../services/api';
+import { copySnippetContent } from '../../services/clipboard';
 import {
   answerFailureText,
   failureText,
@@ -55,10 +57,9 @@ import {
   readChildSnippets,
 } from '../../services/apiReply';
 import { log, logError } from '../../services/log';
-import { showErrorMessage, showSuccessMessage } from '../../services/notices';
+import { showErrorMessage } from '../../services/notices';
 import * as storage from '../../services/storage';
 import { triggerHapticFeedback } from './haptics';
-import { LoadingPlaceholders } from './LoadingPlaceholders';
 import { buildSections, isRowHidden, type SnippetSection } from './sections';
 import { createTutorialSnippets } from './tutorial';
 
@@ -416,16 +417,14 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         latest.current.navigation.push('Snippets', { parentSnippet: record, callbacks: chain() });
         return;
       }
-      const content = record.content ?? '';
       try {
-        await Clipboard.setStringAsync(content);
+        await copySnippetContent(record);
       } catch (error) {
         const message = failureText('Copying snippet', error);
         logError(UNIT, 'onSnippetTapped', message);
         showErrorMessage(message);
         return;
       }
-      showSuccessMessage('The text was copied to the clipboard', `"${content}"`);
       void triggerHapticFeedback();
     },
     [chain],
@@ -613,7 +612,14 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         </View>
       </ScreenHeader>
       {isBusy ? (
-        <LoadingPlaceholders themer={themer} />
+        <LoadingPlaceholders
+          themer={themer}
+          blockHeight={80}
+          gap={16}
+          pulseMs={300}
+          label="Loading snippets"
+          testID="snippets-loading"
+        />
       ) : (
         <SectionList
           sections={sections}
