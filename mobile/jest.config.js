@@ -2,8 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  // Every workspace's suites run side by side in the test command; on a busy
-  // machine a first render can take seconds, which is no failure.
+  // The suites run in parallel workers; on a busy machine (CI) a first render
+  // can take seconds, which is no failure.
   testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

@@ -127,11 +127,6 @@ describe('the crash reporter in the browser', () => {
     const container = { name: 'navigation' };
     await act(async () => chunk.registerNavigationContainer(container));
     expect(chunk.navigationTracing.registerNavigationContainer).toHaveBeenCalledWith(container);
-
-    // A root drawn again later has the boundary from its first draw.
-    screen.unmount();
-    await page(chunk.CrashReporterBoundary);
-    expect(screen.getByTestId('touch-boundary')).toContainElement(screen.getByText('inside'));
   });
 
   test('a library that cannot be fetched leaves the page to show without it', async () => {
@@ -141,7 +136,6 @@ describe('the crash reporter in the browser', () => {
     await page(chunk.CrashReporterBoundary);
 
     await chunk.fail(new Error('Loading chunk failed'));
-    await act(async () => undefined); screen.debug();
 
     expect(screen.getByText('inside')).toBeOnTheScreen();
     expect(screen.queryByTestId('touch-boundary')).toBeNull();

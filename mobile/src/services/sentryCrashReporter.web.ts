@@ -40,8 +40,6 @@ type Reporter = {
 export function createBrowserCrashReporter(load: () => Promise<ReporterLibrary>) {
   /** Null while no start was asked for; gives the reporter, or null when it could not start. */
   let starting: Promise<Reporter | null> | null = null;
-  /** How `starting` settled, for a boundary first drawn after that. */
-  let settled: { reporter: Reporter | null } | null = null;
 
   async function startLibrary(settings: CrashReporterSettings): Promise<Reporter | null> {
     try {
@@ -53,7 +51,11 @@ export function createBrowserCrashReporter(load: () => Promise<ReporterLibrary>)
       return { library, navigationTracing };
     } catch (error) {
       // Without its chunk (the connection lost mid-load) the page runs unreported.
-      logError('App', 'startCrashReporter', `the crash reporter could not be started: ${String(error)}`);
+      logError(
+        'App',
+        'startCrashReporter',
+        `the crash reporter could not be started: ${String(error)}`,
+      );
       setCrashReporter(null);
       setReporterIdentity(null);
       return null;
@@ -68,8 +70,6 @@ export function createBrowserCrashReporter(load: () => Promise<ReporterLibrary>)
     if (!settings.CRASH_REPORTER_URL) return false;
     const loading = startLibrary(settings);
     starting = loading;
-    settled = null;
-    void loading.then((reporter) => (settled = { reporter }));
     // Reports and identity changes made while the library loads wait for it, and
     // reach it in the order they were made.
     setCrashReporter(async (error, attachments) => {
@@ -94,7 +94,7 @@ export function createBrowserCrashReporter(load: () => Promise<ReporterLibrary>)
    * never drawn once without the tap boundary and then again inside it.
    */
   function CrashReporterBoundary({ children }: { children: ReactNode }) {
-    const [outcome, setOutcome] = useState(settled);
+    const [outcome, setOutcome] = useState<{ reporter: Reporter | null } | null>(null);
     useEffect(() => {
       if (outcome !== null || starting === null) return;
       let shown = true;

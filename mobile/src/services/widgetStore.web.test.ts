@@ -1,12 +1,37 @@
 import { JSDOM } from 'jsdom';
 
-import { sharedWidgetStore, WIDGETS_UPDATED_EVENT, WidgetNativeModule } from './widgetStore.web';
+import {
+  createSharedWidgetStore,
+  type LegacyTexts,
+  type TextTable,
+  WIDGETS_UPDATED_EVENT,
+  WidgetNativeModule,
+} from './widgetStore.web';
+
+// IndexedDB is the one browser part left out here (the browser journeys use the
+// real one): the table keeps texts by key in memory, as the database keeps them.
+function memoryTable(): TextTable & { texts: Map<string, string> } {
+  const texts = new Map<string, string>();
+  return {
+    texts,
+    get: async (key) => texts.get(key) ?? null,
+    put: async (key, value) => void texts.set(key, value),
+  };
+}
+
+function pageStorage(
+  entries: Record<string, string>,
+): LegacyTexts & { texts: Map<string, string> } {
+  const texts = new Map(Object.entries(entries));
+  return { texts, removeItem: (key) => void texts.delete(key) };
+}
 
 // The suite runs in the phone environment, so a browser page is put in place of
 // `window` (and its own CustomEvent, which its dispatchEvent insists on).
 let page: JSDOM;
 const phoneWindow = Object.getOwnPropertyDescriptor(globalThis, 'window');
 const phoneCustomEvent = Object.getOwnPropertyDescriptor(globalThis, 'CustomEvent');
+const appGroupId = process.env.EXPO_PUBLIC_APP_GROUP_ID;
 
 beforeEach(() => {
   page = new JSDOM('', { url: 'https://clipvane.app/' });
@@ -26,27 +51,53 @@ afterEach(() => {
     else Reflect.deleteProperty(globalThis, name);
   }
   page.window.close();
+  if (appGroupId === undefined) delete process.env.EXPO_PUBLIC_APP_GROUP_ID;
+  else process.env.EXPO_PUBLIC_APP_GROUP_ID = appGroupId;
 });
 
 describe('the shared widget store on the web', () => {
-  test('keeps each text unchanged in the page storage under the app-group id', async () => {
-    await sharedWidgetStore.setItem('snippetGroups', '[{"id":"SNIPPET_0"}]');
-    await sharedWidgetStore.setItem('colors', 'not JSON at all');
+  test.each([
+    ['the default app group', undefined, 'group.app.clipvane'],
+    ['a configured app group', 'group.example.notes', 'group.example.notes'],
+  ])('keeps each text unchanged under %s', async (_case, configured, prefix) => {
+    if (configured === undefined) delete process.env.EXPO_PUBLIC_APP_GROUP_ID;
+    else process.env.EXPO_PUBLIC_APP_GROUP_ID = configured;
+    const table = memoryTable();
+    const store = createSharedWidgetStore(table, pageStorage({}));
 
-    expect(page.window.localStorage.getItem('group.app.clipvane:snippetGroups')).toBe(
-      '[{"id":"SNIPPET_0"}]',
-    );
-    expect(page.window.localStorage.getItem('snippetGroups')).toBeNull();
-    expect(await sharedWidgetStore.getItem('colors')).toBe('not JSON at all');
-    expect(await sharedWidgetStore.getItem('never written')).toBeNull();
+    await store.setItem('snippetGroups', '[{"id":"SNIPPET_0"}]');
+    await store.setItem('colors', 'not JSON at all');
+
+    expect([...table.texts]).toEqual([
+      [`${prefix}:snippetGroups`, '[{"id":"SNIPPET_0"}]'],
+      [`${prefix}:colors`, 'not JSON at all'],
+    ]);
+    expect(await store.getItem('colors')).toBe('not JSON at all');
+    expect(await store.getItem('never written')).toBeNull();
   });
 
-  test('passes a refused write on to the caller', async () => {
-    jest.spyOn(page.window.Storage.prototype, 'setItem').mockImplementationOnce(() => {
-      throw new page.window.DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  test("a write gives back the page storage of an earlier version's copy, and only that", async () => {
+    const legacy = pageStorage({
+      'group.app.clipvane:snippetGroups': '[]',
+      'group.app.clipvane:colors': '{}',
+      SNIPPET_abcdefghij: '{"id":"SNIPPET_abcdefghij"}',
     });
+    const store = createSharedWidgetStore(memoryTable(), legacy);
 
-    await expect(sharedWidgetStore.setItem('colors', '{}')).rejects.toThrow('quota');
+    await store.setItem('snippetGroups', '[{"id":"SNIPPET_0"}]');
+
+    expect([...legacy.texts.keys()]).toEqual(['group.app.clipvane:colors', 'SNIPPET_abcdefghij']);
+  });
+
+  test('passes a refused write on to the caller and leaves the earlier copy', async () => {
+    const table = memoryTable();
+    const full = new Error('The quota has been exceeded.');
+    table.put = () => Promise.reject(full);
+    const legacy = pageStorage({ 'group.app.clipvane:colors': '{}' });
+    const store = createSharedWidgetStore(table, legacy);
+
+    await expect(store.setItem('colors', '{"0":"#fff"}')).rejects.toBe(full);
+    expect(legacy.texts.get('group.app.clipvane:colors')).toBe('{}');
   });
 
   test('turns a redraw request into a window event for a widget preview', () => {

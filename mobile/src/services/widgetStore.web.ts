@@ -1,20 +1,97 @@
-// The shared widget store in the browser: there is no home-screen widget, so the
-// page's own storage stands in for the app group, and a redraw request becomes a
-// window event that a widget preview on the page can listen to.
+// The shared widget store in the browser: there is no home-screen widget, so a
+// database of the page stands in for the app group, and a redraw request becomes a
+// window event that a widget preview on the page can listen to. The values live in
+// IndexedDB rather than the page's local storage: the published groups list holds
+// every group's subtree more than once and runs to millions of characters, past
+// the few million that local storage allows a site, which the device store needs
+// for the snippets themselves.
 import type { SharedWidgetStore, WidgetRedraw } from './widgetStore';
 import { widgetAppGroupId } from './widgetStoreAppGroup';
 
 /** Dispatched on `window` at every redraw request. */
 export const WIDGETS_UPDATED_EVENT = 'clipvane:widgets-updated';
 
-// The device store keeps its records in the same page storage; the app-group prefix
-// keeps the widget's keys apart from them.
-const pageKey = (key: string): string => `${widgetAppGroupId()}:${key}`;
-
-export const sharedWidgetStore: SharedWidgetStore = {
-  setItem: async (key, value) => window.localStorage.setItem(pageKey(key), value),
-  getItem: async (key) => window.localStorage.getItem(pageKey(key)),
+/** Texts by key, kept between visits: the little of IndexedDB that the store uses. */
+export type TextTable = {
+  get(key: string): Promise<string | null>;
+  put(key: string, value: string): Promise<void>;
 };
+
+/** Where earlier versions kept the values: the page's local storage. */
+export type LegacyTexts = Pick<Storage, 'removeItem'>;
+
+/**
+ * The store over a table. Keys carry the app-group id, as the app group names
+ * the store on a phone. A value written here gives back the local storage an
+ * earlier version's copy of it took.
+ */
+export function createSharedWidgetStore(table: TextTable, legacy: LegacyTexts): SharedWidgetStore {
+  const tableKey = (key: string): string => `${widgetAppGroupId()}:${key}`;
+  return {
+    async setItem(key, value) {
+      await table.put(tableKey(key), value);
+      try {
+        legacy.removeItem(tableKey(key));
+      } catch {
+        // Housekeeping only: the value is written, whatever the old copy does.
+      }
+    },
+    getItem: (key) => table.get(tableKey(key)),
+  };
+}
+
+const DATABASE = 'clipvane-widget-store';
+const VALUES = 'values';
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(DATABASE, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(VALUES);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () =>
+      reject(opening.error ?? new Error('The widget database could not be opened.'));
+  });
+}
+
+/**
+ * One transaction on the values; `work` starts its requests and gives what to
+ * read once the transaction has completed, so a write is settled only when it
+ * is committed.
+ */
+async function inValues<T>(
+  mode: IDBTransactionMode,
+  work: (values: IDBObjectStore) => () => T,
+): Promise<T> {
+  const database = await openDatabase();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const transaction = database.transaction(VALUES, mode);
+      const outcome = work(transaction.objectStore(VALUES));
+      transaction.oncomplete = () => resolve(outcome());
+      transaction.onerror = transaction.onabort = () =>
+        reject(transaction.error ?? new Error('The widget database could not be used.'));
+    });
+  } finally {
+    database.close();
+  }
+}
+
+export const indexedDbTexts: TextTable = {
+  get: (key) =>
+    inValues('readonly', (values) => {
+      const reading = values.get(key);
+      return () => (typeof reading.result === 'string' ? reading.result : null);
+    }),
+  put: (key, value) =>
+    inValues('readwrite', (values) => {
+      values.put(value, key);
+      return () => undefined;
+    }),
+};
+
+export const sharedWidgetStore: SharedWidgetStore = createSharedWidgetStore(indexedDbTexts, {
+  removeItem: (key) => window.localStorage.removeItem(key),
+});
 
 export const WidgetNativeModule: WidgetRedraw = {
   updateWidgets: () => {
