@@ -643,6 +643,69 @@ describe('moveSnippet', () => {
   });
 });
 
+describe('listing an unchanged store again', () => {
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    [
+      'a text changed straight in the device store',
+      async () => seed(snippet('SNIPPET_a', { title: 'Changed elsewhere' })),
+      'Changed elsewhere',
+    ],
+    [
+      'a save through the store',
+      () => storage.saveSnippet(snippet('SNIPPET_a', { title: 'Saved here' })),
+      'Saved here',
+    ],
+    [
+      'a removal straight in the device store',
+      () => AsyncStorage.removeItem('SNIPPET_a'),
+      undefined,
+    ],
+  ])('shows %s at the next listing', async (_case, write, title) => {
+    seed(snippet('SNIPPET_a'), snippet('SNIPPET_b'));
+    await storage.getSnippets();
+
+    await write();
+
+    const listed = await storage.getSnippets();
+    expect(listed.find((record) => record.id === 'SNIPPET_a')?.title).toBe(title);
+    expect(ids(listed)).toEqual(title === undefined ? ['SNIPPET_b'] : ['SNIPPET_a', 'SNIPPET_b']);
+  });
+
+  it('gives fresh records every time, untouched by what callers did to earlier ones', async () => {
+    seed(
+      group('SNIPPET_g', { source: '' }),
+      snippet('SNIPPET_tagged', { parent_id: 'SNIPPET_g', tags: ['work'] }),
+    );
+    // As the widget bridge and the editor do with the records they are given.
+    const [, published] = await storage.getSnippetGroups();
+    if (published === undefined) throw new Error('the group was not listed');
+    published.source = 'On device';
+    const [tagged] = published.snippets;
+    if (tagged === undefined) throw new Error('the child was not listed');
+    tagged.title = 'Edited';
+    (tagged.tags as string[]).push('home');
+
+    const [listed] = await storage.getSnippets();
+    const [child] = await storage.getSnippets('SNIPPET_g');
+    expect(listed).not.toBe(published);
+    expect(listed).toEqual(stored('SNIPPET_g'));
+    expect(listed).not.toHaveProperty('snippets');
+    expect(child).toEqual(stored('SNIPPET_tagged'));
+    expect(child?.tags).toEqual(['work']);
+  });
+
+  it('reports an unreadable value at every listing', async () => {
+    seed(snippet('SNIPPET_a'));
+    deviceStore.__INTERNAL_MOCK_STORAGE__.SNIPPET_bad = '{"id":';
+    const first = await storage.getSnippets();
+    const second = await storage.getSnippets();
+    expect([first.unreadableKeys, second.unreadableKeys]).toEqual([
+      ['SNIPPET_bad'],
+      ['SNIPPET_bad'],
+    ]);
+  });
+});
+
 describe('store calls of the listings', () => {
   it.each([
     ['getSnippets', () => storage.getSnippets('SNIPPET_0x')],

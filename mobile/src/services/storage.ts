@@ -132,6 +132,24 @@ function parseRecord(text: string): Parsed {
   return { record: value as SnippetRecord };
 }
 
+type ParsedText = { text: string; record: SnippetRecord };
+
+/**
+ * The records of the last listing by key, each with the text it was parsed from.
+ * Every listing still reads every stored text; a text identical to the one a
+ * record came from is not parsed again but gives a copy of that record, so a
+ * write from anywhere (this unit, another tab, another program) shows in the next
+ * listing exactly as without it. The copies are shallow, so only records whose
+ * fields are all plain values are kept: a caller that changes a record it was
+ * given (the editor does, and so does the widget bridge) changes its own copy.
+ */
+let parsedTexts = new Map<string, ParsedText>();
+
+// JSON texts give no functions and no undefined: a value that is not an object
+// is a text, a number, a boolean or null.
+const hasOnlyPlainFields = (record: SnippetRecord): boolean =>
+  Object.values(record).every((value) => value === null || typeof value !== 'object');
+
 /**
  * Every snippet record in one listing of the keys and one batch read, whatever
  * their number. The batch's answer is put back into the listing's key order,
@@ -149,13 +167,24 @@ async function readSnippetRecords(operation: string): Promise<Snapshot> {
   }
   const snippets: StoredSnippet[] = [];
   const unreadableKeys: string[] = [];
+  const earlier = parsedTexts;
+  const kept = new Map<string, ParsedText>();
   for (const key of keys) {
     const text = texts.get(key);
     // A key removed between the listing and the read is simply gone.
     if (text === undefined) continue;
+    const known = earlier.get(key);
+    if (known !== undefined && known.text === text) {
+      kept.set(key, known);
+      snippets.push({ key, record: { ...known.record } });
+      continue;
+    }
     const parsed = parseRecord(text);
     if (parsed.problem === undefined) {
       snippets.push({ key, record: parsed.record });
+      if (hasOnlyPlainFields(parsed.record)) {
+        kept.set(key, { text, record: { ...parsed.record } });
+      }
     } else {
       unreadableKeys.push(key);
       logError(
@@ -165,6 +194,7 @@ async function readSnippetRecords(operation: string): Promise<Snapshot> {
       );
     }
   }
+  parsedTexts = kept;
   return { snippets, texts, unreadableKeys };
 }
 
