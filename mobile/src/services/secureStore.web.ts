@@ -1,4 +1,5 @@
 import type { SecureCredentialStore } from './secureStore';
+import { inObjectStore } from './indexedDb';
 
 // Browsers offer no store for secrets, so the web build keeps each entry
 // encrypted at rest: AES-GCM under a key that the page can use but never read
@@ -123,53 +124,24 @@ const DATABASE = 'clipvane-secure-store';
 const KEYS = 'keys';
 const DEVICE_KEY = 'device-key';
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open(DATABASE, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(KEYS);
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () =>
-      reject(opening.error ?? new Error('The key database could not be opened.'));
-  });
-}
-
-async function inKeyStore<T>(
-  mode: IDBTransactionMode,
-  work: (keys: IDBObjectStore, settle: (value: T) => void) => void,
-): Promise<T> {
-  const database = await openDatabase();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = database.transaction(KEYS, mode);
-      let outcome: { value: T } | null = null;
-      work(transaction.objectStore(KEYS), (value) => (outcome = { value }));
-      transaction.oncomplete = () =>
-        outcome ? resolve(outcome.value) : reject(new Error('The key database gave no answer.'));
-      transaction.onerror = transaction.onabort = () =>
-        reject(transaction.error ?? new Error('The key database could not be used.'));
-    });
-  } finally {
-    database.close();
-  }
-}
-
 const asKey = (value: unknown): CryptoKey | null => (value instanceof CryptoKey ? value : null);
 
 export const indexedDbKeyVault: KeyVault = {
   getKey: () =>
-    inKeyStore<CryptoKey | null>('readonly', (keys, settle) => {
+    inObjectStore(DATABASE, KEYS, 'readonly', (keys) => {
       const reading = keys.get(DEVICE_KEY);
-      reading.onsuccess = () => settle(asKey(reading.result));
+      return () => asKey(reading.result);
     }),
   // One read-write transaction, so two tabs starting at once keep the same key.
   keepKey: (candidate) =>
-    inKeyStore<CryptoKey>('readwrite', (keys, settle) => {
+    inObjectStore(DATABASE, KEYS, 'readwrite', (keys) => {
+      let kept: CryptoKey | null = null;
       const reading = keys.get(DEVICE_KEY);
       reading.onsuccess = () => {
-        const kept = asKey(reading.result);
+        kept = asKey(reading.result);
         if (kept === null) keys.put(candidate, DEVICE_KEY);
-        settle(kept ?? candidate);
       };
+      return () => kept ?? candidate;
     }),
 };
 

@@ -5,6 +5,7 @@
 // every group's subtree more than once and runs to millions of characters, past
 // the few million that local storage allows a site, which the device store needs
 // for the snippets themselves.
+import { inObjectStore } from './indexedDb';
 import type { SharedWidgetStore, WidgetRedraw } from './widgetStore';
 import { widgetAppGroupId } from './widgetStoreAppGroup';
 
@@ -43,47 +44,14 @@ export function createSharedWidgetStore(table: TextTable, legacy: LegacyTexts): 
 const DATABASE = 'clipvane-widget-store';
 const VALUES = 'values';
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open(DATABASE, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(VALUES);
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () =>
-      reject(opening.error ?? new Error('The widget database could not be opened.'));
-  });
-}
-
-/**
- * One transaction on the values; `work` starts its requests and gives what to
- * read once the transaction has completed, so a write is settled only when it
- * is committed.
- */
-async function inValues<T>(
-  mode: IDBTransactionMode,
-  work: (values: IDBObjectStore) => () => T,
-): Promise<T> {
-  const database = await openDatabase();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = database.transaction(VALUES, mode);
-      const outcome = work(transaction.objectStore(VALUES));
-      transaction.oncomplete = () => resolve(outcome());
-      transaction.onerror = transaction.onabort = () =>
-        reject(transaction.error ?? new Error('The widget database could not be used.'));
-    });
-  } finally {
-    database.close();
-  }
-}
-
 export const indexedDbTexts: TextTable = {
   get: (key) =>
-    inValues('readonly', (values) => {
+    inObjectStore(DATABASE, VALUES, 'readonly', (values) => {
       const reading = values.get(key);
       return () => (typeof reading.result === 'string' ? reading.result : null);
     }),
   put: (key, value) =>
-    inValues('readwrite', (values) => {
+    inObjectStore(DATABASE, VALUES, 'readwrite', (values) => {
       values.put(value, key);
       return () => undefined;
     }),
