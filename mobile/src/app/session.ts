@@ -161,11 +161,6 @@ export async function logout(dispatch: ApplicationDispatch): Promise<void> {
   dispatch(actions.loggedOut());
 }
 
-/**
- * Signs in again from storage without waiting for it: the one reload of the
- * screens a link opens. With a user signed in every Snippets screen then loads
- * again; with nobody signed in only the widget's groups are republished.
- */
 const refreshListeners = new Set<() => void>();
 
 /**
@@ -178,6 +173,11 @@ export function subscribeToRefreshes(listener: () => void): () => void {
   return () => void refreshListeners.delete(listener);
 }
 
+/**
+ * Signs in again from storage without waiting for it: the one reload of the
+ * screens a link opens. With a user signed in every Snippets screen loads again
+ * through the fresh user record; with nobody signed in, through the listeners.
+ */
 export function refresh(dispatch: ApplicationDispatch): void {
   log('App', 'refresh', 'Refreshing login, snippets, widgets, etc.');
   void loginWithStorage(dispatch).then(() => refreshListeners.forEach((listener) => listener()));
