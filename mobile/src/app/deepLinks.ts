@@ -9,7 +9,7 @@ import {
   type SnippetRecord,
 } from '@clipvane/core';
 
-import { log, logError, logWarning } from '../services/log';
+import { log, logError, logWarning, messageOf } from '../services/log';
 import { copySnippetContent } from '../services/clipboard';
 import { getData, widgetDataKeys } from '../services/widget';
 import { navigate, popToTop, push } from './navigation';
@@ -64,9 +64,6 @@ export function findPublishedSnippet(groups: unknown, id: string): SnippetRecord
   }
   return undefined;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 async function openPublishedSnippet(
   kind: typeof deepLinkKinds.SNIPPETS | typeof deepLinkKinds.COPY,

@@ -4,7 +4,7 @@
 import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
 
-import { log, logError } from '../services/log';
+import { log, logError, messageOf } from '../services/log';
 import {
   getLastReviewPromptDate,
   getMilestoneNumber,
@@ -25,9 +25,6 @@ export const MINIMUM_REVIEW_INTERVAL_MS = 604800000;
 export type Clock = () => Date;
 
 const systemClock: Clock = () => new Date();
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * Whether the change numbered `milestone` may prompt. A last prompt date that is

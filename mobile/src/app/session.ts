@@ -10,7 +10,7 @@ import { appearanceModes } from '../constants/theme';
 import { login } from '../services/api';
 import { isGranted, readAnswer } from '../services/apiReply';
 import { clearReporterUser, setReporterUser } from '../services/crashReporter';
-import { log, logError } from '../services/log';
+import { log, logError, messageOf } from '../services/log';
 import { showErrorMessage } from '../services/notices';
 import {
   deleteCredentials,
@@ -23,9 +23,6 @@ import { updateSnippetGroups } from '../services/widget';
 import { type Themer } from '../themes';
 import { promptReviewIfReady } from './reviewPrompt';
 import { actions, type ApplicationDispatch, type AppearanceModeText } from './state';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** The part of the themer that start-up and Settings change. */
 export type ThemerSetters = Pick<Themer, 'setThemeId' | 'setAppearanceMode'>;

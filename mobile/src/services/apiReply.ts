@@ -30,6 +30,8 @@ import {
   type SnippetRecord,
 } from '@clipvane/core';
 
+import { messageOf } from './log';
+
 /** What the client's operations give back; a fetch `Response` fits. */
 export type ApiReply = Pick<Response, 'ok' | 'status' | 'json'>;
 
@@ -113,8 +115,7 @@ export function answerFailureText(
 
 /** The notice text of an operation that failed outright ("Login failed with error: …"). */
 export function failureText(action: string, error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return `${action} failed with error: ${message}`;
+  return `${action} failed with error: ${messageOf(error)}`;
 }
 
 /** The children of the asked parent, stamped "Cloud" and in `order_index` order. */

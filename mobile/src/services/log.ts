@@ -2,6 +2,16 @@
 // line found in a device log names the file and the operation that wrote it.
 // Callers build the text; none of them may put a password into it.
 
+import { type SnippetRecord } from '@clipvane/core';
+
+/** The text a caught failure contributes to a log line or a notice. */
+export const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** Lists of ids go into log lines as JSON arrays. */
+export const idList = (records: readonly SnippetRecord[]): string =>
+  JSON.stringify(records.map((record) => record.id));
+
 export function log(unit: string, operation: string, text: string): void {
   // eslint-disable-next-line no-console
   console.log(`${unit} -> ${operation}: ${text}`);

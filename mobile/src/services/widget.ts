@@ -6,7 +6,7 @@ import { readableErrorMessages } from '../constants';
 import type { Themer } from '../themes';
 import { getSnippetGroups as requestSnippetGroups } from './api';
 import { readSnippetGroups } from './apiReply';
-import { log, logError } from './log';
+import { log, logError, messageOf } from './log';
 import { showErrorMessage } from './notices';
 import { getAuthorizationToken, getSnippetGroups as getDeviceSnippetGroups } from './storage';
 import { sharedWidgetStore, WidgetNativeModule } from './widgetStore';
@@ -16,9 +16,6 @@ export const widgetDataKeys = {
   SNIPPET_GROUPS: 'snippetGroups',
   COLORS: 'colors',
 } as const;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** Writes a text as it is, anything else as its JSON text. Never fails. */
 export async function saveData(key: string, value: unknown): Promise<void> {

@@ -31,7 +31,7 @@ import { readableErrorMessages } from '../../constants/messages';
 import * as api from '../../services/api';
 import { copySnippetContent } from '../../services/clipboard';
 import { failureText, readSearchResults } from '../../services/apiReply';
-import { log, logError } from '../../services/log';
+import { idList, log, logError, messageOf } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
 import * as storage from '../../services/storage';
 import { buildSearchSections, isSearchableQuery, type SearchSection } from './sections';
@@ -46,12 +46,6 @@ const sectionIcons: Record<string, string> = {
   [snippetSources.STORAGE]: '📱',
   [snippetSources.API]: '☁️',
 };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
-const idList = (records: readonly SnippetRecord[]): string =>
-  JSON.stringify(records.map((record) => record.id));
 
 const isSignedIn = (user: UserRecord | null | undefined): user is UserRecord =>
   user !== null && user !== undefined;

@@ -56,7 +56,7 @@ import {
   readAnswer,
   readChildSnippets,
 } from '../../services/apiReply';
-import { log, logError } from '../../services/log';
+import { idList, log, logError, messageOf } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
 import * as storage from '../../services/storage';
 import { triggerHapticFeedback } from './haptics';
@@ -97,12 +97,6 @@ const sectionIcons: Record<string, string> = {
 
 /** A list as one load read it; an incomplete one failed, or left records it could not read. */
 type ListReading = { snippets: SnippetRecord[]; isComplete: boolean };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
-const idList = (records: readonly SnippetRecord[]): string =>
-  JSON.stringify(records.map((record) => record.id));
 
 const isSignedIn = (user: UserRecord | null | undefined): user is UserRecord =>
   user !== null && user !== undefined;
