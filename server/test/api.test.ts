@@ -5,6 +5,7 @@ import { createDatabase } from '../src/db/database';
 import {
   basic,
   Client,
+  cloudSnippet,
   newUser,
   outboxMails,
   registered,
@@ -25,21 +26,8 @@ type Answer = {
   snippets?: SnippetRecord[];
 };
 
-const record = (fields: Partial<SnippetRecord> = {}): SnippetRecord => ({
-  id: 0,
-  parent_id: 0,
-  type: 0,
-  source: 'Cloud',
-  title: 'Title',
-  content: 'Content',
-  color_id: 1,
-  time: '2026-01-31T12:00:00.000Z',
-  order_index: 0,
-  ...fields,
-});
-
 async function create(client: Client, fields: Partial<SnippetRecord> = {}): Promise<number> {
-  const reply = await client.post<Answer>(apiPaths.saveSnippet, record(fields));
+  const reply = await client.post<Answer>(apiPaths.saveSnippet, cloudSnippet(fields));
   if (reply.body.success !== true) throw new Error(`Saving failed: ${JSON.stringify(reply.body)}`);
   return reply.body.snippet?.id as number;
 }
@@ -209,7 +197,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     test.each([
-      ['save', apiPaths.saveSnippet, record()],
+      ['save', apiPaths.saveSnippet, cloudSnippet()],
       ['remove', apiPaths.deleteSnippet, { id: 1 }],
       ['move', apiPaths.moveSnippet, { id: 1, option: 0 }],
       ['save user', apiPaths.saveUser, newUser()],
@@ -227,7 +215,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       const { client } = await registered(anonymous);
       const time = '2026-02-03T04:05:06.789Z';
       const reply = await client.post<Answer>(apiPaths.saveSnippet, {
-        ...record({ type: '1', color_id: '100', order_index: '2', parent_id: '0', time }),
+        ...cloudSnippet({ type: '1', color_id: '100', order_index: '2', parent_id: '0', time }),
         widget_pin: { at: [1, 2] },
         note: null,
       });
@@ -254,7 +242,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       const id = await create(client, { title: 'Before' });
       const saved = await client.post<Answer>(
         apiPaths.saveSnippet,
-        record({ id: String(id), title: 'After' }),
+        cloudSnippet({ id: String(id), title: 'After' }),
       );
       expect(saved.body.snippet).toMatchObject({ id, title: 'After' });
       expect((await children(client, 0)).map((snippet) => snippet.title)).toEqual(['After']);
@@ -292,22 +280,30 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['an id that does not exist', { id: 999_999 }],
     ])('refuses %s', async (_, fields) => {
       const { client } = await registered(anonymous);
-      expect(await client.post(apiPaths.saveSnippet, record(fields))).toMatchObject(refused(1));
+      expect(await client.post(apiPaths.saveSnippet, cloudSnippet(fields))).toMatchObject(
+        refused(1),
+      );
     });
 
     it('refuses a single snippet as parent, and a group inside its own subtree', async () => {
       const { client } = await registered(anonymous);
       const single = await create(client);
-      expect(await client.post(apiPaths.saveSnippet, record({ parent_id: single }))).toMatchObject(
-        refused(1),
-      );
+      expect(
+        await client.post(apiPaths.saveSnippet, cloudSnippet({ parent_id: single })),
+      ).toMatchObject(refused(1));
       const outer = await create(client, { type: 1 });
       const inner = await create(client, { type: 1, parent_id: outer });
       expect(
-        await client.post(apiPaths.saveSnippet, record({ id: outer, type: 1, parent_id: inner })),
+        await client.post(
+          apiPaths.saveSnippet,
+          cloudSnippet({ id: outer, type: 1, parent_id: inner }),
+        ),
       ).toMatchObject(refused(1));
       expect(
-        await client.post(apiPaths.saveSnippet, record({ id: outer, type: 1, parent_id: outer })),
+        await client.post(
+          apiPaths.saveSnippet,
+          cloudSnippet({ id: outer, type: 1, parent_id: outer }),
+        ),
       ).toMatchObject(refused(1));
     });
 
@@ -315,7 +311,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       const { client } = await registered(anonymous);
       const reply = await client.post<Answer & { message: string }>(
         apiPaths.saveSnippet,
-        record({ title: '', content: 'x'.repeat(1001), source: 'Elsewhere' }),
+        cloudSnippet({ title: '', content: 'x'.repeat(1001), source: 'Elsewhere' }),
       );
       expect(reply).toMatchObject(refused(1));
       expect(reply.body.message).toBe(
@@ -541,8 +537,11 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     test.each<[string, () => [string, unknown]]>([
-      ['save over it', () => [apiPaths.saveSnippet, record({ id: child, title: 'Taken over' })]],
-      ['save into its group', () => [apiPaths.saveSnippet, record({ parent_id: group })]],
+      [
+        'save over it',
+        () => [apiPaths.saveSnippet, cloudSnippet({ id: child, title: 'Taken over' })],
+      ],
+      ['save into its group', () => [apiPaths.saveSnippet, cloudSnippet({ parent_id: group })]],
       ['move it', () => [apiPaths.moveSnippet, { id: child, option: 0 }]],
       ['remove it', () => [apiPaths.deleteSnippet, { id: group }]],
     ])('%s: refused, and the record is unchanged', async (_, request) => {
@@ -576,18 +575,18 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       [
         'fields of the wrong type',
         apiPaths.saveSnippet,
-        JSON.stringify(record({ title: 5 as unknown as string })),
+        JSON.stringify(cloudSnippet({ title: 5 as unknown as string })),
       ],
       ['missing fields', apiPaths.saveSnippet, JSON.stringify({ id: 0 })],
       [
         'an order_index too large for a number',
         apiPaths.saveSnippet,
-        JSON.stringify(record()).replace('"order_index":0', '"order_index":1e999'),
+        JSON.stringify(cloudSnippet()).replace('"order_index":0', '"order_index":1e999'),
       ],
       [
         'a body over 64 KiB',
         apiPaths.saveSnippet,
-        JSON.stringify(record({ padding: 'x'.repeat(70 * 1024) })),
+        JSON.stringify(cloudSnippet({ padding: 'x'.repeat(70 * 1024) })),
       ],
       ['a text id to remove', apiPaths.deleteSnippet, JSON.stringify({ id: 'everything' })],
       ['a negative id to remove', apiPaths.deleteSnippet, JSON.stringify({ id: -1 })],

@@ -9,6 +9,7 @@ import { PRODUCTION_HASH_COST } from '../src/accounts/passwords';
 import {
   basic,
   Client,
+  cloudSnippet,
   outboxMails,
   registered,
   type Service,
@@ -22,19 +23,6 @@ type Answer = {
   groups?: SnippetRecord[];
   snippet?: { id: number };
 };
-
-const snippet = (fields: Partial<SnippetRecord> = {}) => ({
-  id: 0,
-  parent_id: 0,
-  type: 0,
-  source: 'Cloud',
-  title: 'Title',
-  content: 'Content',
-  color_id: 1,
-  time: '2026-01-31T12:00:00.000Z',
-  order_index: 0,
-  ...fields,
-});
 
 let database: ReturnType<typeof tempSqliteUrl>;
 const services: Service[] = [];
@@ -72,11 +60,11 @@ describe('several instances on one database', () => {
     const [first, second] = [await start(), await start()];
     const { client } = await registered(new Client(first.url));
     const onSecond = new Client(second.url, client.authorization);
-    const group = (await client.post<Answer>(apiPaths.saveSnippet, snippet({ type: 1 }))).body
+    const group = (await client.post<Answer>(apiPaths.saveSnippet, cloudSnippet({ type: 1 }))).body
       .snippet?.id;
     expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toHaveLength(1);
 
-    await client.post(apiPaths.saveSnippet, snippet({ type: 1, title: 'Second group' }));
+    await client.post(apiPaths.saveSnippet, cloudSnippet({ type: 1, title: 'Second group' }));
     expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toHaveLength(2);
     await client.post(apiPaths.deleteSnippet, { id: group });
     expect((await onSecond.get<Answer>(apiPaths.getSnippetGroups)).body.groups).toHaveLength(1);
@@ -173,7 +161,7 @@ describe('logs', () => {
     const anonymous = new Client(service.url);
     const { user, client } = await registered(anonymous, { password: 'Sup3r-Secret-Passw0rd' });
     await client.get(apiPaths.getSnippetGroups);
-    await client.post(apiPaths.saveSnippet, { ...snippet(), title: '' });
+    await client.post(apiPaths.saveSnippet, { ...cloudSnippet(), title: '' });
     await client.send('POST', apiPaths.saveSnippet, '{"password": "Sup3r-Secret-Passw0rd", broken');
     await anonymous.post(apiPaths.login, {
       email_or_phone: user.email_address,
@@ -302,7 +290,7 @@ describe('web app and other paths', () => {
     for (let index = 0; index < 60; index++) {
       await signedIn.post(
         apiPaths.saveSnippet,
-        snippet({ type: 1, title: `Group ${index}`, content: 'x'.repeat(200) }),
+        cloudSnippet({ type: 1, title: `Group ${index}`, content: 'x'.repeat(200) }),
       );
     }
     const response = await fetch(`${service.url}${apiPaths.getSnippetGroups}`, {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { encodeAuthorizationToken, type UserRecord } from '@clipvane/core';
+import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
@@ -114,6 +114,20 @@ export class Client {
     return { status: response.status, body, headers: response.headers };
   }
 }
+
+/** A valid new cloud snippet at the top level, with the fields given replacing its own. */
+export const cloudSnippet = (fields: Partial<SnippetRecord> = {}): SnippetRecord => ({
+  id: 0,
+  parent_id: 0,
+  type: 0,
+  source: 'Cloud',
+  title: 'Title',
+  content: 'Content',
+  color_id: 1,
+  time: '2026-01-31T12:00:00.000Z',
+  order_index: 0,
+  ...fields,
+});
 
 export const basic = (name: string, password: string): string =>
   `Basic ${encodeAuthorizationToken(name, password)}`;
