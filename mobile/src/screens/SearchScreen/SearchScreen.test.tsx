@@ -13,6 +13,7 @@ import { subscribeToNotices, type Notice } from '../../services/notices';
 import * as storage from '../../services/storage';
 import { useThemer } from '../../themes/useThemer';
 import { SearchScreen } from './SearchScreen';
+import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -68,35 +69,6 @@ async function renderScreen({
 
 // ---------------------------------------------------------------------------
 // The device store and the service
-
-const time = '2026-01-01T00:00:00.000Z';
-
-const deviceRecord = (id: string, title: string, fields: Partial<SnippetRecord> = {}) => ({
-  id,
-  type: 0,
-  title,
-  content: `${title} text`,
-  color_id: 1,
-  order_index: 0,
-  time,
-  ...fields,
-});
-
-const cloudRecord = (id: number, title: string, fields: Partial<SnippetRecord> = {}) => ({
-  id,
-  parent_id: 0,
-  type: 0,
-  title,
-  content: `${title} text`,
-  color_id: 2,
-  order_index: 0,
-  time,
-  ...fields,
-});
-
-async function store(...records: SnippetRecord[]) {
-  await AsyncStorage.multiSet(records.map((record) => [String(record.id), JSON.stringify(record)]));
-}
 
 type Reply = { ok: boolean; status: number; json: () => Promise<unknown> };
 
@@ -192,11 +164,11 @@ describe('searching', () => {
 
   test('signed out, device results show in one untitled section, ordered across groups', async () => {
     const requests = serve(() => reply({ success: true, snippets: [] }));
-    await store(
-      deviceRecord('SNIPPET_b', 'Milk B', { order_index: 2, parent_id: 'SNIPPET_g' }),
-      deviceRecord('SNIPPET_a', 'Milk A', { order_index: 1 }),
-      deviceRecord('SNIPPET_c', 'Bread', { order_index: 0 }),
-      deviceRecord('SNIPPET_d', 'Also MILK', { order_index: 2 }),
+    await storeSnippets(
+      deviceSnippet('SNIPPET_b', 'Milk B', { order_index: 2, parent_id: 'SNIPPET_g' }),
+      deviceSnippet('SNIPPET_a', 'Milk A', { order_index: 1 }),
+      deviceSnippet('SNIPPET_c', 'Bread', { order_index: 0 }),
+      deviceSnippet('SNIPPET_d', 'Also MILK', { order_index: 2 }),
     );
     await renderScreen();
     await typed('milk');
@@ -213,10 +185,10 @@ describe('searching', () => {
     const requests = serve(() =>
       reply({
         success: true,
-        snippets: [cloudRecord(9, 'Cloud milk', { order_index: 3 }), cloudRecord(8, 'Milk run')],
+        snippets: [cloudSnippet(9, 'Cloud milk', { order_index: 3 }), cloudSnippet(8, 'Milk run')],
       }),
     );
-    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
     await renderScreen({ user: ada });
     await typed('MiLk');
 
@@ -229,7 +201,7 @@ describe('searching', () => {
   });
 
   test('signed in with cloud matches only: one untitled section', async () => {
-    serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
+    serve(() => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }));
     await renderScreen({ user: ada });
     await typed('milk');
     expect(rowTitles()).toEqual(['Milk run']);
@@ -237,8 +209,8 @@ describe('searching', () => {
   });
 
   test('fewer than two characters ask neither side and empty the list', async () => {
-    const requests = serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
-    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    const requests = serve(() => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
     const deviceSearch = jest.spyOn(storage, 'searchSnippets');
     await renderScreen({ user: ada });
 
@@ -273,13 +245,13 @@ describe('searching', () => {
       async () => {
         jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk gone'));
       },
-      () => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }),
+      () => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }),
       ['Milk run'],
       'SearchScreen -> searchSnippets: searching snippets in storage failed with error: disk gone',
     ],
   ])('when %s fails, the other side still shows', async (_case, arrange, answer, rows, line) => {
     serve(answer);
-    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
     await arrange();
     await renderScreen({ user: ada });
     await typed('milk');
@@ -290,7 +262,7 @@ describe('searching', () => {
   });
 
   test('placeholders show instead of the list while a sign-in runs', async () => {
-    await store(deviceRecord('SNIPPET_a', 'Milk'));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
     await renderScreen({ isUserLoading: true });
     await type('milk');
     await act(async () => undefined);
@@ -307,7 +279,7 @@ describe('overlapping searches', () => {
       (query) =>
         new Promise<Reply>((resolve) =>
           pending.set(query ?? '', () =>
-            resolve(reply({ success: true, snippets: [cloudRecord(1, `Result for ${query}`)] })),
+            resolve(reply({ success: true, snippets: [cloudSnippet(1, `Result for ${query}`)] })),
           ),
         ),
     );
@@ -351,7 +323,7 @@ describe('overlapping searches', () => {
 
 describe('results', () => {
   test('tapping a snippet copies its content and says so', async () => {
-    await store(deviceRecord('SNIPPET_a', 'Milk', { content: 'Buy "oat" milk' }));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk', { content: 'Buy "oat" milk' }));
     await renderScreen();
     await typed('milk');
     await fireEvent.press(screen.getByRole('button', { name: 'Milk, Buy "oat" milk' }));
@@ -368,7 +340,7 @@ describe('results', () => {
 
   test("tapping a group opens its screen with the chain and a re-run of the tap's search", async () => {
     const beneath = jest.fn();
-    await store(deviceRecord('SNIPPET_g', 'Groceries', { type: 1, content: 'food' }));
+    await storeSnippets(deviceSnippet('SNIPPET_g', 'Groceries', { type: 1, content: 'food' }));
     const navigation = await renderScreen({ callbacks: [beneath] });
     await typed('groc');
     await fireEvent.press(screen.getByRole('button', { name: 'Groceries, food' }));
@@ -384,7 +356,7 @@ describe('results', () => {
     expect(params.callbacks[0]).toBe(beneath);
 
     // A sub-group saved in the opened screen is found when the chain re-runs the search.
-    await store(deviceRecord('SNIPPET_h', 'Groceries too', { type: 1, content: 'more' }));
+    await storeSnippets(deviceSnippet('SNIPPET_h', 'Groceries too', { type: 1, content: 'more' }));
     await act(async () => {
       await params.callbacks[1]?.();
     });
@@ -393,7 +365,7 @@ describe('results', () => {
   });
 
   test('the row menu offers only "Edit", which opens the editor with the chain', async () => {
-    const requests = serve(() => reply({ success: true, snippets: [cloudRecord(8, 'Milk run')] }));
+    const requests = serve(() => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }));
     const beneath = jest.fn();
     const navigation = await renderScreen({ user: ada, callbacks: [beneath] });
     await typed('milk');

@@ -13,6 +13,7 @@ import { readableErrorMessages } from '../../constants/messages';
 import { subscribeToNotices, type Notice } from '../../services/notices';
 import { useThemer } from '../../themes/useThemer';
 import { SnippetsScreen } from './SnippetsScreen';
+import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
 
 jest.mock('expo-clipboard', () => {
   let text = '';
@@ -118,39 +119,6 @@ async function renderScreen(
 
 // ---------------------------------------------------------------------------
 // Records, the device store and the service
-
-const time = '2026-01-01T00:00:00.000Z';
-
-function deviceSnippet(id: string, title: string, fields: Partial<SnippetRecord> = {}) {
-  return {
-    id,
-    type: 0,
-    title,
-    content: `${title} text`,
-    color_id: 1,
-    order_index: 0,
-    time,
-    ...fields,
-  };
-}
-
-function cloudSnippet(id: number, title: string, fields: Partial<SnippetRecord> = {}) {
-  return {
-    id,
-    parent_id: 0,
-    type: 0,
-    title,
-    content: `${title} text`,
-    color_id: 2,
-    order_index: 0,
-    time,
-    ...fields,
-  };
-}
-
-async function store(...records: SnippetRecord[]) {
-  await AsyncStorage.multiSet(records.map((record) => [String(record.id), JSON.stringify(record)]));
-}
 
 async function storedIds() {
   return [...(await AsyncStorage.getAllKeys())].sort();
@@ -331,7 +299,7 @@ describe('the tutorial', () => {
 
   test('is seeded the first time the top level becomes empty, and never again by that screen', async () => {
     serveCloud();
-    await store(deviceSnippet('SNIPPET_mine', 'Mine'));
+    await storeSnippets(deviceSnippet('SNIPPET_mine', 'Mine'));
     const { navigation, onSnippetChanged } = await renderScreen();
     await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
 
@@ -369,7 +337,7 @@ describe('loading', () => {
     ['newer first', [1, 0]],
     ['older first', [0, 1]],
   ])('of two overlapping loads the newer list stays on show (%s)', async (_order, finishing) => {
-    await store(deviceSnippet('SNIPPET_a', 'On the device'));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'On the device'));
     const answers: ((reply: Reply) => void)[] = [];
     serve(() => new Promise<Reply>((resolve) => answers.push(resolve)));
     const { navigation } = await renderScreen();
@@ -398,7 +366,7 @@ describe('loading', () => {
 
   test('waits for a sign-in and loads again only when the user record changes', async () => {
     const requests = serveCloud();
-    await store(deviceSnippet('SNIPPET_a', 'Mine'));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Mine'));
     const { setAppState } = await renderScreen({ user: undefined, isUserLoading: true });
 
     expect(screen.getByTestId('snippets-loading')).toBeOnTheScreen();
@@ -429,7 +397,7 @@ describe('loading', () => {
     ['a cloud group while nobody is signed in', { source: 'Cloud' }, null, []],
   ])('%s asks the service for nothing', async (_case, fields, user, titles) => {
     const requests = serveCloud([cloudSnippet(41, 'Cloud record')]);
-    await store(deviceSnippet('SNIPPET_in', 'Inside', { parent_id: 'SNIPPET_g' }));
+    await storeSnippets(deviceSnippet('SNIPPET_in', 'Inside', { parent_id: 'SNIPPET_g' }));
     const group = deviceSnippet('SNIPPET_g', 'Group', { type: 1, ...fields });
     await renderScreen({ params: { parentSnippet: group }, user });
     await loaded();
@@ -443,7 +411,7 @@ describe('loading', () => {
 describe('sections', () => {
   test('collapsing hides rows by their source and stays collapsed across reloads', async () => {
     serveCloud();
-    await store(deviceSnippet('SNIPPET_a', 'Mine'));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Mine'));
     const { navigation } = await renderScreen();
     await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
 
@@ -469,7 +437,7 @@ describe('sections', () => {
 describe('rows', () => {
   test('tapping a snippet copies its content and announces it', async () => {
     serveCloud();
-    await store(deviceSnippet('SNIPPET_a', 'Greeting', { content: 'Say "hi"' }));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Greeting', { content: 'Say "hi"' }));
     await renderScreen();
     await waitFor(() => expect(rowTitles()).toEqual(['Greeting']));
     jest.mocked(Haptics.impactAsync).mockClear();
@@ -489,7 +457,7 @@ describe('rows', () => {
 
   test('tapping a group opens it with the chain extended by this screen', async () => {
     serveCloud();
-    await store(deviceSnippet('SNIPPET_g', 'Group', { type: 1 }));
+    await storeSnippets(deviceSnippet('SNIPPET_g', 'Group', { type: 1 }));
     const below = jest.fn();
     const { navigation } = await renderScreen({ params: { callbacks: [below] } });
     await waitFor(() => expect(rowTitles()).toEqual(['Group']));
@@ -508,7 +476,7 @@ describe('rows', () => {
 describe('changing a record', () => {
   test('deleting a device group removes its whole subtree and reloads', async () => {
     serveCloud();
-    await store(
+    await storeSnippets(
       deviceSnippet('SNIPPET_g', 'Group', { type: 1 }),
       deviceSnippet('SNIPPET_c', 'Child', { parent_id: 'SNIPPET_g' }),
       deviceSnippet('SNIPPET_k', 'Keep', { order_index: 1 }),
@@ -528,7 +496,7 @@ describe('changing a record', () => {
 
   test('moving a device snippet to the top reorders the list', async () => {
     serveCloud();
-    await store(
+    await storeSnippets(
       deviceSnippet('SNIPPET_a', 'First'),
       deviceSnippet('SNIPPET_b', 'Second', { order_index: 1 }),
     );
@@ -547,7 +515,7 @@ describe('changing a record', () => {
   test('a device record that fails validation is not moved and the list is not reloaded', async () => {
     const requests = serveCloud();
     const tooLong = 'T'.repeat(51);
-    await store(
+    await storeSnippets(
       deviceSnippet('SNIPPET_a', 'Fine'),
       deviceSnippet('SNIPPET_b', tooLong, { order_index: 1 }),
     );
@@ -718,11 +686,11 @@ describe('header', () => {
     ['a user is signed in, whose fresh record reloads instead', { id: 7 }, false],
   ])('a refresh while %s', async (_case, user, reloads) => {
     serveCloud();
-    await store(deviceSnippet('SNIPPET_a', 'First'));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'First'));
     await renderScreen({ user });
     await waitFor(() => expect(rowTitles()).toEqual(['First']));
 
-    await store(deviceSnippet('SNIPPET_b', 'Added through a link', { order_index: 1 }));
+    await storeSnippets(deviceSnippet('SNIPPET_b', 'Added through a link', { order_index: 1 }));
     await act(async () => mockRefreshListeners.forEach((listener) => listener()));
 
     const expected = reloads ? ['First', 'Added through a link'] : ['First'];
@@ -735,7 +703,7 @@ describe('header', () => {
       type: 1,
       source: 'On device',
     });
-    await store(deviceSnippet('SNIPPET_c', 'Packing list', { parent_id: 'SNIPPET_g' }));
+    await storeSnippets(deviceSnippet('SNIPPET_c', 'Packing list', { parent_id: 'SNIPPET_g' }));
     const { focus } = await renderScreen({ params: { parentSnippet } });
     await waitFor(() => expect(rowTitles()).toEqual(['Packing list']));
 
