@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
 import { Dimensions, LogBox } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { singleColor } from '../components/colorValues';
@@ -121,16 +122,18 @@ export default function App() {
     <CrashReporterBoundary>
       <ApplicationContext.Provider value={context}>
         <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-          <OptionSheetHost />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            onReady={() => registerNavigationContainer(navigationRef)}
-          >
-            <RootStack />
-            <NoticeHost />
-          </NavigationContainer>
-          <StatusBar style="auto" />
+          <KeyboardProvider>
+            <OptionSheetHost />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              onReady={() => registerNavigationContainer(navigationRef)}
+            >
+              <RootStack />
+              <NoticeHost />
+            </NavigationContainer>
+            <StatusBar style="auto" />
+          </KeyboardProvider>
         </SafeAreaProvider>
       </ApplicationContext.Provider>
     </CrashReporterBoundary>

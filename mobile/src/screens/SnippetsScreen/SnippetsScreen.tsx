@@ -59,7 +59,7 @@ import {
 import { idList, log, logError, messageOf } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
 import * as storage from '../../services/storage';
-import { triggerHapticFeedback } from './haptics';
+import { triggerHapticFeedback } from '../../services/haptics';
 import { buildSections, isRowHidden, type SnippetSection } from './sections';
 import { createTutorialSnippets } from './tutorial';
 
