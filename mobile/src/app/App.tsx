@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
 import { Dimensions, LogBox } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { singleColor } from '../components/colorValues';
@@ -19,6 +18,7 @@ import { publishColors } from '../services/widget';
 import { defaultThemeId, useThemer } from '../themes';
 import { ApplicationContext, type ApplicationContextValue } from './ApplicationContext';
 import { handleDeepLink } from './deepLinks';
+import { KeyboardRoot } from './KeyboardRoot';
 import { listenForLinks } from './launchLink';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
@@ -122,7 +122,7 @@ export default function App() {
     <CrashReporterBoundary>
       <ApplicationContext.Provider value={context}>
         <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-          <KeyboardProvider>
+          <KeyboardRoot>
             <OptionSheetHost />
             <NavigationContainer
               ref={navigationRef}
@@ -133,7 +133,7 @@ export default function App() {
               <NoticeHost />
             </NavigationContainer>
             <StatusBar style="auto" />
-          </KeyboardProvider>
+          </KeyboardRoot>
         </SafeAreaProvider>
       </ApplicationContext.Provider>
     </CrashReporterBoundary>

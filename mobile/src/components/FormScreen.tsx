@@ -1,11 +1,11 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { images } from '../constants/images';
 import { type Themer } from '../themes/types';
 import { singleColor } from './colorValues';
 import { HeaderIconButton } from './HeaderIconButton';
+import { KeyboardAwareForm } from './KeyboardAwareForm';
 import { ScreenHeader } from './ScreenHeader';
 
 export type FormScreenProps = {
@@ -16,14 +16,9 @@ export type FormScreenProps = {
   children: ReactNode;
 };
 
-/** Room kept between the focused input and the top of the on-screen keyboard. */
-export const KEYBOARD_BOTTOM_OFFSET = 100;
-
 /**
  * The frame of the account forms: the header band with the back control and the
  * title, and a scrolling form that keeps the focused input above the keyboard.
- * Taps reach the buttons while the keyboard is open, so one tap both hides the
- * keyboard and acts.
  */
 export function FormScreen({ themer, title, onBack, children }: FormScreenProps) {
   return (
@@ -40,13 +35,7 @@ export function FormScreen({ themer, title, onBack, children }: FormScreenProps)
           />
         }
       />
-      <KeyboardAwareScrollView
-        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={layout.form}
-      >
-        {children}
-      </KeyboardAwareScrollView>
+      <KeyboardAwareForm contentContainerStyle={layout.form}>{children}</KeyboardAwareForm>
     </View>
   );
 }
