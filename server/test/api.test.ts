@@ -161,6 +161,32 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       expect((await renewed.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
     });
 
+    it('ignores password_confirm: it neither decides the password nor is kept anywhere', async () => {
+      const registerConfirm = `confirm-${Date.now()}-register`;
+      const saveConfirm = `confirm-${Date.now()}-save`;
+      const { user, id, client } = await registered(anonymous, {
+        password_confirm: registerConfirm,
+      });
+      await client.post(apiPaths.saveUser, { ...user, id, password_confirm: saveConfirm });
+
+      const signIn = (password: string) =>
+        anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password });
+      expect((await signIn(user.password)).body.success).toBe(true);
+      expect((await signIn(registerConfirm)).body.success).toBe(false);
+      expect((await signIn(saveConfirm)).body.success).toBe(false);
+
+      const handle = await createDatabase(database.url);
+      const tables = ['users', 'snippets', 'password_resets', 'rate_limits'] as const;
+      const stored = await Promise.all(
+        tables.map((table) => handle.db.selectFrom(table).selectAll().execute()),
+      );
+      await handle.close();
+      const everything = JSON.stringify(stored) + service.logs.join('\n');
+      expect(everything).toContain(user.email_address);
+      expect(everything).not.toContain(registerConfirm);
+      expect(everything).not.toContain(saveConfirm);
+    });
+
     it('refuses saving an account onto another account’s e-mail address', async () => {
       const { user: other } = await registered(anonymous);
       const { user, client } = await registered(anonymous);
