@@ -11,17 +11,36 @@ export type TestAccount = {
 
 let counter = 0;
 
-/** Registers a fresh account through the service's own API. */
-export async function registerAccount(serviceUrl: string): Promise<TestAccount> {
+/** The fields of an account nobody has registered yet. */
+export function newAccountFields(): Omit<TestAccount, 'id'> {
   counter += 1;
   const unique = `${Date.now()}${counter}`;
-  const user = {
+  return {
     email_address: `ada${unique}@example.com`,
     phone_number: `+49${unique.slice(-9)}`,
     first_name: 'Ada',
     last_name: 'Lovelace',
     password: 'correct horse battery',
   };
+}
+
+/** Whether the service accepts these credentials. */
+export async function canSignIn(
+  serviceUrl: string,
+  emailOrPhone: string,
+  password: string,
+): Promise<boolean> {
+  const reply = await fetch(`${serviceUrl}${apiPaths.login}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email_or_phone: emailOrPhone, password }),
+  });
+  return ((await reply.json()) as { success?: boolean }).success === true;
+}
+
+/** Registers a fresh account through the service's own API. */
+export async function registerAccount(serviceUrl: string): Promise<TestAccount> {
+  const user = newAccountFields();
   const reply = await fetch(`${serviceUrl}${apiPaths.register}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -182,3 +182,24 @@ export async function expectHeaderTitle(page: Page, title: string): Promise<void
     )
     .toBe(true);
 }
+
+/** An input of the shown form, by the name screen readers announce. */
+export const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** Types into the shown form's inputs, by their names. */
+export async function fillForm(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+}
+
+/** From the root screen to Settings. */
+export async function openSettings(page: Page): Promise<void> {
+  await waitForList(page);
+  await button(page, 'Settings').click();
+  await expectHeaderTitle(page, 'Settings');
+}
+
+/** Waits until a notice with exactly this text is on screen. */
+export async function expectNotice(page: Page, text: string): Promise<void> {
+  await expect.poll(() => isInView(page, text), { timeout: 10_000 }).toBe(true);
+}

@@ -8,6 +8,8 @@ import { repoRoot } from './webBuild';
 
 export type RunningService = {
   url: string;
+  /** Where the service writes the mails it sends, one `.eml` file each. */
+  outbox: string;
   stop: () => Promise<void>;
   output: () => string;
 };
@@ -53,6 +55,7 @@ export async function startService(options: {
   const databaseFile =
     options.databaseFile ?? join(mkdtempSync(join(tmpdir(), 'clipvane-db-')), 'clipvane.db');
   const url = `http://127.0.0.1:${port}`;
+  const outbox = mkdtempSync(join(tmpdir(), 'clipvane-outbox-'));
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
@@ -63,7 +66,7 @@ export async function startService(options: {
       DATABASE_URL: `sqlite:${databaseFile}`,
       WEB_ROOT: options.webRoot,
       PUBLIC_URL: url,
-      MAIL_OUTBOX_DIR: mkdtempSync(join(tmpdir(), 'clipvane-outbox-')),
+      MAIL_OUTBOX_DIR: outbox,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -77,5 +80,5 @@ export async function startService(options: {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { url, port, databaseFile, stop, output };
+  return { url, outbox, port, databaseFile, stop, output };
 }
