@@ -29,7 +29,6 @@ function MockScreenProbe({ route }: { route: { name: string } }) {
   mockSnapshots.push({ user, isUserLoading, appearanceMode, themeId: themer.themeId });
   return createElement(Text, null, route.name);
 }
-jest.mock('../screens/PlaceholderScreen', () => ({ PlaceholderScreen: MockScreenProbe }));
 jest.mock('../screens/SnippetsScreen', () => ({ SnippetsScreen: MockScreenProbe }));
 jest.mock('../services/secureStore', () => {
   const entries = new Map<string, string>();

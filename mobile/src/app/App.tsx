@@ -57,7 +57,7 @@ export default function App() {
   const themer = useThemer(defaultThemeId, appearanceModes.SYSTEM);
 
   const boundLoginWithCredentials = useCallback(
-    (emailOrPhone: string, password: string) =>
+    (emailOrPhone: string | undefined, password: string | undefined) =>
       loginWithCredentials(dispatch, emailOrPhone, password),
     [],
   );

@@ -13,8 +13,14 @@ export type ApplicationContextValue = ApplicationState & {
     appearanceMode: AppearanceModeText,
   ) => Promise<void>;
   updateAppearanceMode: (appearanceMode: AppearanceModeText) => Promise<void>;
-  /** The service's answer for the screen to judge, or null when none was read. */
-  loginWithCredentials: (emailOrPhone: string, password: string) => Promise<UserAnswer | null>;
+  /**
+   * The service's answer for the screen to judge, or null when none was read. An
+   * input never typed into is absent and left out of the request.
+   */
+  loginWithCredentials: (
+    emailOrPhone: string | undefined,
+    password: string | undefined,
+  ) => Promise<UserAnswer | null>;
   logout: () => Promise<void>;
 };
 

@@ -1,9 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { RegisterScreen } from '../screens/RegisterScreen';
 import { SearchScreen } from '../screens/SearchScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { SnippetScreen } from '../screens/SnippetScreen';
 import { SnippetsScreen } from '../screens/SnippetsScreen';
+import { UserScreen } from '../screens/UserScreen';
+import { WidgetScreen } from '../screens/WidgetScreen';
 import { type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -15,16 +20,16 @@ export function RootStack() {
       <Stack.Screen name="Snippets" component={SnippetsScreen} />
       <Stack.Screen name="Snippet" component={SnippetScreen} />
       <Stack.Screen name="Search" component={SearchScreen} />
-      <Stack.Screen name="Settings" component={PlaceholderScreen} />
-      <Stack.Screen name="Login" component={PlaceholderScreen} />
-      <Stack.Screen name="ForgotPassword" component={PlaceholderScreen} />
-      <Stack.Screen name="Register" component={PlaceholderScreen} />
-      <Stack.Screen name="User" component={PlaceholderScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="User" component={UserScreen} />
       {/* Presented within the stack's own context rather than over the whole root view,
           so the notice host above the stack still shows its banners over the guide. */}
       <Stack.Screen
         name="Widget"
-        component={PlaceholderScreen}
+        component={WidgetScreen}
         options={{ presentation: 'containedModal' }}
       />
     </Stack.Navigator>

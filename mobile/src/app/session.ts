@@ -97,8 +97,8 @@ export async function loadThemeAppearanceFromStorage(
  */
 export async function loginWithCredentials(
   dispatch: ApplicationDispatch,
-  emailOrPhone: string,
-  password: string,
+  emailOrPhone: string | undefined,
+  password: string | undefined,
 ): Promise<UserAnswer | null> {
   dispatch(actions.loggingIn());
   let answer: UserAnswer | null = null;
@@ -110,7 +110,8 @@ export async function loginWithCredentials(
       const { password: _password, ...account } = answer.user;
       user = account;
       log('App', 'loginWithCredentials', `Login successful with user ID ${String(user.id)}`);
-      await saveCredentials(emailOrPhone, password);
+      // The service grants no sign-in without both, so both are texts here.
+      await saveCredentials(emailOrPhone ?? '', password ?? '');
       await updateSnippetGroups();
       setReporterUser(user);
     } else {

@@ -5,7 +5,6 @@ import { singleColor } from './colorValues';
 
 export type FormFieldProps = Pick<
   TextInputProps,
-  | 'value'
   | 'onChangeText'
   | 'placeholder'
   | 'maxLength'
@@ -15,16 +14,23 @@ export type FormFieldProps = Pick<
   | 'textContentType'
   | 'secureTextEntry'
 > & {
+  /** Absent until typed into; the input then shows nothing. */
+  value?: string;
   /** What a screen reader calls the field; the placeholder says it to sighted users. */
   label: string;
   themer: Themer;
 };
 
-/** One input of a form: a rounded field in the theme's input colours. */
-export function FormField({ label, themer, ...input }: FormFieldProps) {
+/**
+ * One input of a form: a rounded field in the theme's input colours. It stays a
+ * controlled input while its value is absent, so a form can keep "never typed
+ * into" apart from "emptied".
+ */
+export function FormField({ label, themer, value, ...input }: FormFieldProps) {
   return (
     <TextInput
       accessibilityLabel={label}
+      value={value ?? ''}
       autoCorrect={false}
       placeholderTextColor={themer.getPlaceholderTextColor('textInput1.foreground')}
       style={[

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+
+import { useApplication } from '../../app/ApplicationContext';
+import { type ScreenProps } from '../../app/routes';
+import { ActionButton } from '../../components/ActionButton';
+import { singleColor } from '../../components/colorValues';
+import { FormField } from '../../components/FormField';
+import { FormScreen } from '../../components/FormScreen';
+import { images } from '../../constants/images';
+import { sendPasswordResetEmail } from '../../services/api';
+import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
+import { log, logError } from '../../services/log';
+import { showErrorMessage, showSuccessMessage } from '../../services/notices';
+import { signInNameInput } from '../accountForm';
+
+const UNIT = 'ForgotPasswordScreen';
+
+/**
+ * Asks the service to mail a password reset link to the account of an e-mail
+ * address or phone number, and goes back to Login once it has been sent.
+ */
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const { themer } = useApplication();
+  const [emailOrPhone, setEmailOrPhone] = useState<string>();
+  const [isBusy, setIsBusy] = useState(false);
+
+  const onSendPasswordResetEmailTapped = async () => {
+    setIsBusy(true);
+    try {
+      const answer = await readAnswer(await sendPasswordResetEmail(emailOrPhone));
+      const refusal = answerFailureText(answer, 'sendPasswordResetEmail');
+      if (refusal === null) {
+        log(
+          UNIT,
+          'onSendPasswordResetEmailTapped',
+          'Password reset email sent. Going back to Login screen..',
+        );
+        navigation.goBack();
+        // Shown after going back, so it is read over the Login screen.
+        showSuccessMessage(
+          'Email sent. Please check your email to continue resetting the password.',
+        );
+      } else {
+        log(UNIT, 'onSendPasswordResetEmailTapped', JSON.stringify(answer));
+        showErrorMessage(refusal);
+      }
+    } catch (error) {
+      const message = failureText('Password reset email', error);
+      logError(UNIT, 'onSendPasswordResetEmailTapped', message);
+      showErrorMessage(message);
+    }
+    setIsBusy(false);
+  };
+
+  return (
+    <FormScreen themer={themer} title="Forgot Password" onBack={() => navigation.goBack()}>
+      <FormField
+        themer={themer}
+        {...signInNameInput}
+        value={emailOrPhone}
+        onChangeText={setEmailOrPhone}
+      />
+      <ActionButton
+        iconImageSource={images.gear}
+        text="Send password reset email"
+        foregroundColor={singleColor(themer.getColor('button2.foreground'))}
+        backgroundColor={singleColor(themer.getColor('button2.background'))}
+        disabled={isBusy}
+        onTapped={() => void onSendPasswordResetEmailTapped()}
+      />
+    </FormScreen>
+  );
+}

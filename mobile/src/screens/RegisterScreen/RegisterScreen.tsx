@@ -1,0 +1,78 @@
+import { type UserAnswer, type UserRecord } from '@clipvane/core';
+import { useState } from 'react';
+
+import { useApplication } from '../../app/ApplicationContext';
+import { type ScreenProps } from '../../app/routes';
+import { ActionButton } from '../../components/ActionButton';
+import { singleColor } from '../../components/colorValues';
+import { FormScreen } from '../../components/FormScreen';
+import { images } from '../../constants/images';
+import { register } from '../../services/api';
+import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
+import { log, logError } from '../../services/log';
+import { showErrorMessage } from '../../services/notices';
+import { checkPasswordConfirmation, UserFormFields, type UserFormField } from '../accountForm';
+
+const UNIT = 'RegisterScreen';
+
+/**
+ * Creates a cloud account from the form and signs the new user in, then goes back
+ * to Settings. The service's validation decides what passes; only the password
+ * confirmation is checked here.
+ */
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const { themer, loginWithCredentials } = useApplication();
+  const [form, setForm] = useState<UserRecord>({});
+  const [isBusy, setIsBusy] = useState(false);
+
+  const onChange = (field: UserFormField, text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const onRegisterTapped = async () => {
+    setIsBusy(true);
+    try {
+      checkPasswordConfirmation(form);
+      const answer = await readAnswer<UserAnswer>(await register(form));
+      const refusal = answerFailureText(answer, 'register');
+      if (refusal !== null) {
+        log(UNIT, 'onRegisterTapped', refusal);
+        showErrorMessage(refusal);
+      } else {
+        log(
+          UNIT,
+          'onRegisterTapped',
+          `User registered with email address ${form.email_address}. Now logging user in..`,
+        );
+        // Validation has made sure both are texts.
+        const login = await loginWithCredentials(form.email_address, form.password);
+        const loginRefusal = answerFailureText(login, 'login');
+        if (loginRefusal === null) {
+          log(UNIT, 'onRegisterTapped', 'User logged in. Going back to Settings screen..');
+          navigation.goBack();
+        } else {
+          log(UNIT, 'onRegisterTapped', loginRefusal);
+          showErrorMessage(loginRefusal);
+        }
+      }
+    } catch (error) {
+      const message = failureText('Registration', error);
+      logError(UNIT, 'onRegisterTapped', message);
+      showErrorMessage(message);
+    }
+    setIsBusy(false);
+  };
+
+  return (
+    <FormScreen themer={themer} title="Register" onBack={() => navigation.goBack()}>
+      <UserFormFields themer={themer} form={form} onChange={onChange} />
+      <ActionButton
+        iconImageSource={images.list}
+        text="Register"
+        foregroundColor={singleColor(themer.getColor('button3.foreground'))}
+        backgroundColor={singleColor(themer.getColor('button3.background'))}
+        disabled={isBusy}
+        onTapped={() => void onRegisterTapped()}
+      />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,390 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storageKeys, type UserRecord } from '@clipvane/core';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { type ReactNode, useMemo, useReducer } from 'react';
+import { Linking, Platform, StyleSheet } from 'react-native';
+
+import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
+import { type ScreenProps } from '../../app/routes';
+import { updateAppearanceMode, updateThemer } from '../../app/session';
+import { reducer } from '../../app/state';
+import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
+import { OptionSheetHost } from '../../components/OptionSheetHost';
+import { linkSettings } from '../../constants/links';
+import { subscribeToNotices, type Notice } from '../../services/notices';
+import { useThemer } from '../../themes/useThemer';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Medium: 'medium' },
+}));
+
+// ---------------------------------------------------------------------------
+// The app around the screen: the root's own theme and mode operations, each
+// recorded on its way in; sign-out is the test's to end.
+
+type Props = ScreenProps<'Settings'>;
+
+const calls = {
+  updateThemer: jest.fn(),
+  updateAppearanceMode: jest.fn(),
+  logout: jest.fn(async () => undefined),
+};
+
+function TestApp({ user, children }: { user: UserRecord | null; children: ReactNode }) {
+  const themer = useThemer('theme.rainbow', 'light');
+  const [state, dispatch] = useReducer(reducer, {
+    user,
+    isUserLoading: false,
+    appearanceMode: 'light',
+  });
+  const value = useMemo<ApplicationContextValue>(
+    () => ({
+      ...state,
+      user,
+      themer,
+      onSnippetChanged: async () => undefined,
+      updateThemer: async (themeId, mode) => {
+        calls.updateThemer(themeId, mode);
+        await updateThemer(themer, themeId, mode);
+      },
+      updateAppearanceMode: async (mode) => {
+        calls.updateAppearanceMode(mode);
+        await updateAppearanceMode(dispatch, mode);
+      },
+      loginWithCredentials: async () => null,
+      logout: () => calls.logout(),
+    }),
+    [state, user, themer],
+  );
+  return (
+    <ApplicationContext.Provider value={value}>
+      {children}
+      <OptionSheetHost />
+    </ApplicationContext.Provider>
+  );
+}
+
+async function renderScreen({ user = null }: { user?: UserRecord | null } = {}) {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), popToTop: jest.fn() };
+  const route = { key: 'Settings-test', name: 'Settings', params: undefined };
+  const element = (who: UserRecord | null) => (
+    <TestApp user={who}>
+      <SettingsScreen
+        navigation={navigation as unknown as Props['navigation']}
+        route={route as Props['route']}
+      />
+    </TestApp>
+  );
+  const result = await render(element(user));
+  return { navigation, setUser: (who: UserRecord | null) => result.rerender(element(who)) };
+}
+
+const ada: UserRecord = { id: 7, first_name: 'Ada', last_name: 'Lovelace' };
+
+// ---------------------------------------------------------------------------
+// Reading and using the screen
+
+/** The section titles on show; the screen title and the panel's logo row are headers too. */
+const sectionTitles = () =>
+  screen
+    .getAllByRole('header')
+    .map((element) => element.props.children)
+    .filter((title) => typeof title === 'string' && title !== 'Settings');
+
+const checkedTheme = () =>
+  screen.queryAllByRole('radio', { checked: true }).map((row) => row.props.accessibilityLabel);
+
+const panelButtons = () =>
+  within(screen.getByTestId('account-panel'))
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel);
+
+const press = (name: string) => userEvent.setup().press(screen.getByRole(/button|radio/, { name }));
+
+/** An option of the sheet on show; the sheet is drawn above the screen, after it. */
+async function choose(name: string) {
+  const [option] = screen.getAllByRole('button', { name }).reverse();
+  if (option) await userEvent.setup().press(option);
+}
+
+let notices: Notice[] = [];
+let unsubscribe = () => {};
+let logLines: string[] = [];
+let errorLines: string[] = [];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+  logLines = [];
+  errorLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+  jest.spyOn(console, 'error').mockImplementation((line: string) => void errorLines.push(line));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  unsubscribe();
+  await act(async () => dismissOptionSheet());
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+// ---------------------------------------------------------------------------
+
+describe('the list', () => {
+  test('shows every section and row in order, then the version line', async () => {
+    await renderScreen();
+    expect(sectionTitles()).toEqual([
+      '🎨 Theme',
+      '🌗 Appearance',
+      '📱 App extensions',
+      '📝 Get in touch',
+      'ℹ️ Info',
+    ]);
+    expect(screen.getAllByRole(/button|radio/).map((row) => row.props.accessibilityLabel)).toEqual([
+      'Back',
+      'Login',
+      'Register',
+      'Rainbow',
+      'Stone',
+      'Orange',
+      'Seashell',
+      'Pastels',
+      'Emerald',
+      'Flame',
+      'Beach Sunset',
+      'Light/dark mode: light',
+      'Home screen widget',
+      'System settings',
+      'Leave a review',
+      'Get help / support',
+      'Request new feature',
+      'Privacy Policy',
+      'Terms and Conditions',
+      'Fernhollow (developer)',
+      'Robin Vale (developer)',
+    ]);
+
+    expect(screen.getByText('Version 2.0.3 (b9) • made with 🖤 by Fernhollow')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText('2.0.3').props.style)).toMatchObject({
+      fontWeight: 'bold',
+    });
+    expect(StyleSheet.flatten(screen.getByText('b9').props.style)).toMatchObject({
+      fontStyle: 'italic',
+    });
+  });
+});
+
+describe('choosing a theme', () => {
+  test.each([
+    ['another theme', 'Emerald', 'theme.emerald'],
+    ['the theme already in use', 'Rainbow', 'theme.rainbow'],
+  ])('%s is stored, applied and felt', async (_case, name, themeId) => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await renderScreen();
+    expect(checkedTheme()).toEqual(['Rainbow']);
+
+    await press(name);
+
+    expect(logLines).toContain(
+      `SettingsScreen -> onThemeTapped: theme selected with ID ${themeId}`,
+    );
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(storageKeys.THEME_ID)).toBe(themeId);
+    expect(calls.updateThemer.mock.calls).toEqual([[themeId, 'light']]);
+    expect(setItem.mock.invocationCallOrder[0]).toBeLessThan(
+      calls.updateThemer.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(checkedTheme()).toEqual([name]);
+  });
+
+  test('a theme that cannot be stored is reported and not applied', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk gone'));
+    await renderScreen();
+    await press('Flame');
+
+    const message = 'Theme selection failed with error: disk gone';
+    expect(errorLines).toEqual([`SettingsScreen -> onThemeTapped: ${message}`]);
+    expect(notices).toEqual([expect.objectContaining({ kind: 'error', message })]);
+    expect(calls.updateThemer).not.toHaveBeenCalled();
+    expect(checkedTheme()).toEqual(['Rainbow']);
+  });
+});
+
+describe('choosing the appearance mode', () => {
+  test('the sheet offers the three modes under a choice title', async () => {
+    await renderScreen();
+    await press('Light/dark mode: light');
+    expect(getOptionSheetState().sheet).toMatchObject({
+      title: '🌗 Theme appearance options \u200E \u200E',
+      message:
+        "Select light, dark, or have it automatically controlled by the device's system setting",
+      options: [
+        { id: 'light', name: 'Light' },
+        { id: 'dark', name: 'Dark' },
+        { id: 'system', name: 'System' },
+      ],
+      destructiveOptionId: undefined,
+    });
+  });
+
+  test('picking "Dark" feels, stores, relabels and redraws, in that order', async () => {
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await renderScreen();
+    await press('Light/dark mode: light');
+    await choose('Dark');
+
+    await waitFor(() => expect(calls.updateThemer).toHaveBeenCalled());
+    expect(await AsyncStorage.getItem(storageKeys.APPEARANCE_MODE)).toBe('dark');
+    expect(calls.updateAppearanceMode.mock.calls).toEqual([['dark']]);
+    expect(calls.updateThemer.mock.calls).toEqual([['theme.rainbow', 'dark']]);
+    const order = [
+      jest.mocked(Haptics.impactAsync),
+      setItem,
+      calls.updateAppearanceMode,
+      calls.updateThemer,
+    ].flatMap((mock) => mock.mock.invocationCallOrder);
+    expect(order).toHaveLength(4);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(screen.getByRole('button', { name: 'Light/dark mode: dark' })).toBeOnTheScreen();
+  });
+
+  test('a mode that cannot be stored ends the steps without a notice', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk gone'));
+    await renderScreen();
+    await press('Light/dark mode: light');
+    await choose('System');
+
+    await waitFor(() => expect(errorLines).toHaveLength(1));
+    expect(calls.updateAppearanceMode).not.toHaveBeenCalled();
+    expect(calls.updateThemer).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+  });
+
+  test('closing the sheet changes nothing', async () => {
+    await renderScreen();
+    await press('Light/dark mode: light');
+    await choose('Close');
+
+    expect(Haptics.impactAsync).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(storageKeys.APPEARANCE_MODE)).toBeNull();
+    expect(calls.updateAppearanceMode).not.toHaveBeenCalled();
+    expect(calls.updateThemer).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Light/dark mode: light' })).toBeOnTheScreen();
+  });
+});
+
+describe('the account panel', () => {
+  test.each([
+    ['signed out', ['Login', 'Register'], null, ['Login', 'Register']],
+    ['signed in', ['Account', 'Logout'], ada, ['User']],
+  ])('%s, the panel offers %j', async (_case, buttons, user, routes) => {
+    const { navigation } = await renderScreen({ user });
+    expect(panelButtons()).toEqual(buttons);
+    for (const button of buttons) await press(button);
+    expect(navigation.navigate.mock.calls).toEqual(routes.map((route) => [route]));
+  });
+
+  test('follows a sign-in at once', async () => {
+    const { setUser } = await renderScreen();
+    await setUser(ada);
+    expect(panelButtons()).toEqual(['Account', 'Logout']);
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
+  });
+
+  test('confirming the logout sheet returns to the top, signs out, then says so', async () => {
+    let endLogout = () => {};
+    calls.logout.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (endLogout = () => resolve(undefined))),
+    );
+    const { navigation } = await renderScreen({ user: ada });
+    await press('Logout');
+    expect(getOptionSheetState().sheet).toMatchObject({
+      title: '⚠️ Are you sure you want to logout?',
+      message:
+        'Cloud snippets will not be available, and some other functionality will be disabled.',
+      options: [{ id: 'LOGOUT', name: 'Logout' }],
+      destructiveOptionId: 'LOGOUT',
+    });
+
+    await choose('Logout');
+    expect(navigation.popToTop).toHaveBeenCalledTimes(1);
+    expect(calls.logout).toHaveBeenCalledTimes(1);
+    expect(navigation.popToTop.mock.invocationCallOrder[0]).toBeLessThan(
+      calls.logout.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(notices).toEqual([]);
+
+    await act(async () => endLogout());
+    expect(notices).toEqual([expect.objectContaining({ kind: 'success', message: 'Logged out!' })]);
+  });
+
+  test('closing the logout sheet changes nothing', async () => {
+    const { navigation } = await renderScreen({ user: ada });
+    await press('Logout');
+    await choose('Close');
+    expect(navigation.popToTop).not.toHaveBeenCalled();
+    expect(calls.logout).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('links', () => {
+  test.each([
+    [
+      'Leave a review',
+      'ios',
+      `https://apps.apple.com/app/id${linkSettings.IOS_STORE_ID}?action=write-review`,
+    ],
+    ['Leave a review', 'android', 'market://details?id=app.clipvane&showAllReviews=true'],
+    [
+      'Get help / support',
+      'ios',
+      'mailto:support@clipvane.app?subject=Clipvane%20support%20request',
+    ],
+    [
+      'Request new feature',
+      'android',
+      'mailto:support@clipvane.app?subject=Clipvane%20feature%20request',
+    ],
+    ['Privacy Policy', 'ios', 'https://clipvane.app/privacy-policy/'],
+    ['Terms and Conditions', 'ios', 'https://clipvane.app/terms-and-conditions/'],
+    ['Fernhollow (developer)', 'ios', 'https://fernhollow.dev'],
+    ['Robin Vale (developer)', 'ios', 'https://fernhollow.dev/robin'],
+    ['System settings', 'ios', 'app-settings:'],
+  ] as const)('"%s" on %s opens %s', async (row, os, url) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await renderScreen();
+    await press(row);
+    expect(openURL.mock.calls).toEqual([[url]]);
+  });
+
+  test('"System settings" elsewhere opens the app\'s own page of the system settings', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await renderScreen();
+    await press('System settings');
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a link that cannot be opened is not reported', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app for mailto'));
+    await renderScreen();
+    await press('Get help / support');
+    await act(async () => undefined);
+    expect(notices).toEqual([]);
+  });
+
+  test('"Home screen widget" opens the widget guide', async () => {
+    const { navigation } = await renderScreen();
+    await press('Home screen widget');
+    expect(navigation.navigate.mock.calls).toEqual([['Widget']]);
+  });
+});

@@ -1,0 +1,291 @@
+import { tableValues } from '@clipvane/core';
+import { useCallback, useMemo } from 'react';
+import {
+  Image,
+  Linking,
+  Platform,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import { useApplication } from '../../app/ApplicationContext';
+import { type ScreenProps } from '../../app/routes';
+import { ActionButton } from '../../components/ActionButton';
+import { ClipvaneCloudView } from '../../components/ClipvaneCloudView';
+import { singleColor } from '../../components/colorValues';
+import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
+import { HeaderIconButton } from '../../components/HeaderIconButton';
+import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SettingView } from '../../components/SettingView';
+import { appSettings } from '../../constants/appSettings';
+import { images } from '../../constants/images';
+import { appearanceModes, type AppearanceMode } from '../../constants/theme';
+import { triggerHapticFeedback } from '../../services/haptics';
+import { log, logError, logWarning, messageOf } from '../../services/log';
+import { showErrorMessage, showSuccessMessage } from '../../services/notices';
+import { saveAppearanceMode, saveThemeId } from '../../services/storage';
+import {
+  getCapitalizedWord,
+  getSettings,
+  type SettingRow,
+  type SettingsHandlers,
+  type SettingsSection,
+} from './settings';
+
+const UNIT = 'SettingsScreen';
+
+const modes = tableValues(appearanceModes);
+
+const appearanceOptions: readonly SheetOption[] = modes.map((mode) => ({
+  id: mode,
+  name: getCapitalizedWord(mode),
+}));
+
+const logoutOptionIds = { LOGOUT: 'LOGOUT' } as const;
+const logoutOptions: readonly SheetOption[] = [{ id: logoutOptionIds.LOGOUT, name: 'Logout' }];
+
+const isAppearanceMode = (id: unknown): id is AppearanceMode => modes.some((mode) => mode === id);
+
+/** A link that cannot be opened is left at that: the user sees nothing happen. */
+async function openLink(open: () => Promise<unknown>, what: string): Promise<void> {
+  try {
+    await open();
+  } catch (error) {
+    logWarning(UNIT, 'openLink', `Opening ${what} failed with error: ${messageOf(error)}`);
+  }
+}
+
+const openUrl = (url: string) => openLink(() => Linking.openURL(url), url);
+
+const openSystemSettings = () =>
+  openLink(
+    () => (Platform.OS === 'ios' ? Linking.openURL('app-settings:') : Linking.openSettings()),
+    'the system settings',
+  );
+
+/**
+ * The account panel and every choice and link of the app. Nothing here is the
+ * screen's own: the list, the panel and the labels follow the application state.
+ */
+export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
+  const { themer, appearanceMode, user, updateThemer, updateAppearanceMode, logout } =
+    useApplication();
+
+  const displayTheme = useCallback(
+    async (themeId: string) => {
+      await saveThemeId(themeId);
+      // Before start-up has read the stored mode the app draws as "system".
+      await updateThemer(themeId, appearanceMode ?? appearanceModes.SYSTEM);
+    },
+    [appearanceMode, updateThemer],
+  );
+
+  const onThemeTapped = useCallback(
+    async (themeId: string) => {
+      log(UNIT, 'onThemeTapped', `theme selected with ID ${themeId}`);
+      void triggerHapticFeedback();
+      try {
+        await displayTheme(themeId);
+      } catch (error) {
+        const message = `Theme selection failed with error: ${messageOf(error)}`;
+        logError(UNIT, 'onThemeTapped', message);
+        showErrorMessage(message);
+      }
+    },
+    [displayTheme],
+  );
+
+  const onAppearanceModeTapped = useCallback(async () => {
+    const option = await showOptionSheet({
+      title: choiceTitle('🌗 Theme appearance options'),
+      message:
+        "Select light, dark, or have it automatically controlled by the device's system setting",
+      options: appearanceOptions,
+      styles: getFancyActionSheetStyles(themer),
+    });
+    const mode = option?.id;
+    if (!isAppearanceMode(mode)) return;
+    try {
+      await triggerHapticFeedback();
+      await saveAppearanceMode(mode);
+      await updateAppearanceMode(mode);
+      await updateThemer(themer.themeId, mode);
+    } catch (error) {
+      // The row keeps showing the mode in use; there is nothing for the user to act on.
+      logError(
+        UNIT,
+        'onAppearanceModeTapped',
+        `Appearance mode selection failed with error: ${messageOf(error)}`,
+      );
+    }
+  }, [themer, updateAppearanceMode, updateThemer]);
+
+  const onLoginTapped = () => navigation.navigate('Login');
+  const onRegisterTapped = () => navigation.navigate('Register');
+  const onAccountTapped = () => navigation.navigate('User');
+
+  const onLogoutTapped = async () => {
+    const option = await showOptionSheet({
+      title: '⚠️ Are you sure you want to logout?',
+      message:
+        'Cloud snippets will not be available, and some other functionality will be disabled.',
+      options: logoutOptions,
+      destructiveOptionId: logoutOptionIds.LOGOUT,
+      styles: getFancyActionSheetStyles(themer),
+    });
+    if (option?.id !== logoutOptionIds.LOGOUT) return;
+    navigation.popToTop();
+    await logout();
+    showSuccessMessage('Logged out!');
+  };
+
+  const handlers = useMemo<SettingsHandlers>(
+    () => ({
+      onThemeTapped: (themeId) => void onThemeTapped(themeId),
+      onAppearanceModeTapped: () => void onAppearanceModeTapped(),
+      onWidgetTapped: () => navigation.navigate('Widget'),
+      onSystemSettingsTapped: () => void openSystemSettings(),
+      onLinkTapped: (url) => void openUrl(url),
+    }),
+    [navigation, onAppearanceModeTapped, onThemeTapped],
+  );
+
+  const sections = getSettings(themer, appearanceMode, handlers);
+  // A short list of fixed length: drawn whole at once (each section adds its
+  // header and footer cell), so no row shows up blank during a fast scroll and a
+  // screen reader reaches every row.
+  const cellCount = sections.reduce((count, section) => count + section.data.length + 2, 0);
+
+  const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
+  const listForeground = singleColor(themer.getColor('listHeader1.foreground'));
+  const buttonColors = (button: 'button2' | 'button3' | 'button4') => ({
+    foregroundColor: singleColor(themer.getColor(`${button}.foreground`)),
+    backgroundColor: singleColor(themer.getColor(`${button}.background`)),
+  });
+
+  const renderItem = useCallback<SectionListRenderItem<SettingRow, SettingsSection>>(
+    ({ item, index, section }) => (
+      <SettingView
+        label={item.label}
+        isSelectable={item.isSelectable}
+        isSelected={item.isSelected}
+        onTapped={item.onTapped}
+        isTop={index === 0}
+        isBottom={index === section.data.length - 1}
+        themer={themer}
+      />
+    ),
+    [themer],
+  );
+
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: SectionListData<SettingRow, SettingsSection> }) => (
+      <Text accessibilityRole="header" style={[layout.sectionTitle, { color: listForeground }]}>
+        {section.title}
+      </Text>
+    ),
+    [listForeground],
+  );
+
+  const panel = (
+    <View testID="account-panel" style={layout.panel}>
+      <ClipvaneCloudView themer={themer} user={user} isLargeLogo isCentered>
+        {user ? (
+          <>
+            <ActionButton
+              iconImageSource={images.user}
+              text="Account"
+              {...buttonColors('button2')}
+              onTapped={onAccountTapped}
+            />
+            <ActionButton
+              iconImageSource={images.back}
+              text="Logout"
+              {...buttonColors('button4')}
+              onTapped={() => void onLogoutTapped()}
+            />
+          </>
+        ) : (
+          <>
+            <ActionButton
+              iconImageSource={images.user}
+              text="Login"
+              {...buttonColors('button2')}
+              onTapped={onLoginTapped}
+            />
+            <ActionButton
+              iconImageSource={images.list}
+              text="Register"
+              {...buttonColors('button3')}
+              onTapped={onRegisterTapped}
+            />
+          </>
+        )}
+      </ClipvaneCloudView>
+    </View>
+  );
+
+  const versionLine = (
+    <Text style={[layout.version, { color: listForeground }]}>
+      {'Version '}
+      <Text style={layout.bold}>{appSettings.VERSION_NUMBER}</Text>
+      {' ('}
+      <Text style={layout.italic}>{`b${appSettings.BUILD_NUMBER}`}</Text>
+      {') • made with 🖤 by Fernhollow'}
+    </Text>
+  );
+
+  return (
+    <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
+      <ScreenHeader
+        themer={themer}
+        left={
+          <HeaderIconButton
+            image={images.back}
+            label="Back"
+            onPress={() => navigation.goBack()}
+            tintColor={headerForeground}
+          />
+        }
+        title="Settings"
+      >
+        <Image
+          accessible
+          accessibilityLabel="Clipvane"
+          accessibilityRole="image"
+          source={images.logo}
+          style={[layout.logo, { tintColor: headerForeground }]}
+        />
+      </ScreenHeader>
+      <SectionList
+        sections={sections}
+        keyExtractor={(item) => item.label}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        renderSectionFooter={() => <View style={layout.sectionGap} />}
+        ListHeaderComponent={panel}
+        ListFooterComponent={versionLine}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={cellCount}
+        contentContainerStyle={layout.list}
+      />
+    </View>
+  );
+}
+
+const layout = StyleSheet.create({
+  screen: { flex: 1 },
+  logo: { width: '100%', height: 30, resizeMode: 'contain' },
+  list: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 60 },
+  panel: { paddingBottom: 30 },
+  sectionTitle: { fontSize: 17, fontWeight: 'bold', paddingBottom: 10 },
+  sectionGap: { height: 20 },
+  version: { fontSize: 14, textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  italic: { fontStyle: 'italic' },
+});

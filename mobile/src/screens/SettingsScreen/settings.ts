@@ -1,0 +1,123 @@
+import { Platform } from 'react-native';
+
+import { linkSettings } from '../../constants/links';
+import { logError, messageOf } from '../../services/log';
+import { themeIds, themes } from '../../themes/themes';
+import { type Themer } from '../../themes/types';
+
+export type SettingRow = {
+  label: string;
+  /** True for theme rows only: one of a set of choices. */
+  isSelectable: boolean;
+  /** For a theme row: its theme is the one in use. */
+  isSelected: boolean;
+  onTapped: () => void;
+};
+
+export type SettingsSection = { title: string; data: SettingRow[] };
+
+/** What the rows do; the screen supplies them. */
+export type SettingsHandlers = {
+  onThemeTapped: (themeId: string) => void;
+  onAppearanceModeTapped: () => void;
+  onWidgetTapped: () => void;
+  onSystemSettingsTapped: () => void;
+  /** Hands an address to the platform's URL opener. */
+  onLinkTapped: (url: string) => void;
+};
+
+const supportMail = (subject: string): string =>
+  `mailto:${linkSettings.SUPPORT_EMAIL}?subject=${encodeURIComponent(subject)}`;
+
+/** The store's page for writing a review; read at the call, as the platform decides it. */
+export function reviewPageUrl(): string {
+  return Platform.OS === 'ios'
+    ? `https://apps.apple.com/app/id${linkSettings.IOS_STORE_ID}?action=write-review`
+    : `market://details?id=${linkSettings.PACKAGE_ID}&showAllReviews=true`;
+}
+
+/** The word with its first character in capitals; an empty or absent word comes back as it is. */
+export function getCapitalizedWord<Word extends string | null | undefined>(word: Word): Word;
+export function getCapitalizedWord(word: string | null | undefined): string | null | undefined {
+  if (!word) return word;
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+/**
+ * With no theme id the themer draws the catalogue's first theme, so that row is the
+ * selected one; an id the catalogue does not hold selects no row.
+ */
+function selectedThemeId(themer: Themer): string {
+  return themer.themeId ?? themeIds[0] ?? '';
+}
+
+const row = (label: string, onTapped: () => void): SettingRow => ({
+  label,
+  isSelectable: false,
+  isSelected: false,
+  onTapped,
+});
+
+/**
+ * The sections of the Settings list, built anew on every draw. Should building fail,
+ * the sections built before the failure are still shown.
+ */
+export function getSettings(
+  themer: Themer,
+  appearanceMode: string | undefined,
+  handlers: SettingsHandlers,
+): SettingsSection[] {
+  const { onLinkTapped } = handlers;
+  const sections: SettingsSection[] = [];
+  try {
+    const selected = selectedThemeId(themer);
+    sections.push({
+      title: '🎨 Theme',
+      data: themeIds.map((id) => ({
+        label: themes[id].name,
+        isSelectable: true,
+        isSelected: id === selected,
+        onTapped: () => handlers.onThemeTapped(id),
+      })),
+    });
+    sections.push({
+      title: '🌗 Appearance',
+      data: [row(`Light/dark mode: ${appearanceMode ?? ''}`, handlers.onAppearanceModeTapped)],
+    });
+    sections.push({
+      title: '📱 App extensions',
+      data: [
+        row('Home screen widget', handlers.onWidgetTapped),
+        row('System settings', handlers.onSystemSettingsTapped),
+      ],
+    });
+    sections.push({
+      title: '📝 Get in touch',
+      data: [
+        row('Leave a review', () => onLinkTapped(reviewPageUrl())),
+        row('Get help / support', () => onLinkTapped(supportMail('Clipvane support request'))),
+        row('Request new feature', () => onLinkTapped(supportMail('Clipvane feature request'))),
+      ],
+    });
+    sections.push({
+      title: 'ℹ️ Info',
+      data: [
+        row('Privacy Policy', () => onLinkTapped(`${linkSettings.WEBSITE_URL}/privacy-policy/`)),
+        row('Terms and Conditions', () =>
+          onLinkTapped(`${linkSettings.WEBSITE_URL}/terms-and-conditions/`),
+        ),
+        row('Fernhollow (developer)', () => onLinkTapped(linkSettings.MAKER_URL)),
+        row(`${linkSettings.DEVELOPER_NAME} (developer)`, () =>
+          onLinkTapped(linkSettings.DEVELOPER_URL),
+        ),
+      ],
+    });
+  } catch (error) {
+    logError(
+      'SettingsScreen',
+      'getSettings',
+      `Loading settings failed with error: ${messageOf(error)}`,
+    );
+  }
+  return sections;
+}

@@ -1,0 +1,171 @@
+import { type UserAnswer, type UserRecord } from '@clipvane/core';
+import { useEffect, useEffectEvent, useState } from 'react';
+
+import { useApplication } from '../../app/ApplicationContext';
+import { type ScreenProps } from '../../app/routes';
+import { ActionButton } from '../../components/ActionButton';
+import { singleColor } from '../../components/colorValues';
+import { FormScreen } from '../../components/FormScreen';
+import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
+import { showOptionSheet, type SheetOption } from '../../components/optionSheet';
+import { images } from '../../constants/images';
+import * as api from '../../services/api';
+import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
+import { log, logError, messageOf } from '../../services/log';
+import { showErrorMessage, showSuccessMessage } from '../../services/notices';
+import { getAuthorizationToken, getCredentials } from '../../services/storage';
+import { checkPasswordConfirmation, UserFormFields, type UserFormField } from '../accountForm';
+
+const UNIT = 'UserScreen';
+
+const DELETE_OPTION_ID = 'DELETE';
+const deleteOptions: readonly SheetOption[] = [{ id: DELETE_OPTION_ID, name: 'Delete' }];
+
+/** How many times the user confirms before the account is deleted. */
+const DELETE_CONFIRMATIONS = 2;
+
+/** The password of the stored sign-in, or null when none can be read. */
+async function readStoredPassword(): Promise<string | null> {
+  try {
+    return (await getCredentials())?.password ?? null;
+  } catch (error) {
+    logError(
+      UNIT,
+      'getPasswordFromStorage',
+      `Getting password from storage failed with error: ${messageOf(error)}`,
+    );
+    return null;
+  }
+}
+
+/**
+ * The signed-in account: edits it, saves it and signs in again with the saved
+ * values, or deletes it after the user has confirmed twice. The form is the
+ * screen's own copy; the signed-in user of the application changes only through
+ * the sign-in that follows a save.
+ */
+export function UserScreen({ navigation }: ScreenProps<'User'>) {
+  const { themer, user, loginWithCredentials, logout } = useApplication();
+  const [form, setForm] = useState<UserRecord>(() => ({ ...user }));
+  // A save and a deletion may run at once; Save stays disabled until both have ended.
+  const [operationsRunning, setOperationsRunning] = useState(0);
+  const isBusy = operationsRunning > 0;
+
+  const whileBusy = async (operation: () => Promise<void>) => {
+    setOperationsRunning((count) => count + 1);
+    try {
+      await operation();
+    } finally {
+      setOperationsRunning((count) => count - 1);
+    }
+  };
+
+  /** The state's user comes without its password; the stored sign-in holds it. */
+  const getPasswordFromStorage = useEffectEvent(() =>
+    readStoredPassword().then((password) => {
+      if (password !== null) {
+        setForm((current) => ({ ...current, password, password_confirm: password }));
+      }
+    }),
+  );
+
+  useEffect(() => {
+    void getPasswordFromStorage();
+  }, []);
+
+  const onChange = (field: UserFormField, text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const onSaveTapped = () =>
+    whileBusy(async () => {
+      try {
+        checkPasswordConfirmation(form);
+        const token = await getAuthorizationToken();
+        const answer = await readAnswer<UserAnswer>(await api.saveUser(form, token));
+        const refusal = answerFailureText(answer, 'saveUser');
+        if (refusal !== null) {
+          log(UNIT, 'onSaveTapped', refusal);
+          showErrorMessage(refusal);
+          return;
+        }
+        log(UNIT, 'onSaveTapped', 'User saved. Now logging user in again..');
+        // The e-mail address even after a sign-in by phone number; validation has
+        // made sure both are texts.
+        const login = await loginWithCredentials(form.email_address, form.password);
+        const loginRefusal = answerFailureText(login, 'login');
+        if (loginRefusal === null) {
+          log(UNIT, 'onSaveTapped', 'User logged in. Going back to Settings screen..');
+          navigation.goBack();
+        } else {
+          log(UNIT, 'onSaveTapped', loginRefusal);
+          showErrorMessage(loginRefusal);
+        }
+      } catch (error) {
+        const message = failureText('Saving', error);
+        logError(UNIT, 'onSaveTapped', message);
+        showErrorMessage(message);
+      }
+    });
+
+  const deleteUser = () =>
+    whileBusy(async () => {
+      try {
+        const token = await getAuthorizationToken();
+        const answer = await readAnswer(await api.deleteUser(token));
+        const refusal = answerFailureText(answer, 'deleteUser');
+        if (refusal !== null) {
+          log(UNIT, 'deleteUser', refusal);
+          showErrorMessage(refusal);
+          return;
+        }
+        log(UNIT, 'deleteUser', 'User deleted. Now logging user out..');
+        navigation.popToTop();
+        await logout();
+        showSuccessMessage('Logged out!');
+      } catch (error) {
+        const message = failureText('Deleting', error);
+        logError(UNIT, 'deleteUser', message);
+        showErrorMessage(message);
+      }
+    });
+
+  /** Shows the warning sheet; the last confirmation of the same sheet deletes. */
+  const confirmDelete = async (count: number): Promise<void> => {
+    const option = await showOptionSheet({
+      title: '⚠️ Are you sure you want to delete your account?',
+      message: 'This is a permanent action.',
+      options: deleteOptions,
+      destructiveOptionId: DELETE_OPTION_ID,
+      styles: getFancyActionSheetStyles(themer),
+    });
+    if (option?.id !== DELETE_OPTION_ID) return;
+    if (count + 1 < DELETE_CONFIRMATIONS) {
+      await confirmDelete(count + 1);
+    } else {
+      await deleteUser();
+    }
+  };
+
+  const onDeleteTapped = () => confirmDelete(0);
+
+  return (
+    <FormScreen themer={themer} title="Account" onBack={() => navigation.goBack()}>
+      <UserFormFields themer={themer} form={form} onChange={onChange} />
+      <ActionButton
+        iconImageSource={images.checkmark}
+        text="Save"
+        foregroundColor={singleColor(themer.getColor('button2.foreground'))}
+        backgroundColor={singleColor(themer.getColor('button2.background'))}
+        disabled={isBusy}
+        onTapped={() => void onSaveTapped()}
+      />
+      <ActionButton
+        iconImageSource={images.trash}
+        text="Delete account"
+        foregroundColor={singleColor(themer.getColor('button4.foreground'))}
+        backgroundColor={singleColor(themer.getColor('button4.background'))}
+        onTapped={() => void onDeleteTapped()}
+      />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,114 @@
+// What the account screens share: the sign-in name input of Login and Forgot
+// Password, and the user record form of Register and Account with its password
+// confirmation rule.
+import { type UserRecord } from '@clipvane/core';
+
+import { FormField, type FormFieldProps } from '../components/FormField';
+import { type Themer } from '../themes/types';
+
+type InputSettings = Omit<FormFieldProps, 'themer' | 'value' | 'onChangeText'>;
+
+/** The e-mail address or phone number an account signs in with. */
+export const signInNameInput = {
+  label: 'Email or phone',
+  placeholder: 'Email or phone..',
+  maxLength: 50,
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoComplete: 'username',
+  textContentType: 'username',
+} as const satisfies InputSettings;
+
+/** The fields of the user record that the form edits, in the order they are drawn. */
+export type UserFormField =
+  'email_address' | 'phone_number' | 'first_name' | 'last_name' | 'password' | 'password_confirm';
+
+type UserFormInput = Omit<InputSettings, 'placeholder'> & { field: UserFormField };
+
+// The limits are wider than validation's; the service's rules decide what passes.
+const userFormInputs: readonly UserFormInput[] = [
+  {
+    field: 'email_address',
+    label: 'Email address',
+    maxLength: 50,
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  {
+    field: 'phone_number',
+    label: 'Phone number',
+    maxLength: 50,
+    keyboardType: 'phone-pad',
+    autoCapitalize: 'none',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+  },
+  {
+    field: 'first_name',
+    label: 'First name',
+    maxLength: 50,
+    autoCapitalize: 'words',
+    autoComplete: 'given-name',
+    textContentType: 'givenName',
+  },
+  {
+    field: 'last_name',
+    label: 'Last name',
+    maxLength: 50,
+    autoCapitalize: 'words',
+    autoComplete: 'family-name',
+    textContentType: 'familyName',
+  },
+  {
+    field: 'password',
+    label: 'Password',
+    maxLength: 100,
+    secureTextEntry: true,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+  {
+    field: 'password_confirm',
+    label: 'Password confirm',
+    maxLength: 100,
+    secureTextEntry: true,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+];
+
+export type UserFormFieldsProps = {
+  themer: Themer;
+  form: UserRecord;
+  onChange: (field: UserFormField, text: string) => void;
+};
+
+/** The six inputs, each showing the form's current value of its field. */
+export function UserFormFields({ themer, form, onChange }: UserFormFieldsProps) {
+  return (
+    <>
+      {userFormInputs.map(({ field, ...input }) => (
+        <FormField
+          key={field}
+          themer={themer}
+          {...input}
+          placeholder={`${input.label}..`}
+          value={form[field]}
+          onChangeText={(text) => onChange(field, text)}
+        />
+      ))}
+    </>
+  );
+}
+
+/**
+ * Throws unless both password fields hold the same text; two absent values count
+ * as equal and are left to validation. The message never names either value.
+ */
+export function checkPasswordConfirmation(form: UserRecord): void {
+  if (form.password !== form.password_confirm) {
+    throw new Error('Password confirmation must match the password entered.');
+  }
+}
