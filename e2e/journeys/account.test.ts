@@ -40,7 +40,13 @@ const registerForm = (fields: Omit<TestAccount, 'id'>, passwordConfirm = fields.
 async function expectSignedInPanel(page: Page, name: string): Promise<void> {
   await expectHeaderTitle(page, 'Settings');
   await expect
-    .poll(() => page.getByText(`You are logged in as ${name}`, { exact: true }).isVisible())
+    .poll(() =>
+      page
+        .getByTestId('account-panel')
+        .filter({ visible: true })
+        .getByText(`You are logged in as ${name}`, { exact: true })
+        .isVisible(),
+    )
     .toBe(true);
   for (const control of ['Account', 'Logout']) {
     await expect.poll(() => button(page, control).isVisible()).toBe(true);
@@ -242,7 +248,8 @@ describe('the account', () => {
     await button(page, 'Delete account').click();
     await sheet(page).waitFor();
     await screenshot('account-delete-sheet');
-    await chooseOption(page, 'Delete');
+    // The first "Delete" only asks again, with the very same sheet.
+    await button(sheet(page), 'Delete').click();
     await sheet(page).waitFor();
     expect(await canSignIn(suite.service.url, account.email_address, account.password)).toBe(true);
     await chooseOption(page, 'Delete');

@@ -92,7 +92,7 @@ describe('settings', () => {
       .poll(() => page.getByText('📱 Install the widget', { exact: true }).isVisible())
       .toBe(true);
     await expect
-      .poll(() => page.getByRole('img', { name: 'Widget preview' }).isVisible())
+      .poll(() => page.getByRole('img', { name: 'Widget preview' }).first().isVisible())
       .toBe(true);
     await screenshot('settings-widget-guide');
     // The guide lies over Settings, whose own back control is the first of the two.
