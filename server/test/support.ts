@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -9,6 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { type AppOptions, buildApp } from '../src/app';
+
+export { outboxMails } from './outbox';
 
 /** A running service on a real port, with its log lines and mail outbox at hand. */
 export type Service = {
@@ -166,18 +168,6 @@ export async function registered(client: Client, overrides: Partial<UserRecord> 
     id: reply.body.user.id as number,
     client: client.as(basic(user.email_address, user.password)),
   };
-}
-
-/** The messages in the outbox folder, oldest first, as text with quoted-printable undone. */
-export function outboxMails(outbox: string): string[] {
-  return readdirSync(outbox)
-    .filter((file) => file.endsWith('.eml'))
-    .sort()
-    .map((file) =>
-      readFileSync(join(outbox, file), 'utf8')
-        .replace(/=\r?\n/g, '')
-        .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-    );
 }
 
 export const tempSqliteUrl = (): { url: string; remove: () => void } => {

@@ -7,6 +7,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { type Themer } from '../themes/types';
+import { singleColor } from './colorValues';
+
 export type ActionButtonProps = {
   iconImageSource: ImageSourcePropType;
   text: string;
@@ -19,6 +22,17 @@ export type ActionButtonProps = {
   /** The right half of a split button. */
   isRight?: boolean;
 };
+
+/** The theme's button colours, `button2` and so on, as an action button takes them. */
+export function buttonColors(
+  themer: Themer,
+  button: 'button1' | 'button2' | 'button3' | 'button4',
+): Pick<ActionButtonProps, 'foregroundColor' | 'backgroundColor'> {
+  return {
+    foregroundColor: singleColor(themer.getColor(`${button}.foreground`)),
+    backgroundColor: singleColor(themer.getColor(`${button}.background`)),
+  };
+}
 
 /**
  * The drawn label: two spaces before, and after it two spaces for a whole button, one for

@@ -1,10 +1,9 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { images } from '../constants/images';
 import { type Themer } from '../themes/types';
 import { singleColor } from './colorValues';
-import { HeaderIconButton } from './HeaderIconButton';
+import { HeaderBackButton } from './HeaderIconButton';
 import { KeyboardAwareForm } from './KeyboardAwareForm';
 import { ScreenHeader } from './ScreenHeader';
 
@@ -26,14 +25,7 @@ export function FormScreen({ themer, title, onBack, children }: FormScreenProps)
       <ScreenHeader
         themer={themer}
         title={title}
-        left={
-          <HeaderIconButton
-            image={images.back}
-            label="Back"
-            tintColor={singleColor(themer.getColor('screenHeader1.foreground'))}
-            onPress={onBack}
-          />
-        }
+        left={<HeaderBackButton themer={themer} onPress={onBack} />}
       />
       <KeyboardAwareForm contentContainerStyle={layout.form}>{children}</KeyboardAwareForm>
     </View>

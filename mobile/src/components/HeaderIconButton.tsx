@@ -1,5 +1,9 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 
+import { images } from '../constants/images';
+import { type Themer } from '../themes/types';
+import { singleColor } from './colorValues';
+
 export type HeaderIconButtonProps = {
   image: ImageSourcePropType;
   /** What a screen reader says: "Search", "Settings", "Back", "Edit", "Save". */
@@ -41,3 +45,15 @@ export function HeaderIconButton({
 const layout = StyleSheet.create({
   icon: { width: headerIconSize, height: headerIconSize, resizeMode: 'contain' },
 });
+
+/** The back control of a screen header: the back arrow in the header's foreground colour. */
+export function HeaderBackButton({ themer, onPress }: { themer: Themer; onPress: () => void }) {
+  return (
+    <HeaderIconButton
+      image={images.back}
+      label="Back"
+      tintColor={singleColor(themer.getColor('screenHeader1.foreground'))}
+      onPress={onPress}
+    />
+  );
+}

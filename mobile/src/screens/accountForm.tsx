@@ -1,9 +1,12 @@
 // What the account screens share: the sign-in name input of Login and Forgot
 // Password, and the user record form of Register and Account with its password
 // confirmation rule.
-import { type UserRecord } from '@clipvane/core';
+import { type UserAnswer, type UserRecord } from '@clipvane/core';
 
 import { FormField, type FormFieldProps } from '../components/FormField';
+import { answerFailureText } from '../services/apiReply';
+import { log } from '../services/log';
+import { showErrorMessage } from '../services/notices';
 import { type Themer } from '../themes/types';
 
 type InputSettings = Omit<FormFieldProps, 'themer' | 'value' | 'onChangeText'>;
@@ -110,5 +113,26 @@ export function UserFormFields({ themer, form, onChange }: UserFormFieldsProps) 
 export function checkPasswordConfirmation(form: UserRecord): void {
   if (form.password !== form.password_confirm) {
     throw new Error('Password confirmation must match the password entered.');
+  }
+}
+
+/**
+ * Runs the sign-in and goes back to Settings once the service has let the user
+ * in; otherwise shows why not and stays. The sign-in gives the service's answer,
+ * or null when the request failed (it has then shown its own notice).
+ */
+export async function signInAndGoBack(
+  unit: string,
+  operation: string,
+  signIn: () => Promise<UserAnswer | null>,
+  goBack: () => void,
+): Promise<void> {
+  const refusal = answerFailureText(await signIn(), 'login');
+  if (refusal === null) {
+    log(unit, operation, 'User logged in. Going back to Settings screen..');
+    goBack();
+  } else {
+    log(unit, operation, refusal);
+    showErrorMessage(refusal);
   }
 }

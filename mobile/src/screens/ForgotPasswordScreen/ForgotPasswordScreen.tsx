@@ -2,8 +2,7 @@ import { useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
-import { ActionButton } from '../../components/ActionButton';
-import { singleColor } from '../../components/colorValues';
+import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { images } from '../../constants/images';
@@ -63,8 +62,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <ActionButton
         iconImageSource={images.gear}
         text="Send password reset email"
-        foregroundColor={singleColor(themer.getColor('button2.foreground'))}
-        backgroundColor={singleColor(themer.getColor('button2.background'))}
+        {...buttonColors(themer, 'button2')}
         disabled={isBusy}
         onTapped={() => void onSendPasswordResetEmailTapped()}
       />

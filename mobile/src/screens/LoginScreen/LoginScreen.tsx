@@ -2,15 +2,14 @@ import { useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
-import { ActionButton } from '../../components/ActionButton';
-import { singleColor } from '../../components/colorValues';
+import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { images } from '../../constants/images';
-import { answerFailureText, failureText } from '../../services/apiReply';
-import { log, logError } from '../../services/log';
+import { failureText } from '../../services/apiReply';
+import { logError } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
-import { signInNameInput } from '../accountForm';
+import { signInAndGoBack, signInNameInput } from '../accountForm';
 
 const UNIT = 'LoginScreen';
 
@@ -28,15 +27,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const onLoginTapped = async () => {
     setIsBusy(true);
     try {
-      const answer = await loginWithCredentials(emailOrPhone, password);
-      const refusal = answerFailureText(answer, 'login');
-      if (refusal === null) {
-        log(UNIT, 'onLoginTapped', 'User logged in. Going back to Settings screen..');
-        navigation.goBack();
-      } else {
-        log(UNIT, 'onLoginTapped', refusal);
-        showErrorMessage(refusal);
-      }
+      await signInAndGoBack(
+        UNIT,
+        'onLoginTapped',
+        () => loginWithCredentials(emailOrPhone, password),
+        () => navigation.goBack(),
+      );
     } catch (error) {
       const message = failureText('Login', error);
       logError(UNIT, 'onLoginTapped', message);
@@ -69,16 +65,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       <ActionButton
         iconImageSource={images.user}
         text="Login"
-        foregroundColor={singleColor(themer.getColor('button2.foreground'))}
-        backgroundColor={singleColor(themer.getColor('button2.background'))}
+        {...buttonColors(themer, 'button2')}
         disabled={isBusy}
         onTapped={() => void onLoginTapped()}
       />
       <ActionButton
         iconImageSource={images.gear}
         text="Forgot Password"
-        foregroundColor={singleColor(themer.getColor('button4.foreground'))}
-        backgroundColor={singleColor(themer.getColor('button4.background'))}
+        {...buttonColors(themer, 'button4')}
         onTapped={onForgotPasswordTapped}
       />
     </FormScreen>

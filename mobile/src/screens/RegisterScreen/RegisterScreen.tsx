@@ -3,15 +3,19 @@ import { useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
-import { ActionButton } from '../../components/ActionButton';
-import { singleColor } from '../../components/colorValues';
+import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormScreen } from '../../components/FormScreen';
 import { images } from '../../constants/images';
 import { register } from '../../services/api';
 import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
 import { log, logError } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
-import { checkPasswordConfirmation, UserFormFields, type UserFormField } from '../accountForm';
+import {
+  checkPasswordConfirmation,
+  signInAndGoBack,
+  UserFormFields,
+  type UserFormField,
+} from '../accountForm';
 
 const UNIT = 'RegisterScreen';
 
@@ -43,16 +47,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           'onRegisterTapped',
           `User registered with email address ${form.email_address}. Now logging user in..`,
         );
-        // Validation has made sure both are texts.
-        const login = await loginWithCredentials(form.email_address, form.password);
-        const loginRefusal = answerFailureText(login, 'login');
-        if (loginRefusal === null) {
-          log(UNIT, 'onRegisterTapped', 'User logged in. Going back to Settings screen..');
-          navigation.goBack();
-        } else {
-          log(UNIT, 'onRegisterTapped', loginRefusal);
-          showErrorMessage(loginRefusal);
-        }
+        await signInAndGoBack(
+          UNIT,
+          'onRegisterTapped',
+          () => loginWithCredentials(form.email_address, form.password),
+          () => navigation.goBack(),
+        );
       }
     } catch (error) {
       const message = failureText('Registration', error);
@@ -68,8 +68,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       <ActionButton
         iconImageSource={images.list}
         text="Register"
-        foregroundColor={singleColor(themer.getColor('button3.foreground'))}
-        backgroundColor={singleColor(themer.getColor('button3.background'))}
+        {...buttonColors(themer, 'button3')}
         disabled={isBusy}
         onTapped={() => void onRegisterTapped()}
       />

@@ -22,11 +22,10 @@ import { withReload, type ReloadCallbacks, type ScreenProps } from '../../app/ro
 import { singleColor } from '../../components/colorValues';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
 import { LoadingPlaceholders } from '../../components/LoadingPlaceholders';
-import { HeaderIconButton } from '../../components/HeaderIconButton';
+import { HeaderBackButton } from '../../components/HeaderIconButton';
 import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SnippetView } from '../../components/SnippetView';
-import { images } from '../../constants/images';
 import { readableErrorMessages } from '../../constants/messages';
 import * as api from '../../services/api';
 import { copySnippetContent } from '../../services/clipboard';
@@ -220,21 +219,13 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 
   const extraData = useMemo(() => ({ themer }), [themer]);
 
-  const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
   const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
 
   return (
     <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
       <ScreenHeader
         themer={themer}
-        left={
-          <HeaderIconButton
-            image={images.back}
-            label="Back"
-            onPress={() => navigation.goBack()}
-            tintColor={headerForeground}
-          />
-        }
+        left={<HeaderBackButton themer={themer} onPress={() => navigation.goBack()} />}
         title="Search"
       >
         <View

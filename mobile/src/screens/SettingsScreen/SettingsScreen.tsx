@@ -14,11 +14,11 @@ import {
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
-import { ActionButton } from '../../components/ActionButton';
+import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { ClipvaneCloudView } from '../../components/ClipvaneCloudView';
 import { singleColor } from '../../components/colorValues';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { HeaderIconButton } from '../../components/HeaderIconButton';
+import { HeaderBackButton } from '../../components/HeaderIconButton';
 import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SettingView } from '../../components/SettingView';
@@ -163,10 +163,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
   const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
   const listForeground = singleColor(themer.getColor('listHeader1.foreground'));
-  const buttonColors = (button: 'button2' | 'button3' | 'button4') => ({
-    foregroundColor: singleColor(themer.getColor(`${button}.foreground`)),
-    backgroundColor: singleColor(themer.getColor(`${button}.background`)),
-  });
 
   const renderItem = useCallback<SectionListRenderItem<SettingRow, SettingsSection>>(
     ({ item, index, section }) => (
@@ -200,13 +196,13 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
             <ActionButton
               iconImageSource={images.user}
               text="Account"
-              {...buttonColors('button2')}
+              {...buttonColors(themer, 'button2')}
               onTapped={onAccountTapped}
             />
             <ActionButton
               iconImageSource={images.back}
               text="Logout"
-              {...buttonColors('button4')}
+              {...buttonColors(themer, 'button4')}
               onTapped={() => void onLogoutTapped()}
             />
           </>
@@ -215,13 +211,13 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
             <ActionButton
               iconImageSource={images.user}
               text="Login"
-              {...buttonColors('button2')}
+              {...buttonColors(themer, 'button2')}
               onTapped={onLoginTapped}
             />
             <ActionButton
               iconImageSource={images.list}
               text="Register"
-              {...buttonColors('button3')}
+              {...buttonColors(themer, 'button3')}
               onTapped={onRegisterTapped}
             />
           </>
@@ -244,14 +240,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
       <ScreenHeader
         themer={themer}
-        left={
-          <HeaderIconButton
-            image={images.back}
-            label="Back"
-            onPress={() => navigation.goBack()}
-            tintColor={headerForeground}
-          />
-        }
+        left={<HeaderBackButton themer={themer} onPress={() => navigation.goBack()} />}
         title="Settings"
       >
         <Image

@@ -26,6 +26,7 @@ import {
   choiceTitle,
   ColorButton,
   getFancyActionSheetStyles,
+  HeaderBackButton,
   HeaderIconButton,
   ScreenHeader,
   showOptionSheet,
@@ -278,14 +279,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
         <ScreenHeader
           themer={themer}
           title={editorTitle(snippet)}
-          left={
-            <HeaderIconButton
-              image={images.back}
-              label="Back"
-              tintColor={headerForeground}
-              onPress={onBackTapped}
-            />
-          }
+          left={<HeaderBackButton themer={themer} onPress={onBackTapped} />}
           right={
             <HeaderIconButton
               image={images.checkmark}

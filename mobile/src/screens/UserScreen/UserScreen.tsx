@@ -3,8 +3,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
-import { ActionButton } from '../../components/ActionButton';
-import { singleColor } from '../../components/colorValues';
+import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormScreen } from '../../components/FormScreen';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
 import { showOptionSheet, type SheetOption } from '../../components/optionSheet';
@@ -14,7 +13,12 @@ import { answerFailureText, failureText, readAnswer } from '../../services/apiRe
 import { log, logError, messageOf } from '../../services/log';
 import { showErrorMessage, showSuccessMessage } from '../../services/notices';
 import { getAuthorizationToken, getCredentials } from '../../services/storage';
-import { checkPasswordConfirmation, UserFormFields, type UserFormField } from '../accountForm';
+import {
+  checkPasswordConfirmation,
+  signInAndGoBack,
+  UserFormFields,
+  type UserFormField,
+} from '../accountForm';
 
 const UNIT = 'UserScreen';
 
@@ -89,17 +93,13 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
           return;
         }
         log(UNIT, 'onSaveTapped', 'User saved. Now logging user in again..');
-        // The e-mail address even after a sign-in by phone number; validation has
-        // made sure both are texts.
-        const login = await loginWithCredentials(form.email_address, form.password);
-        const loginRefusal = answerFailureText(login, 'login');
-        if (loginRefusal === null) {
-          log(UNIT, 'onSaveTapped', 'User logged in. Going back to Settings screen..');
-          navigation.goBack();
-        } else {
-          log(UNIT, 'onSaveTapped', loginRefusal);
-          showErrorMessage(loginRefusal);
-        }
+        // The e-mail address, even when the user had signed in with the phone number.
+        await signInAndGoBack(
+          UNIT,
+          'onSaveTapped',
+          () => loginWithCredentials(form.email_address, form.password),
+          () => navigation.goBack(),
+        );
       } catch (error) {
         const message = failureText('Saving', error);
         logError(UNIT, 'onSaveTapped', message);
@@ -154,16 +154,14 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
       <ActionButton
         iconImageSource={images.checkmark}
         text="Save"
-        foregroundColor={singleColor(themer.getColor('button2.foreground'))}
-        backgroundColor={singleColor(themer.getColor('button2.background'))}
+        {...buttonColors(themer, 'button2')}
         disabled={isBusy}
         onTapped={() => void onSaveTapped()}
       />
       <ActionButton
         iconImageSource={images.trash}
         text="Delete account"
-        foregroundColor={singleColor(themer.getColor('button4.foreground'))}
-        backgroundColor={singleColor(themer.getColor('button4.background'))}
+        {...buttonColors(themer, 'button4')}
         onTapped={() => void onDeleteTapped()}
       />
     </FormScreen>

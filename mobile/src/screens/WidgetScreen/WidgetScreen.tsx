@@ -11,7 +11,7 @@ import {
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
 import { singleColor } from '../../components/colorValues';
-import { HeaderIconButton } from '../../components/HeaderIconButton';
+import { HeaderBackButton } from '../../components/HeaderIconButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { images } from '../../constants/images';
 
@@ -47,7 +47,6 @@ const installSteps: Partial<Record<typeof Platform.OS, StepPiece[][]>> = {
 export function WidgetScreen({ navigation }: ScreenProps<'Widget'>) {
   const { themer } = useApplication();
   const { width } = useWindowDimensions();
-  const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
   const text = { color: singleColor(themer.getColor('content2.foreground')) };
   const steps = installSteps[Platform.OS] ?? [];
   const preview = Platform.OS === 'ios' ? images.widgetPreviewIos : images.widgetPreviewAndroid;
@@ -56,14 +55,7 @@ export function WidgetScreen({ navigation }: ScreenProps<'Widget'>) {
     <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
       <ScreenHeader
         themer={themer}
-        left={
-          <HeaderIconButton
-            image={images.back}
-            label="Back"
-            onPress={() => navigation.goBack()}
-            tintColor={headerForeground}
-          />
-        }
+        left={<HeaderBackButton themer={themer} onPress={() => navigation.goBack()} />}
         title="Widget"
       />
       <ScrollView contentContainerStyle={layout.content}>
