@@ -6,6 +6,7 @@ import { subscribeToNotices } from '../../services/notices';
 import { saveCredentials } from '../../services/storage';
 import {
   fillUserForm,
+  newAccount,
   newSecret,
   onCue,
   recordOutput,
@@ -54,14 +55,7 @@ describe('the form', () => {
   test('opens with the account and the stored password in both hidden inputs', async () => {
     await openAccount();
     expect(screen.getByRole('header').props.children).toBe('Account');
-    expect(userFormShown()).toEqual({
-      email_address: 'ada@example.com',
-      phone_number: '+44 20 7946 0000',
-      first_name: 'Ada',
-      last_name: 'Lovelace',
-      password: secret,
-      password_confirm: secret,
-    });
+    expect(userFormShown()).toEqual(newAccount);
     expect(screen.getByLabelText('Password confirm').props.secureTextEntry).toBe(true);
   });
 
