@@ -37,40 +37,32 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 
-const icons = sources.filter((file) => !isPreview(file));
-if (icons.length > 0) {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE });
-  for (const file of icons) {
+/** Draws each source at `scale` into `{name}.{extension}` beside the sources' folder. */
+async function draw(files, { scale, extension, screenshot }) {
+  if (files.length === 0) return;
+  const page = await browser.newPage({ deviceScaleFactor: scale });
+  for (const file of files) {
     const { html, width, height } = readSource(file);
     await page.setViewportSize({ width, height });
     await page.setContent(html);
-    const out = join(images, `${basename(file, '.svg')}.png`);
-    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    console.log(`drew ${out.slice(images.length + 1)} (${width * SCALE}x${height * SCALE})`);
-  }
-  await page.close();
-}
-
-const previews = sources.filter(isPreview);
-if (previews.length > 0) {
-  const page = await browser.newPage({ deviceScaleFactor: PREVIEW_SCALE });
-  for (const file of previews) {
-    const { html, width, height } = readSource(file);
-    await page.setViewportSize({ width, height });
-    await page.setContent(html);
-    const out = join(images, `${basename(file, '.svg')}.jpeg`);
-    await page.screenshot({
-      path: out,
-      type: 'jpeg',
-      quality: PREVIEW_QUALITY,
-      clip: { x: 0, y: 0, width, height },
-    });
+    const out = join(images, `${basename(file, '.svg')}.${extension}`);
+    await page.screenshot({ path: out, clip: { x: 0, y: 0, width, height }, ...screenshot });
     const size = Math.round(statSync(out).size / 1024);
     console.log(
-      `drew ${out.slice(images.length + 1)} (${width * PREVIEW_SCALE}x${height * PREVIEW_SCALE}, ${size} KB)`,
+      `drew ${out.slice(images.length + 1)} (${width * scale}x${height * scale}, ${size} KB)`,
     );
   }
   await page.close();
 }
+
+await draw(
+  sources.filter((file) => !isPreview(file)),
+  { scale: SCALE, extension: 'png', screenshot: { omitBackground: true } },
+);
+await draw(sources.filter(isPreview), {
+  scale: PREVIEW_SCALE,
+  extension: 'jpeg',
+  screenshot: { type: 'jpeg', quality: PREVIEW_QUALITY },
+});
 
 await browser.close();
