@@ -5,10 +5,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-
-export type Engine = 'sqlite' | 'postgres';
 
 export type DatabaseHandle = {
   db: Kysely<Database>;
@@ -62,7 +61,7 @@ function openSqlite(url: string): DatabaseHandle {
 // value the service keeps in them is far below 2^53, so numbers are exact.
 const BIGINT_OID = 20;
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
     oid === BIGINT_OID && format !== 'binary'
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
-import type { Engine } from './database';
+import type { Engine } from './engine';
 
 // Migrations are code, not files on disk, so the service runs the same from source or a bundle.
 // Each gets the engine because identity columns are spelt differently on the two.
@@ -100,13 +100,16 @@ const migrations: Record<string, EngineMigration> = {
  */
 export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = {
-    getMigrations: async () =>
-      Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(engine)])),
+    getMigrations: () =>
+      Promise.resolve(
+        Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(engine)])),
+      ),
   };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    const reason =
+      error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown error';
     throw new Error(
       `Migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '),
     );

@@ -11,7 +11,7 @@ import {
 import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { asRecord, badRequest, checked, Refusal } from '../answers';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { cloudIdOf, incomingSnippetOf, recordOf, type SnippetRow } from './records';
 
