@@ -116,8 +116,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A keep-alive connection whose request was still running when the close began would hold the
   // close open for good; answers given while closing therefore end their connection.
   let closing = false;
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (done) => {
     closing = true;
+    done();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
@@ -131,22 +132,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless ones included, so an
-  // empty body is no body rather than an error. Keys named "__proto__" are dropped while parsing.
+  // empty body is no body rather than an error. Everything else is Fastify's own parser, which
+  // drops "__proto__" keys and "constructor.prototype" pairs so no body can reach a prototype.
+  const parseJson = app.getDefaultJsonParser('remove', 'remove');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
-    try {
-      done(
-        null,
-        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
-      );
-    } catch {
-      done(
-        Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }),
-        undefined,
-      );
-    }
+    void parseJson(request, text, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -197,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   );
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/healthz', (_request, reply) => reply.send({ status: 'ok' }));
   registerApiRoutes(app, { accounts, snippets, passwordResets, answerCache, limits });
   registerResetPage(app, passwordResets, limits.resetPage);
   if (options.webRoot !== undefined) registerWebApp(app, options.webRoot);

@@ -629,6 +629,21 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       );
     });
 
+    test.each([
+      ['"__proto__"', '{"__proto__":{"polluted":"yes"},'],
+      ['"constructor.prototype"', '{"constructor":{"prototype":{"polluted":"yes"}},'],
+    ])('a body with %s changes no prototype and is not kept', async (_, poison) => {
+      const payload = JSON.stringify(cloudSnippet({ title: 'Poisoned' })).replace('{', poison);
+      const reply = await client.send<Answer>('POST', apiPaths.saveSnippet, payload);
+      expect(reply.body.success).toBe(true);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      const stored = (await children(client, 0)).find((record) => record.title === 'Poisoned');
+      expect(stored).toBeDefined();
+      expect(Object.keys(stored ?? {})).not.toContain('constructor');
+      expect(JSON.stringify(stored)).not.toContain('polluted');
+      await client.post(apiPaths.deleteSnippet, { id: stored?.id });
+    });
+
     it('a parent id that is not a number', async () => {
       expect(await client.get(apiPaths.getSnippets, { parent_id: 'SNIPPET_1' })).toMatchObject(
         refused(1),
