@@ -6,7 +6,7 @@ import type { SnippetRecord } from './records';
 import { createRootGroup, hasNoParent, isChildOf } from './records';
 import { matchesQuery, normalizeQuery } from './search';
 import { colorIds, moveSnippetOptions, snippetSources, snippetTypes, tableValues } from './tables';
-import { parseTime } from './time';
+import { isDateTime, parseTime } from './time';
 import { sameValue } from './values';
 
 describe('code tables', () => {
@@ -254,6 +254,24 @@ describe('authorization token', () => {
     'reads %j as no credentials',
     (header) => expect(decodeBasicAuthorization(header)).toBeNull(),
   );
+});
+
+describe('isDateTime', () => {
+  // Date.parse rolls a day past the month's end over into the next month.
+  it.each([
+    ['2024-02-29', true],
+    ['2024-02-29T12:00:00.000Z', true],
+    ['2000-02-29', true],
+    ['2026-12-31T23:59:59.999Z', true],
+    ['2024-02-30', false],
+    ['2023-02-29T12:00:00.000Z', false],
+    ['1900-02-29', false],
+    ['2026-04-31T08:00+02:00', false],
+    ['2026-01-32', false],
+    ['2026-00-10', false],
+    ['2026-13-01', false],
+    ['2026-01-00', false],
+  ])('reads %s as %s', (text, valid) => expect(isDateTime(text)).toBe(valid));
 });
 
 describe('parseTime', () => {

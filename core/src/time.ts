@@ -1,12 +1,24 @@
 // ISO 8601: a date alone, or a date with hours and minutes, optional seconds and
 // fraction, and "Z" or an offset. The app writes the 24-character UTC form.
 const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
-/** A valid point in time, or a text that parses as one. */
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+}
+
+/** A valid point in time, or a text that parses as one on a day the calendar has. */
 export function isDateTime(value: unknown): boolean {
   if (value instanceof Date) return !Number.isNaN(value.getTime());
-  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) return false;
+  if (typeof value !== 'string') return false;
+  const date = ISO_DATE_TIME.exec(value);
+  if (!date) return false;
+  // Date.parse rolls "2024-02-30" over into March, so the day is checked first.
+  const [year, month, day] = date.slice(1, 4).map(Number) as [number, number, number];
+  if (day < 1 || day > daysInMonth(year, month)) return false;
   return !Number.isNaN(Date.parse(value));
 }
 

@@ -92,6 +92,7 @@ describe('isValidSnippet', () => {
     ['time as a date alone', { time: '2026-01-31' }, null],
     ['time with an offset', { time: '2026-01-31T12:00+02:00' }, null],
     ['time of words', { time: 'yesterday' }, MESSAGES.time],
+    ['time on 30 February', { time: '2024-02-30T12:00:00.000Z' }, MESSAGES.time],
     ['invalid Date', { time: new Date(Number.NaN) }, MESSAGES.time],
     ['order index as text', { order_index: '3' }, null],
     ['order index null', { order_index: null }, null],
