@@ -1,7 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,36 +48,58 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-// The build's files are a few megabytes at most; read whole, they go out with a known length and
-// leave no half-read stream behind when the service shuts down.
-async function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
-  const content = await readFile(path);
-  return reply
-    .header('content-type', contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
-    .header('cache-control', cacheControl)
-    .header('x-content-type-options', 'nosniff')
-    .send(content);
-}
+// The build names its bundles and images by their content hash, so a name never changes content.
+const HASHED = /^(_expo[\\/]static|assets)[\\/]/;
 
 /**
  * Serves the app's web build at "/". Paths that name no file get index.html, so the app's own
  * routes survive a reload; paths that look like a file (they have an extension) and are missing
  * get a 404 rather than a page in place of a script.
+ *
+ * The build step leaves a ".br" and a ".gz" copy beside each text file; a client that accepts
+ * either gets it as is, with no compression work per request. Every file carries an ETag and
+ * Last-Modified, so a repeat visit revalidates index.html and the service worker with a 304.
  */
 export function registerWebApp(app: FastifyInstance, webRoot: string): void {
   const root = resolve(webRoot);
   const index = join(root, 'index.html');
 
-  app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    if (path.startsWith('/api/')) return reply.callNotFound();
-    const file = path === '/' ? undefined : fileOf(root, path);
-    if (file !== undefined && (await isFile(file))) {
-      // The build's bundles carry a content hash in their names, so they never change.
-      const immutable = /\/_expo\/static\/|\/assets\//.test(path);
-      return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    }
-    if (extname(path) !== '' || !(await isFile(index))) return reply.callNotFound();
-    return sendFile(reply, index, 'no-cache');
+  void app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root,
+      serve: false,
+      preCompressed: true,
+      etag: true,
+      lastModified: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header(
+          'cache-control',
+          HASHED.test(relative(root, path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        reply.header('x-content-type-options', 'nosniff');
+      },
+    });
+
+    // The static sender names types by its own table (and by the ".br" or ".gz" file it picked);
+    // the app's types are fixed here, by the name that was asked for.
+    scope.addHook('onSend', async (request, reply) => {
+      if (reply.statusCode >= 400) return;
+      const path = request.url.split('?')[0] ?? '/';
+      const type =
+        extname(path) === '' ? contentTypes['.html'] : contentTypes[extname(path).toLowerCase()];
+      if (type !== undefined) reply.header('content-type', type);
+    });
+
+    scope.get('/*', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      if (path.startsWith('/api/')) return reply.callNotFound();
+      const file = path === '/' ? undefined : fileOf(root, path);
+      if (file !== undefined && (await isFile(file))) {
+        return reply.sendFile(relative(root, file));
+      }
+      if (extname(path) !== '' || !(await isFile(index))) return reply.callNotFound();
+      return reply.sendFile('index.html');
+    });
   });
 }

@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+
+import { type Service, startService, tempSqliteUrl } from './support';
+
+type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+/** A plain HTTP request: no decoding, so the test sees exactly what went over the wire. */
+function raw(url: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const script = 'console.log("the app");'.repeat(50);
+const page = '<!doctype html><title>Clipvane</title>';
+
+let webRoot: string;
+let database: ReturnType<typeof tempSqliteUrl>;
+let service: Service;
+
+beforeAll(() => {
+  database = tempSqliteUrl();
+  webRoot = mkdtempSync(join(tmpdir(), 'clipvane-web-'));
+  const bundles = join(webRoot, '_expo', 'static', 'js');
+  mkdirSync(bundles, { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), page);
+  writeFileSync(join(webRoot, 'index.html.br'), brotliCompressSync(page));
+  writeFileSync(join(webRoot, 'index.html.gz'), gzipSync(page));
+  writeFileSync(join(bundles, 'app-1234.js'), script);
+  writeFileSync(join(bundles, 'app-1234.js.br'), brotliCompressSync(script));
+  writeFileSync(join(bundles, 'app-1234.js.gz'), gzipSync(script));
+  // A file the build left uncompressed.
+  writeFileSync(join(webRoot, 'sw.js'), 'self.x = 1;');
+  const built = new Date('2026-12-01T10:00:00Z');
+  for (const name of ['index.html', 'index.html.br', 'index.html.gz']) {
+    utimesSync(join(webRoot, name), built, built);
+  }
+});
+afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+afterEach(async () => {
+  await service.close();
+});
+
+const start = async () => {
+  service = await startService(database.url, { webRoot });
+  return service.url;
+};
+
+describe('web build on the wire', () => {
+  test.each([
+    ['br, gzip', 'br', brotliCompressSync(script)],
+    ['gzip', 'gzip', gzipSync(script)],
+    ['identity', undefined, Buffer.from(script)],
+  ])('accept-encoding %s gets the %s copy the build made', async (accepted, encoding, body) => {
+    const url = await start();
+    const reply = await raw(`${url}/_expo/static/js/app-1234.js`, { 'accept-encoding': accepted });
+    expect([reply.status, reply.headers['content-encoding'], reply.body]).toEqual([
+      200,
+      encoding,
+      body,
+    ]);
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  test('the page of an app route is index.html, compressed, and always revalidated', async () => {
+    const url = await start();
+    const reply = await raw(`${url}/snippets/42?from=widget`, { 'accept-encoding': 'br' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['last-modified']).toBe('Tue, 01 Dec 2026 10:00:00 GMT');
+    expect(reply.headers.etag).toBeTruthy();
+  });
+
+  test.each([
+    ['/_expo/static/js/app-1234.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s is cached as %s', async (path, cacheControl) => {
+    const url = await start();
+    const reply = await raw(`${url}${path}`);
+    expect([reply.status, reply.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  test.each(['if-none-match', 'if-modified-since'])(
+    'a repeat visit that sends %s gets 304 and no body',
+    async (header) => {
+      const url = await start();
+      const first = await raw(`${url}/`, { 'accept-encoding': 'gzip' });
+      const validator =
+        header === 'if-none-match' ? first.headers.etag : first.headers['last-modified'];
+      const again = await raw(`${url}/`, {
+        'accept-encoding': 'gzip',
+        [header]: String(validator),
+      });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
+    },
+  );
+
+  test.each([
+    '/..%2f..%2fetc%2fpasswd',
+    '/%2e%2e/%2e%2e/etc/passwd.txt',
+    '/_expo/static/js/..%2f..%2f..%2f..%2fetc%2fpasswd',
+    '/_expo/static/js/missing.js',
+    '/index.html.br%00',
+  ])('%s is not found', async (path) => {
+    const url = await start();
+    const reply = await raw(`${url}${path}`);
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
