@@ -8,7 +8,7 @@ import type { DestinationStream } from 'pino';
 import { Accounts } from './accounts/accounts';
 import { PRODUCTION_HASH_COST } from './accounts/passwords';
 import { PasswordResets } from './accounts/passwordResets';
-import { TooManyRequests } from './answers';
+import { Refusal, refusalAnswer, TooManyRequests } from './answers';
 import type { ServerConfig, TrustProxy } from './config';
 import { createDatabase, type DatabaseHandle } from './db/database';
 import { createLogger } from './logging';
@@ -157,6 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: AnyError, request, reply) => {
+    // Refusals of a route's hooks (the authorised routes' sign-in check) answer like the handler's.
+    if (error instanceof Refusal) return reply.code(200).send(refusalAnswer(error));
     const status = error.statusCode ?? 500;
     const onApi = request.url.startsWith('/api/');
     if (status === 429) {

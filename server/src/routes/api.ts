@@ -17,6 +17,13 @@ export type ApiServices = {
   limits: RateLimitSettings;
 };
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who an authorised route acts for; set by the scope's hook before the handler runs. */
+    principal: Principal | null;
+  }
+}
+
 type Query = Record<string, string | string[] | undefined>;
 
 /** One value of a query parameter; a repeated parameter counts by its first value. */
@@ -29,10 +36,13 @@ const queryValue = (request: FastifyRequest, name: string): string | undefined =
  * Every handled request answers with status 200: `success` true with the answer's fields, or
  * `success` false with an error code. Failures that are not refusals go to the error handler.
  */
-function answering(handle: (request: FastifyRequest) => Promise<ApiAnswer | PreparedAnswer>) {
+function answering(
+  handle: (request: FastifyRequest, principal: Principal) => Promise<ApiAnswer | PreparedAnswer>,
+) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     try {
-      const answer = await handle(request);
+      // Only routes of the authorised scope read the principal; the others never get one.
+      const answer = await handle(request, request.principal as Principal);
       if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
       return { success: true, ...answer };
     } catch (error) {
@@ -65,9 +75,8 @@ const rateLimited = (name: keyof RateLimitSettings, limit: Limit) => ({
 });
 
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, snippets, passwordResets, answerCache, limits } = services;
-  const authorize = (request: FastifyRequest): Promise<Principal> =>
-    accounts.authorize(request.headers.authorization, request.ip);
+  const { accounts, passwordResets, limits } = services;
+  app.decorateRequest('principal', null);
 
   app.post(
     apiPaths.register,
@@ -86,36 +95,48 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   );
 
   app.post(
-    apiPaths.saveUser,
-    answering(async (request) => {
-      const { userId } = await authorize(request);
-      return { user: await accounts.save(userId, request.body) };
+    apiPaths.sendPasswordResetEmail,
+    rateLimited('passwordReset', limits.passwordReset),
+    answering((request) => {
+      passwordResets.request(asRecord(request.body)?.email_or_phone);
+      return Promise.resolve({});
     }),
+  );
+
+  // Every route of this scope acts for a signed-in account: the hook checks the Basic header once
+  // the body is read (a malformed body is refused before any password is hashed), and a refusal
+  // there answers like one of the handler's.
+  void app.register((scope, _options, done) => {
+    scope.addHook('preHandler', async (request) => {
+      request.principal = await accounts.authorize(request.headers.authorization, request.ip);
+    });
+    registerAuthorizedRoutes(scope, services);
+    done();
+  });
+}
+
+function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): void {
+  const { accounts, snippets, answerCache } = services;
+
+  app.post(
+    apiPaths.saveUser,
+    answering(async (request, { userId }) => ({
+      user: await accounts.save(userId, request.body),
+    })),
   );
 
   app.post(
     apiPaths.deleteUser,
-    answering(async (request) => {
-      const { userId } = await authorize(request);
+    answering(async (_request, { userId }) => {
       await accounts.delete(userId);
       answerCache.forgetUser(userId);
       return {};
     }),
   );
 
-  app.post(
-    apiPaths.sendPasswordResetEmail,
-    rateLimited('passwordReset', limits.passwordReset),
-    answering(async (request) => {
-      passwordResets.request(asRecord(request.body)?.email_or_phone);
-      return {};
-    }),
-  );
-
   app.get(
     apiPaths.getSnippets,
-    answering(async (request) => {
-      const principal = await authorize(request);
+    answering((request, principal) => {
       const text = queryValue(request, 'parent_id') ?? '0';
       const parentId = cloudIdOf(text.trim() === '' ? 0 : toNumber(text), 'parent ID');
       return answerCache.answer(principal, `get:${parentId}`, async () => ({
@@ -126,18 +147,16 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
 
   app.get(
     apiPaths.getSnippetGroups,
-    answering(async (request) => {
-      const principal = await authorize(request);
-      return answerCache.answer(principal, 'groups', async () => ({
+    answering((_request, principal) =>
+      answerCache.answer(principal, 'groups', async () => ({
         groups: await snippets.groups(principal.userId),
-      }));
-    }),
+      })),
+    ),
   );
 
   app.get(
     apiPaths.searchSnippets,
-    answering(async (request) => {
-      const principal = await authorize(request);
+    answering((request, principal) => {
       const query = queryValue(request, 'query') ?? '';
       return answerCache.answer(principal, `search:${query.toLowerCase()}`, async () => ({
         snippets: await snippets.search(principal.userId, query),
@@ -147,24 +166,21 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
 
   app.post(
     apiPaths.saveSnippet,
-    answering(async (request) => {
-      const { userId } = await authorize(request);
-      return { snippet: await snippets.save(userId, request.body) };
-    }),
+    answering(async (request, { userId }) => ({
+      snippet: await snippets.save(userId, request.body),
+    })),
   );
 
   app.post(
     apiPaths.deleteSnippet,
-    answering(async (request) => {
-      const { userId } = await authorize(request);
-      return { deleted: await snippets.remove(userId, request.body) };
-    }),
+    answering(async (request, { userId }) => ({
+      deleted: await snippets.remove(userId, request.body),
+    })),
   );
 
   app.post(
     apiPaths.moveSnippet,
-    answering(async (request) => {
-      const { userId } = await authorize(request);
+    answering(async (request, { userId }) => {
       if (asRecord(request.body) === null) throw badRequest('The move needs an id and an option.');
       await snippets.move(userId, request.body);
       return {};
