@@ -1,0 +1,24 @@
+// The device store: snippet records, their listings and ordering, and the small
+// preference and credential records. Callers import from here only.
+
+export {
+  getCredentials,
+  saveCredentials,
+  deleteCredentials,
+  getAuthorizationToken,
+} from './credentials';
+export { StorageFullError, UnreadableSnippetError } from './errors';
+export { getSnippetGroups, getSnippets, searchSnippets } from './listings';
+export { moveSnippet } from './ordering';
+export {
+  getAppearanceMode,
+  getLastReviewPromptDate,
+  getMilestoneNumber,
+  getThemeId,
+  saveAppearanceMode,
+  saveLastReviewPromptDate,
+  saveMilestoneNumber,
+  saveThemeId,
+} from './preferences';
+export { getSnippet, type SnippetList } from './records';
+export { deleteSnippet, saveSnippet } from './saving';
