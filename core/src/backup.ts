@@ -1,0 +1,350 @@
+import { sortSiblings } from './ordering';
+import { isGroup, type SnippetId, type SnippetRecord } from './records';
+import { colorIds, snippetSources, snippetTypes, storageKeys, type SnippetSource } from './tables';
+import { formatTime, isDateTime } from './time';
+import { snippetProblems } from './validation';
+import { isNumeric, toNumber } from './values';
+
+// A backup file is one JSON object: the format's name and version, when it was
+// made, and each place's tree with every record's fields as stored and its
+// children nested under `snippets`, siblings in their shown order.
+
+export const BACKUP_FORMAT = 'clipvane-backup';
+export const BACKUP_VERSION = 1;
+
+/** A record of a backup tree; `snippets` holds its children, in order. */
+export type BackupRecord = SnippetRecord & { snippets?: BackupRecord[] };
+
+export type Backup = {
+  format: typeof BACKUP_FORMAT;
+  version: typeof BACKUP_VERSION;
+  exported_at: string;
+  device: BackupRecord[];
+  /** Only in a backup made while signed in. */
+  cloud?: BackupRecord[];
+};
+
+const trees = [
+  { field: 'device', source: snippetSources.STORAGE, name: 'device' },
+  { field: 'cloud', source: snippetSources.API, name: 'cloud' },
+] as const;
+
+// ---------------------------------------------------------------------------
+// Building
+
+// Ids and parent ids compare by value: the service may send 42 or "42".
+const idKey = (id: unknown): string =>
+  typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && isNumeric(id))
+    ? `#${toNumber(id)}`
+    : `$${String(id)}`;
+
+/**
+ * One place's tree from its flat records, in listing order. A record whose
+ * parent is not among them (the top level, or a record left behind by a group
+ * that is gone) stands at the top, so a backup never drops a record the user
+ * can still find. Siblings are sorted as the screens show them.
+ */
+export function buildTree(
+  records: readonly SnippetRecord[],
+  source: SnippetSource,
+): BackupRecord[] {
+  const unique = new Map<string, SnippetRecord>();
+  for (const record of records) {
+    const key = idKey(record.id);
+    if (!unique.has(key)) unique.set(key, record);
+  }
+  const copies = new Map<string, BackupRecord>();
+  for (const [key, record] of unique) {
+    const { snippets: _assembled, ...fields } = record;
+    copies.set(key, { ...fields, source });
+  }
+
+  const children = new Map<string, BackupRecord[]>();
+  const tops: BackupRecord[] = [];
+  for (const [key, copy] of copies) {
+    const parentKey = idKey(copy.parent_id);
+    const hasParent = copy.parent_id !== undefined && copy.parent_id !== null;
+    if (hasParent && parentKey !== key && copies.has(parentKey)) {
+      const siblings = children.get(parentKey);
+      if (siblings) siblings.push(copy);
+      else children.set(parentKey, [copy]);
+    } else {
+      tops.push(copy);
+    }
+  }
+
+  // Records in a loop of parents (a damaged store) are reached from no top
+  // record; the first of each loop is lifted to the top to break it.
+  const reached = new Set<string>();
+  const attach = (start: BackupRecord[]): void => {
+    const pending = [...start];
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      const key = idKey(next.id);
+      if (reached.has(key)) continue;
+      reached.add(key);
+      const own = children.get(key);
+      if (own !== undefined) {
+        next.snippets = sortSiblings(own);
+        pending.push(...own);
+      } else if (isGroup(next)) {
+        next.snippets = [];
+      }
+    }
+  };
+  attach(tops);
+  for (const [key, copy] of copies) {
+    if (reached.has(key)) continue;
+    const siblings = children.get(idKey(copy.parent_id));
+    if (siblings) siblings.splice(siblings.indexOf(copy), 1);
+    tops.push(copy);
+    attach([copy]);
+  }
+  return sortSiblings(tops);
+}
+
+export type BackupContents = {
+  device: readonly SnippetRecord[];
+  /** The cloud's records, flat; left out when nobody is signed in. */
+  cloud?: readonly SnippetRecord[];
+  exportedAt: Date;
+};
+
+export function buildBackup({ device, cloud, exportedAt }: BackupContents): Backup {
+  const backup: Backup = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    exported_at: formatTime(exportedAt),
+    device: buildTree(device, snippetSources.STORAGE),
+  };
+  if (cloud !== undefined) backup.cloud = buildTree(cloud, snippetSources.API);
+  return backup;
+}
+
+/** The file's text: indented, so a person can read and mend it. */
+export const backupText = (backup: Backup): string => JSON.stringify(backup, null, 2);
+
+// ---------------------------------------------------------------------------
+// Reading
+
+/** A file that cannot be imported; the message says what is wrong and where. */
+export class BackupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupError';
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+type Visit = { value: unknown; path: number[] };
+
+const describeRecord = (tree: string, path: readonly number[], value: unknown): string => {
+  const title = isObject(value) && typeof value.title === 'string' ? ` ("${value.title}")` : '';
+  return `Record ${path.join(' › ')} of the ${tree} tree${title}`;
+};
+
+/** The first problem of one tree, walked in file order; none when every record passes. */
+function treeProblem(tree: string, list: unknown[]): string | undefined {
+  const pending: Visit[] = list.map((value, index) => ({ value, path: [index + 1] })).reverse();
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path } = next;
+    const where = describeRecord(tree, path, value);
+    if (!isObject(value)) return `${where} is not a JSON object.`;
+    const problems = snippetProblems(value);
+    if (problems.length > 0) return `${where} is not valid: ${problems.join(' ')}`;
+    const children = value.snippets;
+    if (children === undefined) continue;
+    if (!Array.isArray(children)) return `${where} is not valid: its snippets are not a list.`;
+    for (let index = children.length - 1; index >= 0; index--) {
+      pending.push({ value: children[index], path: [...path, index + 1] });
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Reads a backup file's text. Anything that would make an import partial or
+ * wrong fails here, before a single record is written: text that is not JSON, a
+ * file of another format or version, a tree that is not a list, or a record
+ * that fails validation, named by its position (1-based, one number per level)
+ * and title.
+ */
+export function parseBackup(text: string): Backup {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new BackupError(`The file is not valid JSON: ${reason}`);
+  }
+  if (!isObject(value) || value.format !== BACKUP_FORMAT) {
+    throw new BackupError('The file is not a Clipvane backup.');
+  }
+  if (value.version !== BACKUP_VERSION) {
+    throw new BackupError(
+      `The backup has version ${JSON.stringify(value.version) ?? 'none'}, which this app cannot read.`,
+    );
+  }
+  if (!isDateTime(value.exported_at)) {
+    throw new BackupError('The backup has no valid export time.');
+  }
+  for (const { field, name } of trees) {
+    const list = value[field];
+    if (list === undefined && field === 'cloud') continue;
+    if (!Array.isArray(list)) throw new BackupError(`The backup's ${name} tree is not a list.`);
+    const problem = treeProblem(name, list);
+    if (problem !== undefined) throw new BackupError(problem);
+  }
+  return value as Backup;
+}
+
+// ---------------------------------------------------------------------------
+// Counting
+
+function* walk(list: readonly BackupRecord[]): Generator<BackupRecord> {
+  const pending = [...list].reverse();
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    yield next;
+    const children = next.snippets ?? [];
+    for (let index = children.length - 1; index >= 0; index--) {
+      const child = children[index];
+      if (child) pending.push(child);
+    }
+  }
+}
+
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** What a backup holds, as the import shows it: "214 snippets in 12 groups". */
+export function describeBackup(backup: Pick<Backup, 'device' | 'cloud'>): string {
+  let snippets = 0;
+  let groups = 0;
+  for (const record of walk([...backup.device, ...(backup.cloud ?? [])])) {
+    if (isGroup(record)) groups++;
+    else snippets++;
+  }
+  return `${plural(snippets, 'snippet')} in ${plural(groups, 'group')}`;
+}
+
+// ---------------------------------------------------------------------------
+// Importing
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A fresh device id, "SNIPPET_" and ten letters and digits, as the editor makes them. */
+export function newDeviceId(random: () => number = Math.random): string {
+  let id: string = storageKeys.SNIPPET;
+  for (let index = 0; index < 10; index++) {
+    id += ID_ALPHABET.charAt(Math.floor(random() * ID_ALPHABET.length));
+  }
+  return id;
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** The user's calendar day, "YYYY-MM-DD", for file names and group titles. */
+export const localDay = (time: Date): string =>
+  `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+
+export const backupFileName = (time: Date): string => `clipvane-backup-${localDay(time)}.json`;
+
+export type ImportPlan = {
+  /** The new top-level group "Imported YYYY-MM-DD". */
+  group: SnippetRecord;
+  /** Every record to write, parents before children, the new group first. */
+  records: SnippetRecord[];
+};
+
+export type ImportOptions = {
+  /** When the import runs: the group's title and time. */
+  now: Date;
+  /** The new group's place among the top-level records. */
+  orderIndex: number;
+  newId: () => string;
+};
+
+function groupRecord(
+  id: string,
+  parentId: SnippetId | undefined,
+  title: string,
+  content: string,
+  orderIndex: number,
+  now: Date,
+): SnippetRecord {
+  const record: SnippetRecord = {
+    id,
+    type: snippetTypes.MULTIPLE,
+    source: snippetSources.STORAGE,
+    title,
+    content,
+    color_id: colorIds.COLOR_1,
+    time: formatTime(now),
+    order_index: orderIndex,
+  };
+  if (parentId !== undefined) record.parent_id = parentId;
+  return record;
+}
+
+/**
+ * The device records an import writes: a new top-level group holding the
+ * backup's trees (each place in a sub-group of its own when both hold records),
+ * every record with a fresh id, its parent's new id, the device as its source
+ * and its position among its siblings as `order_index`. Every other field is
+ * kept as the file has it.
+ */
+export function planDeviceImport(
+  backup: Backup,
+  { now, orderIndex, newId }: ImportOptions,
+): ImportPlan {
+  const day = localDay(now);
+  const group = groupRecord(
+    newId(),
+    undefined,
+    `Imported ${day}`,
+    `Snippets imported from a backup on ${day}`,
+    orderIndex,
+    now,
+  );
+  const records: SnippetRecord[] = [group];
+  const places = trees.filter(({ field }) => (backup[field] ?? []).length > 0);
+
+  const place = (list: readonly BackupRecord[], parentId: string): void => {
+    const pending = list.map((record, index) => ({ record, parentId, index })).reverse();
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      const { snippets: children, ...fields } = next.record;
+      const id = newId();
+      records.push({
+        ...fields,
+        id,
+        parent_id: next.parentId,
+        source: snippetSources.STORAGE,
+        order_index: next.index,
+      });
+      const own = children ?? [];
+      for (let index = own.length - 1; index >= 0; index--) {
+        const child = own[index];
+        if (child) pending.push({ record: child, parentId: id, index });
+      }
+    }
+  };
+
+  if (places.length === 1) {
+    const [only] = places;
+    if (only) place(backup[only.field] ?? [], String(group.id));
+  } else {
+    places.forEach(({ field, source }, index) => {
+      const sub = groupRecord(
+        newId(),
+        String(group.id),
+        source,
+        `Snippets that were ${source === snippetSources.STORAGE ? 'on the device' : 'in the cloud'}`,
+        index,
+        now,
+      );
+      records.push(sub);
+      place(backup[field] ?? [], String(sub.id));
+    });
+  }
+  return { group, records };
+}
