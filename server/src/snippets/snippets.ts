@@ -129,16 +129,27 @@ export class Snippets {
       const record = siblings.find((sibling) => sibling.id === id);
       if (record === undefined) throw notFound();
       checked(() => isValidSnippet(record));
-      for (const changed of planMove(record, siblings, kind)) {
-        checked(() => isValidSnippet(changed));
-        await trx
-          .updateTable('snippets')
-          .set({ order_index: Number(changed.order_index) })
-          .where('id', '=', changed.id)
-          .where('user_id', '=', userId)
-          .execute();
-      }
+      const changes = planMove(record, siblings, kind);
+      for (const changed of changes) checked(() => isValidSnippet(changed));
+      await this.renumber(trx, userId, changes);
     });
+  }
+
+  /** Gives the planned siblings their new `order_index` values in one statement. */
+  private async renumber(trx: Transaction<Database>, userId: number, changes: SnippetRecord[]) {
+    if (changes.length === 0) return;
+    const real = sql.raw(this.engine === 'postgres' ? 'double precision' : 'real');
+    const cases = sql.join(
+      changes.map(
+        (changed) =>
+          sql`when ${Number(changed.id)} then cast(${Number(changed.order_index)} as ${real})`,
+      ),
+      sql` `,
+    );
+    const ids = changes.map((changed) => Number(changed.id));
+    await sql`
+      update snippets set order_index = case id ${cases} end
+      where user_id = ${userId} and id in (${sql.join(ids)})`.execute(trx);
   }
 
   /** Deletes the record and everything beneath it, all or nothing. */
