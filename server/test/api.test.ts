@@ -38,7 +38,7 @@ const children = async (client: Client, parentId: number | string) =>
 
 const refused = (code: number) => ({
   status: 200,
-  body: expect.objectContaining({ success: false, error_code: code }),
+  body: expect.objectContaining({ success: false, error_code: code }) as unknown,
 });
 
 function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
@@ -64,7 +64,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       expect(reply.status).toBe(200);
       expect(reply.body.success).toBe(true);
       expect(reply.body.user).toEqual({
-        id: expect.any(Number),
+        id: expect.any(Number) as unknown,
         email_address: user.email_address,
         phone_number: user.phone_number,
         first_name: user.first_name,
@@ -247,7 +247,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       });
       expect(reply.body.success).toBe(true);
       const expected = {
-        id: expect.any(Number),
+        id: expect.any(Number) as unknown,
         parent_id: 0,
         type: 1,
         source: 'Cloud',
@@ -765,9 +765,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
 }
 
 describe('SQLite engine', () => {
-  serviceSuite(async () => {
+  serviceSuite(() => {
     const { url, remove } = tempSqliteUrl();
-    return { url, remove: async () => remove() };
+    return Promise.resolve({ url, remove: () => Promise.resolve(remove()) });
   });
 });
 
@@ -778,6 +778,6 @@ if ('skipped' in postgres) {
   });
 } else {
   describe('PostgreSQL engine', () => {
-    serviceSuite(async () => postgres);
+    serviceSuite(() => Promise.resolve(postgres));
   });
 }

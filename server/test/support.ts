@@ -152,7 +152,7 @@ export function newUser(
     password: `pw-${tag}`,
     password_confirm: `pw-${tag}`,
     ...overrides,
-  } as ReturnType<typeof newUser>;
+  };
 }
 
 /** Registers an account and gives a client signed in as it. */
@@ -182,7 +182,8 @@ export type TestDatabase = { url: string; remove: () => Promise<void> };
 
 /**
  * A fresh PostgreSQL database for one suite, made on the server that TEST_DATABASE_URL names, or
- * the reason there is none.
+ * the reason there is none. A server that is named but out of reach is a failure, not a skip:
+ * otherwise a broken setup would pass with the PostgreSQL half of the suite never run.
  */
 export async function tempPostgres(): Promise<TestDatabase | { skipped: string }> {
   const base = process.env.TEST_DATABASE_URL;
@@ -191,9 +192,11 @@ export async function tempPostgres(): Promise<TestDatabase | { skipped: string }
   try {
     await admin.connect();
   } catch (error) {
-    return {
-      skipped: `PostgreSQL at TEST_DATABASE_URL is not reachable (${(error as Error).message})`,
-    };
+    await admin.end().catch(() => undefined);
+    throw new Error(
+      `TEST_DATABASE_URL is set but its PostgreSQL cannot be reached (${(error as Error).message})`,
+      { cause: error },
+    );
   }
   const name = `clipvane_test_${randomBytes(6).toString('hex')}`;
   await admin.query(`create database ${name}`);
