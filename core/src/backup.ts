@@ -32,8 +32,8 @@ const trees = [
 // ---------------------------------------------------------------------------
 // Building
 
-// Ids and parent ids compare by value: the service may send 42 or "42".
-const idKey = (id: unknown): string =>
+/** A map key for an id that compares by value: the service may send 42 or "42". */
+export const idKey = (id: unknown): string =>
   typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && isNumeric(id))
     ? `#${toNumber(id)}`
     : `$${String(id)}`;

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+
+import type { SnippetRecord } from './records';
+import {
+  highlightParts,
+  matchRecords,
+  recordsById,
+  resultPath,
+  searchTerms,
+  serviceQuery,
+} from './searchMatch';
+
+const records: SnippetRecord[] = [
+  { id: 'SNIPPET_a', title: 'Reply at work', content: 'Thanks' },
+  { id: 'SNIPPET_b', title: 'Work', content: 'Canned reply texts' },
+  { id: 'SNIPPET_c', title: 'Replies', content: 'for work mail' },
+  { id: 'SNIPPET_d', title: 'Work reply', content: 'the phrase itself' },
+  { id: 'SNIPPET_e', title: 'Homework', content: 'no answer here' },
+  { id: 'SNIPPET_f', title: 42 as unknown as string, content: undefined },
+];
+
+const ids = (found: readonly SnippetRecord[]) => found.map((record) => record.id);
+
+describe('matching', () => {
+  it('trims the query, lower-cases it and keeps each word once', () => {
+    expect(searchTerms('  Work  REPLY work ')).toEqual({
+      phrase: 'work  reply work',
+      words: ['work', 'reply'],
+    });
+    expect(searchTerms(undefined)).toEqual({ phrase: '', words: [] });
+  });
+
+  it.each([
+    ['work reply', ['SNIPPET_d', 'SNIPPET_a', 'SNIPPET_b']],
+    ['  reply WORK ', ['SNIPPET_a', 'SNIPPET_b', 'SNIPPET_d']],
+    ['work', ['SNIPPET_a', 'SNIPPET_b', 'SNIPPET_c', 'SNIPPET_d', 'SNIPPET_e']],
+    ['repl work', ['SNIPPET_a', 'SNIPPET_b', 'SNIPPET_c', 'SNIPPET_d']],
+    ['work answer', ['SNIPPET_e']],
+    ['work nowhere', []],
+  ])('"%s" finds records holding the phrase first, then every word', (query, expected) => {
+    expect(ids(matchRecords(records, query))).toEqual(expected);
+  });
+
+  it.each([
+    ['Work ', 'work'],
+    ['Work reply', 'reply'],
+    ['mail work', 'mail'],
+  ])('asks the service for "%s" with "%s"', (query, asked) => {
+    expect(serviceQuery(query)).toBe(asked);
+  });
+});
+
+describe('result paths', () => {
+  const place: SnippetRecord[] = [
+    { id: 'SNIPPET_work', title: 'Work' },
+    { id: 'SNIPPET_replies', title: 'Replies', parent_id: 'SNIPPET_work' },
+    { id: 'SNIPPET_thanks', title: 'Thanks', parent_id: 'SNIPPET_replies' },
+    { id: 'SNIPPET_lost', title: 'Lost', parent_id: 'SNIPPET_gone' },
+    { id: 'SNIPPET_x', title: 'X', parent_id: 'SNIPPET_y' },
+    { id: 'SNIPPET_y', title: 'Y', parent_id: 'SNIPPET_x' },
+    { id: 7, title: 'Cloud group', parent_id: 0 },
+    { id: '8', title: 'Cloud snippet', parent_id: '7' },
+  ];
+  const byId = recordsById(place);
+
+  it.each([
+    ['SNIPPET_thanks', 'On device', 'On device › Work › Replies'],
+    ['SNIPPET_work', 'On device', 'On device'],
+    ['SNIPPET_lost', 'On device', 'On device'],
+    ['SNIPPET_x', 'On device', 'On device › Y'],
+    ['8', 'Cloud', 'Cloud › Cloud group'],
+  ])('of %s', (id, placeName, path) => {
+    const record = place.find((candidate) => candidate.id === id) ?? {};
+    expect(resultPath(record, byId, placeName)).toBe(path);
+  });
+});
+
+describe('highlighting', () => {
+  const marks = (text: string, query: string) =>
+    highlightParts(text, query)
+      .map(({ text: part, isMatch }) => (isMatch ? `[${part}]` : part))
+      .join('');
+
+  it.each([
+    ['Canned reply texts at WORK', 'work reply', 'Canned [reply] texts at [WORK]'],
+    ['Work reply', 'work reply', '[Work reply]'],
+    ['aaaa', 'aa', '[aaaa]'],
+    ['no match', 'zz', 'no match'],
+    ['anything', '   ', 'anything'],
+    ['İstanbul office', 'office', 'İstanbul [office]'],
+    ['İİ stop', 'i̇i̇', '[İİ] stop'],
+    ['🙂 smile 🙂', '🙂', '[🙂] smile [🙂]'],
+  ])('marks %j for %j', (text, query, expected) => {
+    expect(marks(text, query)).toBe(expected);
+  });
+
+  it('gives nothing for an empty text', () => {
+    expect(highlightParts('', 'x')).toEqual([]);
+  });
+});
