@@ -14,8 +14,9 @@ export function isNumeric(value: unknown): boolean {
 /** The number a numeric value reads as (a blank text reads as 0), or NaN. */
 export function toNumber(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  if (!isNumeric(value)) return Number.NaN;
-  return typeof value === 'number' ? value : Number(value.toString().trim() || 0);
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || !isNumeric(value)) return Number.NaN;
+  return Number(value.trim() || 0);
 }
 
 /** A number in its shortest decimal form; a text unchanged; anything else as JSON would write it. */

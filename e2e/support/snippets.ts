@@ -101,7 +101,7 @@ export async function cloudChildren(
 export function storedSnippets(page: Page): Promise<SnippetRecord[]> {
   return page.evaluate((prefix) => {
     const records: Record<string, unknown>[] = [];
-    for (const [key, text] of Object.entries(localStorage)) {
+    for (const [key, text] of Object.entries<string>(localStorage)) {
       if (key.startsWith(prefix)) records.push(JSON.parse(text) as Record<string, unknown>);
     }
     return records;

@@ -43,17 +43,16 @@ export function isReviewDue(milestone: number, lastPromptTime: Date, now: Date):
  * whether the user went on to write a review.
  */
 async function requestStoreReview(): Promise<void> {
-  let inAppFailure: unknown = null;
   try {
     if (await StoreReview.isAvailableAsync()) {
       await StoreReview.requestReview();
       return;
     }
   } catch (error) {
-    inAppFailure = error;
+    if (reviewPromptPage === null) throw error;
   }
   if (reviewPromptPage === null) {
-    throw inAppFailure ?? new Error('There is no store review prompt or store page here.');
+    throw new Error('There is no store review prompt or store page here.');
   }
   await Linking.openURL(reviewPromptPage);
 }

@@ -114,8 +114,9 @@ export function createEncryptedStore(options: {
       texts.setItem(ENTRY_PREFIX + name, JSON.stringify(sealed));
     },
 
-    async deleteItem(name) {
+    deleteItem(name) {
       texts.removeItem(ENTRY_PREFIX + name);
+      return Promise.resolve();
     },
   };
 }
