@@ -1,0 +1,129 @@
+// Builds the app's web version into a folder ready to serve: the bundle, the
+// files of public/, a service worker that keeps the app shell for offline use,
+// and a brotli and a gzip copy beside every text file so the service sends them
+// as they are. `node scripts/export-web.mjs [--output-dir dist]`
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+const mobile = join(fileURLToPath(import.meta.url), '..', '..');
+const flag = process.argv.indexOf('--output-dir');
+const out = resolve(mobile, flag === -1 ? 'dist' : process.argv[flag + 1]);
+
+const COMPRESSED = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+]);
+/** Below this a compressed copy saves less than its own headers. */
+const MIN_BYTES = 1024;
+
+function filesUnder(folder) {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The page names the manifest and the browser bar's colour (the default theme's header). */
+function linkManifest() {
+  const page = join(out, 'index.html');
+  const head = [
+    '<link rel="manifest" href="/manifest.webmanifest"/>',
+    '<meta name="theme-color" content="#1d2027"/>',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png"/>',
+  ].join('');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('rel="manifest"'))
+    writeFileSync(page, html.replace('</head>', `${head}</head>`));
+}
+
+async function writeServiceWorker() {
+  // Scripts loaded later and only sometimes (the crash reporter's library) are kept once they
+  // are used, not fetched ahead by every first visit.
+  const startScripts = new Set(
+    [...readFileSync(join(out, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+)"/g)].map(
+      ([, src]) => src,
+    ),
+  );
+  const { count, size, warnings } = await generateSW({
+    globDirectory: out,
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,ico,webmanifest,ttf}'],
+    // The widget guide is not offered on the web; the navigator's own icons go unused.
+    globIgnores: ['**/widget-preview-*', '**/_node_modules/**'],
+    swDest: join(out, 'sw.js'),
+    // Bundles and images carry a content hash in their names already.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every app address opens the one page; the service's own paths never do.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/healthz/, /^\/reset/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    inlineWorkboxRuntime: true,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter(({ url }) => !url.endsWith('.js') || startScripts.has(url)),
+        warnings: [],
+      }),
+    ],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => /^\/(_expo\/static|assets)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'clipvane-hashed' },
+      },
+    ],
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(warning);
+  console.log(
+    `Service worker: ${count} files, ${(size / 1024).toFixed(0)} KB kept for offline use.`,
+  );
+}
+
+function compressAll() {
+  let plain = 0;
+  let brotli = 0;
+  for (const file of filesUnder(out)) {
+    if (!COMPRESSED.has(extname(file))) continue;
+    const content = readFileSync(file);
+    if (content.length < MIN_BYTES) continue;
+    const br = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+    plain += statSync(file).size;
+    brotli += br.length;
+  }
+  console.log(
+    `Compressed ${(plain / 1024).toFixed(0)} KB of text to ${(brotli / 1024).toFixed(0)} KB (brotli).`,
+  );
+}
+
+const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  cwd: mobile,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+linkManifest();
+await writeServiceWorker();
+compressAll();
