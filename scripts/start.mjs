@@ -9,7 +9,7 @@ ensureInstall();
 
 const mobile = join(root, 'mobile');
 console.log('Building the web app ...');
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', 'dist'], {
   cwd: mobile,
   stdio: 'inherit',
   env: { ...process.env, CI: '1' },

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 
-/** Exports the app's web build into a fresh folder and gives its path. */
+/** Exports the app's web build, service worker and compressed copies into a fresh folder. */
 export function buildWebApp(): string {
   const out = mkdtempSync(join(tmpdir(), 'clipvane-web-'));
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  const result = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', out], {
     cwd: join(repoRoot, 'mobile'),
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',
