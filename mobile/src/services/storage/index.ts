@@ -21,4 +21,5 @@ export {
   saveThemeId,
 } from './preferences';
 export { getSnippet, type SnippetList } from './records';
+export { saveSnippets } from './batch';
 export { deleteSnippet, saveSnippet } from './saving';
