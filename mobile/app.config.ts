@@ -27,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: { favicon: './assets/favicon.png', output: 'single' },
+  experiments: { reactCompiler: true },
   plugins: [
     'expo-secure-store',
     ['./plugins/withAsyncStorageSize', { sizeInMB: 64 }],
