@@ -28,6 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: './assets/favicon.png', output: 'single' },
   experiments: { reactCompiler: true },
+  // Navigation is React Navigation's, not file-based routes; naming the root the CLI
+  // would otherwise guess from `src/app` keeps it from announcing a router each build.
+  extra: { ...config.extra, router: { root: 'src/app' } },
   plugins: [
     'expo-secure-store',
     ['./plugins/withAsyncStorageSize', { sizeInMB: 64 }],
