@@ -40,7 +40,7 @@ beforeAll(async () => {
       from: 'Clipvane <no-reply@localhost>',
     },
     // Cheap hashing keeps the sign-ins fast; the algorithm is the production one.
-    passwordHashCost: 10,
+    passwordHashing: { memoryCost: 1024, timeCost: 1 },
     log: { level: 'silent' },
   });
   await service.listen({ host: '127.0.0.1', port: 0 });

@@ -1,9 +1,19 @@
-// Load figures for the cloud service: 20 accounts of 1,000 snippets each, authorised `groups`,
-// `get` and `search` driven by autocannon from this process against the service running in a
-// child process, next to the same service's /healthz as the ceiling. While the listing load runs,
-// a burst of sign-ins from one address checks that the sign-in limit still holds.
+// Load figures for the cloud service, each printed beside its reference from the same run:
 //
-//   npm run bench -w server [-- --duration 10 --connections 40 --workers 3]
+// - new sign-ins per second on one instance (real password checks through the sign-in request),
+//   beside the password scheme's raw verifications per second in this process;
+// - the p99 of a gzipped `groups` listing while a burst of sign-ins runs, beside the same listing
+//   on a quiet service;
+// - uncached `groups` of a 1,000-snippet account (answer cache off), beside cached `groups` and
+//   /healthz as the ceiling;
+// - on PostgreSQL, one instance beside two instances on the same database.
+//
+// The service runs in child processes; autocannon and the sign-in loops run in this one, against
+// loopback addresses only.
+//
+//   npm run bench -w server [-- --duration 5 --connections 40 --workers 3 --signins 32]
+//   BENCH_POSTGRES_URL=postgres://user@127.0.0.1:5432/postgres for the PostgreSQL figures
+//   (TEST_DATABASE_URL serves as well); without either they are skipped.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +21,18 @@ import { join } from 'node:path';
 
 import { apiPaths, encodeAuthorizationToken, snippetTypes } from '@clipvane/core';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import { emailKeyOf, phoneKeyOf } from '../src/accounts/accounts';
-import { hashPassword, PRODUCTION_HASH_COST } from '../src/accounts/passwords';
+import { HashPool } from '../src/accounts/hashPool';
+import {
+  hashPassword,
+  legacyScryptHash,
+  PRODUCTION_HASH,
+  verifyPassword,
+} from '../src/accounts/passwords';
 import { serverRoot } from '../src/config';
 import { createDatabase } from '../src/db/database';
-import { defaultRateLimits } from '../src/rateLimits';
 
 const ACCOUNTS = 20;
 const GROUPS_PER_ACCOUNT = 40;
@@ -27,44 +43,46 @@ const argument = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
-const duration = argument('duration', 10);
+const duration = argument('duration', 5);
 const connections = argument('connections', 40);
 const workers = argument('workers', 3);
+const signInLoops = argument('signins', 32);
 
-const words = [
-  'note',
-  'reply',
-  'address',
-  'invoice',
-  'greeting',
-  'meeting',
-  'link',
-  'code',
-  'recipe',
-];
+const words = ['note', 'reply', 'address', 'invoice', 'greeting', 'meeting', 'link', 'code'];
 
-async function seed(databaseUrl: string): Promise<{ headers: string[]; groupIds: number[][] }> {
+type Seeded = { emails: string[]; passwords: string[]; headers: string[]; groupIds: number[][] };
+
+async function seed(databaseUrl: string): Promise<Seeded> {
   const { db, close } = await createDatabase(databaseUrl);
-  const headers: string[] = [];
-  const groupIds: number[][] = [];
+  const seeded: Seeded = { emails: [], passwords: [], headers: [], groupIds: [] };
+  const pool = new HashPool();
+  const hashes = await Promise.all(
+    Array.from({ length: ACCOUNTS }, (_, account) =>
+      hashPassword(pool, `bench-password-${account}`, PRODUCTION_HASH),
+    ),
+  );
+  await pool.close();
   for (let account = 0; account < ACCOUNTS; account++) {
     const email = `bench${account}@clipvane.test`;
     const password = `bench-password-${account}`;
+    const phone = `+100000${account}`;
     const user = await db
       .insertInto('users')
       .values({
         email_address: email,
-        phone_number: `+100000${account}`,
+        phone_number: phone,
         email_key: emailKeyOf(email),
-        phone_key: phoneKeyOf(`+100000${account}`),
+        phone_key: phoneKeyOf(phone),
         first_name: 'Bench',
         last_name: `User ${account}`,
-        password_hash: await hashPassword(password, PRODUCTION_HASH_COST),
+        password_hash: hashes[account] ?? '',
         created_at: Date.now(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    headers.push(`Basic ${encodeAuthorizationToken(email, password)}`);
+    seeded.emails.push(email);
+    seeded.passwords.push(password);
+    seeded.headers.push(`Basic ${encodeAuthorizationToken(email, password)}`);
     const ids: number[] = [];
     await db.transaction().execute(async (trx) => {
       let serial = 0;
@@ -99,16 +117,15 @@ async function seed(databaseUrl: string): Promise<{ headers: string[]; groupIds:
         await trx.insertInto('snippets').values(children).execute();
       }
     });
-    groupIds.push(ids);
+    seeded.groupIds.push(ids);
   }
   await close();
-  return { headers, groupIds };
+  return seeded;
 }
 
-async function startService(
-  databaseUrl: string,
-  answerCacheMb: number,
-): Promise<{ url: string; child: ChildProcess }> {
+type Service = { url: string; child: ChildProcess };
+
+async function startService(databaseUrl: string, answerCacheMb: number): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
     env: {
@@ -117,7 +134,9 @@ async function startService(
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       ANSWER_CACHE_MB: String(answerCacheMb),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // The sign-in loops give each request an address of its own, so the per-address limits
+      // measure nothing here; they have tests of their own.
       TRUST_PROXY: 'true',
       MAIL_OUTBOX_DIR: join(tmpdir(), 'clipvane-bench-outbox'),
     },
@@ -126,7 +145,6 @@ async function startService(
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     child.stdout?.on('data', (chunk: Buffer) => {
-      // The service's own log lines keep coming; they are read and dropped.
       if (seen === 'done') return;
       seen += chunk.toString();
       const match = /Clipvane is running at (\S+)/.exec(seen);
@@ -140,19 +158,47 @@ async function startService(
   return { url, child };
 }
 
-type Figures = { name: string; rps: number; p99: number; non2xx: number; errors: number };
+async function stopService({ child }: Service): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
 
-async function drive(
-  name: string,
-  url: string,
-  requests: { path: string; headers?: Record<string, string> }[],
-): Promise<Figures> {
-  // Each connection goes through the list in turn; a static list also lets autocannon's worker
-  // threads share the driving, so the client is not what limits the figures.
+async function withServices<T>(
+  databaseUrl: string,
+  count: number,
+  answerCacheMb: number,
+  use: (services: Service[]) => Promise<T>,
+): Promise<T> {
+  await clearRateLimits(databaseUrl);
+  const services = await Promise.all(
+    Array.from({ length: count }, () => startService(databaseUrl, answerCacheMb)),
+  );
+  try {
+    return await use(services);
+  } finally {
+    await Promise.all(services.map(stopService));
+  }
+}
+
+/** Each run starts with fresh limits, so one run's sign-ins do not spill into the next. */
+async function clearRateLimits(databaseUrl: string) {
+  const { db, close } = await createDatabase(databaseUrl);
+  await db.deleteFrom('rate_limits').execute();
+  await close();
+}
+
+type Figures = { rps: number; p99: number; failed: number };
+
+type Load = { path: string; headers?: Record<string, string> }[];
+
+async function drive(url: string, requests: Load, seconds = duration): Promise<Figures> {
+  // Each connection goes through the list in turn; a static list lets autocannon's worker threads
+  // share the driving, so the client is not what limits the figures.
   const result = await autocannon({
     url,
     connections,
-    duration,
+    duration: seconds,
     workers: workers > 1 ? workers : undefined,
     requests: requests.map(({ path, headers }) => ({
       method: 'GET' as const,
@@ -162,130 +208,250 @@ async function drive(
     })),
   });
   return {
-    name,
     rps: result.requests.average,
     p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    failed: result.non2xx + result.errors + result.timeouts,
   };
 }
 
-/** Sign-ins with a wrong password from this one address, while the load runs. */
-async function signInBurst(url: string, attempts: number): Promise<Record<number, number>> {
-  const statuses: Record<number, number> = {};
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    const response = await fetch(`${url}${apiPaths.login}`, {
-      method: 'POST',
-      // From an address of its own, as an attacker's would be; the listing load is not affected.
-      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
-      body: JSON.stringify({
-        email_or_phone: 'bench0@clipvane.test',
-        password: `wrong-${attempt}`,
+/** Several services driven at once, one autocannon each: requests per second add up. */
+async function driveAll(services: Service[], requests: Load): Promise<Figures> {
+  const all = await Promise.all(services.map(({ url }) => drive(url, requests)));
+  return {
+    rps: all.reduce((sum, figures) => sum + figures.rps, 0),
+    p99: Math.max(...all.map((figures) => figures.p99)),
+    failed: all.reduce((sum, figures) => sum + figures.failed, 0),
+  };
+}
+
+let addressSerial = 0;
+/** A documentation-range address of its own for every sign-in, so no address limit is reached. */
+function nextAddress(): string {
+  addressSerial++;
+  return `198.18.${(addressSerial >> 8) & 255}.${addressSerial & 255}`;
+}
+
+/**
+ * Successful sign-ins through the sign-in request, `loops` at a time spread over the services and
+ * the seeded accounts, for `seconds`. Every one is a real password check.
+ */
+async function signIns(
+  services: Service[],
+  seeded: Seeded,
+  seconds = duration,
+  loops = signInLoops,
+): Promise<Figures & { statuses: Record<string, number> }> {
+  const until = Date.now() + seconds * 1000;
+  const latencies: number[] = [];
+  const statuses: Record<string, number> = {};
+  let ok = 0;
+  const loop = async (index: number) => {
+    const service = services[index % services.length] as Service;
+    for (let round = 0; Date.now() < until; round++) {
+      const account = (index + round * loops) % ACCOUNTS;
+      const started = performance.now();
+      const response = await fetch(`${service.url}${apiPaths.login}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': nextAddress() },
+        body: JSON.stringify({
+          email_or_phone: seeded.emails[account],
+          password: seeded.passwords[account],
+        }),
+      });
+      const answer = (await response.json().catch(() => ({}))) as { success?: boolean };
+      latencies.push(performance.now() - started);
+      const label = answer.success === true ? '200 ok' : String(response.status);
+      statuses[label] = (statuses[label] ?? 0) + 1;
+      if (answer.success === true) ok++;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: loops }, (_, index) => loop(index)));
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: ok / elapsed,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    failed: latencies.length - ok,
+    statuses,
+  };
+}
+
+/**
+ * Raw verifications per second in this process on a pool like the service's: of the stored
+ * scheme, and of the scrypt hashes (N=2^17) that accounts made before it keep until they sign in.
+ */
+async function verificationsPerSecond(seconds = 3): Promise<{ argon2id: number; scrypt: number }> {
+  const pool = new HashPool();
+  const rate = async (stored: string) => {
+    const until = Date.now() + seconds * 1000;
+    let count = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (Date.now() < until) {
+          await verifyPassword(pool, 'reference password', stored);
+          count++;
+        }
       }),
-    });
-    await response.arrayBuffer();
-    statuses[response.status] = (statuses[response.status] ?? 0) + 1;
-  }
-  return statuses;
-}
-
-function table(rows: Figures[]) {
-  const ceiling = rows[0]?.rps ?? 1;
-  console.log('  request      req/s    p99 ms   of /healthz   non-2xx   errors');
-  for (const row of rows) {
-    console.log(
-      `  ${row.name.padEnd(10)} ${row.rps.toFixed(0).padStart(8)} ${row.p99.toFixed(1).padStart(9)} ${`${((row.rps / ceiling) * 100).toFixed(0)}%`.padStart(12)} ${String(row.non2xx).padStart(9)} ${String(row.errors).padStart(8)}`,
     );
+    return count / ((performance.now() - started) / 1000);
+  };
+  try {
+    return {
+      argon2id: await rate(await hashPassword(pool, 'reference password', PRODUCTION_HASH)),
+      scrypt: await rate(await legacyScryptHash(pool, 'reference password', 17)),
+    };
+  } finally {
+    await pool.close();
   }
 }
 
-async function run(
-  databaseUrl: string,
-  seeded: Awaited<ReturnType<typeof seed>>,
-  answerCacheMb: number,
-) {
-  // Each run starts with fresh limits, so the sign-in burst of one run does not spill into the next.
-  const { db, close } = await createDatabase(databaseUrl);
-  await db.deleteFrom('rate_limits').execute();
-  await close();
-  const { url, child } = await startService(databaseUrl, answerCacheMb);
-  try {
-    const authorised = (path: (account: number) => string) =>
-      seeded.headers.map((authorization, account) => ({
-        path: path(account),
-        headers: { authorization },
-      }));
-    // Every request is checked for a valid answer once before the timed runs.
-    for (const { path, headers } of authorised(
-      (account) => `${apiPaths.getSnippetGroups}?a=${account}`,
-    )) {
-      const answer = (await (await fetch(`${url}${path}`, { headers })).json()) as {
-        success?: boolean;
+const line = (name: string, figures: Figures, reference?: string) =>
+  console.log(
+    `  ${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(8)} ${figures.p99.toFixed(1).padStart(9)} ${String(figures.failed).padStart(7)}   ${reference ?? ''}`,
+  );
+const header = () =>
+  console.log(
+    `  ${''.padEnd(44)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(9)} ${'failed'.padStart(7)}`,
+  );
+
+async function singleInstance(databaseUrl: string, seeded: Seeded) {
+  const groupsOf = (): Load =>
+    seeded.headers.map((authorization) => ({
+      path: apiPaths.getSnippetGroups,
+      headers: { authorization },
+    }));
+
+  await withServices(databaseUrl, 1, 64, async (services) => {
+    const [service] = services as [Service];
+    // Every account's listing is checked once, which also verifies its header.
+    for (const { path, headers } of groupsOf()) {
+      const answer = (await (await fetch(`${service.url}${path}`, { headers })).json()) as {
         groups?: unknown[];
       };
-      if (answer.success !== true || answer.groups?.length !== GROUPS_PER_ACCOUNT) {
+      if (answer.groups?.length !== GROUPS_PER_ACCOUNT) {
         throw new Error(`Unexpected groups answer: ${JSON.stringify(answer).slice(0, 200)}`);
       }
     }
+    header();
+    const healthz = await drive(service.url, [{ path: '/healthz' }]);
+    line('/healthz (ceiling)', healthz);
+    const cached = await drive(service.url, groupsOf());
+    line('groups, cached, gzipped, quiet', cached, '(reference for the burst)');
+    const get = await drive(
+      service.url,
+      seeded.headers.flatMap((authorization, account) =>
+        [0, ...(seeded.groupIds[account] ?? []).slice(0, 5)].map((parentId) => ({
+          path: `${apiPaths.getSnippets}?parent_id=${parentId}`,
+          headers: { authorization },
+        })),
+      ),
+    );
+    line('get, cached', get);
+    const search = await drive(
+      service.url,
+      seeded.headers.map((authorization) => ({
+        path: `${apiPaths.searchSnippets}?query=${SEARCH_WORD}`,
+        headers: { authorization },
+      })),
+    );
+    line('search, cached', search);
 
-    const rows: Figures[] = [await drive('/healthz', url, [{ path: '/healthz' }])];
-    const burst = signInBurst(url, defaultRateLimits.signIn.max + 10);
-    rows.push(
-      await drive(
-        'groups',
-        url,
-        authorised(() => apiPaths.getSnippetGroups),
-      ),
+    const verifications = await verificationsPerSecond();
+    const signedIn = await signIns(services, seeded);
+    line(
+      'new sign-ins (target >= 100/s)',
+      signedIn,
+      `(raw checks/s: argon2id ${verifications.argon2id.toFixed(0)}, old scrypt ${verifications.scrypt.toFixed(1)}; ${JSON.stringify(signedIn.statuses)})`,
     );
-    const statuses = await burst;
-    rows.push(
-      await drive(
-        'get',
-        url,
-        seeded.headers.flatMap((authorization, account) =>
-          [0, ...(seeded.groupIds[account] ?? []).slice(0, 5)].map((parentId) => ({
-            path: `${apiPaths.getSnippets}?parent_id=${parentId}`,
-            headers: { authorization },
-          })),
-        ),
-      ),
+
+    // The listing load and the burst at once; the listing's own p99 is what a user waits.
+    const [duringBurst, burst] = await Promise.all([
+      drive(service.url, groupsOf()),
+      signIns(services, seeded),
+    ]);
+    line(
+      'groups, gzipped, during a sign-in burst',
+      duringBurst,
+      `(target p99 < 100 ms; quiet p99 ${cached.p99.toFixed(1)} ms)`,
     );
-    rows.push(
-      await drive(
-        'search',
-        url,
-        authorised(() => `${apiPaths.searchSnippets}?query=${SEARCH_WORD}`),
-      ),
-    );
-    table(rows);
-    const allowed = statuses[200] ?? 0;
-    console.log(
-      `  sign-in burst during the groups load: ${allowed} answered, ${statuses[429] ?? 0} refused with 429 ` +
-        `(limit ${defaultRateLimits.signIn.max} a minute per address: ${allowed === defaultRateLimits.signIn.max ? 'holds' : 'BROKEN'})`,
-    );
+    line('  the burst itself', burst);
+  });
+
+  await withServices(databaseUrl, 1, 0, async (services) => {
+    const [service] = services as [Service];
+    await fetch(`${service.url}${apiPaths.getSnippetGroups}`, {
+      headers: { authorization: seeded.headers[0] ?? '' },
+    });
+    const uncached = await drive(service.url, groupsOf());
+    line('groups, uncached (target >= 1,000/s)', uncached, '(answer cache off)');
+  });
+}
+
+async function twoInstances(databaseUrl: string, seeded: Seeded) {
+  const groupsOf = (): Load =>
+    seeded.headers.map((authorization) => ({
+      path: apiPaths.getSnippetGroups,
+      headers: { authorization },
+    }));
+  header();
+  for (const count of [1, 2]) {
+    await withServices(databaseUrl, count, 0, async (services) => {
+      const signedIn = await signIns(services, seeded);
+      line(`new sign-ins, ${count} instance${count > 1 ? 's' : ''}`, signedIn);
+      const uncached = await driveAll(services, groupsOf());
+      line(`groups, uncached, ${count} instance${count > 1 ? 's' : ''}`, uncached);
+    });
+  }
+}
+
+/** A throw-away database on the PostgreSQL server, dropped afterwards. */
+async function withPostgres(base: string, use: (url: string) => Promise<void>) {
+  const name = `clipvane_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name}`);
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  try {
+    await use(url.toString());
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    const cleanup = new pg.Client({ connectionString: base });
+    await cleanup.connect();
+    await cleanup.query(`drop database if exists ${name} with (force)`);
+    await cleanup.end();
   }
 }
 
 async function main() {
+  console.log(
+    `${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets; ${duration} s a figure, ` +
+      `${connections} connections over ${workers} autocannon threads, ${signInLoops} sign-in loops.`,
+  );
   const dir = mkdtempSync(join(tmpdir(), 'clipvane-bench-'));
-  const databaseUrl = process.env.BENCH_DATABASE_URL ?? `sqlite:${join(dir, 'bench.sqlite')}`;
   try {
-    console.log(
-      `Seeding ${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets on ${databaseUrl.split(':')[0]} ...`,
-    );
-    const seeded = await seed(databaseUrl);
-    console.log(
-      `\nWith the answer cache (the default), ${duration} s each, ${connections} connections, ${workers} autocannon threads:`,
-    );
-    await run(databaseUrl, seeded, 64);
-    console.log(`\nWith the answer cache off (ANSWER_CACHE_MB=0):`);
-    await run(databaseUrl, seeded, 0);
+    const sqliteUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+    console.log('\nSQLite, one instance:');
+    await singleInstance(sqliteUrl, await seed(sqliteUrl));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+
+  const postgresBase = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_DATABASE_URL;
+  if (postgresBase === undefined || postgresBase === '') {
+    console.log('\nPostgreSQL: skipped (set BENCH_POSTGRES_URL or TEST_DATABASE_URL).');
+    return;
+  }
+  await withPostgres(postgresBase, async (url) => {
+    const seeded = await seed(url);
+    console.log('\nPostgreSQL, one instance:');
+    await singleInstance(url, seeded);
+    console.log('\nPostgreSQL, one instance beside two on the same database:');
+    await twoInstances(url, seeded);
+  });
 }
 
 main().catch((error: unknown) => {

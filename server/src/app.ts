@@ -6,8 +6,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { Accounts } from './accounts/accounts';
-import { PRODUCTION_HASH_COST } from './accounts/passwords';
+import { HashingBusy, type HashPoolOptions } from './accounts/hashPool';
+import { type HashSettings, PRODUCTION_HASH } from './accounts/passwords';
 import { PasswordResets } from './accounts/passwordResets';
+import { credentialSecretOf } from './accounts/verifiedCredentials';
 import { Refusal, refusalAnswer, TooManyRequests } from './answers';
 import type { ServerConfig, TrustProxy } from './config';
 import { createDatabase, type DatabaseHandle } from './db/database';
@@ -33,9 +35,13 @@ export type AppOptions = {
   mail: MailSettings;
   /** The app's web build, served at "/". */
   webRoot?: string;
-  /** log2 of scrypt's N; lower only in tests. */
-  passwordHashCost?: number;
-  credentialCacheTtlMs?: number;
+  /** argon2id's memory and passes; lighter only in tests. */
+  passwordHashing?: HashSettings;
+  /** Threads and queue of the password hashing. */
+  hashPool?: HashPoolOptions;
+  /** The HMAC key of verified Authorization headers; without it one is kept in the database. */
+  credentialSecret?: string;
+  verifiedCredentialLifetimeMs?: number;
   /** Memory for finished listing answers; 0 turns the cache off. */
   answerCacheBytes?: number;
   rateLimits?: Partial<RateLimitSettings>;
@@ -57,6 +63,7 @@ export function appOptionsOf(config: ServerConfig): AppOptions {
         : undefined,
     log: { level: config.logLevel },
     answerCacheBytes: config.answerCacheBytes,
+    credentialSecret: config.credentialSecret,
   };
 }
 
@@ -89,8 +96,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const counter = new RateCounter(database.db);
   const accounts = new Accounts(database.db, counter, {
-    passwordHashCost: options.passwordHashCost ?? PRODUCTION_HASH_COST,
-    credentialCacheTtlMs: options.credentialCacheTtlMs ?? 60_000,
+    hashing: options.passwordHashing ?? PRODUCTION_HASH,
+    hashPool: options.hashPool,
+    credentialSecret: await credentialSecretOf(database.db, options.credentialSecret),
+    verifiedCredentialLifetimeMs: options.verifiedCredentialLifetimeMs ?? 7 * 24 * 60 * 60_000,
     limits,
   });
   const mailer = createMailer(options.mail, logger);
@@ -110,6 +119,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     counter
       .prune()
       .catch((error: unknown) => logger.warn({ err: error }, 'rateLimits -> prune: failed'));
+    accounts
+      .prune()
+      .catch((error: unknown) => logger.warn({ err: error }, 'accounts -> prune: failed'));
   }, 10 * 60_000);
   prune.unref();
 
@@ -128,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(prune);
     await passwordResets.drain();
     mailer.close();
+    await accounts.close();
     await database.close();
   });
 
@@ -161,6 +174,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof Refusal) return reply.code(200).send(refusalAnswer(error));
     const status = error.statusCode ?? 500;
     const onApi = request.url.startsWith('/api/');
+    if (error instanceof HashingBusy) {
+      // Refused before any work was done, so the app may simply ask again.
+      return reply
+        .code(503)
+        .header('retry-after', error.retryAfterSeconds)
+        .send({ success: false, error_code: errorCodes.UNKNOWN, message: error.message });
+    }
     if (status === 429) {
       if (error instanceof TooManyRequests) reply.header('retry-after', error.retryAfterSeconds);
       return reply

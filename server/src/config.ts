@@ -26,6 +26,8 @@ export type ServerConfig = {
   logLevel: string;
   /** Memory for finished listing answers, in bytes; 0 turns that cache off. */
   answerCacheBytes: number;
+  /** The HMAC key of verified Authorization headers; none keeps a generated one in the database. */
+  credentialSecret: string | undefined;
 };
 
 export class ConfigError extends Error {
@@ -69,6 +71,13 @@ function megabytesOf(name: string, value: string | undefined, fallback: number):
   return Math.round(megabytes * 1024 * 1024);
 }
 
+function credentialSecretOf(value: string | undefined): string | undefined {
+  if (value !== undefined && value.length < 32) {
+    throw new ConfigError('CREDENTIAL_SECRET must be at least 32 characters long.');
+  }
+  return value;
+}
+
 function databaseUrlOf(value: string | undefined): string {
   const url = value ?? `sqlite:${join(serverRoot, 'data', 'clipvane.sqlite')}`;
   if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(url)) {
@@ -110,5 +119,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       (existsSync(join(defaultWebRoot, 'index.html')) ? defaultWebRoot : undefined),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     answerCacheBytes: megabytesOf('ANSWER_CACHE_MB', nonEmpty(env.ANSWER_CACHE_MB), 64),
+    credentialSecret: credentialSecretOf(nonEmpty(env.CREDENTIAL_SECRET)),
   };
 }

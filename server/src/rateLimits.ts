@@ -15,8 +15,13 @@ export type RateLimitSettings = {
   passwordResetPerAccount: Limit;
   /** New passwords set through the reset page from one address. */
   resetPage: Limit;
-  /** Failed sign-ins (the sign-in request or a Basic header) on one account. */
+  /**
+   * Failed sign-ins (the sign-in request or a Basic header) on one account, from everywhere; a
+   * header or name and password verified before is spared it.
+   */
   failedSignInsPerAccount: Limit;
+  /** Failed sign-ins on one account from one address: well below the account's own limit. */
+  failedSignInsPerAccountAndAddress: Limit;
   /** Failed sign-ins from one address, so listing requests cannot be used to guess passwords. */
   failedSignInsPerAddress: Limit;
 };
@@ -31,6 +36,7 @@ export const defaultRateLimits: RateLimitSettings = {
   passwordResetPerAccount: { max: 3, windowMs: HOUR },
   resetPage: { max: 10, windowMs: HOUR },
   failedSignInsPerAccount: { max: 100, windowMs: HOUR },
+  failedSignInsPerAccountAndAddress: { max: 10, windowMs: 10 * MINUTE },
   failedSignInsPerAddress: { max: 30, windowMs: 10 * MINUTE },
 };
 
@@ -87,6 +93,20 @@ export class RateCounter {
 
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  }
+
+  /** Deletes the counter `key` and every counter named `key:…`. */
+  async clearFamily(key: string): Promise<void> {
+    const prefix = `${key}:`;
+    await this.db
+      .deleteFrom('rate_limits')
+      .where((eb) =>
+        eb.or([
+          eb('key', '=', key),
+          eb(sql<string>`substr(key, 1, ${prefix.length})`, '=', prefix),
+        ]),
+      )
+      .execute();
   }
 
   async prune(now = Date.now()): Promise<void> {

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { apiPaths, encodeAuthorizationToken, type SnippetRecord } from '@clipvane/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
 
-import { PRODUCTION_HASH_COST } from '../src/accounts/passwords';
+import { HashPool } from '../src/accounts/hashPool';
+import { hashParameters, legacyScryptHash, PRODUCTION_HASH } from '../src/accounts/passwords';
+import { createDatabase } from '../src/db/database';
 import {
   basic,
   Client,
@@ -186,45 +188,113 @@ describe('logs', () => {
       expect(logs).not.toContain(secret);
     }
     // Each line is structured JSON.
-    for (const line of service.logs) expect(() => JSON.parse(line)).not.toThrow();
+    for (const line of service.logs) expect(() => JSON.parse(line) as unknown).not.toThrow();
   });
 });
 
 describe('passwords', () => {
-  it('are stored as a salted scrypt hash at N=2^17, r=8, p=1', async () => {
-    const service = await start({ passwordHashCost: PRODUCTION_HASH_COST });
+  const storedHashOf = async (id: number) => {
+    const handle = await createDatabase(database.url);
+    try {
+      const row = await handle.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return row.password_hash;
+    } finally {
+      await handle.close();
+    }
+  };
+
+  it('are stored as a salted argon2id hash at 19 MiB, two passes, one lane', async () => {
+    const service = await start({ passwordHashing: PRODUCTION_HASH });
     const anonymous = new Client(service.url);
     const { user, id } = await registered(anonymous, { password: 'production cost' });
-    const { createDatabase } = await import('../src/db/database');
-    const handle = await createDatabase(database.url);
-    const row = await handle.db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    await handle.close();
-    const [scheme, cost, r, p, salt, hash] = row.password_hash.split('$');
-    expect({ scheme, N: 2 ** Number(cost), r, p }).toEqual({
-      scheme: 'scrypt',
-      N: 131072,
-      r: '8',
-      p: '1',
-    });
+    const stored = await storedHashOf(id);
+    expect(hashParameters(stored)).toEqual({ scheme: 'argon2id', m: 19456, t: 2, p: 1 });
+    const [salt, hash] = stored.split('$').slice(-2);
     expect(Buffer.from(salt ?? '', 'base64')).toHaveLength(16);
     expect(Buffer.from(hash ?? '', 'base64')).toHaveLength(32);
-    expect(row.password_hash).not.toContain('production cost');
+    expect(stored).not.toContain('production cost');
     const login = await anonymous.post<Answer>(apiPaths.login, {
       email_or_phone: user.email_address,
       password: 'production cost',
     });
     expect(login.body.success).toBe(true);
   });
+
+  it('of an account made with scrypt still sign in, and come out as argon2id', async () => {
+    const service = await start({ passwordHashing: PRODUCTION_HASH });
+    const anonymous = new Client(service.url);
+    const { user, id } = await registered(anonymous, { password: 'from before' });
+    const pool = new HashPool({ threads: 1 });
+    const legacy = await legacyScryptHash(pool, 'from before', 17);
+    await pool.close();
+    const handle = await createDatabase(database.url);
+    await handle.db
+      .updateTable('users')
+      .set({ password_hash: legacy })
+      .where('id', '=', id)
+      .execute();
+    await handle.close();
+
+    const wrong = await anonymous.post<Answer>(apiPaths.login, {
+      email_or_phone: user.email_address,
+      password: 'not it',
+    });
+    expect(wrong.body).toMatchObject({ success: false, error_code: 5 });
+    expect(await storedHashOf(id)).toBe(legacy);
+
+    const right = await anonymous.post<Answer>(apiPaths.login, {
+      email_or_phone: user.email_address,
+      password: 'from before',
+    });
+    expect(right.body.success).toBe(true);
+    expect(hashParameters(await storedHashOf(id))).toEqual({
+      scheme: 'argon2id',
+      m: 19456,
+      t: 2,
+      p: 1,
+    });
+    const header = anonymous.as(basic(user.email_address, 'from before'));
+    expect((await header.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+  });
+
+  it('are refused with 503 and Retry-After when the hashing queue is full', async () => {
+    const service = await start({
+      passwordHashing: { memoryCost: 19456, timeCost: 8 },
+      hashPool: { threads: 1, maxQueued: 1 },
+    });
+    const anonymous = new Client(service.url);
+    const { user } = await registered(anonymous);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        anonymous.post<Answer>(apiPaths.login, {
+          email_or_phone: user.email_address,
+          password: user.password,
+        }),
+      ),
+    );
+    const busy = replies.filter((reply) => reply.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const reply of busy) expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Every other attempt was answered as usual; none was taken for a wrong password.
+    for (const reply of replies.filter((each) => each.status !== 503)) {
+      expect(reply.body.success).toBe(true);
+    }
+    const afterwards = await anonymous.post<Answer>(apiPaths.login, {
+      email_or_phone: user.email_address,
+      password: user.password,
+    });
+    expect(afterwards.body.success).toBe(true);
+  });
 });
 
 describe('shutdown', () => {
   it('finishes a request in flight, then takes no new ones', async () => {
-    // A sign-in at production cost is a request that is still running when the close begins.
-    const service = await start({ passwordHashCost: PRODUCTION_HASH_COST });
+    // A sign-in at many times the production passes is still running when the close begins.
+    const service = await start({ passwordHashing: { memoryCost: 19456, timeCost: 20 } });
     const anonymous = new Client(service.url);
     const { user } = await registered(anonymous);
     const inFlight = anonymous.post<Answer>(apiPaths.login, {

@@ -21,8 +21,8 @@ export type Service = {
   close: () => Promise<void>;
 };
 
-/** Cheap hashing for tests; one test proves the production parameters. */
-export const TEST_HASH_COST = 10;
+/** Cheap argon2id for tests; one test proves the production parameters. */
+export const TEST_HASHING = { memoryCost: 1024, timeCost: 1 };
 
 export async function startService(
   databaseUrl: string,
@@ -40,7 +40,7 @@ export async function startService(
     databaseUrl,
     publicUrl: 'http://clipvane.test',
     mail: { smtpUrl: undefined, outboxDir: outbox, from: 'Clipvane <no-reply@clipvane.test>' },
-    passwordHashCost: TEST_HASH_COST,
+    passwordHashing: TEST_HASHING,
     log: { level: 'info', stream },
     ...options,
     rateLimits: {

@@ -1,24 +1,28 @@
 import { randomBytes } from 'node:crypto';
 
-import { decodeBasicAuthorization, errorCodes, isValidUser, type UserRecord } from '@clipvane/core';
-import type { CompiledQuery, Kysely, Selectable } from 'kysely';
+import {
+  decodeBasicAuthorization,
+  encodeAuthorizationToken,
+  errorCodes,
+  isValidUser,
+  type UserRecord,
+} from '@clipvane/core';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 
 import { asRecord, checked, invalidCredentials, Refusal, TooManyRequests } from '../answers';
 import type { Database, UsersTable } from '../db/schema';
 import type { RateCounter, RateLimitSettings } from '../rateLimits';
-import { CredentialCache, sameSecret } from './credentialCache';
-import { hashPassword, verifyPassword } from './passwords';
+import { HashPool, type HashPoolOptions } from './hashPool';
+import { type HashSettings, hashPassword, needsRehash, verifyPassword } from './passwords';
+import { emailKeyOf, phoneKeyOf, signInKeyOf } from './signInNames';
+import { VerifiedCredentials } from './verifiedCredentials';
+
+export { emailKeyOf, phoneKeyOf } from './signInNames';
 
 export type AccountRow = Selectable<UsersTable>;
 
-type CurrentHashQuery = CompiledQuery<Pick<AccountRow, 'id' | 'password_hash' | 'revision'>>;
-
 /** Who an authorised request acts for, and the revision of the account's snippets it saw. */
 export type Principal = { userId: number; revision: number };
-
-/** Sign-in names compare without case for e-mail addresses and without separators for phones. */
-export const emailKeyOf = (email: string): string => email.trim().toLowerCase();
-export const phoneKeyOf = (phone: string): string => phone.toLowerCase().replace(/[\s\-().]/g, '');
 
 /** The account as the app sees it; never with the password or its hash. */
 export function userRecordOf(row: AccountRow): UserRecord {
@@ -41,113 +45,143 @@ type UserFields = {
 
 function userFieldsOf(body: unknown): UserFields {
   const record = asRecord(body);
-  checked(() => isValidUser(record as UserRecord | null));
+  checked(() => isValidUser(record));
   // Validation has made sure these are texts of the right lengths.
   return record as UserFields;
 }
 
-/** Which of the two sign-in names a unique-constraint failure was about, if it was one. */
+const isUniqueViolation = (error: unknown): boolean =>
+  error instanceof Error && /UNIQUE constraint failed|duplicate key value/i.test(error.message);
+
+/** Which of the two sign-in names a unique-constraint failure of the users table was about. */
 function takenNameOf(error: unknown): 'email' | 'phone' | undefined {
-  if (!(error instanceof Error)) return undefined;
-  const text = `${error.message} ${(error as { constraint?: string }).constraint ?? ''}`;
-  const unique = /UNIQUE constraint failed|duplicate key value/i.test(error.message);
-  if (!unique) return undefined;
+  if (!isUniqueViolation(error)) return undefined;
+  const { message, constraint } = error as Error & { constraint?: string };
+  const text = `${message} ${constraint ?? ''}`;
   if (text.includes('email_key')) return 'email';
   if (text.includes('phone_key')) return 'phone';
   return undefined;
 }
 
 export type AccountsOptions = {
-  passwordHashCost: number;
-  credentialCacheTtlMs: number;
+  hashing: HashSettings;
+  hashPool?: HashPoolOptions;
+  /** How long a verified Authorization header is taken without a password check. */
+  verifiedCredentialLifetimeMs: number;
+  /** The HMAC key of verified headers. */
+  credentialSecret: Buffer;
   limits: RateLimitSettings;
 };
 
 export class Accounts {
-  readonly credentials: CredentialCache;
+  readonly verified: VerifiedCredentials;
+  private readonly pool: HashPool;
   private dummyHash: Promise<string> | undefined;
-  /** Verifications under way, by cache key: the app sends several requests at once at start. */
+  /** Verifications under way, by header key: the app sends several requests at once at start. */
   private readonly verifying = new Map<string, Promise<AccountRow>>();
-  private passwordHashQuery: CurrentHashQuery | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly counter: RateCounter,
     private readonly options: AccountsOptions,
   ) {
-    this.credentials = new CredentialCache(options.credentialCacheTtlMs);
+    this.pool = new HashPool(options.hashPool);
+    this.verified = new VerifiedCredentials(
+      db,
+      options.credentialSecret,
+      options.verifiedCredentialLifetimeMs,
+    );
     // Made at once, so not even the first unknown account costs more than one hash.
     this.dummyPasswordHash().catch(() => undefined);
+  }
+
+  /** Stops the hashing threads; requests still waiting for one fail. */
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   async register(body: unknown): Promise<UserRecord> {
     const fields = userFieldsOf(body);
     await this.ensureNamesFree(fields);
-    const passwordHash = await hashPassword(fields.password, this.options.passwordHashCost);
+    const passwordHash = await this.passwordHashOf(fields.password);
     try {
-      const row = await this.db
-        .insertInto('users')
-        .values({ ...this.columnsOf(fields, passwordHash), created_at: Date.now() })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await this.db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('users')
+          .values({ ...this.columnsOf(fields, passwordHash), created_at: Date.now() })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await this.claimNames(trx, inserted.id, fields);
+        return inserted;
+      });
       return userRecordOf(row);
     } catch (error) {
       throw this.takenRefusal(error) ?? error;
     }
   }
 
-  /** Changes the account's names and password; every remembered sign-in of it is forgotten. */
+  /** Changes the account's names and password; every verified header of it stops counting. */
   async save(userId: number, body: unknown): Promise<UserRecord> {
     const fields = userFieldsOf(body);
     await this.ensureNamesFree(fields, userId);
-    const passwordHash = await hashPassword(fields.password, this.options.passwordHashCost);
+    const passwordHash = await this.passwordHashOf(fields.password);
     try {
-      const row = await this.db
-        .updateTable('users')
-        .set(this.columnsOf(fields, passwordHash))
-        .where('id', '=', userId)
-        .returningAll()
-        .executeTakeFirst();
-      if (row === undefined) throw invalidCredentials();
+      const row = await this.db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('users')
+          .set(this.columnsOf(fields, passwordHash))
+          .where('id', '=', userId)
+          .returningAll()
+          .executeTakeFirst();
+        if (updated === undefined) throw invalidCredentials();
+        await trx.deleteFrom('sign_in_names').where('user_id', '=', userId).execute();
+        await this.claimNames(trx, userId, fields);
+        return updated;
+      });
       return userRecordOf(row);
     } catch (error) {
       throw this.takenRefusal(error) ?? error;
-    } finally {
-      this.credentials.forgetUser(userId);
     }
   }
 
   passwordHashOf(password: string): Promise<string> {
-    return hashPassword(password, this.options.passwordHashCost);
+    return hashPassword(this.pool, password, this.options.hashing);
   }
 
   async delete(userId: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('snippets').where('user_id', '=', userId).execute();
       await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('verified_credentials').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('sign_in_names').where('user_id', '=', userId).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
     });
-    this.credentials.forgetUser(userId);
   }
 
-  /** The account an e-mail address or phone number signs in to; the e-mail address wins a tie. */
+  /** The account an e-mail address or phone number signs in to. */
   async findBySignInName(name: string): Promise<AccountRow | undefined> {
-    const rows = await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where((eb) =>
-        eb.or([eb('email_key', '=', emailKeyOf(name)), eb('phone_key', '=', phoneKeyOf(name))]),
-      )
-      .execute();
-    return rows.find((row) => row.email_key === emailKeyOf(name)) ?? rows[0];
+    return this.db
+      .selectFrom('sign_in_names')
+      .innerJoin('users', 'users.id', 'sign_in_names.user_id')
+      .selectAll('users')
+      .where('sign_in_names.name', '=', signInKeyOf(name))
+      .executeTakeFirst();
   }
 
   /**
    * Checks a sign-in name and password. Attempts are counted before the hash is computed and
    * given back when they succeed, so however many arrive at once, no more than the limit of failed
-   * attempts is ever tried on one account or from one address.
+   * attempts is ever tried on one account, on one account from one address, or from one address.
+   * Only the account-wide limit spares a device whose very credentials were verified before: a
+   * stranger guessing from elsewhere must not shut the owner out. A hash of an older scheme or
+   * weaker settings is replaced once the password has matched it.
    */
-  async signIn(name: unknown, password: unknown, address: string): Promise<AccountRow> {
+  async signIn(
+    name: unknown,
+    password: unknown,
+    address: string,
+    headerKey?: string,
+  ): Promise<AccountRow> {
     if (
       typeof name !== 'string' ||
       typeof password !== 'string' ||
@@ -156,59 +190,68 @@ export class Accounts {
     ) {
       throw invalidCredentials();
     }
-    const { failedSignInsPerAddress: perAddress, failedSignInsPerAccount: perAccount } =
-      this.options.limits;
+    const {
+      failedSignInsPerAddress: perAddress,
+      failedSignInsPerAccountAndAddress: perPair,
+      failedSignInsPerAccount: perAccount,
+    } = this.options.limits;
     const account = await this.findBySignInName(name);
     // An unknown name is limited like an account, so being limited tells nothing about existence.
     const accountKey = account
-      ? `failed-sign-in:account:${account.id}`
-      : `failed-sign-in:name:${emailKeyOf(name)}`;
-    const addressKey = `failed-sign-in:address:${address}`;
+      ? accountLimitKey(account.id)
+      : `failed-sign-in:name:${signInKeyOf(name)}`;
+    const steps = [
+      [`failed-sign-in:address:${address}`, perAddress],
+      [`${accountKey}:address:${address}`, perPair],
+      [accountKey, perAccount],
+    ] as const;
     const reserved: string[] = [];
     try {
-      for (const [key, limit] of [
-        [addressKey, perAddress],
-        [accountKey, perAccount],
-      ] as const) {
+      for (const [key, limit] of steps) {
         const { hits, expiresAt } = await this.counter.hit(key, limit.windowMs);
         reserved.push(key);
-        if (hits > limit.max) throw new TooManyRequests(Math.ceil((expiresAt - Date.now()) / 1000));
+        if (hits <= limit.max) continue;
+        const spared =
+          key === accountKey &&
+          account !== undefined &&
+          (await this.verified.wasVerified(
+            headerKey ?? this.verified.keyOf(`Basic ${encodeAuthorizationToken(name, password)}`),
+            account.id,
+            account.password_hash,
+          ));
+        if (!spared) throw new TooManyRequests(Math.ceil((expiresAt - Date.now()) / 1000));
       }
       // An unknown account costs the same hash as a wrong password.
       const stored = account?.password_hash ?? (await this.dummyPasswordHash());
-      const matches = await verifyPassword(password, stored);
+      const matches = await verifyPassword(this.pool, password, stored);
       if (account === undefined || !matches) throw invalidCredentials();
       await Promise.all(reserved.map((key) => this.counter.refund(key)));
-      return account;
+      return needsRehash(account.password_hash, this.options.hashing)
+        ? await this.rehashed(account, password)
+        : account;
     } catch (error) {
-      if (error instanceof TooManyRequests)
+      if (!(error instanceof Refusal))
         await Promise.all(reserved.map((key) => this.counter.refund(key)));
       throw error;
     }
   }
 
   /**
-   * The account of a "Basic …" header. A header verified within the cache's lifetime skips the
-   * hash, but only while the account still exists with the very password hash it was verified
-   * against: one indexed read that sees a password change made on any instance.
+   * The account of a "Basic …" header. A header verified before, on any instance, is taken in one
+   * indexed read while the account keeps the password hash it was verified against; any other is
+   * checked with the password and then remembered.
    */
   async authorize(header: string | undefined, address: string): Promise<Principal> {
     const decoded = decodeBasicAuthorization(header);
     if (decoded === null || header === undefined) throw invalidCredentials();
-    const key = this.credentials.keyOf(header);
-    const cached = this.credentials.get(key);
-    if (cached !== undefined) {
-      const row = await this.currentPasswordHash(cached.userId);
-      if (row !== undefined && sameSecret(row.password_hash, cached.passwordHash)) {
-        return { userId: row.id, revision: row.revision };
-      }
-      this.credentials.delete(key);
-    }
+    const key = this.verified.keyOf(header);
+    const known = await this.verified.find(key);
+    if (known !== undefined) return { userId: known.id, revision: known.revision };
     let verification = this.verifying.get(key);
     if (verification === undefined) {
-      verification = this.signIn(decoded.name, decoded.password, address)
-        .then((account) => {
-          this.credentials.set(key, { userId: account.id, passwordHash: account.password_hash });
+      verification = this.signIn(decoded.name, decoded.password, address, key)
+        .then(async (account) => {
+          await this.verified.remember(key, account.id, account.password_hash);
           return account;
         })
         .finally(() => this.verifying.delete(key));
@@ -218,20 +261,30 @@ export class Accounts {
     return { userId: account.id, revision: account.revision };
   }
 
-  private async currentPasswordHash(userId: number) {
-    // Every authorised request makes this read, so it is compiled once; only its parameter changes.
-    this.passwordHashQuery ??= this.db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'revision'])
-      .where('id', '=', 0)
-      .compile();
-    const query: CurrentHashQuery = { ...this.passwordHashQuery, parameters: [userId] };
-    const { rows } = await this.db.executeQuery(query);
-    return rows[0];
+  /** Forgets the failed sign-ins counted against the account: its owner has proved who they are. */
+  async clearSignInLimits(userId: number): Promise<void> {
+    await this.counter.clearFamily(accountLimitKey(userId));
+  }
+
+  prune(): Promise<void> {
+    return this.verified.prune();
+  }
+
+  private async rehashed(account: AccountRow, password: string): Promise<AccountRow> {
+    const passwordHash = await this.passwordHashOf(password);
+    // Only over the hash that was checked: a password changed meanwhile stays changed.
+    const row = await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', account.id)
+      .where('password_hash', '=', account.password_hash)
+      .returningAll()
+      .executeTakeFirst();
+    return row ?? account;
   }
 
   private dummyPasswordHash(): Promise<string> {
-    this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.passwordHashCost);
+    this.dummyHash ??= this.passwordHashOf(randomBytes(16).toString('hex'));
     return this.dummyHash;
   }
 
@@ -248,18 +301,32 @@ export class Accounts {
   }
 
   /**
-   * Sign-in accepts either name, so a name is taken when, typed at sign-in, it would reach another
-   * account in either role; otherwise one account's e-mail address could capture another's phone.
+   * Writes the account's sign-in names into the table whose unique key keeps them apart from every
+   * other account's, in the caller's transaction; of two registrations racing for a name, one
+   * commits and the other is told the name is taken.
    */
+  private async claimNames(trx: Transaction<Database>, userId: number, fields: UserFields) {
+    const email = signInKeyOf(fields.email_address);
+    const phone = signInKeyOf(fields.phone_number);
+    const claims: [string, () => Refusal][] = [[email, this.emailTaken]];
+    if (phone !== email) claims.push([phone, this.phoneTaken]);
+    for (const [name, refusal] of claims) {
+      try {
+        await trx.insertInto('sign_in_names').values({ name, user_id: userId }).execute();
+      } catch (error) {
+        throw isUniqueViolation(error) ? refusal() : error;
+      }
+    }
+  }
+
+  /** Answers a taken name before the password is hashed; `claimNames` decides races. */
   private async ensureNamesFree(fields: UserFields, ownId?: number): Promise<void> {
     const taken = async (name: string) => {
       let query = this.db
-        .selectFrom('users')
-        .select('id')
-        .where((eb) =>
-          eb.or([eb('email_key', '=', emailKeyOf(name)), eb('phone_key', '=', phoneKeyOf(name))]),
-        );
-      if (ownId !== undefined) query = query.where('id', '!=', ownId);
+        .selectFrom('sign_in_names')
+        .select('user_id')
+        .where('name', '=', signInKeyOf(name));
+      if (ownId !== undefined) query = query.where('user_id', '!=', ownId);
       return (await query.executeTakeFirst()) !== undefined;
     };
     if (await taken(fields.email_address)) throw this.emailTaken();
@@ -267,6 +334,7 @@ export class Accounts {
   }
 
   private takenRefusal(error: unknown): Refusal | undefined {
+    if (error instanceof Refusal) return error;
     const name = takenNameOf(error);
     if (name === 'email') return this.emailTaken();
     if (name === 'phone') return this.phoneTaken();
@@ -278,3 +346,5 @@ export class Accounts {
   private phoneTaken = () =>
     new Refusal(errorCodes.PHONE_TAKEN, 'This phone number is already taken.');
 }
+
+const accountLimitKey = (userId: number) => `failed-sign-in:account:${userId}`;

@@ -91,7 +91,8 @@ export class PasswordResets {
       return claimed.user_id;
     });
     if (userId === undefined) return 'invalid-link';
-    this.accounts.credentials.forgetUser(userId);
+    // The owner has proved who they are: guesses of strangers no longer hold the account shut.
+    await this.accounts.clearSignInLimits(userId);
     this.log.info({ userId }, 'passwordResets -> complete: Password changed by reset link.');
     return 'changed';
   }

@@ -56,9 +56,32 @@ export type RateLimitsTable = {
   hits: number;
 };
 
+/** Every sign-in name of every account in its lookup form, whatever its role; unique. */
+export type SignInNamesTable = {
+  name: string;
+  user_id: number;
+};
+
+/** An Authorization header a password check accepted, under an HMAC of it. */
+export type VerifiedCredentialsTable = {
+  key: string;
+  user_id: number;
+  /** The hash the password was checked against; the record counts only while it is current. */
+  password_hash: string;
+  expires_at: Millis;
+};
+
+export type ServiceSecretsTable = {
+  name: string;
+  value: string;
+};
+
 export type Database = {
   users: UsersTable;
   snippets: SnippetsTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
+  sign_in_names: SignInNamesTable;
+  verified_credentials: VerifiedCredentialsTable;
+  service_secrets: ServiceSecretsTable;
 };
