@@ -1,0 +1,99 @@
+// Export and import of snippets as one backup file. The file's format, its
+// checks and the import's new ids live in core; this unit gathers the records
+// from the device and the cloud, hands the file to the platform and writes an
+// import to the device in one batch.
+import {
+  type Backup,
+  backupFileName,
+  backupText,
+  buildBackup,
+  describeBackup,
+  newDeviceId,
+  parseBackup,
+  planDeviceImport,
+  type SnippetRecord,
+  toNumber,
+} from '@clipvane/core';
+
+import * as api from './api';
+import { readChildSnippets, readSnippetGroups } from './apiReply';
+import { backupFiles } from './backupFile';
+import { log } from './log';
+import * as storage from './storage';
+
+const UNIT = 'backup';
+
+/** What an export wrote: the file's name and what it holds. */
+export type ExportedBackup = {
+  fileName: string;
+  summary: string;
+  /** Keys of device values that could not be read, and so are not in the file. */
+  unreadableKeys: readonly string[];
+};
+
+/**
+ * Every record of the cloud account: the top level and the children of every
+ * group (the groups answer carries each group with its children).
+ */
+async function cloudRecords(): Promise<SnippetRecord[]> {
+  const token = await storage.getAuthorizationToken();
+  const top = await readChildSnippets(await api.getSnippets(0, token));
+  const groups = await readSnippetGroups(await api.getSnippetGroups(token));
+  return [...top, ...groups, ...groups.flatMap((group) => group.snippets)];
+}
+
+/**
+ * Writes the device tree, and the cloud tree while signed in, into one file and
+ * hands it to the platform. An empty search lists every record that has a title
+ * or a content, orphans included, which a walk down from the top would miss.
+ */
+export async function exportSnippets(
+  { signedIn }: { signedIn: boolean },
+  now: Date = new Date(),
+): Promise<ExportedBackup> {
+  log(UNIT, 'exportSnippets', `Exporting snippets${signedIn ? ' with the cloud' : ''}`);
+  const device = await storage.searchSnippets('');
+  const cloud = signedIn ? await cloudRecords() : undefined;
+  const backup = buildBackup({ device, cloud, exportedAt: now });
+  const fileName = backupFileName(now);
+  await backupFiles.save(fileName, backupText(backup));
+  const summary = describeBackup(backup);
+  log(UNIT, 'exportSnippets', `Exported ${summary} as ${fileName}`);
+  return { fileName, summary, unreadableKeys: device.unreadableKeys };
+}
+
+/** A backup the user picked and what it holds ("214 snippets in 12 groups"). */
+export type PickedBackup = { backup: Backup; summary: string };
+
+/**
+ * Lets the user pick a file and reads it; null when they pick none. A file that
+ * cannot be imported throws a `BackupError` saying why, before anything is
+ * written.
+ */
+export async function pickBackup(): Promise<PickedBackup | null> {
+  const text = await backupFiles.pick();
+  if (text === null) return null;
+  const backup = parseBackup(text);
+  const summary = describeBackup(backup);
+  log(UNIT, 'pickBackup', `Picked a backup of ${summary}`);
+  return { backup, summary };
+}
+
+/**
+ * Adds the backup to the device as a new top-level group, placed after the
+ * top-level records, in one batch: all of it lands or none. Gives the group.
+ */
+export async function importToDevice(
+  backup: Backup,
+  now: Date = new Date(),
+): Promise<SnippetRecord> {
+  const top = await storage.getSnippets();
+  const orderIndex = top.reduce((last, record) => {
+    const index = toNumber(record.order_index);
+    return Number.isFinite(index) ? Math.max(last, index + 1) : last;
+  }, 0);
+  const { group, records } = planDeviceImport(backup, { now, orderIndex, newId: newDeviceId });
+  log(UNIT, 'importToDevice', `Importing ${describeBackup(backup)} as ${String(group.id)}`);
+  await storage.saveSnippets(records);
+  return group;
+}
