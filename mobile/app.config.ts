@@ -2,6 +2,18 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build-time configuration. Every value can be set through the EXPO_PUBLIC_*
 // variable named beside it; the README lists them with their defaults.
+const packageId = process.env.EXPO_PUBLIC_PACKAGE_ID ?? 'app.clipvane';
+const appGroupId = process.env.EXPO_PUBLIC_APP_GROUP_ID || 'group.app.clipvane';
+/** The service's site host names, where iOS offers the saved sign-in (comma-separated). */
+const webCredentialsDomains = String(
+  process.env.EXPO_PUBLIC_WEB_CREDENTIALS_DOMAINS ?? 'clipvane.app,api.clipvane.app',
+)
+  .split(',')
+  .map((host) => host.trim())
+  .filter(Boolean);
+
+const widgetDescription = 'Your snippets on the home screen: tap one to copy it.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Clipvane',
@@ -13,11 +25,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   ios: {
     supportsTablet: true,
-    bundleIdentifier: process.env.EXPO_PUBLIC_PACKAGE_ID ?? 'app.clipvane',
+    bundleIdentifier: packageId,
     buildNumber: '9',
+    associatedDomains: webCredentialsDomains.map((host) => `webcredentials:${host}`),
   },
   android: {
-    package: process.env.EXPO_PUBLIC_PACKAGE_ID ?? 'app.clipvane',
+    package: packageId,
     versionCode: 9,
     adaptiveIcon: {
       backgroundColor: '#E6F4FE',
@@ -35,8 +48,42 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     ['./plugins/withAsyncStorageSize', { sizeInMB: 64 }],
     [
-      './modules/clipvane-widget/plugin/withAppGroup',
-      { appGroupId: process.env.EXPO_PUBLIC_APP_GROUP_ID ?? 'group.app.clipvane' },
+      'react-native-android-widget',
+      {
+        widgets: [
+          {
+            name: 'Snippets',
+            label: 'Clipvane',
+            description: widgetDescription,
+            minWidth: '180dp',
+            minHeight: '110dp',
+            targetCellWidth: 4,
+            targetCellHeight: 2,
+            resizeMode: 'horizontal|vertical',
+            // The group choice opens when the widget is placed, and again on request.
+            widgetFeatures: 'reconfigurable',
+            previewImage: './assets/images/widget-preview-android.jpeg',
+          },
+        ],
+      },
+    ],
+    [
+      'expo-widgets',
+      {
+        groupIdentifier: appGroupId,
+        bundleIdentifier: `${packageId}.widget`,
+        widgets: [
+          {
+            name: 'Snippets',
+            displayName: 'Clipvane',
+            description: widgetDescription,
+            ios: {
+              supportedFamilies: ['systemSmall', 'systemMedium', 'systemLarge'],
+              initialLayout: './src/widget/SnippetsWidgetLayout.tsx',
+            },
+          },
+        ],
+      },
     ],
   ],
 });

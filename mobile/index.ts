@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+// The home-screen widget's entry points, where the platform runs the widget's script.
+import './src/widget/register';
 import { registerServiceWorker } from './src/app/serviceWorker';
 
 registerRootComponent(App);

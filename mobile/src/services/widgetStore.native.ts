@@ -1,7 +1,9 @@
 // The shared widget store on phones: Clipvane's own native module keeps the texts
 // where the widget reads them (the app group on iOS, shared preferences on Android).
+// Redrawing belongs to the widget libraries, by way of the widget's own redraw.
 import ClipvaneWidget, { type ClipvaneWidgetModule } from '../../modules/clipvane-widget';
-
+import { redrawWidgets } from '../widget/redraw';
+import { logError, messageOf } from './log';
 import type { SharedWidgetStore, WidgetRedraw } from './widgetStore';
 import { widgetAppGroupId } from './widgetStoreAppGroup';
 
@@ -18,5 +20,12 @@ export const sharedWidgetStore: SharedWidgetStore = {
 };
 
 export const WidgetNativeModule: WidgetRedraw = {
-  updateWidgets: () => nativeModule().updateWidgets(),
+  updateWidgets: () => {
+    // Without the store the widget has nothing to draw from, so the request fails at
+    // once, as the callers expect of a build that lacks the native part.
+    nativeModule();
+    redrawWidgets(sharedWidgetStore).catch((error: unknown) => {
+      logError('widget', 'updateWidgets', `redrawing failed with error: ${messageOf(error)}`);
+    });
+  },
 };

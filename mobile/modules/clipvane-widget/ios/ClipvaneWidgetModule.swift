@@ -1,5 +1,4 @@
 import ExpoModulesCore
-import WidgetKit
 
 public class ClipvaneWidgetModule: Module {
   public func definition() -> ModuleDefinition {
@@ -11,10 +10,6 @@ public class ClipvaneWidgetModule: Module {
 
     AsyncFunction("getItem") { (appGroup: String, key: String) -> String? in
       return try defaults(of: appGroup).string(forKey: key)
-    }
-
-    Function("updateWidgets") {
-      WidgetCenter.shared.reloadAllTimelines()
     }
   }
 

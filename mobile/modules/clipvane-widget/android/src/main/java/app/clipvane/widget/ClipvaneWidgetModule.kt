@@ -1,8 +1,6 @@
 package app.clipvane.widget
 
-import android.appwidget.AppWidgetManager
 import android.content.Context
-import android.content.Intent
 import android.content.SharedPreferences
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -13,7 +11,7 @@ class ClipvaneWidgetModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
-  // The widget's providers open the same preferences file, named by the app-group id.
+  // The widget's task handler reads the same preferences file, named by the app-group id.
   private fun preferences(appGroup: String): SharedPreferences =
     context.getSharedPreferences(appGroup, Context.MODE_PRIVATE)
 
@@ -30,22 +28,6 @@ class ClipvaneWidgetModule : Module() {
 
     AsyncFunction("getItem") { appGroup: String, key: String ->
       preferences(appGroup).getString(key, null)
-    }
-
-    Function("updateWidgets") {
-      val manager = AppWidgetManager.getInstance(context)
-      // Every provider class of this app, whatever widgets the build declares.
-      val providers = manager.installedProviders
-        .map { it.provider }
-        .filter { it.packageName == context.packageName }
-      for (provider in providers) {
-        val ids = manager.getAppWidgetIds(provider)
-        if (ids.isEmpty()) continue
-        val update = Intent(AppWidgetManager.ACTION_APPWIDGET_UPDATE)
-          .setComponent(provider)
-          .putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, ids)
-        context.sendBroadcast(update)
-      }
     }
   }
 }

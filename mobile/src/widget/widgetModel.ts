@@ -1,0 +1,265 @@
+// What the home-screen widget draws, worked out from the two texts the app publishes
+// to the shared widget store and nothing else: the widget never talks to the service
+// and never sees the app's state. Both phones draw this model, Android with its
+// remote-view widgets and iOS with the SwiftUI layout, so the rows, their colours and
+// the links they open are decided here once.
+//
+// Only relative imports, the shared records included: the iOS build bundles the
+// widget's layout file (and with it this one) for the extension's first picture, before
+// the app has ever run, and that bundle leaves every package import empty.
+import { isGroup, ROOT_SNIPPET_ID, type SnippetRecord } from '../../../core/src/records';
+
+import { isLight } from '../services/isLight';
+import { themes } from '../themes/themes';
+import { type ColorValue } from '../themes/types';
+
+/** The scheme the app registers; the deep-link handler accepts any. */
+const SCHEME = 'clipvane://';
+
+export const widgetLinks = {
+  copy: (id: unknown) => `${SCHEME}copy/${String(id)}`,
+  group: (id: unknown) => `${SCHEME}snippets/${String(id)}`,
+  search: `${SCHEME}search`,
+  add: `${SCHEME}add`,
+  /** The root group: the app opens on a fresh root screen. */
+  open: `${SCHEME}snippets/${ROOT_SNIPPET_ID}`,
+} as const;
+
+export const widgetTexts = {
+  EMPTY: 'No snippets yet',
+  EMPTY_HINT: 'Tap to open Clipvane and add one',
+  UNPUBLISHED: 'Open Clipvane once',
+  UNPUBLISHED_HINT: 'Your snippets show here after the app has started',
+  SEARCH: 'Search',
+  ADD: 'Add snippet',
+  more: (count: number) => `${count} more in Clipvane`,
+} as const;
+
+export type WidgetRow = {
+  key: string;
+  kind: 'snippet' | 'group';
+  title: string;
+  /** The first line of the content; empty for a group. */
+  firstLine: string;
+  /** A single colour, or the two ends of a left-to-right gradient. */
+  background: ColorValue;
+  foreground: string;
+  link: string;
+};
+
+export type WidgetColors = {
+  background: string;
+  headerBackground: string;
+  headerForeground: string;
+  /** Texts drawn straight on the background (the empty states). */
+  text: string;
+};
+
+export type WidgetModel = {
+  /** "unpublished": nothing written yet, a first install before the app's first start. */
+  state: 'unpublished' | 'empty' | 'rows';
+  title: string;
+  colors: WidgetColors;
+  /** Every row of the shown group, in the published order. */
+  rows: WidgetRow[];
+  /** The id of the group shown; the root's when a configured group is gone. */
+  groupId: string;
+};
+
+/** The texts as read from the shared widget store; null where a key holds nothing. */
+export type WidgetPublication = {
+  snippetGroups: string | null;
+  colors: string | null;
+};
+
+type ColorMap = Record<string, unknown>;
+
+const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/** Remote views and SwiftUI both want six digits; the published map may hold three. */
+export function sixDigits(color: string): string {
+  if (color.length !== 4) return color.toUpperCase();
+  return `#${[...color.slice(1)].map((digit) => digit + digit).join('')}`.toUpperCase();
+}
+
+function parsed(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const fallbackColors: ColorMap = themes['theme.rainbow'].light.colors;
+
+/** A published colour in six-digit form, or null when it is not one. */
+function readColor(value: unknown): ColorValue | null {
+  if (typeof value === 'string' && HEX.test(value)) return sixDigits(value) as ColorValue;
+  if (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((end) => typeof end === 'string' && HEX.test(end))
+  ) {
+    return [sixDigits(value[0] as string), sixDigits(value[1] as string)] as ColorValue;
+  }
+  return null;
+}
+
+function firstEnd(color: ColorValue | null): string | null {
+  return color === null ? null : typeof color === 'string' ? color : color[0];
+}
+
+/** An interface colour; a broken or missing entry takes the default theme's. */
+function single(map: ColorMap, key: string): string {
+  return firstEnd(readColor(map[key])) ?? (firstEnd(readColor(fallbackColors[key])) as string);
+}
+
+/** A snippet colour; an unknown colour id draws in the first snippet colour. */
+function colorValue(map: ColorMap, key: string): ColorValue {
+  return (
+    readColor(map[key]) ?? readColor(map['1']) ?? (readColor(fallbackColors['1']) as ColorValue)
+  );
+}
+
+/** The row foreground of the app: dark text on a light colour, light text otherwise. */
+function rowForeground(map: ColorMap, background: ColorValue): string {
+  return typeof background === 'string' && isLight(background)
+    ? single(map, 'content1.foreground.dark')
+    : single(map, 'content1.foreground.light');
+}
+
+function firstLineOf(content: unknown): string {
+  const text = typeof content === 'string' ? content : '';
+  const end = text.indexOf('\n');
+  return (end === -1 ? text : text.slice(0, end)).trim();
+}
+
+function rowOf(record: SnippetRecord, map: ColorMap, index: number): WidgetRow {
+  const group = isGroup(record);
+  const background = colorValue(map, String(record.color_id ?? 1));
+  return {
+    key: `${String(record.source ?? '')}:${String(record.id)}:${index}`,
+    kind: group ? 'group' : 'snippet',
+    title: typeof record.title === 'string' ? record.title : '',
+    firstLine: group ? '' : firstLineOf(record.content),
+    background,
+    foreground: rowForeground(map, background),
+    link: group ? widgetLinks.group(record.id) : widgetLinks.copy(record.id),
+  };
+}
+
+function records(value: unknown): SnippetRecord[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/**
+ * The records the root view lists: the device root's children, then the cloud's
+ * top-level groups (the publication holds no cloud root, and a cloud snippet outside
+ * every group is not published).
+ */
+function rootRecords(groups: SnippetRecord[]): SnippetRecord[] {
+  const root = groups.find((group) => group.id === ROOT_SNIPPET_ID);
+  const cloudTop = groups.filter(
+    (group) =>
+      group.id !== ROOT_SNIPPET_ID &&
+      typeof group.id === 'number' &&
+      (group.parent_id === undefined || group.parent_id === null || group.parent_id === 0),
+  );
+  return [...records(root?.snippets), ...cloudTop];
+}
+
+/** The first published group with that id, looked up as the deep links look it up. */
+export function findGroup(groups: SnippetRecord[], id: string): SnippetRecord | undefined {
+  return groups.find((group) => String(group.id) === id && Array.isArray(group.snippets));
+}
+
+/** The groups of a publication, for the Android widget's group choice. */
+export function publishedGroups(publication: WidgetPublication): SnippetRecord[] {
+  return records(parsed(publication.snippetGroups));
+}
+
+function colorsOf(map: ColorMap): WidgetColors {
+  return {
+    background: single(map, 'background1'),
+    headerBackground: single(map, 'screenHeader1.background'),
+    headerForeground: single(map, 'screenHeader1.foreground'),
+    text: single(map, 'content2.foreground'),
+  };
+}
+
+/**
+ * The model for one widget. `groupId` is the group a placed widget was set to show
+ * (Android); none, or a group no longer published, shows the root.
+ */
+export function drawWidget(publication: WidgetPublication, groupId?: string | null): WidgetModel {
+  const colorMap = parsed(publication.colors);
+  const map: ColorMap = isObject(colorMap) ? colorMap : fallbackColors;
+  const colors = colorsOf(map);
+  const base = { title: 'Snippets', colors, rows: [], groupId: ROOT_SNIPPET_ID };
+
+  if (publication.snippetGroups === null) return { ...base, state: 'unpublished' };
+  const groups = publishedGroups(publication);
+  const chosen = groupId ? findGroup(groups, groupId) : undefined;
+  const shown = chosen ? records(chosen.snippets) : rootRecords(groups);
+  const rows = shown.map((record, index) => rowOf(record, map, index));
+  return {
+    ...base,
+    title: chosen && typeof chosen.title === 'string' ? chosen.title : base.title,
+    groupId: chosen ? String(chosen.id) : ROOT_SNIPPET_ID,
+    rows,
+    state: rows.length === 0 ? 'empty' : 'rows',
+  };
+}
+
+/** The rows a given space holds, and how many did not fit. */
+export type WidgetSlice = { rows: WidgetRow[]; more: number; withFirstLine: boolean };
+
+export function sliceRows(
+  model: WidgetModel,
+  capacity: number,
+  withFirstLine: boolean,
+): WidgetSlice {
+  if (model.rows.length <= capacity) return { rows: model.rows, more: 0, withFirstLine };
+  // The last place goes to the line that says how many more the app holds.
+  const shown = Math.max(capacity - 1, 0);
+  return { rows: model.rows.slice(0, shown), more: model.rows.length - shown, withFirstLine };
+}
+
+/** A group a placed widget can be set to show. */
+export type GroupChoice = {
+  key: string;
+  id: string;
+  title: string;
+  source: string;
+  background: string;
+  foreground: string;
+};
+
+/**
+ * The root, then every published group once, in the published order. A device group
+ * stands in the list as an entry of its own and again among its parent's snippets;
+ * only the entries of the list itself are offered.
+ */
+export function groupChoices(publication: WidgetPublication): GroupChoice[] {
+  const colorMap = parsed(publication.colors);
+  const map: ColorMap = isObject(colorMap) ? colorMap : fallbackColors;
+  const groups = publishedGroups(publication).filter((group) => group.id !== ROOT_SNIPPET_ID);
+  const root = { id: ROOT_SNIPPET_ID, title: 'Snippets', source: 'On device', color_id: 100 };
+  return [root, ...groups].map((group, index) => {
+    const color = colorValue(map, String(group.color_id ?? 1));
+    const background = firstEnd(color) as string;
+    return {
+      key: `${index}:${String(group.id)}`,
+      id: String(group.id),
+      title: typeof group.title === 'string' ? group.title : '',
+      source: typeof group.source === 'string' ? group.source : '',
+      background,
+      foreground: rowForeground(map, color),
+    };
+  });
+}
