@@ -12,7 +12,12 @@ import { PasswordResets } from './accounts/passwordResets';
 import { credentialSecretOf } from './accounts/verifiedCredentials';
 import { Refusal, refusalAnswer, TooManyRequests } from './answers';
 import type { ServerConfig, TrustProxy } from './config';
-import { createDatabase, type DatabaseHandle } from './db/database';
+import {
+  createDatabase,
+  type DatabaseHandle,
+  type DatabaseOptions,
+  isDatabaseFailure,
+} from './db/database';
 import { createLogger } from './logging';
 import { createMailer, type MailSettings } from './mail/mailer';
 import {
@@ -48,6 +53,8 @@ export type AppOptions = {
   trustProxy?: TrustProxy;
   https?: { cert: Buffer; key: Buffer };
   log?: { level?: string; stream?: DestinationStream };
+  /** Time-outs of the database; the defaults suit production. */
+  database?: Omit<DatabaseOptions, 'logger'>;
 };
 
 export function appOptionsOf(config: ServerConfig): AppOptions {
@@ -69,20 +76,13 @@ export function appOptionsOf(config: ServerConfig): AppOptions {
 
 type AnyError = FastifyError | (Error & { statusCode?: number; code?: string });
 
-/** Errors of the database itself (SQLite's, PostgreSQL's, or reaching it), told by their codes. */
-function isDatabaseError(error: AnyError): boolean {
-  const code = String(error.code ?? '');
-  return (
-    error.name === 'SqliteError' ||
-    /^[0-9A-Z]{5}$/.test(code) ||
-    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', '57P01'].includes(code)
-  );
-}
-
 /** The service as a Fastify instance, its database open and migrated; `listen` is the caller's. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = createLogger(options.log);
-  const database: DatabaseHandle = await createDatabase(options.databaseUrl);
+  const database: DatabaseHandle = await createDatabase(options.databaseUrl, {
+    ...options.database,
+    logger,
+  });
   const limits = { ...defaultRateLimits, ...options.rateLimits };
 
   // With TLS Fastify's instance is typed for an HTTPS server; the routes do not care which.
@@ -196,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     request.log.error({ err: error }, 'api -> request: Request failed.');
     if (onApi) {
-      const code = isDatabaseError(error) ? errorCodes.DATABASE : errorCodes.UNKNOWN;
+      const code = isDatabaseFailure(error) ? errorCodes.DATABASE : errorCodes.UNKNOWN;
       return reply.code(200).send({ success: false, error_code: code });
     }
     return reply
@@ -212,7 +212,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   );
 
-  app.get('/healthz', (_request, reply) => reply.send({ status: 'ok' }));
+  // "/healthz" says the process answers, without touching the database; "/healthz?ready" also
+  // asks the database, for load balancers that should send no requests while it is out of reach.
+  app.get('/healthz', async (request, reply) => {
+    if (!Object.hasOwn(request.query as object, 'ready')) return reply.send({ status: 'ok' });
+    if (await database.isReachable()) return reply.send({ status: 'ok', database: 'ok' });
+    return reply.code(503).send({ status: 'unavailable', database: 'unreachable' });
+  });
   registerApiRoutes(app, { accounts, snippets, passwordResets, answerCache, limits });
   registerResetPage(app, passwordResets, limits.resetPage);
   if (options.webRoot !== undefined) registerWebApp(app, options.webRoot);

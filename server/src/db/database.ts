@@ -1,19 +1,60 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
+import type { Logger } from 'pino';
 
 import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { sqliteDialect, type SqliteOptions } from './sqlite';
 
 export type DatabaseHandle = {
   db: Kysely<Database>;
   engine: Engine;
+  /** Whether the database answers a trivial query within the time given. */
+  isReachable: (timeoutMs?: number) => Promise<boolean>;
   close: () => Promise<void>;
 };
+
+export type PostgresOptions = {
+  /** Time to open a connection, including waiting for a free one of the pool. */
+  connectMs?: number;
+  /** A statement running longer is cancelled by the server. */
+  statementMs?: number;
+  /** A statement without an answer for this long gives up its connection (a frozen server). */
+  answerMs?: number;
+  /** Idle connections are closed after this long. */
+  idleMs?: number;
+};
+
+export type DatabaseOptions = {
+  /** Where connections that fail between requests are reported. */
+  logger?: Pick<Logger, 'warn'>;
+  sqlite?: SqliteOptions;
+  postgres?: PostgresOptions;
+};
+
+const DATABASE_FAILURE = Symbol.for('clipvane.databaseFailure');
+
+/**
+ * Whether an error came from the database or from reaching it, as opposed to the service's own
+ * code: the API answers the first kind with error code 2.
+ */
+export function isDatabaseFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'SqliteError') return true;
+  if ((error as unknown as Record<symbol, unknown>)[DATABASE_FAILURE] === true) return true;
+  // Kysely wraps a failure that ended a transaction when it cannot mark the original.
+  return error.cause !== error && isDatabaseFailure(error.cause);
+}
+
+function markedAsDatabaseFailure(error: unknown): unknown {
+  if (error instanceof Error && Object.isExtensible(error)) {
+    Object.defineProperty(error, DATABASE_FAILURE, { value: true });
+  }
+  return error;
+}
 
 /** The file of a "sqlite:PATH" address, or ":memory:". */
 export function sqlitePathOf(url: string): string {
@@ -22,39 +63,9 @@ export function sqlitePathOf(url: string): string {
   return resolve(path);
 }
 
-// Kysely prepares every statement anew; the service sends the same few dozen statements over and
-// over, so keeping the prepared ones saves SQLite's parsing on every request.
-function withStatementCache(database: BetterSqlite3.Database, limit = 200): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => database.close(),
-    prepare(sqlText: string) {
-      let statement = statements.get(sqlText);
-      if (statement === undefined) {
-        statement = database.prepare(sqlText);
-        if (statements.size >= limit) statements.delete(statements.keys().next().value ?? '');
-        statements.set(sqlText, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-function openSqlite(url: string): DatabaseHandle {
-  const path = sqlitePathOf(url);
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const database = new BetterSqlite3(path, { timeout: 5000 });
-  // Set explicitly rather than trusting the build's defaults: WAL lets readers run beside the
-  // writer, FULL makes every commit durable across a power cut, and the busy timeout lets a
-  // second process on the same file wait for the lock instead of failing.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('busy_timeout = 5000');
-  database.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
-  });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+function openSqlite(url: string, options: DatabaseOptions): DatabaseHandle {
+  const db = new Kysely<Database>({ dialect: sqliteDialect(sqlitePathOf(url), options.sqlite) });
+  return handleOf(db, 'sqlite');
 }
 
 // bigint columns (times in milliseconds, counts) come back from pg as texts by default; every
@@ -67,15 +78,97 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+/**
+ * The pool as Kysely sees it, with three guards for a server that stops, restarts or freezes:
+ * every failure of the driver is marked as the database's, a connection that fails while a
+ * request holds it is reported rather than ending the process, and a connection whose statement
+ * went unanswered is thrown away rather than handed to the next request behind the stuck one.
+ */
+function guardedPool(pool: pg.Pool, logger: DatabaseOptions['logger']): PostgresPool {
+  const onLostConnection = (error: Error) =>
+    logger?.warn({ err: error }, 'database -> pool: A PostgreSQL connection failed.');
+  pool.on('error', onLostConnection);
+  return {
+    options: pool.options,
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect().catch((error: unknown) => {
+        throw markedAsDatabaseFailure(error);
+      });
+      client.on('error', onLostConnection);
+      let broken = false;
+      let released = false;
+      return {
+        query: ((text: string, parameters: unknown[]) =>
+          client.query(text, parameters).catch((error: unknown) => {
+            // A statement that failed on the server leaves its connection usable; one that
+            // failed on the way there or back does not.
+            if (!(error instanceof pg.DatabaseError)) broken = true;
+            throw markedAsDatabaseFailure(error);
+          })) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => {
+          if (released) return;
+          released = true;
+          client.removeListener('error', onLostConnection);
+          client.release(destroy === true || broken);
+        },
+      };
+    },
+  };
+}
+
+function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
+  const {
+    connectMs = 2000,
+    statementMs = 5000,
+    answerMs = 6000,
+    idleMs = 10_000,
+  } = options.postgres ?? {};
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    connectionTimeoutMillis: connectMs,
+    idleTimeoutMillis: idleMs,
+    statement_timeout: statementMs,
+    query_timeout: answerMs,
+    keepAlive: true,
+  });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: guardedPool(pool, options.logger) }),
+  });
+  return handleOf(db, 'postgres');
+}
+
+function handleOf(db: Kysely<Database>, engine: Engine): DatabaseHandle {
+  return {
+    db,
+    engine,
+    async isReachable(timeoutMs = 1000) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<false>((done) => {
+        timer = setTimeout(() => done(false), timeoutMs);
+      });
+      const answered = sql`select 1`.execute(db).then(
+        () => true,
+        () => false,
+      );
+      try {
+        return await Promise.race([answered, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    close: () => db.destroy(),
+  };
 }
 
 /** Opens the database that the address names and brings its schema up to date. */
-export async function createDatabase(url: string): Promise<DatabaseHandle> {
-  const handle = url.startsWith('sqlite:') ? openSqlite(url) : openPostgres(url);
+export async function createDatabase(
+  url: string,
+  options: DatabaseOptions = {},
+): Promise<DatabaseHandle> {
+  const handle = url.startsWith('sqlite:') ? openSqlite(url, options) : openPostgres(url, options);
   try {
     await migrateToLatest(handle.db as Kysely<unknown>, handle.engine);
   } catch (error) {
