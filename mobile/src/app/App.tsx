@@ -20,6 +20,7 @@ import { ApplicationContext, type ApplicationContextValue } from './ApplicationC
 import { handleDeepLink } from './deepLinks';
 import { KeyboardRoot } from './KeyboardRoot';
 import { listenForLinks } from './launchLink';
+import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
 import {
@@ -126,6 +127,8 @@ export default function App() {
             <OptionSheetHost />
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
+              documentTitle={documentTitle}
               theme={navigationTheme}
               onReady={() => registerNavigationContainer(navigationRef)}
             >
