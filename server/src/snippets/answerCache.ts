@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
@@ -31,7 +32,14 @@ export class PreparedAnswer {
   }
 }
 
-type Entry = { revision: number; answer: PreparedAnswer };
+type Entry = { userId: number; revision: number; answer: PreparedAnswer };
+
+/** What a kept entry costs besides its answer: the map slots, the objects, the hashed key. */
+const ENTRY_OVERHEAD_BYTES = 256;
+
+/** Keys of any length take the same few bytes: a search query may be 8 KB long. */
+const hashedKeyOf = (userId: number, key: string): string =>
+  `${userId}:${createHash('sha256').update(key).digest('base64')}`;
 
 /**
  * Finished listing answers of accounts whose snippets have not changed since. Every change of an
@@ -40,12 +48,30 @@ type Entry = { revision: number; answer: PreparedAnswer };
  * when it was made at that very revision. So a change made through any instance is seen at once
  * by all of them, and the cache never holds anything the database does not. An answer is worked
  * out after its revision was read, so it is never older than the revision it is filed under.
+ *
+ * Memory is bounded twice: everything kept, keys included, stays within `maxBytes`, and one account
+ * holds at most `maxBytesPerAccount` of it, so one client sending endless distinct searches only
+ * pushes out its own older answers.
  */
 export class AnswerCache {
+  /** In least recently used order, oldest first. */
   private readonly entries = new Map<string, Entry>();
+  /** Each account's keys, also oldest first, and the bytes they take. */
+  private readonly accounts = new Map<number, { keys: Set<string>; bytes: number }>();
   private bytes = 0;
+  private readonly maxBytesPerAccount: number;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    maxBytesPerAccount?: number,
+  ) {
+    this.maxBytesPerAccount = maxBytesPerAccount ?? Math.max(maxBytes / 16, 1024 * 1024);
+  }
+
+  /** The bytes the cache counts as taken, keys and overhead included. */
+  get size(): number {
+    return this.bytes;
+  }
 
   async answer(
     principal: Principal,
@@ -53,35 +79,48 @@ export class AnswerCache {
     compute: () => Promise<ApiAnswer>,
   ): Promise<PreparedAnswer> {
     if (this.maxBytes <= 0) return PreparedAnswer.of(await compute());
-    const entryKey = `${principal.userId}:${key}`;
+    const entryKey = hashedKeyOf(principal.userId, key);
     const entry = this.entries.get(entryKey);
     if (entry !== undefined && entry.revision === principal.revision) {
-      // Taken out and put back, so the map's order stays least recently used first.
+      // Taken out and put back, so both orders stay least recently used first.
       this.entries.delete(entryKey);
       this.entries.set(entryKey, entry);
+      const keys = this.accounts.get(principal.userId)?.keys;
+      keys?.delete(entryKey);
+      keys?.add(entryKey);
       return entry.answer;
     }
     const answer = PreparedAnswer.of(await compute());
-    this.store(entryKey, { revision: principal.revision, answer });
+    this.store(entryKey, { userId: principal.userId, revision: principal.revision, answer });
     return answer;
   }
 
   forgetUser(userId: number): void {
-    for (const key of [...this.entries.keys()]) {
-      if (key.startsWith(`${userId}:`)) this.remove(key);
-    }
+    for (const key of [...(this.accounts.get(userId)?.keys ?? [])]) this.remove(key);
   }
 
-  private sizeOf(entry: Entry): number {
-    // The JSON and, at most, a compressed copy of it.
-    return entry.answer.json.length * 2;
+  private sizeOf(key: string, entry: Entry): number {
+    // The JSON and, at most, a compressed copy of it; texts in memory take two bytes a unit.
+    return entry.answer.json.length * 2 + key.length * 2 + ENTRY_OVERHEAD_BYTES;
   }
 
   private store(key: string, entry: Entry): void {
     this.remove(key);
-    if (this.sizeOf(entry) > this.maxBytes / 8) return;
+    const size = this.sizeOf(key, entry);
+    if (size > Math.min(this.maxBytes / 8, this.maxBytesPerAccount)) return;
+    let account = this.accounts.get(entry.userId);
+    if (account === undefined)
+      this.accounts.set(entry.userId, (account = { keys: new Set(), bytes: 0 }));
+    while (account.bytes + size > this.maxBytesPerAccount) {
+      const oldest = account.keys.values().next().value;
+      if (oldest === undefined) break;
+      this.remove(oldest);
+    }
     this.entries.set(key, entry);
-    this.bytes += this.sizeOf(entry);
+    account.keys.add(key);
+    account.bytes += size;
+    this.bytes += size;
+    if (!this.accounts.has(entry.userId)) this.accounts.set(entry.userId, account);
     while (this.bytes > this.maxBytes) {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
@@ -92,7 +131,13 @@ export class AnswerCache {
   private remove(key: string): void {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
+    const size = this.sizeOf(key, entry);
     this.entries.delete(key);
-    this.bytes -= this.sizeOf(entry);
+    this.bytes -= size;
+    const account = this.accounts.get(entry.userId);
+    if (account === undefined) return;
+    account.keys.delete(key);
+    account.bytes -= size;
+    if (account.keys.size === 0) this.accounts.delete(entry.userId);
   }
 }
