@@ -1,0 +1,102 @@
+import { localDay } from '@clipvane/core';
+import { useCallback, useRef, useState } from 'react';
+
+import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
+import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
+import { exportSnippets, importToDevice, pickBackup } from '../../services/backup';
+import { log, logError, messageOf } from '../../services/log';
+import { showErrorMessage, showSuccessMessage } from '../../services/notices';
+import { type Themer } from '../../themes/types';
+
+const UNIT = 'SettingsScreen';
+
+const importOptionIds = { DEVICE: 'DEVICE' } as const;
+const importOptions: readonly SheetOption[] = [
+  { id: importOptionIds.DEVICE, name: 'Import to device' },
+];
+
+export type BackupActions = {
+  /** True while an export or an import runs; both rows wait for it. */
+  isBusy: boolean;
+  onExportTapped: () => Promise<void>;
+  onImportTapped: () => Promise<void>;
+};
+
+type BackupContext = {
+  themer: Themer;
+  isSignedIn: boolean;
+  /** Republishes the widget's groups after an import changed the device. */
+  onSnippetChanged: () => Promise<void>;
+};
+
+/**
+ * The Backup rows of Settings: export everything to one file, and import a file
+ * after showing what it holds. A failure is caught here once and shown as
+ * "{Export|Import} failed with error: {message}", the import's message naming
+ * the record that stopped it.
+ */
+export function useBackup({ themer, isSignedIn, onSnippetChanged }: BackupContext): BackupActions {
+  const running = useRef(false);
+  const [isBusy, setIsBusy] = useState(false);
+
+  const busy = useCallback(
+    async (operation: string, action: string, work: () => Promise<void>): Promise<void> => {
+      // A second tap while the share sheet or the picker is up does nothing.
+      if (running.current) return;
+      running.current = true;
+      setIsBusy(true);
+      try {
+        await work();
+      } catch (error) {
+        const message = `${action} failed with error: ${messageOf(error)}`;
+        logError(UNIT, operation, message);
+        showErrorMessage(message);
+      } finally {
+        running.current = false;
+        setIsBusy(false);
+      }
+    },
+    [],
+  );
+
+  const onExportTapped = useCallback(
+    () =>
+      busy('onExportTapped', 'Export', async () => {
+        const { fileName, summary, unreadableKeys } = await exportSnippets({
+          signedIn: isSignedIn,
+        });
+        const left = unreadableKeys.length;
+        showSuccessMessage(
+          'Snippets exported',
+          left === 0
+            ? `${summary} in ${fileName}`
+            : `${summary} in ${fileName}; ${left} that could not be read ${left === 1 ? 'was' : 'were'} left out`,
+        );
+      }),
+    [busy, isSignedIn],
+  );
+
+  const onImportTapped = useCallback(
+    () =>
+      busy('onImportTapped', 'Import', async () => {
+        const picked = await pickBackup();
+        if (picked === null) return;
+        const now = new Date();
+        const title = `Imported ${localDay(now)}`;
+        const option = await showOptionSheet({
+          title: choiceTitle('📥 Import snippets'),
+          message: `This file holds ${picked.summary}. They are added as the new group "${title}".`,
+          options: importOptions,
+          styles: getFancyActionSheetStyles(themer),
+        });
+        if (option?.id !== importOptionIds.DEVICE) return;
+        const group = await importToDevice(picked.backup, now);
+        log(UNIT, 'onImportTapped', `Imported ${picked.summary} as ${String(group.id)}`);
+        showSuccessMessage('Snippets imported', `${picked.summary} in "${String(group.title)}"`);
+        await onSnippetChanged();
+      }),
+    [busy, onSnippetChanged, themer],
+  );
+
+  return { isBusy, onExportTapped, onImportTapped };
+}
