@@ -60,7 +60,8 @@ vitest('core', 'core');
 const mobileReport = join(reports, 'mobile.json');
 suite('mobile', 'mobile', `npx jest --ci --json --outputFile=${mobileReport}`, mobileReport);
 vitest('server', 'server');
-vitest('e2e', 'e2e');
+// --unit (npm run test:unit) leaves out the client and browser journeys for a quick run.
+if (!process.argv.includes('--unit')) vitest('e2e', 'e2e');
 
 rmSync(reports, { recursive: true, force: true });
 console.log(`\n${lines.join('\n')}`);
