@@ -4,9 +4,10 @@ import { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { images } from '../constants/images';
-import { isLight } from '../services/isLight';
+import { rowColors } from '../themes/accessible';
 import { type ColorValue, type Themer } from '../themes/types';
-import { gradientEnd, gradientStart, singleColor } from './colorValues';
+import { gradientEnd, gradientStart } from './colorValues';
+import { HighlightedText } from './HighlightedText';
 import { getRowShape } from './rowShape';
 
 export type SnippetViewProps = {
@@ -17,17 +18,21 @@ export type SnippetViewProps = {
   isTop?: boolean;
   isBottom?: boolean;
   themer: Themer;
+  /** Search results: the groups the record lives in, drawn under its title. */
+  path?: string;
+  /** Search results: the query whose matches are highlighted. */
+  highlightQuery?: string;
 };
 
 const twoNoBreakSpaces = '\u00A0\u00A0';
 const menuMark = '\u00B7\u00B7\u00B7';
 
-/** A gradient row is always drawn light on dark; a single colour by its contrast with white. */
+/**
+ * Of the theme's two row foregrounds, the one with the higher contrast against both ends of
+ * the background, its lightness moved where the theme's own would not read.
+ */
 export function getSnippetForegroundColor(background: ColorValue, themer: Themer): ColorValue {
-  if (typeof background === 'string' && isLight(background)) {
-    return themer.getColor('content1.foreground.dark');
-  }
-  return themer.getColor('content1.foreground.light');
+  return rowColors(background, themer).foreground;
 }
 
 function firstLine(text: string | undefined): string {
@@ -77,12 +82,15 @@ export function SnippetView({
   isTop = false,
   isBottom = false,
   themer,
+  path,
+  highlightQuery,
 }: SnippetViewProps) {
   if (isHidden) {
     return null;
   }
   const background = themer.getColor(snippet.color_id ?? '');
-  const foreground = singleColor(getSnippetForegroundColor(background, themer));
+  const row = rowColors(background, themer);
+  const foreground = row.foreground;
   const title = snippet.title ?? '';
   const content = snippet.content ?? '';
   const isSingle = sameValue(snippet.type, snippetTypes.SINGLE);
@@ -91,17 +99,14 @@ export function SnippetView({
     <Background color={background} style={[layout.row, getRowShape(isTop, isBottom)]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={content ? `${title}, ${content}` : title}
+        accessibilityLabel={[title, content, path].filter(Boolean).join(', ')}
         onPress={() => onSnippetTapped(snippet)}
         style={layout.body}
       >
         <Image
           testID="snippet-type-icon"
           source={isSingle ? images.copy : images.list}
-          style={[
-            layout.icon,
-            { tintColor: foreground, opacity: themer.getOpacity('content1.icon1') },
-          ]}
+          style={[layout.icon, { tintColor: foreground, opacity: row.iconOpacity }]}
         />
         <View style={layout.texts}>
           <Text
@@ -109,17 +114,25 @@ export function SnippetView({
             ellipsizeMode="tail"
             style={[layout.title, { color: foreground }]}
           >
-            {twoNoBreakSpaces + title}
+            {twoNoBreakSpaces}
+            <HighlightedText text={title} query={highlightQuery} />
           </Text>
+          {path === undefined ? null : (
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="head"
+              style={[layout.path, { color: foreground, opacity: row.contentOpacity }]}
+            >
+              {twoNoBreakSpaces + path}
+            </Text>
+          )}
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[
-              layout.content,
-              { color: foreground, opacity: themer.getOpacity('content1.text2') },
-            ]}
+            style={[layout.content, { color: foreground, opacity: row.contentOpacity }]}
           >
-            {twoNoBreakSpaces + firstLine(content)}
+            {twoNoBreakSpaces}
+            <HighlightedText text={firstLine(content)} query={highlightQuery} />
           </Text>
         </View>
       </Pressable>
@@ -130,12 +143,7 @@ export function SnippetView({
         onPress={() => onSnippetMenuTapped(snippet)}
         style={layout.menu}
       >
-        <Text
-          style={[
-            layout.menuMark,
-            { color: foreground, opacity: themer.getOpacity('content1.icon2') },
-          ]}
-        >
+        <Text style={[layout.menuMark, { color: foreground, opacity: row.menuOpacity }]}>
           {menuMark}
         </Text>
       </Pressable>
@@ -157,6 +165,7 @@ const layout = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold' },
   content: { fontSize: 14, marginTop: 3 },
+  path: { fontSize: 12, marginTop: 2, fontStyle: 'italic' },
   menu: { justifyContent: 'center', paddingRight: 15, paddingLeft: 5 },
   menuMark: { fontSize: 18, fontWeight: 'bold' },
 });
