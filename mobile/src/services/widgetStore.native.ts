@@ -1,8 +1,7 @@
 // The shared widget store on phones: Clipvane's own native module keeps the texts
 // where the widget reads them (the app group on iOS, shared preferences on Android).
-// Redrawing belongs to the widget libraries, by way of the widget's own redraw.
 import ClipvaneWidget, { type ClipvaneWidgetModule } from '../../modules/clipvane-widget';
-import { redrawWidgets } from '../widget/redraw';
+import { handOverToWidgets } from '../widget/handOver';
 import { logError, messageOf } from './log';
 import type { SharedWidgetStore, WidgetRedraw } from './widgetStore';
 import { widgetAppGroupId } from './widgetStoreAppGroup';
@@ -21,11 +20,9 @@ export const sharedWidgetStore: SharedWidgetStore = {
 
 export const WidgetNativeModule: WidgetRedraw = {
   updateWidgets: () => {
-    // Without the store the widget has nothing to draw from, so the request fails at
-    // once, as the callers expect of a build that lacks the native part.
-    nativeModule();
-    redrawWidgets(sharedWidgetStore).catch((error: unknown) => {
-      logError('widget', 'updateWidgets', `redrawing failed with error: ${messageOf(error)}`);
+    nativeModule().updateWidgets();
+    handOverToWidgets(sharedWidgetStore).catch((error: unknown) => {
+      logError('widget', 'updateWidgets', `handing over to the widget failed: ${messageOf(error)}`);
     });
   },
 };
