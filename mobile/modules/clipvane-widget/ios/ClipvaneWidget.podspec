@@ -2,7 +2,7 @@ Pod::Spec.new do |s|
   s.name           = 'ClipvaneWidget'
   s.version        = '1.0.0'
   s.summary        = 'The store Clipvane shares with its home-screen widget'
-  s.description    = 'App-group storage shared by Clipvane and its widget'
+  s.description    = 'App-group storage and widget redraw requests for Clipvane'
   s.author         = 'Clipvane'
   s.homepage       = 'https://clipvane.app'
   s.platforms      = {

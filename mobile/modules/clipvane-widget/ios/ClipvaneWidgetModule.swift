@@ -1,4 +1,5 @@
 import ExpoModulesCore
+import WidgetKit
 
 public class ClipvaneWidgetModule: Module {
   public func definition() -> ModuleDefinition {
@@ -10,6 +11,12 @@ public class ClipvaneWidgetModule: Module {
 
     AsyncFunction("getItem") { (appGroup: String, key: String) -> String? in
       return try defaults(of: appGroup).string(forKey: key)
+    }
+
+    // The widget's props come from the app (widget/handOver.ios.ts); this makes
+    // WidgetKit draw again whatever it holds by now.
+    Function("updateWidgets") {
+      WidgetCenter.shared.reloadAllTimelines()
     }
   }
 

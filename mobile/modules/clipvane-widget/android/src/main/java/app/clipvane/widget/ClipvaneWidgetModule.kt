@@ -1,6 +1,8 @@
 package app.clipvane.widget
 
+import android.appwidget.AppWidgetManager
 import android.content.Context
+import android.content.Intent
 import android.content.SharedPreferences
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -28,6 +30,18 @@ class ClipvaneWidgetModule : Module() {
 
     AsyncFunction("getItem") { appGroup: String, key: String ->
       preferences(appGroup).getString(key, null)
+    }
+
+    Function("updateWidgets") {
+      val manager = AppWidgetManager.getInstance(context)
+      for (provider in manager.getInstalledProvidersForPackage(context.packageName, null)) {
+        val ids = manager.getAppWidgetIds(provider.provider)
+        if (ids.isEmpty()) continue
+        val update = Intent(AppWidgetManager.ACTION_APPWIDGET_UPDATE)
+          .setComponent(provider.provider)
+          .putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, ids)
+        context.sendBroadcast(update)
+      }
     }
   }
 }
