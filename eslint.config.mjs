@@ -44,7 +44,24 @@ export default tseslint.config(
     files: ['mobile/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },
-    rules: reactHooks.configs.recommended.rules,
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // The bundler writes a build setting into the script only where the code reads
+      // `process.env.EXPO_PUBLIC_…` literally; through an alias it is silently unset.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ":not(MemberExpression) > MemberExpression[object.name='process'][property.name='env']",
+          message: 'Read build settings as process.env.EXPO_PUBLIC_… so the bundler inlines them.',
+        },
+        {
+          selector:
+            "MemberExpression[computed=true][object.object.name='process'][object.property.name='env']",
+          message: 'Read build settings as process.env.EXPO_PUBLIC_… so the bundler inlines them.',
+        },
+      ],
+    },
   },
   {
     // Jest's module factories must require what they use.
