@@ -1,50 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@clipvane/core';
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { type ReactNode, useMemo } from 'react';
 
-import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
-import { type ReloadCallbacks, type ScreenProps } from '../../app/routes';
+import { type ReloadCallbacks } from '../../app/routes';
 import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
-import { OptionSheetHost } from '../../components/OptionSheetHost';
 import { readableErrorMessages } from '../../constants/messages';
 import { subscribeToNotices, type Notice } from '../../services/notices';
-import * as storage from '../../services/storage';
-import { useThemer } from '../../themes/useThemer';
-import { SearchScreen } from './SearchScreen';
+import { saveCredentials } from '../../services/storage';
+import { renderScreen as renderAppScreen } from '../../../test/app';
+import { secureEntries } from '../../../test/memorySecureStore';
 import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
+import { reply, serve, type Answer, type ServiceRequest } from '../../../test/service';
+import { SearchScreen } from './SearchScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-
-// ---------------------------------------------------------------------------
-// The app around the screen
-
-type Props = ScreenProps<'Search'>;
-type AppState = { user: UserRecord | null; isUserLoading: boolean };
-
-function TestApp({ state, children }: { state: AppState; children: ReactNode }) {
-  const themer = useThemer('theme.rainbow', 'light');
-  const value = useMemo<ApplicationContextValue>(
-    () => ({
-      ...state,
-      appearanceMode: 'light',
-      themer,
-      onSnippetChanged: async () => undefined,
-      updateThemer: async () => undefined,
-      updateAppearanceMode: async () => undefined,
-      loginWithCredentials: async () => null,
-      logout: async () => undefined,
-    }),
-    [state, themer],
-  );
-  return (
-    <ApplicationContext.Provider value={value}>
-      {children}
-      <OptionSheetHost />
-    </ApplicationContext.Provider>
-  );
-}
+jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
 
 const ada: UserRecord = { id: 7, first_name: 'Ada' };
 const token = encodeAuthorizationToken('ada@example.com', 'secret');
@@ -54,46 +25,26 @@ async function renderScreen({
   isUserLoading = false,
   callbacks,
 }: { user?: UserRecord | null; isUserLoading?: boolean; callbacks?: ReloadCallbacks } = {}) {
-  const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
-  const route = { key: 'Search-test', name: 'Search', params: { callbacks } };
-  await render(
-    <TestApp state={{ user, isUserLoading }}>
-      <SearchScreen
-        navigation={navigation as unknown as Props['navigation']}
-        route={route as Props['route']}
-      />
-    </TestApp>,
-  );
+  const { navigation } = await renderAppScreen(SearchScreen, 'Search', {
+    user,
+    isUserLoading,
+    params: { callbacks },
+  });
   return navigation;
 }
 
 // ---------------------------------------------------------------------------
-// The device store and the service
-
-type Reply = { ok: boolean; status: number; json: () => Promise<unknown> };
-
-const reply = (body: unknown, status = 200): Reply => ({
-  ok: status >= 200 && status < 300,
-  status,
-  json: async () => body,
-});
-
-type Request = { query: string | null; authorization: string | undefined };
+// The service
 
 /** The service's search: each request is answered by `answer` with its query. */
-function serve(answer: (query: string | null) => Reply | Promise<Reply>) {
-  const requests: Request[] = [];
-  globalThis.fetch = jest.fn(
-    async (input: string | URL | globalThis.Request, init?: RequestInit) => {
-      const url = new URL(String(input));
-      const query = url.searchParams.get('query');
-      const headers = (init?.headers ?? {}) as Record<string, string>;
-      requests.push({ query, authorization: headers.Authorization });
-      return answer(query);
-    },
-  ) as unknown as typeof fetch;
-  return requests;
-}
+const serveSearch = (answer: (query: string | null) => Answer) =>
+  serve((request) => answer(request.query.get('query')));
+
+const searches = (requests: readonly ServiceRequest[]) =>
+  requests.map((request) => ({
+    query: request.query.get('query'),
+    authorization: request.headers.Authorization,
+  }));
 
 // ---------------------------------------------------------------------------
 // Reading and using the screen
@@ -135,8 +86,8 @@ beforeEach(async () => {
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
   jest.spyOn(console, 'error').mockImplementation((line: string) => void errorLines.push(line));
-  // The secure credential store is a device service; the token is what the screen needs of it.
-  jest.spyOn(storage, 'getAuthorizationToken').mockResolvedValue(token);
+  secureEntries.clear();
+  await saveCredentials('ada@example.com', 'secret');
 });
 
 afterEach(async () => {
@@ -163,7 +114,7 @@ describe('searching', () => {
   });
 
   test('signed out, device results show in one untitled section, ordered across groups', async () => {
-    const requests = serve(() => reply({ success: true, snippets: [] }));
+    const requests = serveSearch(() => reply({ success: true, snippets: [] }));
     await storeSnippets(
       deviceSnippet('SNIPPET_b', 'Milk B', { order_index: 2, parent_id: 'SNIPPET_g' }),
       deviceSnippet('SNIPPET_a', 'Milk A', { order_index: 1 }),
@@ -182,7 +133,7 @@ describe('searching', () => {
   });
 
   test('signed in with matches on both sides: "On device" first, then "Cloud"', async () => {
-    const requests = serve(() =>
+    const requests = serveSearch(() =>
       reply({
         success: true,
         snippets: [cloudSnippet(9, 'Cloud milk', { order_index: 3 }), cloudSnippet(8, 'Milk run')],
@@ -194,14 +145,14 @@ describe('searching', () => {
 
     expect(sectionTitles()).toEqual(['📱 On device', '☁️ Cloud']);
     expect(rowTitles()).toEqual(['Milk', 'Milk run', 'Cloud milk']);
-    expect(requests).toEqual([{ query: 'milk', authorization: `Basic ${token}` }]);
+    expect(searches(requests)).toEqual([{ query: 'milk', authorization: `Basic ${token}` }]);
     expect(logLines).toContain(
       'SearchScreen -> searchSnippets: Got 2 snippets for query MiLk: [8,9]',
     );
   });
 
   test('signed in with cloud matches only: one untitled section', async () => {
-    serve(() => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }));
+    serveSearch(() => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }));
     await renderScreen({ user: ada });
     await typed('milk');
     expect(rowTitles()).toEqual(['Milk run']);
@@ -209,9 +160,10 @@ describe('searching', () => {
   });
 
   test('fewer than two characters ask neither side and empty the list', async () => {
-    const requests = serve(() => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }));
+    const requests = serveSearch(() =>
+      reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }),
+    );
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
-    const deviceSearch = jest.spyOn(storage, 'searchSnippets');
     await renderScreen({ user: ada });
 
     await typed('mi');
@@ -220,12 +172,14 @@ describe('searching', () => {
     expect(rowTitles()).toEqual([]);
     await typed('');
     expect(rowTitles()).toEqual([]);
-    expect(deviceSearch.mock.calls).toEqual([['mi']]);
-    expect(requests.map((request) => request.query)).toEqual(['mi']);
+    expect(
+      logLines.filter((line) => line.startsWith('storage -> searchSnippets: Searching')),
+    ).toEqual(['storage -> searchSnippets: Searching snippets for query mi']);
+    expect(searches(requests).map(({ query }) => query)).toEqual(['mi']);
   });
 
   test('a search that finds nothing shows an empty list without a message', async () => {
-    serve(() => reply({ success: true }));
+    serveSearch(() => reply({ success: true }));
     await renderScreen({ user: ada });
     await typed('nothing here');
     expect(rowTitles()).toEqual([]);
@@ -250,7 +204,7 @@ describe('searching', () => {
       'SearchScreen -> searchSnippets: searching snippets in storage failed with error: disk gone',
     ],
   ])('when %s fails, the other side still shows', async (_case, arrange, answer, rows, line) => {
-    serve(answer);
+    serveSearch(answer);
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
     await arrange();
     await renderScreen({ user: ada });
@@ -275,9 +229,9 @@ describe('overlapping searches', () => {
   /** A service whose answer to each query waits until the test lets it go. */
   function serveOnCue() {
     const pending = new Map<string, () => void>();
-    const requests = serve(
+    const requests = serveSearch(
       (query) =>
-        new Promise<Reply>((resolve) =>
+        new Promise<Awaited<Answer>>((resolve) =>
           pending.set(query ?? '', () =>
             resolve(reply({ success: true, snippets: [cloudSnippet(1, `Result for ${query}`)] })),
           ),
@@ -365,7 +319,9 @@ describe('results', () => {
   });
 
   test('the row menu offers only "Edit", which opens the editor with the chain', async () => {
-    const requests = serve(() => reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }));
+    const requests = serveSearch(() =>
+      reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }),
+    );
     const beneath = jest.fn();
     const navigation = await renderScreen({ user: ada, callbacks: [beneath] });
     await typed('milk');
@@ -391,7 +347,7 @@ describe('results', () => {
     await act(async () => {
       await params.callbacks[1]?.();
     });
-    expect(requests.map((request) => request.query)).toEqual(['milk', 'milk']);
+    expect(searches(requests).map(({ query }) => query)).toEqual(['milk', 'milk']);
   });
 
   test('back goes back one screen', async () => {

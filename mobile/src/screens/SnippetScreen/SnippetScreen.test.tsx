@@ -5,17 +5,17 @@ import {
   type SnippetRecord,
   type UserRecord,
 } from '@clipvane/core';
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
-import { type ReloadCallbacks, type ScreenProps } from '../../app/routes';
-import { OptionSheetHost } from '../../components';
+import { type ReloadCallbacks } from '../../app/routes';
 import { subscribeToNotices, type Notice } from '../../services/notices';
-import * as storage from '../../services/storage';
-import { useThemer } from '../../themes';
+import { saveCredentials } from '../../services/storage';
+import { renderScreen } from '../../../test/app';
+import { secureEntries } from '../../../test/memorySecureStore';
+import { onCue, reply, serve, type ServiceRequest } from '../../../test/service';
 import { SnippetScreen } from './SnippetScreen';
 
-type Navigation = ScreenProps<'Snippet'>['navigation'];
+jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
 
 const ann: UserRecord = { id: 7, email_address: 'ann@example.com', first_name: 'Ann' };
 const token = encodeAuthorizationToken('ann@example.com', 'secret');
@@ -24,6 +24,7 @@ let notices: Notice[];
 let unsubscribe: () => void;
 let logLines: string[];
 let errorLines: string[];
+let requests: ServiceRequest[];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -33,9 +34,9 @@ beforeEach(async () => {
   errorLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logLines.push(line));
   jest.spyOn(console, 'error').mockImplementation((line: string) => errorLines.push(line));
-  // The secure credential store is a device service; the token is what the screen needs of it.
-  jest.spyOn(storage, 'getAuthorizationToken').mockResolvedValue(token);
-  global.fetch = jest.fn();
+  secureEntries.clear();
+  await saveCredentials('ann@example.com', 'secret');
+  requests = serve({});
 });
 
 afterEach(() => {
@@ -49,53 +50,16 @@ type Setup = {
   callbacks?: ReloadCallbacks;
 };
 
-function Editor({
-  snippet,
-  user,
-  callbacks,
-  navigation,
-  onSnippetChanged,
-}: Required<Omit<Setup, 'callbacks'>> &
-  Pick<Setup, 'callbacks'> & {
-    navigation: Navigation;
-    onSnippetChanged: ApplicationContextValue['onSnippetChanged'];
-  }) {
-  const themer = useThemer('theme.rainbow', 'light');
-  const value: ApplicationContextValue = {
-    user,
-    isUserLoading: false,
-    appearanceMode: 'light',
-    themer,
-    onSnippetChanged,
-    updateThemer: jest.fn(),
-    updateAppearanceMode: jest.fn(),
-    loginWithCredentials: jest.fn(),
-    logout: jest.fn(),
-  };
-  return (
-    <ApplicationContext.Provider value={value}>
-      <SnippetScreen
-        navigation={navigation}
-        route={{ key: 'Snippet-test', name: 'Snippet', params: { snippet, callbacks } }}
-      />
-      <OptionSheetHost />
-    </ApplicationContext.Provider>
-  );
-}
-
 async function openEditor({ snippet, user = null, callbacks }: Setup) {
-  const goBack = jest.fn();
-  const onSnippetChanged = jest.fn(() => Promise.resolve());
-  await render(
-    <Editor
-      snippet={snippet}
-      user={user}
-      callbacks={callbacks}
-      navigation={{ goBack } as unknown as Navigation}
-      onSnippetChanged={onSnippetChanged}
-    />,
-  );
-  return { goBack, onSnippetChanged, user: userEvent.setup() };
+  const { navigation, operations } = await renderScreen(SnippetScreen, 'Snippet', {
+    user,
+    params: { snippet, callbacks },
+  });
+  return {
+    goBack: navigation.goBack,
+    onSnippetChanged: operations.onSnippetChanged,
+    user: userEvent.setup(),
+  };
 }
 
 const saveControl = () => screen.getByRole('button', { name: 'Save' });
@@ -110,12 +74,7 @@ async function store(...records: SnippetRecord[]) {
   await AsyncStorage.multiSet(records.map((record) => [String(record.id), JSON.stringify(record)]));
 }
 
-function reply(status: number, body: unknown): Response {
-  return { ok: status >= 200 && status < 300, status, json: async () => body } as Response;
-}
-
-const sentBodies = () =>
-  jest.mocked(fetch).mock.calls.map(([, init]) => JSON.parse(String(init?.body)) as SnippetRecord);
+const sentBodies = () => requests.map((request) => request.body as SnippetRecord);
 
 const existing: SnippetRecord = {
   id: 'SNIPPET_existing01',
@@ -297,7 +256,7 @@ describe('saving on the device', () => {
     expect(calls).toEqual(['root', 'group', 'sub-group']);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/Snippet saving options/)).not.toBeOnTheScreen();
-    expect(fetch).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
   });
 
   test('an existing snippet is stored under its id with its place, time and other fields', async () => {
@@ -352,7 +311,7 @@ describe('choosing the saving place', () => {
 
     await waitFor(() => expect(saveControl()).toBeEnabled());
     expect(await storedSnippets()).toEqual([]);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
     expect(goBack).not.toHaveBeenCalled();
     expect(reload).not.toHaveBeenCalled();
     expect(notices).toEqual([]);
@@ -366,26 +325,25 @@ describe('choosing the saving place', () => {
 
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(await storedSnippets()).toMatchObject([{ title: 'Note', source: 'On device' }]);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
   });
 
   test('"Cloud" sends a new top-level snippet with id 0 and parent 0', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    jest.mocked(fetch).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const cue = onCue(reply({ success: true }));
+    requests = serve({ saveSnippet: cue.answer });
     const { user, goBack, onSnippetChanged } = await openEditor({ snippet: fresh(), user: ann });
 
     await user.press(saveControl());
     await user.press(await screen.findByRole('button', { name: 'Cloud' }));
 
-    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(requests).toHaveLength(1));
     expect(saveControl()).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
-    answer(reply(200, { success: true }));
+    await cue.release();
 
     await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
-    const [url, init] = jest.mocked(fetch).mock.calls[0] ?? [];
-    expect(String(url)).toMatch(/\/api\/snippet\/save\.php$/);
-    expect(init?.headers).toMatchObject({ Authorization: `Basic ${token}` });
+    expect(requests[0]?.name).toBe('saveSnippet');
+    expect(requests[0]?.headers).toMatchObject({ Authorization: `Basic ${token}` });
     expect(sentBodies()).toMatchObject([
       { id: 0, parent_id: 0, source: 'Cloud', title: 'Note', content: 'Text', order_index: 0 },
     ]);
@@ -420,27 +378,27 @@ describe('saving in the cloud', () => {
   test.each([
     [
       'a refusal with a known code',
-      reply(200, { success: false, error_code: 2 }),
+      reply({ success: false, error_code: 2 }),
       'Saving snippet failed: There was an error in the server database.',
     ],
     [
       'a refusal with code 0',
-      reply(200, { success: false, error_code: 0 }),
+      reply({ success: false, error_code: 0 }),
       'Saving snippet failed with unknown error.',
     ],
     [
       'a refusal with an unknown code',
-      reply(200, { success: false, error_code: 99 }),
+      reply({ success: false, error_code: 99 }),
       'Saving snippet failed with unknown error.',
     ],
-    ['no answer', reply(200, null), 'Saving snippet failed with unknown error.'],
+    ['no answer', reply(null), 'Saving snippet failed with unknown error.'],
     [
       'status 500',
-      reply(500, { success: true }),
+      reply({ success: true }, 500),
       'Saving snippet failed with error: HTTP error with status 500',
     ],
   ])('%s shows %j and keeps the editor open', async (_case, answer, message) => {
-    jest.mocked(fetch).mockResolvedValue(answer);
+    requests = serve({ saveSnippet: () => answer });
     const { user, goBack } = await openEditor({ snippet: cloudSnippet, user: ann });
 
     await user.press(saveControl());
@@ -465,7 +423,8 @@ describe('saving in the cloud', () => {
     await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
     expect(await storedSnippets()).toEqual([]);
   });
+
 });

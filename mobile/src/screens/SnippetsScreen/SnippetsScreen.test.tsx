@@ -1,18 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type SnippetRecord, type UserRecord } from '@clipvane/core';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
-import { type ReactNode, useMemo } from 'react';
 
-import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
-import { type ReloadCallbacks, type RootStackParamList, type ScreenProps } from '../../app/routes';
+import { type ReloadCallbacks, type RootStackParamList } from '../../app/routes';
 import { dismissOptionSheet } from '../../components/optionSheet';
-import { OptionSheetHost } from '../../components/OptionSheetHost';
 import { readableErrorMessages } from '../../constants/messages';
 import { subscribeToNotices, type Notice } from '../../services/notices';
-import { useThemer } from '../../themes/useThemer';
 import { SnippetsScreen } from './SnippetsScreen';
+import { renderScreen as renderAppScreen } from '../../../test/app';
+import { reply, requestsOf, serve, type Reply, type ServiceRequest } from '../../../test/service';
 import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
 
 jest.mock('expo-clipboard', () => {
@@ -43,40 +41,6 @@ jest.mock('expo-haptics', () => ({
 // ---------------------------------------------------------------------------
 // The app around the screen
 
-type Props = ScreenProps<'Snippets'>;
-type AppState = { user: UserRecord | null | undefined; isUserLoading: boolean };
-
-function TestApp({
-  state,
-  onSnippetChanged,
-  children,
-}: {
-  state: AppState;
-  onSnippetChanged: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const themer = useThemer('theme.rainbow', 'light');
-  const value = useMemo<ApplicationContextValue>(
-    () => ({
-      ...state,
-      appearanceMode: 'light',
-      themer,
-      onSnippetChanged,
-      updateThemer: async () => undefined,
-      updateAppearanceMode: async () => undefined,
-      loginWithCredentials: async () => null,
-      logout: async () => undefined,
-    }),
-    [state, themer, onSnippetChanged],
-  );
-  return (
-    <ApplicationContext.Provider value={value}>
-      {children}
-      <OptionSheetHost />
-    </ApplicationContext.Provider>
-  );
-}
-
 /** Without `user` nobody is signed in; `user: undefined` is a start before the first sign-in ended. */
 async function renderScreen(
   options: {
@@ -85,36 +49,12 @@ async function renderScreen(
     isUserLoading?: boolean;
   } = {},
 ) {
-  const { params, isUserLoading = false } = options;
-  const user = 'user' in options ? options.user : null;
-  const focusListeners = new Set<() => void>();
-  const navigation = {
-    navigate: jest.fn(),
-    push: jest.fn(),
-    goBack: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      if (event === 'focus') focusListeners.add(listener);
-      return () => focusListeners.delete(listener);
-    }),
-  };
-  const onSnippetChanged = jest.fn(async () => undefined);
-  const route = { key: 'Snippets-test', name: 'Snippets', params };
-  const element = (state: AppState) => (
-    <TestApp state={state} onSnippetChanged={onSnippetChanged}>
-      <SnippetsScreen
-        navigation={navigation as unknown as Props['navigation']}
-        route={route as Props['route']}
-      />
-    </TestApp>
+  const { navigation, operations, setAppState, focus } = await renderAppScreen(
+    SnippetsScreen,
+    'Snippets',
+    options,
   );
-  const result = await render(element({ user, isUserLoading }));
-  return {
-    navigation,
-    onSnippetChanged,
-    setAppState: (state: AppState) => result.rerender(element(state)),
-    /** The screen comes back into view, as after the editor closes. */
-    focus: () => act(() => focusListeners.forEach((listener) => listener())),
-  };
+  return { navigation, onSnippetChanged: operations.onSnippetChanged, setAppState, focus };
 }
 
 // ---------------------------------------------------------------------------
@@ -124,41 +64,7 @@ async function storedIds() {
   return [...(await AsyncStorage.getAllKeys())].sort();
 }
 
-type Reply = { ok: boolean; status: number; json: () => Promise<unknown> };
-
-const reply = (body: unknown, status = 200): Reply => ({
-  ok: status >= 200 && status < 300,
-  status,
-  json: async () => body,
-});
-
-type Request = {
-  path: string;
-  query: URLSearchParams;
-  headers: Record<string, string>;
-  body: unknown;
-};
-
-/** The service as the screen sees it: each request is answered by `answer`. */
-function serve(answer: (request: Request) => Reply | Promise<Reply>) {
-  const requests: Request[] = [];
-  globalThis.fetch = jest.fn(
-    async (input: string | URL | globalThis.Request, init?: RequestInit) => {
-      const url = new URL(String(input));
-      const request = {
-        path: url.pathname,
-        query: url.searchParams,
-        headers: (init?.headers ?? {}) as Record<string, string>,
-        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-      };
-      requests.push(request);
-      return answer(request);
-    },
-  ) as unknown as typeof fetch;
-  return requests;
-}
-
-const listings = (requests: Request[]) => requests.filter((r) => r.path.endsWith('/get.php'));
+const listings = (requests: ServiceRequest[]) => requestsOf(requests, 'getSnippets');
 
 /** A service whose top level holds the given records and that grants every change. */
 function serveCloud(children: SnippetRecord[] = []) {

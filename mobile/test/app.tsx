@@ -1,0 +1,173 @@
+// The app around one screen, as the root wires it: the real state and reducer,
+// the real sign-in, sign-out, theme and appearance operations (each one recorded
+// on its way in), the option sheet host, and a navigation the test reads. Device
+// services the test does not have (the secure store, the widget bridge) are the
+// test file's to replace.
+import { type UserRecord } from '@clipvane/core';
+import { act, render } from '@testing-library/react-native';
+import {
+  type ComponentType,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useState,
+} from 'react';
+
+import { ApplicationContext, type ApplicationContextValue } from '../src/app/ApplicationContext';
+import { type RootStackParamList, type RouteName, type ScreenProps } from '../src/app/routes';
+import type * as Session from '../src/app/session';
+import { reducer, type ApplicationState } from '../src/app/state';
+import { OptionSheetHost } from '../src/components/OptionSheetHost';
+import { useThemer } from '../src/themes/useThemer';
+
+/** The state on show after the last render. */
+export type AppStateProbe = { current: ApplicationState };
+
+type Operations = Pick<
+  ApplicationContextValue,
+  'onSnippetChanged' | 'updateThemer' | 'updateAppearanceMode' | 'loginWithCredentials' | 'logout'
+>;
+
+/** Every operation of the context, as a mock that runs the real one unless told otherwise. */
+export type RecordedOperations = { [Name in keyof Operations]: jest.Mock };
+
+export type TestNavigation = {
+  navigate: jest.Mock;
+  push: jest.Mock;
+  goBack: jest.Mock;
+  popToTop: jest.Mock;
+  addListener: jest.Mock;
+};
+
+export type AppOptions = {
+  /** Nobody is signed in unless given; `undefined` is a start before the first sign-in ended. */
+  user?: UserRecord | null;
+  isUserLoading?: boolean;
+  /** Replace operations of the context, such as a sign-out the test ends itself. */
+  overrides?: Partial<ApplicationContextValue>;
+};
+
+// Read at the first use: the session brings the widget bridge with it, which only
+// the tests that sign in or out need (and replace).
+const session = (): typeof Session => require('../src/app/session');
+
+function TestApp({
+  initial,
+  forced,
+  overrides,
+  stateRef,
+  operations,
+  children,
+}: {
+  initial: ApplicationState;
+  forced: Partial<ApplicationState>;
+  overrides: Partial<ApplicationContextValue>;
+  stateRef: AppStateProbe;
+  operations: RecordedOperations;
+  children: ReactNode;
+}) {
+  const [reduced, dispatch] = useReducer(reducer, initial);
+  const state = useMemo(() => ({ ...reduced, ...forced }), [reduced, forced]);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  });
+  const themer = useThemer('theme.rainbow', 'light');
+  // The real operations, bound the way the root binds them, once per app.
+  const [real] = useState(() => ({
+    loginWithCredentials: (emailOrPhone: string | undefined, password: string | undefined) =>
+      session().loginWithCredentials(dispatch, emailOrPhone, password),
+    logout: () => session().logout(dispatch),
+    updateAppearanceMode: (mode: ApplicationState['appearanceMode'] & string) =>
+      session().updateAppearanceMode(dispatch, mode),
+  }));
+  operations.loginWithCredentials.mockImplementation(real.loginWithCredentials);
+  operations.logout.mockImplementation(real.logout);
+  operations.updateAppearanceMode.mockImplementation(real.updateAppearanceMode);
+  operations.updateThemer.mockImplementation((themeId: string, mode: string) =>
+    session().updateThemer(themer, themeId, mode),
+  );
+  const { user, isUserLoading, appearanceMode } = state;
+  const value = useMemo<ApplicationContextValue>(
+    () => ({
+      user,
+      isUserLoading,
+      appearanceMode,
+      themer,
+      onSnippetChanged: operations.onSnippetChanged,
+      updateThemer: operations.updateThemer,
+      updateAppearanceMode: operations.updateAppearanceMode,
+      loginWithCredentials: operations.loginWithCredentials,
+      logout: operations.logout,
+      ...overrides,
+    }),
+    [user, isUserLoading, appearanceMode, themer, operations, overrides],
+  );
+  return (
+    <ApplicationContext.Provider value={value}>
+      {children}
+      <OptionSheetHost />
+    </ApplicationContext.Provider>
+  );
+}
+
+/**
+ * Draws the screen of `name` with `params` inside the app. Gives the navigation
+ * it was handed, the recorded operations, the state probe, a way to change the
+ * application state from outside (as a sign-in elsewhere would), and `focus`,
+ * which brings the screen back into view as after the screen above it closes.
+ */
+export async function renderScreen<Name extends RouteName>(
+  Screen: ComponentType<ScreenProps<Name>>,
+  name: Name,
+  options: AppOptions & { params?: RootStackParamList[Name] } = {},
+) {
+  const { params, isUserLoading = false, overrides = {} } = options;
+  const user = 'user' in options ? options.user : null;
+  const focusListeners = new Set<() => void>();
+  const navigation: TestNavigation = {
+    navigate: jest.fn(),
+    push: jest.fn(),
+    goBack: jest.fn(),
+    popToTop: jest.fn(),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      if (event === 'focus') focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    }),
+  };
+  const operations: RecordedOperations = {
+    onSnippetChanged: jest.fn(async () => undefined),
+    updateThemer: jest.fn(),
+    updateAppearanceMode: jest.fn(),
+    loginWithCredentials: jest.fn(),
+    logout: jest.fn(),
+  };
+  const appState: AppStateProbe = {
+    current: { user, isUserLoading, appearanceMode: 'light' },
+  };
+  const props = {
+    navigation: navigation as unknown as ScreenProps<Name>['navigation'],
+    route: { key: `${name}-test`, name, params } as unknown as ScreenProps<Name>['route'],
+  };
+  const element = (forced: Partial<ApplicationState>) => (
+    <TestApp
+      initial={appState.current}
+      forced={forced}
+      overrides={overrides}
+      stateRef={appState}
+      operations={operations}
+    >
+      <Screen {...props} />
+    </TestApp>
+  );
+  const result = await render(element({}));
+  return {
+    navigation,
+    operations,
+    appState,
+    /** Puts these fields of the state in place of what the reducer holds. */
+    setAppState: (state: Partial<ApplicationState>) => result.rerender(element(state)),
+    focus: () => act(() => focusListeners.forEach((listener) => listener())),
+    unmount: () => result.unmount(),
+  };
+}
