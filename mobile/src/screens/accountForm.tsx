@@ -4,9 +4,8 @@
 import { type UserAnswer, type UserRecord } from '@clipvane/core';
 
 import { FormField, type FormFieldProps } from '../components/FormField';
-import { answerFailureText } from '../services/apiReply';
+import { checkSignIn } from '../services/account';
 import { log } from '../services/log';
-import { showErrorMessage } from '../services/notices';
 import { type Themer } from '../themes/types';
 
 type InputSettings = Omit<FormFieldProps, 'themer' | 'value' | 'onChangeText'>;
@@ -118,8 +117,9 @@ export function checkPasswordConfirmation(form: UserRecord): void {
 
 /**
  * Runs the sign-in and goes back to Settings once the service has let the user
- * in; otherwise shows why not and stays. The sign-in gives the service's answer,
- * or null when the request failed (it has then shown its own notice).
+ * in; otherwise throws the refusal, and the screen stays. The sign-in gives the
+ * service's answer, or null when the request failed (it has then shown its own
+ * notice, and the refusal reads "Login failed with unknown error.").
  */
 export async function signInAndGoBack(
   unit: string,
@@ -127,12 +127,7 @@ export async function signInAndGoBack(
   signIn: () => Promise<UserAnswer | null>,
   goBack: () => void,
 ): Promise<void> {
-  const refusal = answerFailureText(await signIn(), 'login');
-  if (refusal === null) {
-    log(unit, operation, 'User logged in. Going back to Settings screen..');
-    goBack();
-  } else {
-    log(unit, operation, refusal);
-    showErrorMessage(refusal);
-  }
+  checkSignIn(await signIn());
+  log(unit, operation, 'User logged in. Going back to Settings screen..');
+  goBack();
 }

@@ -1,14 +1,12 @@
 // The widget bridge: publishes the snippet groups and the theme colours into the
 // store shared with the home-screen widget, and asks the widget to redraw.
-import { snippetSources, sortSiblings, type SnippetGroup } from '@clipvane/core';
+import { type SnippetGroup } from '@clipvane/core';
 
 import { readableErrorMessages } from '../constants';
 import type { Themer } from '../themes';
-import { getSnippetGroups as requestSnippetGroups } from './api';
-import { readSnippetGroups } from './apiReply';
 import { log, logError, messageOf } from './log';
 import { showErrorMessage } from './notices';
-import { getAuthorizationToken, getSnippetGroups as getDeviceSnippetGroups } from './storage';
+import { cloudPlace, devicePlace, type Caller, type Place } from './places';
 import { sharedWidgetStore, WidgetNativeModule } from './widgetStore';
 
 /** The keys of the shared widget store that the widget reads. */
@@ -56,41 +54,21 @@ export function updateWidgets(): void {
   }
 }
 
-async function deviceGroups(): Promise<SnippetGroup[]> {
-  try {
-    const groups = await getDeviceSnippetGroups();
-    // A group among its parent's snippets is the same object as its own entry, so
-    // each record is stamped once here and shows the source in both places.
-    for (const group of groups) {
-      group.source = snippetSources.STORAGE;
-      for (const child of group.snippets) child.source = snippetSources.STORAGE;
-    }
-    return sortSiblings(groups);
-  } catch (error) {
-    logError(
-      'App',
-      'updateSnippetGroups',
-      `getting snippet groups from storage failed with error: ${messageOf(error)}`,
-    );
-    showErrorMessage(readableErrorMessages.UPDATE_WIDGET_ERROR);
-    return [];
-  }
-}
+const republishing: Caller = { unit: 'App', operation: 'updateSnippetGroups' };
 
-async function cloudGroups(): Promise<SnippetGroup[]> {
+/**
+ * One place's half of the publication; a half that cannot be read is published
+ * empty. The cloud half is asked for even when nobody is signed in: the request
+ * then carries no credentials and the service answers without groups.
+ */
+async function groupsOf(place: Place): Promise<SnippetGroup[]> {
   try {
-    // Asked for even when nobody is signed in: the request then carries no
-    // credentials and the service answers without groups.
-    const token = await getAuthorizationToken();
-    const groups = await readSnippetGroups(await requestSnippetGroups(token));
-    const ids = JSON.stringify(groups.map((group) => group.id));
-    log('App', 'updateSnippetGroups', `Got ${groups.length} snippet groups via API: ${ids}`);
-    return groups;
+    return await place.groups(republishing);
   } catch (error) {
     logError(
-      'App',
-      'updateSnippetGroups',
-      `getting snippet groups from API failed with error: ${messageOf(error)}`,
+      republishing.unit,
+      republishing.operation,
+      `getting snippet groups ${place.from} failed with error: ${messageOf(error)}`,
     );
     showErrorMessage(readableErrorMessages.UPDATE_WIDGET_ERROR);
     return [];
@@ -123,8 +101,8 @@ export async function updateSnippetGroups(): Promise<void> {
   const republication = ++republicationsStarted;
   try {
     log('App', 'updateSnippetGroups', 'about to get snippet groups for user');
-    const device = await deviceGroups();
-    const cloud = await cloudGroups();
+    const device = await groupsOf(devicePlace);
+    const cloud = await groupsOf(cloudPlace);
     if (!(await writeUnlessSuperseded(republication, [...device, ...cloud]))) {
       log('App', 'updateSnippetGroups', 'a newer list is already published; dropped this one');
       return;

@@ -2,14 +2,14 @@ import { useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
+import { useBusyOperation } from '../../app/useBusyOperation';
 import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { images } from '../../constants/images';
-import { sendPasswordResetEmail } from '../../services/api';
-import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
-import { log, logError } from '../../services/log';
-import { showErrorMessage, showSuccessMessage } from '../../services/notices';
+import { sendPasswordResetEmail } from '../../services/account';
+import { log } from '../../services/log';
+import { showSuccessMessage } from '../../services/notices';
 import { signInNameInput } from '../accountForm';
 
 const UNIT = 'ForgotPasswordScreen';
@@ -21,35 +21,20 @@ const UNIT = 'ForgotPasswordScreen';
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const { themer } = useApplication();
   const [emailOrPhone, setEmailOrPhone] = useState<string>();
-  const [isBusy, setIsBusy] = useState(false);
+  const { isBusy, run } = useBusyOperation(UNIT);
 
-  const onSendPasswordResetEmailTapped = async () => {
-    setIsBusy(true);
-    try {
-      const answer = await readAnswer(await sendPasswordResetEmail(emailOrPhone));
-      const refusal = answerFailureText(answer, 'sendPasswordResetEmail');
-      if (refusal === null) {
-        log(
-          UNIT,
-          'onSendPasswordResetEmailTapped',
-          'Password reset email sent. Going back to Login screen..',
-        );
-        navigation.goBack();
-        // Shown after going back, so it is read over the Login screen.
-        showSuccessMessage(
-          'Email sent. Please check your email to continue resetting the password.',
-        );
-      } else {
-        log(UNIT, 'onSendPasswordResetEmailTapped', JSON.stringify(answer));
-        showErrorMessage(refusal);
-      }
-    } catch (error) {
-      const message = failureText('Password reset email', error);
-      logError(UNIT, 'onSendPasswordResetEmailTapped', message);
-      showErrorMessage(message);
-    }
-    setIsBusy(false);
-  };
+  const onSendPasswordResetEmailTapped = () =>
+    run('onSendPasswordResetEmailTapped', 'Password reset email', async () => {
+      await sendPasswordResetEmail(emailOrPhone);
+      log(
+        UNIT,
+        'onSendPasswordResetEmailTapped',
+        'Password reset email sent. Going back to Login screen..',
+      );
+      navigation.goBack();
+      // Shown after going back, so it is read over the Login screen.
+      showSuccessMessage('Email sent. Please check your email to continue resetting the password.');
+    });
 
   return (
     <FormScreen themer={themer} title="Forgot Password" onBack={() => navigation.goBack()}>

@@ -2,13 +2,11 @@ import { useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
+import { useBusyOperation } from '../../app/useBusyOperation';
 import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { images } from '../../constants/images';
-import { failureText } from '../../services/apiReply';
-import { logError } from '../../services/log';
-import { showErrorMessage } from '../../services/notices';
 import { signInAndGoBack, signInNameInput } from '../accountForm';
 
 const UNIT = 'LoginScreen';
@@ -22,24 +20,17 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { themer, loginWithCredentials } = useApplication();
   const [emailOrPhone, setEmailOrPhone] = useState<string>();
   const [password, setPassword] = useState<string>();
-  const [isBusy, setIsBusy] = useState(false);
+  const { isBusy, run } = useBusyOperation(UNIT);
 
-  const onLoginTapped = async () => {
-    setIsBusy(true);
-    try {
-      await signInAndGoBack(
+  const onLoginTapped = () =>
+    run('onLoginTapped', 'Login', () =>
+      signInAndGoBack(
         UNIT,
         'onLoginTapped',
         () => loginWithCredentials(emailOrPhone, password),
         () => navigation.goBack(),
-      );
-    } catch (error) {
-      const message = failureText('Login', error);
-      logError(UNIT, 'onLoginTapped', message);
-      showErrorMessage(message);
-    }
-    setIsBusy(false);
-  };
+      ),
+    );
 
   const onForgotPasswordTapped = () => navigation.navigate('ForgotPassword');
 

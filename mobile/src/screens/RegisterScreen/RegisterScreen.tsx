@@ -1,15 +1,14 @@
-import { type UserAnswer, type UserRecord } from '@clipvane/core';
+import { type UserRecord } from '@clipvane/core';
 import { useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
+import { useBusyOperation } from '../../app/useBusyOperation';
 import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormScreen } from '../../components/FormScreen';
 import { images } from '../../constants/images';
-import { register } from '../../services/api';
-import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
-import { log, logError } from '../../services/log';
-import { showErrorMessage } from '../../services/notices';
+import { register } from '../../services/account';
+import { log } from '../../services/log';
 import {
   checkPasswordConfirmation,
   signInAndGoBack,
@@ -27,40 +26,27 @@ const UNIT = 'RegisterScreen';
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { themer, loginWithCredentials } = useApplication();
   const [form, setForm] = useState<UserRecord>({});
-  const [isBusy, setIsBusy] = useState(false);
+  const { isBusy, run } = useBusyOperation(UNIT);
 
   const onChange = (field: UserFormField, text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
-  const onRegisterTapped = async () => {
-    setIsBusy(true);
-    try {
+  const onRegisterTapped = () =>
+    run('onRegisterTapped', 'Registration', async () => {
       checkPasswordConfirmation(form);
-      const answer = await readAnswer<UserAnswer>(await register(form));
-      const refusal = answerFailureText(answer, 'register');
-      if (refusal !== null) {
-        log(UNIT, 'onRegisterTapped', refusal);
-        showErrorMessage(refusal);
-      } else {
-        log(
-          UNIT,
-          'onRegisterTapped',
-          `User registered with email address ${form.email_address}. Now logging user in..`,
-        );
-        await signInAndGoBack(
-          UNIT,
-          'onRegisterTapped',
-          () => loginWithCredentials(form.email_address, form.password),
-          () => navigation.goBack(),
-        );
-      }
-    } catch (error) {
-      const message = failureText('Registration', error);
-      logError(UNIT, 'onRegisterTapped', message);
-      showErrorMessage(message);
-    }
-    setIsBusy(false);
-  };
+      await register(form);
+      log(
+        UNIT,
+        'onRegisterTapped',
+        `User registered with email address ${form.email_address}. Now logging user in..`,
+      );
+      await signInAndGoBack(
+        UNIT,
+        'onRegisterTapped',
+        () => loginWithCredentials(form.email_address, form.password),
+        () => navigation.goBack(),
+      );
+    });
 
   return (
     <FormScreen themer={themer} title="Register" onBack={() => navigation.goBack()}>

@@ -1,11 +1,4 @@
-import {
-  sameValue,
-  snippetSources,
-  snippetTypes,
-  sortSiblings,
-  type SnippetRecord,
-  type UserRecord,
-} from '@clipvane/core';
+import { sameValue, snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   SectionList,
@@ -26,14 +19,12 @@ import { HeaderBackButton } from '../../components/HeaderIconButton';
 import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SnippetView } from '../../components/SnippetView';
-import { readableErrorMessages } from '../../constants/messages';
-import * as api from '../../services/api';
+import { failureText } from '../../services/apiReply';
 import { copySnippetContent } from '../../services/clipboard';
-import { failureText, readSearchResults } from '../../services/apiReply';
-import { idList, log, logError, messageOf } from '../../services/log';
+import { logError } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
-import * as storage from '../../services/storage';
-import { buildSearchSections, isSearchableQuery, type SearchSection } from './sections';
+import { type SearchSection } from './sections';
+import { useSearch } from './useSearch';
 
 const UNIT = 'SearchScreen';
 const QUERY_MAX_LENGTH = 50;
@@ -46,54 +37,6 @@ const sectionIcons: Record<string, string> = {
   [snippetSources.API]: '☁️',
 };
 
-const isSignedIn = (user: UserRecord | null | undefined): user is UserRecord =>
-  user !== null && user !== undefined;
-
-/** A part that fails leaves its own results empty; the other part's still show. */
-async function searchDevice(query: string): Promise<SnippetRecord[]> {
-  try {
-    const found = await storage.searchSnippets(query);
-    const results = sortSiblings(
-      found.map((record) => ({ ...record, source: snippetSources.STORAGE })),
-    );
-    log(
-      UNIT,
-      'searchSnippets',
-      `Got ${results.length} snippets from storage for query ${query}: ${idList(results)}`,
-    );
-    return results;
-  } catch (error) {
-    logError(
-      UNIT,
-      'searchSnippets',
-      `searching snippets in storage failed with error: ${messageOf(error)}`,
-    );
-    showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
-    return [];
-  }
-}
-
-async function searchCloud(query: string): Promise<SnippetRecord[]> {
-  try {
-    const token = await storage.getAuthorizationToken();
-    const results = await readSearchResults(await api.searchSnippets(query, token));
-    log(
-      UNIT,
-      'searchSnippets',
-      `Got ${results.length} snippets for query ${query}: ${idList(results)}`,
-    );
-    return results;
-  } catch (error) {
-    logError(
-      UNIT,
-      'searchSnippets',
-      `searching snippets via API failed with error: ${messageOf(error)}`,
-    );
-    showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
-    return [];
-  }
-}
-
 /**
  * Finds snippets and groups by text on the device and, while someone is signed in,
  * in the cloud. The screen never runs reloads itself; it hands its chain on with a
@@ -103,9 +46,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const { themer, user, isUserLoading } = useApplication();
   const callbacks = route.params?.callbacks;
 
-  const [isLoading, setIsLoading] = useState(false);
   const [query, setQuery] = useState('');
-  const [sections, setSections] = useState<SearchSection[]>([]);
 
   // The re-run travels in the chains of the screens we open and runs long after
   // this render, so it reads the screen's inputs as they are when it runs.
@@ -114,35 +55,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     latest.current = { callbacks, user, navigation, query };
   });
 
-  /**
-   * Every keystroke starts a search at once, and an earlier one may finish after a
-   * later one. Searches are numbered as they start; only the newest one, the one
-   * for the text now in the input, may replace the results or end the loading.
-   */
-  const searchesStarted = useRef(0);
-
-  const searchSnippets = useCallback(async (text: string): Promise<void> => {
-    const search = ++searchesStarted.current;
-    const isNewest = () => search === searchesStarted.current;
-    setIsLoading(true);
-    try {
-      const isSearchable = isSearchableQuery(text);
-      const device = isSearchable ? await searchDevice(text) : [];
-      // Asked after the device part, with whoever is signed in by then.
-      const cloud = isSearchable && isSignedIn(latest.current.user) ? await searchCloud(text) : [];
-      if (!isNewest()) return;
-      setSections(buildSearchSections(device, cloud));
-      setIsLoading(false);
-    } catch (error) {
-      logError(
-        UNIT,
-        'searchSnippets',
-        `Loading snippets data failed with error: ${messageOf(error)}`,
-      );
-      showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
-      if (isNewest()) setIsLoading(false);
-    }
-  }, []);
+  const currentUser = useCallback(() => latest.current.user, []);
+  const { isLoading, sections, search: searchSnippets } = useSearch(UNIT, currentUser);
 
   const onQueryChangeText = useCallback(
     (text: string) => {
@@ -158,7 +72,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     return withReload(received, () => searchSnippets(shown));
   }, [searchSnippets]);
 
-  const onSnippetTapped = useCallback(
+  const openOrCopy = useCallback(
     async (record: SnippetRecord) => {
       if (!sameValue(record.type, snippetTypes.SINGLE)) {
         latest.current.navigation.push('Snippets', {
@@ -178,8 +92,15 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     },
     [chainForQueryNow],
   );
+  // The tap ends at once; the copy or the opening is handled when it comes.
+  const onSnippetTapped = useCallback(
+    (record: SnippetRecord) => {
+      void openOrCopy(record);
+    },
+    [openOrCopy],
+  );
 
-  const onSnippetMenuTapped = useCallback(
+  const openSnippetMenu = useCallback(
     async (record: SnippetRecord) => {
       const chain = chainForQueryNow();
       const option = await showOptionSheet({
@@ -192,6 +113,12 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
       }
     },
     [chainForQueryNow, themer],
+  );
+  const onSnippetMenuTapped = useCallback(
+    (record: SnippetRecord) => {
+      void openSnippetMenu(record);
+    },
+    [openSnippetMenu],
   );
 
   const renderItem = useCallback<SectionListRenderItem<SnippetRecord, SearchSection>>(

@@ -1,11 +1,7 @@
 import {
   colorIds,
-  formatTime,
-  moveSnippetOptions,
   sameValue,
   snippetSources,
-  snippetTypes,
-  storageKeys,
   type ColorId,
   type SnippetRecord,
   type UserRecord,
@@ -22,6 +18,7 @@ import {
 
 import { useApplication } from '../../app/ApplicationContext';
 import { runReloads, type ScreenProps } from '../../app/routes';
+import { useBusyOperation } from '../../app/useBusyOperation';
 import {
   choiceTitle,
   ColorButton,
@@ -33,13 +30,11 @@ import {
 } from '../../components';
 import { singleColor } from '../../components/colorValues';
 import { images } from '../../constants/images';
-import { saveSnippet as requestSaveSnippet } from '../../services/api';
-import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
-import { log, logError } from '../../services/log';
+import { failureText } from '../../services/apiReply';
+import { logError } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
-import { getAuthorizationToken, moveSnippet, saveSnippet } from '../../services/storage';
 import { caretLine, getFormattedContent } from './listContinuation';
-import { generateRandomString } from './randomString';
+import { canSave, editorTitle, saveOf, savingSourceOf, subjectOf, type Subject } from './saveRules';
 
 const UNIT = 'SnippetScreen';
 
@@ -59,8 +54,6 @@ const savingPlaces = [
 
 type SavingPlace = (typeof savingPlaces)[number]['id'];
 
-type Subject = 'snippet' | 'group' | 'sub-group';
-
 const placeholders: Record<Subject, { title: string; content: string }> = {
   snippet: { title: 'Type title here..', content: 'Type content here..' },
   group: { title: 'Type title of group here..', content: 'Type description of group here..' },
@@ -70,44 +63,9 @@ const placeholders: Record<Subject, { title: string; content: string }> = {
   },
 };
 
-const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-const isNonEmptyText = (value: unknown): boolean => typeof value === 'string' && value !== '';
-
-const trimmed = <T,>(value: T): T | string => (typeof value === 'string' ? value.trim() : value);
-
-/** A parent is a non-empty text or a non-zero number; 0 and "" both mean the top level. */
-function hasParent({ parent_id }: SnippetRecord): boolean {
-  return (
-    (typeof parent_id === 'string' && parent_id !== '') ||
-    (typeof parent_id === 'number' && parent_id !== 0)
-  );
-}
-
-/** Types come from the store and the wire as numbers or texts, so "0" is a snippet too. */
-function subjectOf(record: SnippetRecord): Subject {
-  if (sameValue(record.type, snippetTypes.SINGLE)) return 'snippet';
-  return hasParent(record) ? 'sub-group' : 'group';
-}
-
-/** "Edit snippet", "New group", "Edit sub-group" and so on. */
-function editorTitle(record: SnippetRecord): string {
-  return `${isGiven(record.id) ? 'Edit' : 'New'} ${subjectOf(record)}`;
-}
-
 /** Until the first sign-in attempt ends `user` is not yet known, which counts as nobody. */
 const isSignedIn = (user: UserRecord | null | undefined): boolean =>
   user !== undefined && user !== null;
-
-/** The texts and stamps every saved copy gets; `id`, `source` and the parent differ by place. */
-function savedFields(record: SnippetRecord): SnippetRecord {
-  return {
-    title: trimmed(record.title),
-    content: trimmed(record.content),
-    time: isGiven(record.time) ? record.time : formatTime(new Date()),
-    order_index: isGiven(record.order_index) ? record.order_index : 0,
-  };
-}
 
 /** The editor of one snippet, group or sub-group, new or existing. */
 export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
@@ -117,13 +75,12 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   const [snippet, setSnippet] = useState<SnippetRecord>(route.params.snippet);
   // The opener's own record object, which every edit is written into.
   const passedRef = useRef(route.params.snippet);
-  const [isBusy, setIsBusy] = useState(false);
+  const busy = useBusyOperation(UNIT);
   // Text and selection events can follow each other before the next render, so the
-  // handlers read the latest record, caret line and busy flag from refs, not from a
-  // render's closure.
+  // handlers read the latest record and caret line from refs, not from a render's
+  // closure.
   const snippetRef = useRef(snippet);
   const caretLineRef = useRef<number | undefined>(undefined);
-  const busyRef = useRef(false);
   // A sign-in or sign-out may end while the saving-place sheet is open.
   const userRef = useRef(user);
   useEffect(() => {
@@ -139,11 +96,6 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
       isMountedRef.current = false;
     };
   }, []);
-
-  const setBusy = (busy: boolean) => {
-    busyRef.current = busy;
-    setIsBusy(busy);
-  };
 
   /**
    * Every edit lands in two places: the editor's own copy, and the very record the
@@ -191,83 +143,36 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     return option?.id ?? null;
   };
 
-  const saveToStorage = async (record: SnippetRecord, source: string) => {
-    const isNew = !isGiven(record.id);
-    const id = isNew ? `${storageKeys.SNIPPET}${generateRandomString(10)}` : record.id;
-    const stored: SnippetRecord = { ...record, id, source, ...savedFields(record) };
-    if (isNew) {
-      // Stored for the first time by the move itself, after the siblings already there.
-      await moveSnippet(stored, moveSnippetOptions.TO_BOTTOM);
-    } else {
-      await saveSnippet(stored);
-    }
-    log(UNIT, 'onSaveTapped', `Saved snippet to storage with ID ${String(id)}`);
-  };
-
-  /** The refusal text when the service declined, or null once it has the record. */
-  const saveToCloud = async (record: SnippetRecord): Promise<string | null> => {
-    const sent: SnippetRecord = {
-      ...record,
-      id: isGiven(record.id) ? record.id : 0,
-      parent_id: isGiven(record.parent_id) ? record.parent_id : 0,
-      source: snippetSources.API,
-      ...savedFields(record),
-    };
-    const token = await getAuthorizationToken();
-    const answer = await readAnswer(await requestSaveSnippet(sent, token));
-    const refusal = answerFailureText(answer, 'saveSnippet');
-    if (refusal === null) {
-      log(UNIT, 'onSaveTapped', `Saved snippet via API with ID ${String(sent.id)}`);
-    }
-    return refusal;
-  };
-
   const finishSaving = () => {
-    setBusy(false);
     runReloads(callbacks);
     if (isMountedRef.current) navigation.goBack();
     void onSnippetChanged();
   };
 
-  const onSaveTapped = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    const record = snippetRef.current;
-    try {
-      let source = isGiven(record.source) ? String(record.source) : null;
-      if (source === null) {
-        source = isSignedIn(userRef.current) ? await selectSnippetSource() : snippetSources.STORAGE;
-      }
-      if (source === null) {
-        setBusy(false);
-        return;
-      }
-      if (source === snippetSources.API) {
-        // A cloud record while nobody is signed in cannot be sent; the editor still
-        // closes as after a save, so the screens beneath are read afresh.
-        const refusal = isSignedIn(userRef.current) ? await saveToCloud(record) : null;
-        if (refusal !== null) {
-          log(UNIT, 'onSaveTapped', refusal);
-          showErrorMessage(refusal);
-          setBusy(false);
-          return;
-        }
-      } else {
-        await saveToStorage(record, source);
-      }
-    } catch (error) {
-      const message = failureText('Saving snippet', error);
-      logError(UNIT, 'onSaveTapped', message);
-      showErrorMessage(message);
-      setBusy(false);
-      return;
+  /** Saves to the record's place, asking which one while signed in; false when not asked to. */
+  const save = async (record: SnippetRecord): Promise<boolean> => {
+    const source =
+      savingSourceOf(record, isSignedIn(userRef.current)) ?? (await selectSnippetSource());
+    if (source === null) return false;
+    // Read after the sheet: a sign-out may have ended while it was open.
+    const target = saveOf(record, source, isSignedIn(userRef.current));
+    if (target !== null) {
+      await target.place.save(target.record, { unit: UNIT, operation: 'onSaveTapped' });
     }
-    finishSaving();
+    return true;
+  };
+
+  const onSaveTapped = async () => {
+    if (busy.isRunning()) return;
+    const outcome = await busy.run('onSaveTapped', 'Saving snippet', () =>
+      save(snippetRef.current),
+    );
+    if (outcome.ok && outcome.value) finishSaving();
   };
 
   const subject = subjectOf(snippet);
   const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
-  const canSave = !isBusy && isNonEmptyText(snippet.title) && isNonEmptyText(snippet.content);
+  const isSaveEnabled = !busy.isBusy && canSave(snippet);
 
   return (
     <KeyboardAvoidingView
@@ -285,7 +190,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
               image={images.checkmark}
               label="Save"
               tintColor={headerForeground}
-              disabled={!canSave}
+              disabled={!isSaveEnabled}
               onPress={() => void onSaveTapped()}
             />
           }

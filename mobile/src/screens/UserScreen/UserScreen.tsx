@@ -1,18 +1,17 @@
-import { type UserAnswer, type UserRecord } from '@clipvane/core';
+import { type UserRecord } from '@clipvane/core';
 import { useEffect, useEffectEvent, useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
+import { useBusyOperation } from '../../app/useBusyOperation';
 import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { FormScreen } from '../../components/FormScreen';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
 import { showOptionSheet, type SheetOption } from '../../components/optionSheet';
 import { images } from '../../constants/images';
-import * as api from '../../services/api';
-import { answerFailureText, failureText, readAnswer } from '../../services/apiReply';
-import { log, logError, messageOf } from '../../services/log';
-import { showErrorMessage, showSuccessMessage } from '../../services/notices';
-import { getAuthorizationToken, getCredentials } from '../../services/storage';
+import { deleteUser, readStoredPassword, saveUser } from '../../services/account';
+import { log } from '../../services/log';
+import { showSuccessMessage } from '../../services/notices';
 import {
   checkPasswordConfirmation,
   signInAndGoBack,
@@ -28,20 +27,6 @@ const deleteOptions: readonly SheetOption[] = [{ id: DELETE_OPTION_ID, name: 'De
 /** How many times the user confirms before the account is deleted. */
 const DELETE_CONFIRMATIONS = 2;
 
-/** The password of the stored sign-in, or null when none can be read. */
-async function readStoredPassword(): Promise<string | null> {
-  try {
-    return (await getCredentials())?.password ?? null;
-  } catch (error) {
-    logError(
-      UNIT,
-      'getPasswordFromStorage',
-      `Getting password from storage failed with error: ${messageOf(error)}`,
-    );
-    return null;
-  }
-}
-
 /**
  * The signed-in account: edits it, saves it and signs in again with the saved
  * values, or deletes it after the user has confirmed twice. The form is the
@@ -52,21 +37,11 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
   const { themer, user, loginWithCredentials, logout } = useApplication();
   const [form, setForm] = useState<UserRecord>(() => ({ ...user }));
   // A save and a deletion may run at once; Save stays disabled until both have ended.
-  const [operationsRunning, setOperationsRunning] = useState(0);
-  const isBusy = operationsRunning > 0;
-
-  const whileBusy = async (operation: () => Promise<void>) => {
-    setOperationsRunning((count) => count + 1);
-    try {
-      await operation();
-    } finally {
-      setOperationsRunning((count) => count - 1);
-    }
-  };
+  const { isBusy, run } = useBusyOperation(UNIT);
 
   /** The state's user comes without its password; the stored sign-in holds it. */
   const getPasswordFromStorage = useEffectEvent(() =>
-    readStoredPassword().then((password) => {
+    readStoredPassword(UNIT).then((password) => {
       if (password !== null) {
         setForm((current) => ({ ...current, password, password_confirm: password }));
       }
@@ -81,52 +56,26 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
     setForm((current) => ({ ...current, [field]: text }));
 
   const onSaveTapped = () =>
-    whileBusy(async () => {
-      try {
-        checkPasswordConfirmation(form);
-        const token = await getAuthorizationToken();
-        const answer = await readAnswer<UserAnswer>(await api.saveUser(form, token));
-        const refusal = answerFailureText(answer, 'saveUser');
-        if (refusal !== null) {
-          log(UNIT, 'onSaveTapped', refusal);
-          showErrorMessage(refusal);
-          return;
-        }
-        log(UNIT, 'onSaveTapped', 'User saved. Now logging user in again..');
-        // The e-mail address, even when the user had signed in with the phone number.
-        await signInAndGoBack(
-          UNIT,
-          'onSaveTapped',
-          () => loginWithCredentials(form.email_address, form.password),
-          () => navigation.goBack(),
-        );
-      } catch (error) {
-        const message = failureText('Saving', error);
-        logError(UNIT, 'onSaveTapped', message);
-        showErrorMessage(message);
-      }
+    run('onSaveTapped', 'Saving', async () => {
+      checkPasswordConfirmation(form);
+      await saveUser(form);
+      log(UNIT, 'onSaveTapped', 'User saved. Now logging user in again..');
+      // The e-mail address, even when the user had signed in with the phone number.
+      await signInAndGoBack(
+        UNIT,
+        'onSaveTapped',
+        () => loginWithCredentials(form.email_address, form.password),
+        () => navigation.goBack(),
+      );
     });
 
-  const deleteUser = () =>
-    whileBusy(async () => {
-      try {
-        const token = await getAuthorizationToken();
-        const answer = await readAnswer(await api.deleteUser(token));
-        const refusal = answerFailureText(answer, 'deleteUser');
-        if (refusal !== null) {
-          log(UNIT, 'deleteUser', refusal);
-          showErrorMessage(refusal);
-          return;
-        }
-        log(UNIT, 'deleteUser', 'User deleted. Now logging user out..');
-        navigation.popToTop();
-        await logout();
-        showSuccessMessage('Logged out!');
-      } catch (error) {
-        const message = failureText('Deleting', error);
-        logError(UNIT, 'deleteUser', message);
-        showErrorMessage(message);
-      }
+  const deleteAccount = () =>
+    run('deleteUser', 'Deleting', async () => {
+      await deleteUser();
+      log(UNIT, 'deleteUser', 'User deleted. Now logging user out..');
+      navigation.popToTop();
+      await logout();
+      showSuccessMessage('Logged out!');
     });
 
   /** Shows the warning sheet; the last confirmation of the same sheet deletes. */
@@ -142,7 +91,7 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
     if (count + 1 < DELETE_CONFIRMATIONS) {
       await confirmDelete(count + 1);
     } else {
-      await deleteUser();
+      await deleteAccount();
     }
   };
 

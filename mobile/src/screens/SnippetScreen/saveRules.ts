@@ -1,0 +1,82 @@
+// The editor's rules, kept apart from its drawing so they read (and are tested)
+// on their own: what the editor is called, when Save is possible, and what is
+// stored or sent for a save to each place.
+import {
+  formatTime,
+  sameValue,
+  snippetSources,
+  snippetTypes,
+  type SnippetRecord,
+} from '@clipvane/core';
+
+import { cloudPlace, devicePlace, type Place } from '../../services/places';
+
+export type Subject = 'snippet' | 'group' | 'sub-group';
+
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+const isNonEmptyText = (value: unknown): boolean => typeof value === 'string' && value !== '';
+
+const trimmed = <T>(value: T): T | string => (typeof value === 'string' ? value.trim() : value);
+
+/** A parent is a non-empty text or a non-zero number; 0 and "" both mean the top level. */
+function hasParent({ parent_id }: SnippetRecord): boolean {
+  return (
+    (typeof parent_id === 'string' && parent_id !== '') ||
+    (typeof parent_id === 'number' && parent_id !== 0)
+  );
+}
+
+/** Types come from the store and the wire as numbers or texts, so "0" is a snippet too. */
+export function subjectOf(record: SnippetRecord): Subject {
+  if (sameValue(record.type, snippetTypes.SINGLE)) return 'snippet';
+  return hasParent(record) ? 'sub-group' : 'group';
+}
+
+/** "Edit snippet", "New group", "Edit sub-group" and so on. */
+export function editorTitle(record: SnippetRecord): string {
+  return `${isGiven(record.id) ? 'Edit' : 'New'} ${subjectOf(record)}`;
+}
+
+/** Save needs a title and a content. */
+export function canSave(record: SnippetRecord): boolean {
+  return isNonEmptyText(record.title) && isNonEmptyText(record.content);
+}
+
+/**
+ * The source a save goes to: the record's own when it names one, the device
+ * when nobody is signed in, and null when the user has to choose.
+ */
+export function savingSourceOf(record: SnippetRecord, isSignedIn: boolean): string | null {
+  if (isGiven(record.source)) return String(record.source);
+  return isSignedIn ? null : snippetSources.STORAGE;
+}
+
+/** The texts and stamps every saved copy gets; `id`, `source` and the parent differ by place. */
+function savedFields(record: SnippetRecord, now: Date): SnippetRecord {
+  return {
+    title: trimmed(record.title),
+    content: trimmed(record.content),
+    time: isGiven(record.time) ? record.time : formatTime(now),
+    order_index: isGiven(record.order_index) ? record.order_index : 0,
+  };
+}
+
+/**
+ * Where a save goes and the record it stores. Any source but the cloud is the
+ * device's and is kept as it reads; a cloud record while nobody is signed in
+ * cannot be sent (null), and the editor closes as after a save all the same.
+ */
+export function saveOf(
+  record: SnippetRecord,
+  source: string,
+  isSignedIn: boolean,
+  now: Date = new Date(),
+): { place: Place; record: SnippetRecord } | null {
+  if (source !== snippetSources.API) {
+    return { place: devicePlace, record: { ...record, source, ...savedFields(record, now) } };
+  }
+  return isSignedIn
+    ? { place: cloudPlace, record: { ...record, ...savedFields(record, now) } }
+    : null;
+}

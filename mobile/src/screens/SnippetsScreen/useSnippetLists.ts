@@ -1,0 +1,229 @@
+import { type MoveSnippetOption, type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { subscribeToRefreshes } from '../../app/session';
+import { useBusyOperation } from '../../app/useBusyOperation';
+import { readableErrorMessages } from '../../constants/messages';
+import { triggerHapticFeedback } from '../../services/haptics';
+import { log, logError, messageOf } from '../../services/log';
+import { showErrorMessage } from '../../services/notices';
+import {
+  cloudPlace,
+  devicePlace,
+  isSignedIn,
+  placeOf,
+  seedDevice,
+  type Caller,
+  type Place,
+} from '../../services/places';
+import { buildSections, type SnippetSection } from './sections';
+import { createTutorialSnippets } from './tutorial';
+
+/** A list as one load read it; an incomplete one failed, or left records it could not read. */
+type ListReading = { snippets: SnippetRecord[]; isComplete: boolean };
+
+const complete = (snippets: SnippetRecord[] = []): ListReading => ({ snippets, isComplete: true });
+
+/**
+ * Whether the screen of `parent` lists this place at all. The root asks the
+ * service even while nobody is signed in (the request then goes out as "Basic
+ * null"); a group's screen lists only the group's own place.
+ */
+function listsPlace(
+  place: Place,
+  parent: SnippetRecord | undefined,
+  user: UserRecord | null | undefined,
+): boolean {
+  if (parent === undefined) return true;
+  return placeOf(parent, user) === place;
+}
+
+async function readList(
+  unit: string,
+  place: Place,
+  parent: SnippetRecord | undefined,
+  user: UserRecord | null | undefined,
+): Promise<ListReading> {
+  if (!listsPlace(place, parent, user)) return complete();
+  const caller: Caller = { unit, operation: 'getSnippets' };
+  try {
+    const { snippets, unreadableKeys } = await place.list(parent?.id, caller);
+    if (unreadableKeys.length === 0) return complete(snippets);
+    // The readable records still show; the user learns that some are missing.
+    logError(
+      unit,
+      caller.operation,
+      `getting snippets ${place.from} left unreadable snippets out: ${JSON.stringify(unreadableKeys)}`,
+    );
+    showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
+    return { snippets, isComplete: false };
+  } catch (error) {
+    logError(
+      unit,
+      caller.operation,
+      `getting snippets ${place.from} failed with error: ${messageOf(error)}`,
+    );
+    showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
+    return { snippets: [], isComplete: false };
+  }
+}
+
+/** What the screen's loads and changes read as they run, not as they were rendered. */
+export type ListInputs = {
+  parentSnippet: SnippetRecord | undefined;
+  user: UserRecord | null | undefined;
+  onSnippetChanged: () => Promise<void>;
+};
+
+/**
+ * The lists of one Snippets screen: loading them once the sign-in has ended and
+ * again for every new user record (and seeding the tutorial into an empty top
+ * level), and deleting or moving one of their records, each change followed by
+ * a reload and the app-wide change.
+ */
+export function useSnippetLists(
+  unit: string,
+  inputs: () => ListInputs,
+  user: UserRecord | null | undefined,
+  isUserLoading: boolean,
+) {
+  const [isLoading, setIsLoading] = useState(true);
+  const [sections, setSections] = useState<SnippetSection[]>([]);
+  const busy = useBusyOperation(unit);
+
+  /** The tutorial may still be seeded by this screen; seeding turns it off for good. */
+  const canSeed = useRef(true);
+  const isSeeding = useRef(false);
+  /**
+   * Loads are numbered as they start. Loads overlap (the editor's reload and a
+   * sign-in at the same moment), and one that started earlier can finish
+   * later; its lists are then older than the ones on show, so it is dropped.
+   */
+  const loads = useRef({ started: 0, shown: 0 });
+
+  const load = useCallback(
+    async function load(): Promise<void> {
+      const number = ++loads.current.started;
+      const { parentSnippet: parent, user } = inputs();
+      const isRoot = parent === undefined;
+      // Only the newest load may end the loading state: an older one ending first
+      // must not show the list while the newer one is still reading.
+      const endLoading = () => {
+        if (number === loads.current.started) setIsLoading(false);
+      };
+      setIsLoading(true);
+      try {
+        const device = await readList(unit, devicePlace, parent, user);
+        const cloud = await readList(unit, cloudPlace, parent, user);
+        if (number < loads.current.shown) return;
+
+        // Seeding writes under fixed ids, so it would overwrite records that we
+        // merely failed to read: only lists read whole and found empty qualify.
+        const isEmptyTopLevel =
+          isRoot &&
+          device.isComplete &&
+          cloud.isComplete &&
+          device.snippets.length === 0 &&
+          cloud.snippets.length === 0;
+        if (isEmptyTopLevel && canSeed.current && !isSeeding.current) {
+          log(unit, 'getSnippets', 'No snippets in root snippet group. Adding tutorial snippets..');
+          isSeeding.current = true;
+          try {
+            await seedDevice(createTutorialSnippets());
+            canSeed.current = false;
+          } finally {
+            isSeeding.current = false;
+          }
+          await load();
+          void inputs().onSnippetChanged();
+          return;
+        }
+
+        loads.current.shown = number;
+        setSections(buildSections(isRoot, device.snippets, cloud.snippets));
+        endLoading();
+        void triggerHapticFeedback();
+      } catch (error) {
+        logError(
+          unit,
+          'getSnippets',
+          `Loading snippets data failed with error: ${messageOf(error)}`,
+        );
+        endLoading();
+      }
+    },
+    [unit, inputs],
+  );
+
+  const loadForUser = useEffectEvent(() => {
+    if (isUserLoading) return;
+    log(
+      unit,
+      'useEffect',
+      isSignedIn(user)
+        ? `User ${String(user.id)} loaded. Getting snippets..`
+        : 'No user loaded. Getting snippets..',
+    );
+    void load();
+  });
+  // A different record counts as a new user even for the same account: every
+  // sign-in gives a fresh one, and every screen on the stack loads again.
+  useEffect(() => loadForUser(), [user]);
+
+  // A refresh with somebody signed in brings a fresh user record, which loads
+  // above; with nobody signed in it changes nothing here, so load on its word.
+  useEffect(
+    () =>
+      subscribeToRefreshes(() => {
+        if (!isSignedIn(inputs().user)) void load();
+      }),
+    [inputs, load],
+  );
+
+  /**
+   * Ends with a reload and the app-wide change, unless the change itself failed;
+   * a refusal has shown its notice and still reloads. A record of no place the
+   * user can change is left as it is, and the lists are read again all the same.
+   */
+  const change = useCallback(
+    async (
+      operation: string,
+      action: string,
+      record: SnippetRecord,
+      work: (place: Place, caller: Caller) => Promise<void>,
+    ): Promise<void> => {
+      const outcome = await busy.run(operation, action, async () => {
+        const place = placeOf(record, inputs().user);
+        if (place !== null) await work(place, { unit, operation });
+      });
+      if (!outcome.ok && !outcome.refused) return;
+      await load();
+      void inputs().onSnippetChanged();
+    },
+    [busy, inputs, load, unit],
+  );
+
+  const deleteSnippet = useCallback(
+    (record: SnippetRecord) =>
+      change('deleteSnippet', 'Deleting snippet', record, (place, caller) =>
+        place.delete(record, caller),
+      ),
+    [change],
+  );
+
+  const moveSnippet = useCallback(
+    (record: SnippetRecord, option: MoveSnippetOption) =>
+      change('moveSnippet', 'Moving snippet', record, (place, caller) =>
+        place.move(record, option, caller),
+      ),
+    [change],
+  );
+
+  return {
+    isLoading: isLoading || busy.isBusy,
+    sections,
+    load,
+    deleteSnippet,
+    moveSnippet,
+  };
+}

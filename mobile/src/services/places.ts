@@ -1,0 +1,231 @@
+// The two places a snippet can live: the device store and the cloud account.
+// Each place answers the same questions (list, search, groups) and makes the same
+// changes (save, move, delete), stamps what it gives back with its source and
+// sorts it, so a caller never needs to know which store or request is behind it.
+// A cloud refusal comes back as a `RefusalError` whose message is the notice text
+// the reply rules build; any other error is a failure of the operation.
+import {
+  moveSnippetOptions,
+  snippetSources,
+  sortSiblings,
+  storageKeys,
+  type MoveSnippetOption,
+  type SnippetGroup,
+  type SnippetId,
+  type SnippetRecord,
+  type SnippetSource,
+  type UserRecord,
+} from '@clipvane/core';
+
+import * as api from './api';
+import {
+  answerFailureText,
+  isGranted,
+  readAnswer,
+  readChildSnippets,
+  readSearchResults,
+  readSnippetGroups,
+  type AnsweredRequest,
+} from './apiReply';
+import { idList, log } from './log';
+import { generateRandomString } from './randomString';
+import * as storage from './storage';
+
+/** The unit and operation a place writes its log lines under, as its caller names them. */
+export type Caller = { unit: string; operation: string };
+
+/** Records as one reading found them; keys of stored values that could not be read. */
+export type Listing = { snippets: SnippetRecord[]; unreadableKeys: readonly string[] };
+
+/** The service declined; the message is the notice to show. */
+export class RefusalError extends Error {
+  /** What goes into the log line, when that is not the notice itself. */
+  readonly logText: string;
+
+  constructor(message: string, logText: string = message) {
+    super(message);
+    this.name = 'RefusalError';
+    this.logText = logText;
+  }
+}
+
+export type Place = {
+  source: SnippetSource;
+  /** How failure log lines name where a reading came from: "from storage", "from API". */
+  from: string;
+  /** How failure log lines name where a search ran: "in storage", "via API". */
+  within: string;
+  /** The children of a group, or the top level without a parent id. */
+  list(parentId: SnippetId | null | undefined, caller: Caller): Promise<Listing>;
+  search(query: string, caller: Caller): Promise<Listing>;
+  groups(caller: Caller): Promise<SnippetGroup[]>;
+  /** Stores the record as it is given and hands back what was stored or sent. */
+  save(record: SnippetRecord, caller: Caller): Promise<SnippetRecord>;
+  /** Moves a copy: the record on show keeps its `order_index` until the list is read again. */
+  move(record: SnippetRecord, option: MoveSnippetOption, caller: Caller): Promise<void>;
+  delete(record: SnippetRecord, caller: Caller): Promise<void>;
+};
+
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+const stamped = <T extends SnippetRecord>(records: readonly T[], source: SnippetSource): T[] =>
+  sortSiblings(records.map((record) => ({ ...record, source })));
+
+export const devicePlace: Place = {
+  source: snippetSources.STORAGE,
+  from: 'from storage',
+  within: 'in storage',
+
+  async list(parentId) {
+    const stored = await storage.getSnippets(parentId);
+    return {
+      snippets: stamped(stored, snippetSources.STORAGE),
+      unreadableKeys: stored.unreadableKeys,
+    };
+  },
+
+  async search(query, { unit, operation }) {
+    const found = await storage.searchSnippets(query);
+    const snippets = stamped(found, snippetSources.STORAGE);
+    log(
+      unit,
+      operation,
+      `Got ${snippets.length} snippets from storage for query ${query}: ${idList(snippets)}`,
+    );
+    return { snippets, unreadableKeys: found.unreadableKeys };
+  },
+
+  async groups() {
+    const groups = await storage.getSnippetGroups();
+    // A group among its parent's snippets is the same object as its own entry, so
+    // each record is stamped once here and shows the source in both places.
+    for (const group of groups) {
+      group.source = snippetSources.STORAGE;
+      for (const child of group.snippets) child.source = snippetSources.STORAGE;
+    }
+    return sortSiblings(groups);
+  },
+
+  async save(record, { unit, operation }) {
+    if (isGiven(record.id)) {
+      await storage.saveSnippet(record);
+      log(unit, operation, `Saved snippet to storage with ID ${String(record.id)}`);
+      return record;
+    }
+    const stored = { ...record, id: `${storageKeys.SNIPPET}${generateRandomString(10)}` };
+    // Stored for the first time by the move itself, after the siblings already there.
+    await storage.moveSnippet(stored, moveSnippetOptions.TO_BOTTOM);
+    log(unit, operation, `Saved snippet to storage with ID ${stored.id}`);
+    return stored;
+  },
+
+  async move(record, option, { unit, operation }) {
+    await storage.moveSnippet({ ...record }, option);
+    log(
+      unit,
+      operation,
+      `Moved snippet in storage with option ${option} and ID ${String(record.id)}`,
+    );
+  },
+
+  async delete(record, { unit, operation }) {
+    await storage.deleteSnippet(record.id ?? '');
+    log(unit, operation, `Deleted snippet from storage with ID ${String(record.id)}`);
+  },
+};
+
+/** Throws the refusal unless the service did what was asked. */
+async function granted(reply: Response, request: AnsweredRequest): Promise<void> {
+  const answer = await readAnswer(reply);
+  if (!isGranted(answer, request)) {
+    throw new RefusalError(answerFailureText(answer, request) ?? '');
+  }
+}
+
+/**
+ * Every request carries the stored sign-in, read afresh; with none stored it
+ * still goes out, and the service answers it as nobody's.
+ */
+export const cloudPlace: Place = {
+  source: snippetSources.API,
+  from: 'from API',
+  within: 'via API',
+
+  async list(parentId, { unit, operation }) {
+    const id = parentId ?? 0;
+    const token = await storage.getAuthorizationToken();
+    const snippets = await readChildSnippets(await api.getSnippets(id, token));
+    log(
+      unit,
+      operation,
+      `Got ${snippets.length} snippets from API for parent ID ${id}: ${idList(snippets)}`,
+    );
+    return { snippets, unreadableKeys: [] };
+  },
+
+  async search(query, { unit, operation }) {
+    const token = await storage.getAuthorizationToken();
+    const snippets = await readSearchResults(await api.searchSnippets(query, token));
+    log(unit, operation, `Got ${snippets.length} snippets for query ${query}: ${idList(snippets)}`);
+    return { snippets, unreadableKeys: [] };
+  },
+
+  async groups({ unit, operation }) {
+    const token = await storage.getAuthorizationToken();
+    const groups = await readSnippetGroups(await api.getSnippetGroups(token));
+    log(unit, operation, `Got ${groups.length} snippet groups via API: ${idList(groups)}`);
+    return groups;
+  },
+
+  async save(record, { unit, operation }) {
+    // The service takes id 0 for a new record and parent 0 for the top level.
+    const sent: SnippetRecord = {
+      ...record,
+      id: isGiven(record.id) ? record.id : 0,
+      parent_id: isGiven(record.parent_id) ? record.parent_id : 0,
+      source: snippetSources.API,
+    };
+    const token = await storage.getAuthorizationToken();
+    const answer = await readAnswer(await api.saveSnippet(sent, token));
+    const refusal = answerFailureText(answer, 'saveSnippet');
+    if (refusal !== null) throw new RefusalError(refusal);
+    log(unit, operation, `Saved snippet via API with ID ${String(sent.id)}`);
+    return sent;
+  },
+
+  async move(record, option, { unit, operation }) {
+    const token = await storage.getAuthorizationToken();
+    await granted(await api.moveSnippet({ ...record }, option, token), 'moveSnippet');
+    log(unit, operation, `Moved snippet via API with ID ${String(record.id)}`);
+  },
+
+  async delete(record, { unit, operation }) {
+    const token = await storage.getAuthorizationToken();
+    await granted(await api.deleteSnippet(record.id, token), 'deleteSnippet');
+    log(unit, operation, `Deleted snippet via API with ID ${String(record.id)}`);
+  },
+};
+
+/** Writes records on the device under their own ids, one after another, as they are. */
+export async function seedDevice(records: readonly SnippetRecord[]): Promise<void> {
+  for (const record of records) await storage.saveSnippet(record);
+}
+
+/** Until the first sign-in attempt ends `user` is not yet known, which counts as nobody. */
+export const isSignedIn = (user: UserRecord | null | undefined): user is UserRecord =>
+  user !== null && user !== undefined;
+
+/**
+ * Where a record lives and can be changed: the device for its own records, the
+ * cloud for a cloud record while someone is signed in; null for anything else.
+ */
+export function placeOf(record: SnippetRecord, user: UserRecord | null | undefined): Place | null {
+  if (record.source === snippetSources.STORAGE) return devicePlace;
+  if (record.source === snippetSources.API && isSignedIn(user)) return cloudPlace;
+  return null;
+}
+
+/** The places whose records the user sees: the device always, the cloud once signed in. */
+export function placesFor(user: UserRecord | null | undefined): Place[] {
+  return isSignedIn(user) ? [devicePlace, cloudPlace] : [devicePlace];
+}
