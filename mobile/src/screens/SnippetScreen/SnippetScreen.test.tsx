@@ -51,13 +51,14 @@ type Setup = {
 };
 
 async function openEditor({ snippet, user = null, callbacks }: Setup) {
-  const { navigation, operations } = await renderScreen(SnippetScreen, 'Snippet', {
+  const { navigation, operations, unmount } = await renderScreen(SnippetScreen, 'Snippet', {
     user,
     params: { snippet, callbacks },
   });
   return {
     goBack: navigation.goBack,
     onSnippetChanged: operations.onSnippetChanged,
+    unmount,
     user: userEvent.setup(),
   };
 }
@@ -427,4 +428,25 @@ describe('saving in the cloud', () => {
     expect(await storedSnippets()).toEqual([]);
   });
 
+  test('a save that ends after the editor has closed does not take the screen beneath back', async () => {
+    const cue = onCue(reply({ success: true }));
+    requests = serve({ saveSnippet: cue.answer });
+    const reload = jest.fn();
+    const { user, goBack, onSnippetChanged, unmount } = await openEditor({
+      snippet: cloudSnippet,
+      user: ann,
+      callbacks: [reload],
+    });
+
+    await user.press(saveControl());
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    await unmount();
+    await cue.release();
+
+    await waitFor(() => expect(onSnippetChanged).toHaveBeenCalledTimes(1));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
 });
