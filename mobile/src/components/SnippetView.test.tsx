@@ -4,7 +4,6 @@ import { processColor } from 'react-native';
 
 import { images } from '../constants/images';
 import { type ColorLookupKey, type Themer } from '../themes/types';
-import { themes } from '../themes/themes';
 import { getSnippetForegroundColor, SnippetView } from './SnippetView';
 import { getTestThemer } from './testThemer';
 
@@ -41,26 +40,17 @@ async function renderRow(
   return { onSnippetTapped, onSnippetMenuTapped };
 }
 
-// Every theme, both appearances, every snippet colour: gradients and the four dark
-// single colours take the light foreground, every other single colour the dark one.
-const DARK_SINGLE_COLOURS = ['#3D405B', '#2F3E46', '#354F52', '#52796F'].map((c) =>
-  c.toLowerCase(),
-);
-const foregroundCases = Object.keys(themes).flatMap((themeId) =>
-  (['light', 'dark'] as const).flatMap((mode) =>
-    ['0', '1', '2', '3', '4', '5', '6', '100'].map((colorId) => [themeId, mode, colorId] as const),
-  ),
-);
-
+// The foreground rule itself, over every theme, is tested beside it in themes/accessible.
 describe('foreground rule', () => {
-  test.each(foregroundCases)('%s %s colour %s', async (themeId, mode, colorId) => {
-    const themer = await getTestThemer(themeId, mode);
-    const background = themer.getColor(colorId);
-    const takesLight =
-      typeof background !== 'string' || DARK_SINGLE_COLOURS.includes(background.toLowerCase());
-    expect(getSnippetForegroundColor(background, themer)).toBe(
-      themer.getColor(takesLight ? 'content1.foreground.light' : 'content1.foreground.dark'),
-    );
+  test('the row takes the better of the two foregrounds against both ends of a gradient', async () => {
+    const rainbow = await getTestThemer('theme.rainbow');
+    const themer: Themer = {
+      ...rainbow,
+      getColor: (key: ColorLookupKey) =>
+        key === 'content1.foreground.dark' ? '#000' : rainbow.getColor(key),
+    };
+    // White reads 2.3:1 on the orange end; the dark foreground passes on both.
+    expect(getSnippetForegroundColor(themer.getColor(1), themer)).toBe('#000');
   });
 });
 
@@ -68,8 +58,10 @@ describe('SnippetView', () => {
   test.each([
     // A white row takes the dark foreground, which in Pastels is not the white of the light one.
     ['theme.pastels', 'light', 0, '#2e323e'],
-    ['theme.emerald', 'light', 2, '#2F3E46'],
-    ['theme.emerald', 'dark', 4, '#CAD2C5'],
+    // Charcoal's content line at 80 % falls just short on ash gray: a shade darker.
+    ['theme.emerald', 'light', 2, '#2f3d45'],
+    // Ash gray reads 3.9:1 on Hooker's green; white, its lightest shade, passes.
+    ['theme.emerald', 'dark', 4, '#fff'],
     ['theme.emerald', 'light', 6, '#CAD2C5'],
     // A colour id the theme does not know is drawn on black, which is not light.
     ['theme.pastels', 'light', 42, '#fff'],
@@ -87,13 +79,13 @@ describe('SnippetView', () => {
     expect(screen.getByTestId('snippet-background')).toHaveStyle({ backgroundColor: '#000' });
   });
 
-  test('a gradient row draws left to right in the light foreground, even on a light first colour', async () => {
+  test('a gradient row draws left to right, in a foreground that reads on both ends', async () => {
     const rainbow = await getTestThemer('theme.rainbow');
     // Rainbow's two foregrounds are the same colour, so tell them apart to see which is taken.
     const themer: Themer = {
       ...rainbow,
       getColor: (key: ColorLookupKey) =>
-        key === 'content1.foreground.dark' ? '#123456' : rainbow.getColor(key),
+        key === 'content1.foreground.dark' ? '#000' : rainbow.getColor(key),
     };
     await renderRow(snippet({ color_id: 1 }), themer);
 
@@ -101,15 +93,23 @@ describe('SnippetView', () => {
     expect(background).toHaveProp('colors', [processColor('#ff9966'), processColor('#ff5e62')]);
     expect(background).toHaveProp('startPoint', [0, 0.5]);
     expect(background).toHaveProp('endPoint', [1, 0.5]);
-    expect(screen.getByText(nbsp2 + 'Greeting', exact)).toHaveStyle({ color: '#fff' });
+    expect(screen.getByText(nbsp2 + 'Greeting', exact)).toHaveStyle({ color: '#000' });
   });
 
-  test('draws with the opacities of the theme', async () => {
-    await renderRow(snippet(), await getTestThemer('theme.orange', 'dark'));
-    expect(screen.getByText(nbsp2 + 'Hello there', exact)).toHaveStyle({ opacity: 0.5 });
-    expect(screen.getByTestId('snippet-type-icon')).toHaveStyle({ opacity: 0.25 });
-    expect(screen.getByText('···')).toHaveStyle({ opacity: 0.25 });
-  });
+  test.each([
+    // The theme's own opacities where they read.
+    ['theme.emerald', 'light', 1, [0.8, 1, 1]],
+    // Orange dark draws its content at 50 % and its marks at 25 %: each the least that reads.
+    ['theme.orange', 'dark', 1, [0.61, 0.47, 0.47]],
+  ] as const)(
+    '%s %s colour %s draws its content, icon and mark at %j',
+    async (themeId, mode, colorId, [content, icon, mark]) => {
+      await renderRow(snippet({ color_id: colorId }), await getTestThemer(themeId, mode));
+      expect(screen.getByText(nbsp2 + 'Hello there', exact)).toHaveStyle({ opacity: content });
+      expect(screen.getByTestId('snippet-type-icon')).toHaveStyle({ opacity: icon });
+      expect(screen.getByText('···')).toHaveStyle({ opacity: mark });
+    },
+  );
 
   test.each([
     [0, images.copy],

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { appearanceModes, themeAppearances } from '../constants/theme';
+import { readableColors } from './accessible';
 import { colors } from './colors';
 import { defaultThemeId, themes } from './themes';
 import {
@@ -60,11 +61,14 @@ export function useThemer(
     const currentVariant = currentTheme && variantOf(currentTheme, themeAppearance);
     const defaultVariant = variantOf(defaultTheme, themeAppearance);
 
+    // What the screens draw: the variant's colours with every text colour made readable.
+    const currentColors = currentVariant && readableColors(currentVariant.colors);
+    const defaultColors = readableColors(defaultVariant.colors);
     const getColor = (key: ColorLookupKey): ColorValue => {
       const name = String(key);
       return (
-        (currentVariant && own<ColorValue>(currentVariant.colors, name)) ??
-        own<ColorValue>(defaultVariant.colors, name) ??
+        (currentColors && own<ColorValue>(currentColors, name)) ??
+        own<ColorValue>(defaultColors, name) ??
         colors.black
       );
     };

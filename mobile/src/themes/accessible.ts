@@ -1,0 +1,138 @@
+// The one place where theme colours are made readable. The catalogue keeps each
+// theme's own colours (the widget gets them as they are); what the app draws
+// passes WCAG 2.2 AA: where a theme's pair falls short, the foreground's lightness
+// moves the least that passes, its hue kept, and an icon that is too faint is
+// drawn less transparent.
+import { colors } from './colors';
+import { composite, contrastRatio, leastLightnessChange, minimumContrast } from './contrast';
+import {
+  type ColorKey,
+  type ColorText,
+  type ColorValue,
+  type InterfaceColorKey,
+  type ThemeColors,
+  type ThemeOpacities,
+} from './types';
+
+/** Every text colour of the interface, and the backgrounds it is drawn on. */
+export const interfaceTextPairs: readonly (readonly [
+  InterfaceColorKey,
+  readonly InterfaceColorKey[],
+])[] = [
+  ['screenHeader1.foreground', ['screenHeader1.background']],
+  ['listHeader1.foreground', ['background1']],
+  ['content2.foreground', ['content2.background']],
+  ['textInput1.foreground', ['textInput1.background']],
+  ['textInput2.foreground', ['textInput2.background']],
+  ['textInput3.foreground', ['textInput3.background']],
+  ['textArea1.foreground', ['textArea1.background', 'background2']],
+  ['button1.foreground', ['button1.background']],
+  ['button2.foreground', ['button2.background']],
+  ['button3.foreground', ['button3.background']],
+  ['button4.foreground', ['button4.background']],
+];
+
+const ends = (value: ColorValue): readonly ColorText[] =>
+  typeof value === 'string' ? [value] : value;
+
+const passesOn =
+  (backgrounds: readonly ColorText[], minimum: number, opacity = 1) =>
+  (foreground: ColorText) =>
+    backgrounds.every(
+      (background) =>
+        contrastRatio(composite(foreground, background, opacity), background) >= minimum,
+    );
+
+const adjusted = new WeakMap<ThemeColors, ThemeColors>();
+
+/** A variant's colours with every interface text colour readable on its backgrounds. */
+export function readableColors(variant: ThemeColors): ThemeColors {
+  const known = adjusted.get(variant);
+  if (known) return known;
+  const result: Record<string, ColorValue> = { ...variant };
+  for (const [foreground, backgrounds] of interfaceTextPairs) {
+    const on = backgrounds.map((key) => variant[key]);
+    result[foreground] =
+      leastLightnessChange(variant[foreground], passesOn(on, minimumContrast.TEXT)) ??
+      variant[foreground];
+  }
+  const readable = result as ThemeColors;
+  adjusted.set(variant, readable);
+  return readable;
+}
+
+/** How a snippet row draws: one foreground, and the opacities of its content line and marks. */
+export type RowColors = {
+  readonly foreground: ColorText;
+  readonly contentOpacity: number;
+  readonly iconOpacity: number;
+  readonly menuOpacity: number;
+};
+
+type RowTheme = {
+  getColor: (key: ColorKey) => ColorValue;
+  getOpacity: (key: keyof ThemeOpacities) => number;
+};
+
+const firstColor = (value: ColorValue): ColorText => (typeof value === 'string' ? value : value[0]);
+
+/** The foreground that reads best on every end of the background: its weakest contrast is higher. */
+export function betterForeground(
+  background: ColorValue,
+  light: ColorText,
+  dark: ColorText,
+): ColorText {
+  const weakest = (foreground: ColorText) =>
+    Math.min(...ends(background).map((end) => contrastRatio(foreground, end)));
+  return weakest(dark) > weakest(light) ? dark : light;
+}
+
+/** The least opacity, from the theme's own up, at which the foreground passes; 1 at most. */
+function leastOpacity(
+  foreground: ColorText,
+  backgrounds: readonly ColorText[],
+  minimum: number,
+  from: number,
+): number {
+  for (let opacity = from; opacity < 1; opacity = Math.round((opacity + 0.01) * 100) / 100) {
+    if (passesOn(backgrounds, minimum, opacity)(foreground)) return opacity;
+  }
+  return 1;
+}
+
+const rowCache = new Map<string, RowColors>();
+
+/**
+ * The row's foreground: of the theme's two, the one with the higher contrast against
+ * both ends of the row's background, its lightness moved where its content line (at
+ * the content opacity) would fall below 4.5:1; the icon and the menu mark, drawn
+ * fainter, get the least opacity that reaches 3:1.
+ */
+export function rowColors(background: ColorValue, theme: RowTheme): RowColors {
+  const light = firstColor(theme.getColor('content1.foreground.light'));
+  const dark = firstColor(theme.getColor('content1.foreground.dark'));
+  const opacities = (['content1.text2', 'content1.icon1', 'content1.icon2'] as const).map((key) =>
+    theme.getOpacity(key),
+  ) as [number, number, number];
+  const key = JSON.stringify([background, light, dark, opacities]);
+  const known = rowCache.get(key);
+  if (known) return known;
+
+  const [text2, icon1, icon2] = opacities;
+  const on = ends(background);
+  const chosen = betterForeground(background, light, dark);
+  const readable = (foreground: ColorText) =>
+    passesOn(on, minimumContrast.TEXT)(foreground) &&
+    passesOn(on, minimumContrast.TEXT, text2)(foreground);
+  const foreground =
+    leastLightnessChange(chosen, readable) ??
+    betterForeground(background, colors.white, colors.black);
+  const row: RowColors = {
+    foreground,
+    contentOpacity: leastOpacity(foreground, on, minimumContrast.TEXT, text2),
+    iconOpacity: leastOpacity(foreground, on, minimumContrast.ICON, icon1),
+    menuOpacity: leastOpacity(foreground, on, minimumContrast.ICON, icon2),
+  };
+  rowCache.set(key, row);
+  return row;
+}
