@@ -48,7 +48,7 @@ describe('theme catalogue', () => {
     ]);
 
     const paletteTexts = new Set<string>(Object.values(colors));
-    for (const value of Object.values(variant.colors) as ColorValue[]) {
+    for (const value of Object.values<ColorValue>(variant.colors)) {
       expect(ends(value).length).toBeLessThanOrEqual(2);
       for (const end of ends(value)) {
         expect(paletteTexts).toContain(end);

@@ -73,14 +73,20 @@ export type OneVariantTheme = ThemeVariant & {
 
 export type Theme = TwoVariantTheme | OneVariantTheme;
 
+/**
+ * A known name, or any text read from a store or a record; `string & {}` keeps the known
+ * names offered by the editor instead of folding them into plain string.
+ */
+type AnyText = string & {};
+
 /** A colour id is looked up by its decimal text, so 1 and "1" name the same colour. */
-export type ColorLookupKey = ColorKey | string | number;
+export type ColorLookupKey = ColorKey | AnyText | number;
 
 export type Themer = {
   readonly themeId: string | null;
-  readonly appearanceMode: AppearanceMode | string | null;
+  readonly appearanceMode: AppearanceMode | AnyText | null;
   /** "light" or "dark" for the known modes; an unknown mode passes through unchanged. */
-  readonly themeAppearance: ThemeAppearance | string | null;
+  readonly themeAppearance: ThemeAppearance | AnyText | null;
   setThemeId: (themeId: string | null | undefined) => void;
   setAppearanceMode: (appearanceMode: string | null | undefined) => void;
   getName: () => string;
@@ -88,5 +94,5 @@ export type Themer = {
   getPlaceholderTextColor: (key: ColorLookupKey) => string;
   /** The catalogue's own map, keys in catalogue order; also published to the widget. */
   getColors: () => ThemeColors;
-  getOpacity: (key: OpacityKey | string) => number;
+  getOpacity: (key: OpacityKey | AnyText) => number;
 };
