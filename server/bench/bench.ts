@@ -23,7 +23,7 @@ import { apiPaths, encodeAuthorizationToken, snippetTypes } from '@clipvane/core
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { emailKeyOf, phoneKeyOf } from '../src/accounts/accounts';
+import { emailKeyOf, phoneKeyOf, signInKeysOf } from '../src/accounts/signInNames';
 import { HashPool } from '../src/accounts/hashPool';
 import {
   hashPassword,
@@ -80,6 +80,10 @@ async function seed(databaseUrl: string): Promise<Seeded> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await db
+      .insertInto('sign_in_names')
+      .values(signInKeysOf(email, phone).map((name) => ({ name, user_id: user.id })))
+      .execute();
     seeded.emails.push(email);
     seeded.passwords.push(password);
     seeded.headers.push(`Basic ${encodeAuthorizationToken(email, password)}`);

@@ -67,6 +67,51 @@ export class RateCounter {
     return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
   }
 
+  /**
+   * Counts one hit on each key in one statement, which is one commit (and one flush of SQLite's
+   * journal) however many limits an attempt is counted against.
+   */
+  async hitAll(
+    counts: readonly { key: string; windowMs: number }[],
+    now = Date.now(),
+  ): Promise<Map<string, Hits>> {
+    const expired = sql<boolean>`rate_limits.expires_at <= excluded.window_start`;
+    const rows = await this.db
+      .insertInto('rate_limits')
+      .values(
+        counts.map(({ key, windowMs }) => ({
+          key,
+          window_start: now,
+          expires_at: now + windowMs,
+          hits: 1,
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`case when ${expired} then 1 else rate_limits.hits + 1 end`,
+          window_start: sql<number>`case when ${expired} then excluded.window_start else rate_limits.window_start end`,
+          expires_at: sql<number>`case when ${expired} then excluded.expires_at else rate_limits.expires_at end`,
+        }),
+      )
+      .returning(['key', 'hits', 'expires_at'])
+      .execute();
+    return new Map(
+      rows.map((row) => [row.key, { hits: Number(row.hits), expiresAt: Number(row.expires_at) }]),
+    );
+  }
+
+  /** Gives back one hit of each key's current window, in one statement. */
+  async refundAll(keys: readonly string[], now = Date.now()): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', 'in', keys)
+      .where('hits', '>', 0)
+      .where('expires_at', '>', now)
+      .execute();
+  }
+
   /** The window's count without counting. */
   async peek(key: string, now = Date.now()): Promise<Hits> {
     const row = await this.db

@@ -201,15 +201,17 @@ export class Accounts {
       ? accountLimitKey(account.id)
       : `failed-sign-in:name:${signInKeyOf(name)}`;
     const steps = [
-      [`failed-sign-in:address:${address}`, perAddress],
-      [`${accountKey}:address:${address}`, perPair],
-      [accountKey, perAccount],
-    ] as const;
-    const reserved: string[] = [];
+      { key: `failed-sign-in:address:${address}`, limit: perAddress },
+      { key: `${accountKey}:address:${address}`, limit: perPair },
+      { key: accountKey, limit: perAccount },
+    ];
+    const reserved = steps.map(({ key }) => key);
+    const counted = await this.counter.hitAll(
+      steps.map(({ key, limit }) => ({ key, windowMs: limit.windowMs })),
+    );
     try {
-      for (const [key, limit] of steps) {
-        const { hits, expiresAt } = await this.counter.hit(key, limit.windowMs);
-        reserved.push(key);
+      for (const { key, limit } of steps) {
+        const { hits, expiresAt } = counted.get(key) ?? { hits: 0, expiresAt: 0 };
         if (hits <= limit.max) continue;
         const spared =
           key === accountKey &&
@@ -225,13 +227,12 @@ export class Accounts {
       const stored = account?.password_hash ?? (await this.dummyPasswordHash());
       const matches = await verifyPassword(this.pool, password, stored);
       if (account === undefined || !matches) throw invalidCredentials();
-      await Promise.all(reserved.map((key) => this.counter.refund(key)));
+      await this.counter.refundAll(reserved);
       return needsRehash(account.password_hash, this.options.hashing)
         ? await this.rehashed(account, password)
         : account;
     } catch (error) {
-      if (!(error instanceof Refusal))
-        await Promise.all(reserved.map((key) => this.counter.refund(key)));
+      if (!(error instanceof Refusal)) await this.counter.refundAll(reserved);
       throw error;
     }
   }
