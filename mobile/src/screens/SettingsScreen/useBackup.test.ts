@@ -1,0 +1,132 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { getTestThemer } from '../../components/testThemer';
+import { getOptionSheetState } from '../../components/optionSheet';
+import { subscribeToNotices, type Notice } from '../../services/notices';
+import { group, seed, setUpDeviceStore, snippet, texts } from '../../services/storage/storeFixture';
+import { useBackup } from './useBackup';
+
+// The platform's share sheet and file picker stand outside the test.
+const files = { saved: [] as string[], picked: null as string | null };
+jest.mock('../../services/backupFile', () => ({
+  backupFiles: {
+    save: async (_fileName: string, text: string) => void files.saved.push(text),
+    pick: async () => files.picked,
+  },
+}));
+
+setUpDeviceStore();
+
+let notices: Notice[] = [];
+let unsubscribe = () => undefined as void;
+beforeEach(() => {
+  files.saved = [];
+  files.picked = null;
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+});
+afterEach(() => unsubscribe());
+
+const shown = () => notices.map(({ kind, message, description }) => [kind, message, description]);
+
+async function renderBackup() {
+  const onSnippetChanged = jest.fn(async () => undefined);
+  const themer = await getTestThemer('theme.rainbow');
+  const { result } = await renderHook(() =>
+    useBackup({ themer, isSignedIn: false, onSnippetChanged }),
+  );
+  return { result, onSnippetChanged };
+}
+
+/** Picks the sheet's option of that name once the sheet is up. */
+async function choose(name: string): Promise<void> {
+  await act(async () => {
+    const sheet = getOptionSheetState().sheet;
+    sheet?.choose(sheet.options.findIndex((option) => option.name === name));
+  });
+}
+
+const records = [
+  group('SNIPPET_work', { title: 'Work' }),
+  snippet('SNIPPET_a', { parent_id: 'SNIPPET_work' }),
+];
+
+describe('the Backup rows', () => {
+  it('export, then import after showing what the file holds', async () => {
+    seed(...records);
+    const { result, onSnippetChanged } = await renderBackup();
+
+    await act(() => result.current.onExportTapped());
+    expect(shown()).toEqual([
+      [
+        'success',
+        'Snippets exported',
+        expect.stringMatching(/^1 snippet in 1 group in clipvane-backup-\d{4}-\d{2}-\d{2}\.json$/),
+      ],
+    ]);
+
+    files.picked = files.saved[0] ?? null;
+    let importing: Promise<void> = Promise.resolve();
+    await act(async () => {
+      importing = result.current.onImportTapped();
+    });
+    expect(result.current.isBusy).toBe(true);
+    expect(getOptionSheetState().sheet?.message).toMatch(
+      /^This file holds 1 snippet in 1 group\. They are added as the new group "Imported \d{4}-\d{2}-\d{2}"\.$/,
+    );
+    await choose('Import to device');
+    await act(() => importing);
+
+    // The two records stay; the new group and the two copies join them.
+    expect(Object.keys(texts())).toHaveLength(5);
+    expect(shown()[1]).toEqual([
+      'success',
+      'Snippets imported',
+      expect.stringMatching(/^1 snippet in 1 group in "Imported \d{4}-\d{2}-\d{2}"$/),
+    ]);
+    expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+    expect(result.current.isBusy).toBe(false);
+  });
+
+  it.each([
+    [
+      'a file that is not JSON',
+      '{"format":',
+      /^Import failed with error: The file is not valid JSON: /,
+    ],
+    [
+      'a file of another kind',
+      '{"format":"notes","version":1}',
+      /^Import failed with error: The file is not a Clipvane backup\.$/,
+    ],
+  ])('import nothing from %s and say why', async (_case, text, message) => {
+    seed(...records);
+    const before = texts();
+    files.picked = text;
+    const { result, onSnippetChanged } = await renderBackup();
+
+    await act(() => result.current.onImportTapped());
+
+    expect(shown()).toEqual([['error', expect.stringMatching(message), undefined]]);
+    expect(texts()).toEqual(before);
+    expect(onSnippetChanged).not.toHaveBeenCalled();
+  });
+
+  it('leave everything as it was when the sheet closes without a choice', async () => {
+    seed(...records);
+    await (await renderBackup()).result.current.onExportTapped();
+    const before = texts();
+    files.picked = files.saved[0] ?? null;
+    const { result } = await renderBackup();
+
+    let importing: Promise<void> = Promise.resolve();
+    await act(async () => {
+      importing = result.current.onImportTapped();
+    });
+    await act(async () => getOptionSheetState().sheet?.dismiss());
+    await act(() => importing);
+
+    expect(texts()).toEqual(before);
+    expect(shown()).toHaveLength(1);
+  });
+});
