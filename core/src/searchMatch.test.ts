@@ -5,6 +5,7 @@ import {
   highlightParts,
   matchRecords,
   recordsById,
+  placeResults,
   resultPath,
   searchTerms,
   serviceQuery,
@@ -72,6 +73,25 @@ describe('result paths', () => {
   ])('of %s', (id, placeName, path) => {
     const record = place.find((candidate) => candidate.id === id) ?? {};
     expect(resultPath(record, byId, placeName)).toBe(path);
+  });
+});
+
+describe('placing results', () => {
+  it('keeps the matches, phrase first, each with its path through the groups', () => {
+    const groups: SnippetRecord[] = [
+      { id: 7, title: 'Work', type: 1 },
+      { id: 8, title: 'Replies', type: 1, parent_id: '7' },
+    ];
+    const found: SnippetRecord[] = [
+      { id: 9, title: 'Late reply', content: 'about work', parent_id: 8 },
+      { id: 10, title: 'Reply', content: 'only one word', parent_id: 8 },
+      { id: 11, title: 'Work reply', parent_id: 0 },
+    ];
+    const { records: placed, paths } = placeResults(found, 'work reply', groups, 'Cloud');
+    expect(placed.map((record) => [record.title, paths.get(record)])).toEqual([
+      ['Work reply', 'Cloud'],
+      ['Late reply', 'Cloud › Work › Replies'],
+    ]);
   });
 });
 

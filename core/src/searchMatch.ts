@@ -138,3 +138,29 @@ export function highlightParts(text: string, query: unknown): TextPart[] {
   }
   return parts;
 }
+
+/** A place's search results and where each lives. */
+export type PlacedResults<T extends SnippetRecord> = {
+  records: T[];
+  /** The path of each result record, by the record object. */
+  paths: ReadonlyMap<T, string>;
+};
+
+/**
+ * The matching records among what a place found for `serviceQuery(query)`,
+ * those holding the whole query first, each with its path. `groups` is every
+ * group of the place (its groups listing); paths only ever pass through groups.
+ */
+export function placeResults<T extends SnippetRecord>(
+  found: readonly T[],
+  query: unknown,
+  groups: readonly SnippetRecord[],
+  placeName: string,
+): PlacedResults<T> {
+  const records = matchRecords(found, query);
+  const byId = recordsById(groups);
+  return {
+    records,
+    paths: new Map(records.map((record) => [record, resultPath(record, byId, placeName)])),
+  };
+}
