@@ -651,6 +651,67 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
   });
 
+  describe('refused before the database alike on both engines: error code 1', () => {
+    let client: Client;
+    let user: ReturnType<typeof newUser>;
+    beforeAll(async () => {
+      ({ client, user } = await registered(anonymous));
+    });
+
+    const tooLarge = 2 ** 31;
+    test.each([
+      ['an id of 2^31', apiPaths.saveSnippet, cloudSnippet({ id: tooLarge })],
+      ['a parent id of 2^31', apiPaths.saveSnippet, cloudSnippet({ parent_id: tooLarge })],
+      ['an id of 2^31 to remove', apiPaths.deleteSnippet, { id: tooLarge }],
+      ['an id of 2^31 to move', apiPaths.moveSnippet, { id: String(tooLarge), option: 0 }],
+      ['a NUL in a title', apiPaths.saveSnippet, cloudSnippet({ title: 'a\u0000b' })],
+      ['a NUL in a content', apiPaths.saveSnippet, cloudSnippet({ content: '\u0000' })],
+      ['a NUL in a registration', apiPaths.register, newUser({ first_name: 'A\u0000' })],
+      ['a NUL in a sign-in name', apiPaths.login, { email_or_phone: '\u0000', password: 'x' }],
+    ])('%s', async (_, path, body) => {
+      const before = service.logs.length;
+      expect(await client.post(path, body)).toMatchObject(refused(1));
+      expect(service.logs.slice(before).filter((line) => line.includes('"level":50'))).toEqual([]);
+    });
+
+    it('a parent id of 2^31 to list, and a NUL in a Basic sign-in name', async () => {
+      expect(await client.get(apiPaths.getSnippets, { parent_id: String(tooLarge) })).toMatchObject(
+        refused(1),
+      );
+      const nulName = anonymous.as(basic(`${user.email_address}\u0000`, user.password));
+      expect(await nulName.get(apiPaths.getSnippetGroups)).toMatchObject(refused(1));
+    });
+  });
+
+  describe('passwords the app can send', () => {
+    test.each([
+      ['Cyrillic letters', 'пароль-пароль'],
+      ['an emoji', 'password-🔑'],
+    ])('refuses one with %s at registration and at a change', async (_, password) => {
+      const refusedAs = {
+        ...refused(1),
+        body: expect.objectContaining({
+          message: expect.stringContaining('Latin-1') as unknown,
+        }) as unknown,
+      };
+      expect(
+        await anonymous.post(apiPaths.register, newUser({ password, password_confirm: password })),
+      ).toMatchObject(refusedAs);
+      const { user, id, client } = await registered(anonymous);
+      expect(
+        await client.post(apiPaths.saveUser, { ...user, id, password, password_confirm: password }),
+      ).toMatchObject(refusedAs);
+      expect((await client.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+    });
+
+    it('takes one of Latin-1 letters and signs in with it by Basic header', async () => {
+      const password = 'Grüße-àéîõü-ß';
+      const { user } = await registered(anonymous, { password, password_confirm: password });
+      const signedIn = anonymous.as(basic(user.email_address, password));
+      expect((await signedIn.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+    });
+  });
+
   describe('password reset', () => {
     const linkIn = (mail: string) =>
       /http:\/\/clipvane\.test(\/reset-password\?token=[\w-]+)/.exec(mail)?.[1];
@@ -706,6 +767,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       expect((await form({ token, password: 'one', password_confirm: 'two' })).body).toContain(
         'must match',
       );
+      expect(
+        (await form({ token, password: 'ключ-🔑', password_confirm: 'ключ-🔑' })).body,
+      ).toContain('Latin-1');
       expect(
         (await form({ token, password: 'brand-new', password_confirm: 'brand-new' })).body,
       ).toContain('Password changed');

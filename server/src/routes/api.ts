@@ -8,6 +8,7 @@ import type { Limit, RateLimitSettings } from '../rateLimits';
 import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
+import { nulRefusalOf, refuseUnsendablePasswordIn } from './requestRules';
 
 export type ApiServices = {
   accounts: Accounts;
@@ -75,13 +76,40 @@ const rateLimited = (name: keyof RateLimitSettings, limit: Limit) => ({
 });
 
 export function registerApiRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, passwordResets, limits } = services;
   app.decorateRequest('principal', null);
+  void app.register((scope, _options, done) => {
+    // Checked once the body is read, for every request of the API alike.
+    scope.addHook('preValidation', (request, _reply, done) => {
+      done(nulRefusalOf(request.body, request.headers.authorization));
+    });
+    registerOpenRoutes(scope, services);
+    // Every route of this scope acts for a signed-in account: the hook checks the Basic header
+    // once the body is read (a malformed body is refused before any password is hashed), and a
+    // refusal there answers like one of the handler's.
+    void scope.register((signedIn, _signedInOptions, signedInDone) => {
+      signedIn.addHook('preHandler', async (request) => {
+        request.principal = await services.accounts.authorize(
+          request.headers.authorization,
+          request.ip,
+        );
+      });
+      registerAuthorizedRoutes(signedIn, services);
+      signedInDone();
+    });
+    done();
+  });
+}
+
+function registerOpenRoutes(app: FastifyInstance, services: ApiServices): void {
+  const { accounts, passwordResets, limits } = services;
 
   app.post(
     apiPaths.register,
     rateLimited('register', limits.register),
-    answering(async (request) => ({ user: await accounts.register(request.body) })),
+    answering(async (request) => {
+      refuseUnsendablePasswordIn(request.body);
+      return { user: await accounts.register(request.body) };
+    }),
   );
 
   app.post(
@@ -102,17 +130,6 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
       return Promise.resolve({});
     }),
   );
-
-  // Every route of this scope acts for a signed-in account: the hook checks the Basic header once
-  // the body is read (a malformed body is refused before any password is hashed), and a refusal
-  // there answers like one of the handler's.
-  void app.register((scope, _options, done) => {
-    scope.addHook('preHandler', async (request) => {
-      request.principal = await accounts.authorize(request.headers.authorization, request.ip);
-    });
-    registerAuthorizedRoutes(scope, services);
-    done();
-  });
 }
 
 function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): void {
@@ -120,9 +137,10 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
 
   app.post(
     apiPaths.saveUser,
-    answering(async (request, { userId }) => ({
-      user: await accounts.save(userId, request.body),
-    })),
+    answering(async (request, { userId }) => {
+      refuseUnsendablePasswordIn(request.body);
+      return { user: await accounts.save(userId, request.body) };
+    }),
   );
 
   app.post(

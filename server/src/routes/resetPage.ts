@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { asRecord } from '../answers';
 import { type PasswordResets, RESET_PAGE_PATH } from '../accounts/passwordResets';
 import type { Limit } from '../rateLimits';
+import { isSendablePassword, LATIN1_PASSWORD_MESSAGE } from './requestRules';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
@@ -99,6 +100,8 @@ export function registerResetPage(app: FastifyInstance, resets: PasswordResets, 
           formPage(token, 'The password must be between 1 and 100 characters.'),
         );
       }
+      if (!isSendablePassword(password))
+        return sendPage(reply, formPage(token, LATIN1_PASSWORD_MESSAGE));
       if (password !== textOf(form.password_confirm)) {
         return sendPage(
           reply,

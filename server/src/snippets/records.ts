@@ -44,13 +44,16 @@ export function recordOf(row: SnippetRow): SnippetRecord & { id: number } {
   };
 }
 
+/** The largest id either engine hands out: ids are 32-bit integers on PostgreSQL. */
+export const MAX_CLOUD_ID = 2 ** 31 - 1;
+
 /**
  * A cloud id: a whole number that the service gave, or 0. Records may carry ids as decimal texts;
  * a device id ("SNIPPET_…") passes the app's rules but names nothing here.
  */
 export function cloudIdOf(value: unknown, field = 'ID'): number {
   const id = toNumber(value);
-  if (!Number.isSafeInteger(id) || id < 0) {
+  if (!Number.isSafeInteger(id) || id < 0 || id > MAX_CLOUD_ID) {
     throw badRequest(`Snippet ${field} must be the number of a cloud snippet.`);
   }
   return id;
@@ -67,7 +70,7 @@ export type IncomingSnippet = {
 
 /** Checks a sent record with the app's own rules and splits it into columns. */
 export function incomingSnippetOf(body: unknown): IncomingSnippet {
-  const record = asRecord(body) as SnippetRecord | null;
+  const record = asRecord(body);
   checked(() => isValidSnippet(record));
   const valid = record as SnippetRecord;
   const orderIndex = toNumber(valid.order_index);
