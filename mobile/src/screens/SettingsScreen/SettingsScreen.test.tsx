@@ -1,19 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { storageKeys, type UserRecord } from '@clipvane/core';
-import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { type ReactNode, useMemo, useReducer } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
 
-import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
-import { type ScreenProps } from '../../app/routes';
-import { updateAppearanceMode, updateThemer } from '../../app/session';
-import { reducer } from '../../app/state';
 import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
-import { OptionSheetHost } from '../../components/OptionSheetHost';
 import { linkSettings } from '../../constants/links';
 import { subscribeToNotices, type Notice } from '../../services/notices';
-import { useThemer } from '../../themes/useThemer';
+import { renderScreen as renderAppScreen, type RecordedOperations } from '../../../test/app';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('expo-haptics', () => ({
@@ -25,61 +19,28 @@ jest.mock('expo-haptics', () => ({
 // The app around the screen: the root's own theme and mode operations, each
 // recorded on its way in; sign-out is the test's to end.
 
-type Props = ScreenProps<'Settings'>;
-
+const logout = jest.fn(async () => undefined);
+let operations: RecordedOperations;
 const calls = {
-  updateThemer: jest.fn(),
-  updateAppearanceMode: jest.fn(),
-  logout: jest.fn(async () => undefined),
+  get updateThemer() {
+    return operations.updateThemer;
+  },
+  get updateAppearanceMode() {
+    return operations.updateAppearanceMode;
+  },
+  logout,
 };
 
-function TestApp({ user, children }: { user: UserRecord | null; children: ReactNode }) {
-  const themer = useThemer('theme.rainbow', 'light');
-  const [state, dispatch] = useReducer(reducer, {
-    user,
-    isUserLoading: false,
-    appearanceMode: 'light',
-  });
-  const value = useMemo<ApplicationContextValue>(
-    () => ({
-      ...state,
-      user,
-      themer,
-      onSnippetChanged: async () => undefined,
-      updateThemer: async (themeId, mode) => {
-        calls.updateThemer(themeId, mode);
-        await updateThemer(themer, themeId, mode);
-      },
-      updateAppearanceMode: async (mode) => {
-        calls.updateAppearanceMode(mode);
-        await updateAppearanceMode(dispatch, mode);
-      },
-      loginWithCredentials: async () => null,
-      logout: () => calls.logout(),
-    }),
-    [state, user, themer],
-  );
-  return (
-    <ApplicationContext.Provider value={value}>
-      {children}
-      <OptionSheetHost />
-    </ApplicationContext.Provider>
-  );
-}
-
 async function renderScreen({ user = null }: { user?: UserRecord | null } = {}) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), popToTop: jest.fn() };
-  const route = { key: 'Settings-test', name: 'Settings', params: undefined };
-  const element = (who: UserRecord | null) => (
-    <TestApp user={who}>
-      <SettingsScreen
-        navigation={navigation as unknown as Props['navigation']}
-        route={route as Props['route']}
-      />
-    </TestApp>
-  );
-  const result = await render(element(user));
-  return { navigation, setUser: (who: UserRecord | null) => result.rerender(element(who)) };
+  const app = await renderAppScreen(SettingsScreen, 'Settings', {
+    user,
+    overrides: { logout: () => logout() },
+  });
+  operations = app.operations;
+  return {
+    navigation: app.navigation,
+    setUser: (who: UserRecord | null) => app.setAppState({ user: who }),
+  };
 }
 
 const ada: UserRecord = { id: 7, first_name: 'Ada', last_name: 'Lovelace' };

@@ -28,7 +28,7 @@ import { appearanceModes, type AppearanceMode } from '../../constants/theme';
 import { triggerHapticFeedback } from '../../services/haptics';
 import { log, logError, logWarning, messageOf } from '../../services/log';
 import { showErrorMessage, showSuccessMessage } from '../../services/notices';
-import { saveAppearanceMode, saveThemeId } from '../../services/storage';
+import { saveAppearanceMode, saveThemeId } from '../../services/preferences';
 import {
   getCapitalizedWord,
   getSettings,
