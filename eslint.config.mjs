@@ -63,6 +63,91 @@ export default tseslint.config(
       ],
     },
   },
+  // The layers of the app: screens -> app, hooks and components -> services -> core.
+  // Screens reach the stores and the service only through the places and the
+  // hooks; components draw and never reach up into screens or the app; services
+  // know nothing of what shows them; core serves the app and the service alike.
+  {
+    files: ['mobile/src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/storage', '**/services/storage/**', '**/services/api'],
+              message: 'Screens go through the places (services/places) and the hooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/components/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens', '**/screens/**', '**/app', '**/app/**'],
+              message: 'Components never import screens or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/services/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/screens',
+                '**/screens/**',
+                '**/app',
+                '**/app/**',
+                '**/components',
+                '**/components/**',
+              ],
+              message: 'Services never import screens, the app or components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/mobile/**',
+                '**/server/**',
+                '**/e2e/**',
+                'react',
+                'react-native',
+                'expo*',
+              ],
+              message: 'Core imports nothing of the app or the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Jest's module factories must require what they use.
     files: ['**/*.js', '**/*.cjs', 'mobile/**/*.test.{ts,tsx}', 'mobile/test/**'],
