@@ -1,0 +1,146 @@
+// Reads what the phone-build steps generated (scripts/phone-builds.mjs) in the folder
+// that CLIPVANE_PHONE_BUILD_DIR names: the Hermes bundles, the Android manifest and
+// widget provider, the Xcode project with its widget extension, and the iOS widget's
+// layout registry. The README's test command runs the steps and then this file.
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { phoneBuildPaths } from './phone-builds.mjs';
+
+const require = createRequire(import.meta.url);
+const plist = require('plist');
+const xcode = require('xcode');
+const { parseStringPromise } = require('xml2js');
+
+const dir = process.env.CLIPVANE_PHONE_BUILD_DIR;
+if (!dir) throw new Error('CLIPVANE_PHONE_BUILD_DIR names no folder of phone builds');
+const paths = phoneBuildPaths(dir);
+const appGroup = process.env.EXPO_PUBLIC_APP_GROUP_ID || 'group.app.clipvane';
+const packageId = process.env.EXPO_PUBLIC_PACKAGE_ID ?? 'app.clipvane';
+
+const read = (...parts) => readFileSync(join(paths.app, ...parts), 'utf8');
+
+describe('the Hermes bundles', () => {
+  for (const platform of ['android', 'ios']) {
+    test(`${platform} is exported as Hermes bytecode`, () => {
+      const bundles = join(paths.bundle(platform), '_expo/static/js', platform);
+      const files = readdirSync(bundles).filter((file) => file.endsWith('.hbc'));
+      assert.equal(files.length, 1);
+      // Hermes bytecode files begin with the magic number 0x1F1903C103BC1FC6.
+      const head = readFileSync(join(bundles, files[0])).subarray(0, 8);
+      assert.equal(head.toString('hex'), 'c61fbc03c103191f');
+    });
+  }
+});
+
+describe('the Android project', async () => {
+  const manifest = await parseStringPromise(read('android/app/src/main/AndroidManifest.xml'));
+  const application = manifest.manifest.application[0];
+  const name = (element) => element.$['android:name'];
+
+  test('opens clipvane:// links in the main activity', () => {
+    const main = application.activity.find((activity) => name(activity) === '.MainActivity');
+    const schemes = main['intent-filter'].flatMap((filter) =>
+      (filter.data ?? []).map((data) => data.$['android:scheme']),
+    );
+    assert.ok(schemes.includes('clipvane'), `schemes: ${schemes.join(', ')}`);
+  });
+
+  test('declares the widget provider with its provider description', () => {
+    const receiver = application.receiver.find((element) => name(element) === '.widget.Snippets');
+    assert.ok(receiver, 'no receiver .widget.Snippets');
+    const actions = receiver['intent-filter'][0].action.map(name);
+    assert.ok(actions.includes('android.appwidget.action.APPWIDGET_UPDATE'));
+    const meta = [receiver['meta-data']].flat()[0].$;
+    assert.equal(meta['android:name'], 'android.appwidget.provider');
+    assert.equal(meta['android:resource'], '@xml/widgetprovider_snippets');
+
+    const provider = read('android/app/src/main/res/xml/widgetprovider_snippets.xml');
+    assert.match(provider, /android:resizeMode="horizontal\|vertical"/);
+    assert.match(
+      provider,
+      new RegExp(`android:configure="${packageId}.WidgetConfigurationActivity"`),
+    );
+    const javaPackage = join('android/app/src/main/java', ...packageId.split('.'));
+    assert.match(read(javaPackage, 'widget/Snippets.java'), /extends RNWidgetProvider/);
+  });
+
+  test('opens the group choice when a widget is placed', () => {
+    const activity = application.activity.find(
+      (element) => name(element) === '.WidgetConfigurationActivity',
+    );
+    assert.ok(activity, 'no configuration activity');
+    const actions = activity['intent-filter'][0].action.map(name);
+    assert.deepEqual(actions, ['android.appwidget.action.APPWIDGET_CONFIGURE']);
+  });
+});
+
+describe('the Xcode project', () => {
+  const project = xcode.project(join(paths.app, 'ios/Clipvane.xcodeproj/project.pbxproj'));
+  project.parseSync();
+  const targets = Object.values(project.pbxNativeTargetSection()).filter(
+    (target) => typeof target === 'object',
+  );
+  const configurations = project.pbxXCBuildConfigurationSection();
+  const entitlementsOf = (target) => {
+    const list = project.pbxXCConfigurationList()[target.buildConfigurationList];
+    const files = list.buildConfigurations.map(
+      ({ value }) => configurations[value].buildSettings.CODE_SIGN_ENTITLEMENTS,
+    );
+    assert.ok(files.length > 0 && files.every(Boolean), `no entitlements for ${target.name}`);
+    return files.map((file) => plist.parse(read('ios', file.replace(/"/g, ''))));
+  };
+  const target = (productType) =>
+    targets.find((candidate) => candidate.productType === `"${productType}"`);
+  const app = target('com.apple.product-type.application');
+  const extension = target('com.apple.product-type.app-extension');
+
+  test('has the widget extension target beside the app', () => {
+    assert.ok(app, 'no app target');
+    assert.ok(extension, 'no app-extension target');
+    const info = plist.parse(read('ios', String(extension.name).replace(/"/g, ''), 'Info.plist'));
+    assert.equal(info.NSExtension.NSExtensionPointIdentifier, 'com.apple.widgetkit-extension');
+    assert.equal(info.ExpoWidgetsAppGroupIdentifier, appGroup);
+  });
+
+  test('gives both targets the app group', () => {
+    for (const entitlements of [...entitlementsOf(app), ...entitlementsOf(extension)]) {
+      assert.deepEqual(entitlements['com.apple.security.application-groups'], [appGroup]);
+    }
+  });
+
+  test('names the web-credentials domains on the app', () => {
+    const expected = (
+      process.env.EXPO_PUBLIC_WEB_CREDENTIALS_DOMAINS ?? 'clipvane.app,api.clipvane.app'
+    )
+      .split(',')
+      .map((host) => `webcredentials:${host.trim()}`);
+    for (const entitlements of entitlementsOf(app)) {
+      assert.deepEqual(entitlements['com.apple.developer.associated-domains'], expected);
+    }
+  });
+
+  test('opens clipvane:// links', () => {
+    const info = plist.parse(read('ios/Clipvane/Info.plist'));
+    const schemes = info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
+    assert.ok(schemes.includes('clipvane'), `schemes: ${schemes.join(', ')}`);
+  });
+});
+
+describe("the iOS widget's layout registry", () => {
+  test('holds the layout and the first-start props', () => {
+    assert.ok(existsSync(paths.layoutRegistry), 'no registry written');
+    const { widgets } = JSON.parse(readFileSync(paths.layoutRegistry, 'utf8'));
+    assert.deepEqual(Object.keys(widgets), ['Snippets']);
+    const { layout, initialProps } = widgets.Snippets;
+    assert.match(layout, /^function\(props,environment\)\{/);
+    assert.deepEqual(initialProps.message, {
+      title: 'Open Clipvane once',
+      hint: 'Your snippets show here after the app has started',
+    });
+    assert.equal(initialProps.links.open, 'clipvane://snippets/SNIPPET_0');
+  });
+});
