@@ -110,6 +110,42 @@ describe('notices', () => {
     expect(live?.props.role).toBe('alert');
   });
 
+  describe('live regions', () => {
+    /** The polite live region around a text, if it stands inside one. */
+    const liveRegionAround = (text: string) => {
+      let node = screen.getByText(text).parent;
+      while (node && node.props.accessibilityLiveRegion !== 'polite') node = node.parent;
+      return node;
+    };
+    const liveRegions = () =>
+      screen.container.queryAll(
+        (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
+      );
+
+    test('the live region stands before any notice, so the first one put in is read', async () => {
+      await render(<NoticeHost />);
+      expect(liveRegions()).toHaveLength(1);
+      expect(liveRegions()[0]?.props.role).toBe('alert');
+    });
+
+    test.each([
+      ['a plain success', false, () => showSuccessMessage('Snippet saved'), 'Snippet saved'],
+      ['an error', true, () => showErrorMessage('Saving failed'), 'Saving failed'],
+      [
+        'the copy notice',
+        true,
+        () => showSuccessMessage('The text was copied to the clipboard', '"hi"'),
+        'The text was copied to the clipboard',
+      ],
+    ])('%s goes into the live region: %s', async (_case, isLive, show, text) => {
+      await render(<NoticeHost />);
+      await act(show);
+      expect(liveRegionAround(text) !== null).toBe(isLive);
+      // Either way the live region stays, ready for the next announced notice.
+      expect(liveRegions()).toHaveLength(1);
+    });
+  });
+
   test('showing never waits and never fails, with or without a host', () => {
     const stop = subscribeToNotices(() => {
       throw new Error('host broke');
