@@ -5,10 +5,10 @@ import {
   highlightParts,
   matchRecords,
   recordsById,
+  placeQuery,
   placeResults,
   resultPath,
   searchTerms,
-  serviceQuery,
 } from './searchMatch';
 
 const records: SnippetRecord[] = [
@@ -43,11 +43,12 @@ describe('matching', () => {
   });
 
   it.each([
-    ['Work ', 'work'],
+    ['Work ', 'Work'],
+    ['MiLk', 'MiLk'],
     ['Work reply', 'reply'],
-    ['mail work', 'mail'],
-  ])('asks the service for "%s" with "%s"', (query, asked) => {
-    expect(serviceQuery(query)).toBe(asked);
+    ['  mail   work ', 'mail'],
+  ])('asks a place for %j with %j', (query, asked) => {
+    expect(placeQuery(query)).toBe(asked);
   });
 });
 

@@ -42,13 +42,15 @@ export function matchRecords<T extends SnippetRecord>(records: readonly T[], que
 }
 
 /**
- * The query the service is asked with for a multi-word search: its longest
- * word, as the service matches one substring; the app then keeps the records
- * that hold every word.
+ * The text a place is asked with: the trimmed query, or for several words its
+ * longest word, as the store and the service match one substring; the caller
+ * then keeps the records that hold every word (`matchRecords`). A one-word
+ * query goes as it was typed, less surrounding blanks.
  */
-export function serviceQuery(query: unknown): string {
-  const { phrase, words } = searchTerms(query);
-  if (words.length < 2) return phrase;
+export function placeQuery(query: string): string {
+  const trimmed = query.trim();
+  const words = trimmed.split(/\s+/u);
+  if (words.length < 2) return trimmed;
   return words.reduce((longest, word) => (word.length > longest.length ? word : longest));
 }
 
@@ -147,7 +149,7 @@ export type PlacedResults<T extends SnippetRecord> = {
 };
 
 /**
- * The matching records among what a place found for `serviceQuery(query)`,
+ * The matching records among what a place found for `placeQuery(query)`,
  * those holding the whole query first, each with its path. `groups` is every
  * group of the place (its groups listing); paths only ever pass through groups.
  */
