@@ -1,4 +1,5 @@
 import { apiPaths, type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { moveCases, moveSiblings } from '@clipvane/core/testing';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 
 import { createDatabase } from '../src/db/database';
@@ -535,6 +536,19 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
           expect(listed.map((snippet) => snippet.title)).toEqual(visible);
         },
       );
+
+      test.each(moveCases)('the shared move case: $name', async ({ moved, option, order }) => {
+        const group = await create(client, { type: 1 });
+        const ids: Record<string, number> = {};
+        for (const [order_index, title] of moveSiblings.entries())
+          ids[title] = await create(client, { title, order_index, parent_id: group });
+
+        const reply = await client.post<Answer>(apiPaths.moveSnippet, { id: ids[moved], option });
+        expect(reply.body).toEqual({ success: true });
+        const listed = await children(client, group);
+        expect(listed.map((snippet) => snippet.title)).toEqual(order);
+        expect(listed.map((snippet) => snippet.order_index)).toEqual([0, 1, 2]);
+      });
 
       it('refuses a move without an id, or of a record that does not exist', async () => {
         expect(await client.post(apiPaths.moveSnippet, { option: 0 })).toMatchObject(refused(1));
