@@ -1,18 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type SnippetRecord } from '@clipvane/core';
 
-import { log, logError } from '../log';
+import { log } from '../log';
 import { isValidSnippet } from '../validation';
-import { messageOf, storeFailure } from './errors';
+import { entryKeyOf, parseEntry } from './childrenIndex';
+import { writeJournaled } from './journal';
+import { keyValueStore as store } from './keyValueStore';
 import { keyOf, UNIT } from './records';
-import { _enrichSnippet } from './saving';
+import { _enrichSnippet, groupKeyOf, MissingGroupError } from './saving';
+import { applyToCopy, dropCopy, inStoreQueue, readForWrite } from './storeCopy';
 
 /**
  * Stores many records as one change: every record is checked before anything
- * is written, then all go in one batch write. A record that fails its check
- * writes nothing; a store that fails part-way (the browser's store writes key
- * by key) has its earlier texts put back, so either every record lands or none
- * does. An import of a backup is the caller this is made for.
+ * is written, then all go in one journaled batch write with their index
+ * entries. A record that fails its check writes nothing; a store that fails
+ * part-way (the browser's store writes key by key) has its earlier texts put
+ * back, so either every record lands or none does. A record whose group is
+ * neither stored nor in the batch is refused. An import of a backup is the
+ * caller this is made for.
  */
 export async function saveSnippets(records: readonly SnippetRecord[]): Promise<void> {
   log(UNIT, 'saveSnippets', `Saving ${records.length} snippets`);
@@ -22,33 +26,76 @@ export async function saveSnippets(records: readonly SnippetRecord[]): Promise<v
     return [keyOf(record), JSON.stringify(record)];
   });
   if (pairs.length === 0) return;
-
-  const keys = pairs.map(([key]) => key);
-  const earlier = await AsyncStorage.multiGet(keys);
-  try {
-    await AsyncStorage.multiSet(pairs);
-  } catch (error) {
-    await putBack(earlier);
-    throw storeFailure(error);
-  }
+  await inStoreQueue('saveSnippets', () => saveAllInQueue(pairs));
   log(UNIT, 'saveSnippets', `Saved ${records.length} snippets`);
 }
 
-async function putBack(earlier: readonly (readonly [string, string | null])[]): Promise<void> {
-  const texts: [string, string][] = [];
-  const added: string[] = [];
-  for (const [key, text] of earlier) {
-    if (text === null) added.push(key);
-    else texts.push([key, text]);
+async function saveAllInQueue(pairs: readonly [string, string][]): Promise<void> {
+  // The later of two records under one key wins, as it would saved one by one.
+  const batch = new Map(pairs.map(([key, text]) => [key, JSON.parse(text) as SnippetRecord]));
+  const keys = [...batch.keys()];
+  const groups = [...new Set([...batch.values()].map(groupKeyOf))].filter(
+    (key): key is string => key !== null && !batch.has(key),
+  );
+  const [first, ...others] = [...new Set([...batch.values()].map((r) => entryKeyOf(r.parent_id)))];
+  const { revision, texts } = await readForWrite('saveSnippets', first ?? '', [
+    ...keys,
+    ...groups,
+    ...others,
+  ]);
+  const missing = groups.find((key) => (texts.get(key) ?? null) === null);
+  if (missing !== undefined) throw new MissingGroupError(missing);
+
+  // Each entry as stored, then every key of the batch filed under its parent
+  // and taken out of the entry of a parent it had before.
+  const entries = new Map<string, string[]>();
+  const entryOf = async (entry: string): Promise<string[]> => {
+    let list = entries.get(entry);
+    if (list === undefined) {
+      if (!texts.has(entry)) texts.set(entry, await store.getItem(entry));
+      list = parseEntry(texts.get(entry) ?? '[]') ?? [];
+      entries.set(entry, list);
+    }
+    return list;
+  };
+  for (const [key, record] of batch) {
+    const earlier = texts.get(key) ?? null;
+    if (earlier !== null) {
+      try {
+        const { parent_id } = JSON.parse(earlier) as SnippetRecord;
+        const old = entryKeyOf(parent_id);
+        if (old !== entryKeyOf(record.parent_id)) {
+          const list = await entryOf(old);
+          entries.set(
+            old,
+            list.filter((other) => other !== key),
+          );
+        }
+      } catch {
+        // An unreadable earlier value named no parent we could know.
+      }
+    }
+    const list = await entryOf(entryKeyOf(record.parent_id));
+    if (!list.includes(key)) list.push(key);
   }
+
+  const before = new Map<string, string | null>(texts);
   try {
-    if (added.length > 0) await AsyncStorage.multiRemove(added);
-    if (texts.length > 0) await AsyncStorage.multiSet(texts);
-  } catch (error) {
-    logError(
-      UNIT,
+    await writeJournaled(
       'saveSnippets',
-      `Could not undo the batch of ${earlier.length} snippets: ${messageOf(error)}`,
+      [
+        ...[...batch].map(([key, record]): [string, string] => [key, JSON.stringify(record)]),
+        ...[...entries].map(([entry, list]): [string, string] => [entry, JSON.stringify(list)]),
+      ],
+      before,
+      revision + 1,
     );
+  } catch (error) {
+    dropCopy();
+    throw error;
   }
+  applyToCopy(revision, {
+    saved: [...batch].map(([key, record]) => ({ key, record })),
+    entries: [...entries],
+  });
 }

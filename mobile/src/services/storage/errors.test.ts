@@ -15,7 +15,8 @@ describe('a full device store', () => {
     ['a browser', new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError')],
   ])('fails a save with a clear error and keeps what was stored (%s)', async (_case, failure) => {
     seed(snippet('SNIPPET_A', { title: 'Kept' }));
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(failure);
+    // The record goes out with its index entry in one batch write.
+    jest.mocked(AsyncStorage.multiSet).mockRejectedValueOnce(failure);
 
     const saving = storage.saveSnippet(snippet('SNIPPET_A', { title: 'Lost' }));
 

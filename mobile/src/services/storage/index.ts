@@ -21,5 +21,6 @@ export {
   saveThemeId,
 } from './preferences';
 export { getSnippet, type SnippetList } from './records';
+export { getStoreRevision } from './revision';
 export { saveSnippets } from './batch';
-export { deleteSnippet, saveSnippet } from './saving';
+export { deleteSnippet, MissingGroupError, saveSnippet } from './saving';

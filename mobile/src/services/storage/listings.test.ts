@@ -139,12 +139,19 @@ describe('search', () => {
 });
 
 describe('store calls of the listings', () => {
-  it.each([
-    ['getSnippets', () => storage.getSnippets('SNIPPET_0x')],
-    ['getSnippetGroups', () => storage.getSnippetGroups()],
-    ['searchSnippets', () => storage.searchSnippets('title')],
-    ['deleteSnippet', () => storage.deleteSnippet('SNIPPET_0x')],
-  ])('%s reads the store once, whatever the number of records', async (_case, operation) => {
+  // A listing by parent reads the revision with the parent's index entry, then
+  // the children; the others check the revision of their copy of the store
+  // (here stale: the test seeds as another writer), then read it whole once.
+  it.each<[string, () => Promise<unknown>, Record<string, number>]>([
+    ['getSnippets', () => storage.getSnippets('SNIPPET_0x'), { getAllKeys: 0, multiGet: 2 }],
+    ['getSnippetGroups', () => storage.getSnippetGroups(), { getAllKeys: 1, multiGet: 2 }],
+    ['searchSnippets', () => storage.searchSnippets('title'), { getAllKeys: 1, multiGet: 2 }],
+    [
+      'deleteSnippet',
+      () => storage.deleteSnippet('SNIPPET_0x'),
+      { getAllKeys: 1, getItem: 1, multiGet: 2 },
+    ],
+  ])('%s reads the store once, whatever the number of records', async (_case, operation, calls) => {
     const countsFor = async (size: number) => {
       await AsyncStorage.clear();
       // A chain of groups, each inside the one before.
@@ -159,6 +166,6 @@ describe('store calls of the listings', () => {
     };
     const small = await countsFor(5);
     expect(await countsFor(50)).toEqual(small);
-    expect(small).toMatchObject({ getAllKeys: 1, multiGet: 1, getItem: 0 });
+    expect(small).toMatchObject({ getItem: 0, ...calls });
   });
 });

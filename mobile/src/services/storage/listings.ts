@@ -1,8 +1,6 @@
 import {
   createRootGroup,
   hasNoParent,
-  isChildOf,
-  matchesQuery,
   normalizeQuery,
   type SnippetGroup,
   type SnippetId,
@@ -11,27 +9,20 @@ import {
 } from '@clipvane/core';
 
 import { idList, log } from '../log';
-import {
-  logFound,
-  logLookup,
-  readSnippetRecords,
-  type SnippetList,
-  snippetList,
-  UNIT,
-} from './records';
+import { entryKeyOf } from './childrenIndex';
+import { logFound, logLookup, type SnippetList, snippetList, UNIT } from './records';
+import { copyOf, currentCopy, readChildren } from './storeCopy';
 
 /**
  * The records whose `parent_id` is identical to the given id (same kind and
- * value); with no id, the records that have no `parent_id` field at all.
+ * value); with no id, the records that have no `parent_id` field at all. Only
+ * the parent's children are read, as its index entry names them.
  */
 export async function getSnippets(parentId?: SnippetId | null): Promise<SnippetList> {
   logLookup(parentId);
-  const { snippets, unreadableKeys } = await readSnippetRecords('getSnippets');
-  const found = snippets
-    .map(({ record }) => record)
-    .filter((record) => isChildOf(record, parentId));
-  logFound(parentId, found);
-  return snippetList(found, unreadableKeys);
+  const { records, unreadableKeys } = await readChildren(parentId, 'getSnippets');
+  logFound(parentId, records);
+  return snippetList(records, unreadableKeys);
 }
 
 /**
@@ -41,17 +32,10 @@ export async function getSnippets(parentId?: SnippetId | null): Promise<SnippetL
  */
 export async function getSnippetGroups(): Promise<SnippetList<SnippetGroup>> {
   log(UNIT, 'getSnippetGroups', 'Getting snippet groups');
-  const { snippets, unreadableKeys } = await readSnippetRecords('getSnippetGroups');
-  const records = snippets.map(({ record }) => record);
-
-  // One pass builds every group's children, so assembly stays linear in the
-  // number of records however many groups there are.
-  const children = new Map<unknown, SnippetRecord[]>();
-  for (const record of records) {
-    const siblings = children.get(record.parent_id);
-    if (siblings) siblings.push(record);
-    else children.set(record.parent_id, [record]);
-  }
+  const copy = await currentCopy('getSnippetGroups');
+  const byKey = new Map<string, SnippetRecord>();
+  for (const [key, known] of copy.records) byKey.set(key, copyOf(known.record));
+  const records = [...byKey.values()];
 
   const root = createRootGroup();
   root.snippets = records.filter(hasNoParent);
@@ -59,11 +43,16 @@ export async function getSnippetGroups(): Promise<SnippetList<SnippetGroup>> {
   for (const record of records) {
     // Only the number 1 makes a group here; a text "1" stays a plain record.
     if (record.type !== snippetTypes.MULTIPLE) continue;
-    groups.push(Object.assign(record, { snippets: [...(children.get(record.id) ?? [])] }));
+    const children: SnippetRecord[] = [];
+    for (const key of copy.children.get(entryKeyOf(record.id)) ?? []) {
+      const child = byKey.get(key);
+      if (child) children.push(child);
+    }
+    groups.push(Object.assign(record, { snippets: children }));
   }
 
   log(UNIT, 'getSnippetGroups', `Got ${groups.length} snippet groups: ${idList(groups)}`);
-  return snippetList(groups, unreadableKeys);
+  return snippetList(groups, [...copy.unreadable.keys()]);
 }
 
 /** Records whose title or content holds the query, compared after Unicode lower-casing. */
@@ -71,14 +60,15 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
   log(UNIT, 'searchSnippets', `Searching snippets for query ${String(query)}`);
   const lowered = normalizeQuery(query);
   log(UNIT, 'searchSnippets', `Storage keys for query ${lowered}:`);
-  const { snippets, unreadableKeys } = await readSnippetRecords('searchSnippets');
-  const found = snippets
-    .map(({ record }) => record)
-    .filter((record) => matchesQuery(record, lowered));
+  const copy = await currentCopy('searchSnippets');
+  const found: SnippetRecord[] = [];
+  for (const { record, title, content } of copy.records.values()) {
+    if (title?.includes(lowered) || content?.includes(lowered)) found.push(copyOf(record));
+  }
   log(
     UNIT,
     'searchSnippets',
     `Got ${found.length} snippets for query ${lowered}: ${idList(found)}`,
   );
-  return snippetList(found, unreadableKeys);
+  return snippetList(found, [...copy.unreadable.keys()]);
 }

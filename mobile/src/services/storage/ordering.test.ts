@@ -239,9 +239,10 @@ describe('moveSnippet', () => {
     };
     const small = await countsFor(10);
     expect(await countsFor(100)).toEqual(small);
+    // The revision with the parent's index entry, then the siblings it names.
     expect(small).toMatchObject({
-      getAllKeys: 1,
-      multiGet: 1,
+      getAllKeys: 0,
+      multiGet: 2,
       multiSet: 1,
       getItem: 0,
       setItem: 0,

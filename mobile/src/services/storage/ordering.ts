@@ -1,11 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { isChildOf, type MoveKind, moveKindOf, planMove, type SnippetRecord } from '@clipvane/core';
+import { type MoveKind, moveKindOf, planMove, type SnippetRecord } from '@clipvane/core';
 
-import { log, logError } from '../log';
+import { log } from '../log';
 import { isValidSnippet } from '../validation';
-import { messageOf, storeFailure } from './errors';
-import { keyOf, logFound, logLookup, readSnippetRecords, UNIT } from './records';
-import { _enrichSnippet } from './saving';
+import { entryKeyOf } from './childrenIndex';
+import { writeJournaled } from './journal';
+import { keyOf, logFound, logLookup, parseRecord, UNIT } from './records';
+import { _enrichSnippet, groupKeyOf, MissingGroupError } from './saving';
+import { applyToCopy, childrenInQueue, dropCopy, inStoreQueue, readForWrite } from './storeCopy';
 
 const moveLines: Record<MoveKind, { operation: string; text: string }> = {
   toTop: { operation: '_moveSnippetToTop', text: 'Moving snippet to top with ID' },
@@ -15,80 +16,98 @@ const moveLines: Record<MoveKind, { operation: string; text: string }> = {
 };
 
 /**
- * Puts back the stored texts of a batch that failed. Not every platform writes
- * a batch in one transaction (the browser's store writes key by key), so part
- * of it may have landed.
- */
-async function restoreTexts(
-  operation: string,
-  keys: readonly string[],
-  previous: ReadonlyMap<string, string>,
-): Promise<void> {
-  const earlier: [string, string][] = [];
-  const added: string[] = [];
-  for (const key of keys) {
-    const text = previous.get(key);
-    if (text === undefined) added.push(key);
-    else earlier.push([key, text]);
-  }
-  try {
-    if (earlier.length > 0) await AsyncStorage.multiSet(earlier);
-    if (added.length > 0) await AsyncStorage.multiRemove(added);
-  } catch (error) {
-    logError(UNIT, operation, `Could not restore ${JSON.stringify(keys)}: ${messageOf(error)}`);
-  }
-}
-
-/**
- * One move among the record's siblings. Every record the move writes is checked
- * first and then all are written in one batch: a sibling that fails its check,
- * or a store that fails, leaves the siblings as they were, and the caller's
- * record gets its `order_index` back. A new record moved to the bottom is
- * stored this way for the first time.
+ * One move among the record's siblings, in the write queue. The siblings are
+ * read there, as stored, and only their `order_index` changes; the moved record
+ * too is written as stored, with its new place, so a move of a copy that is out
+ * of date cannot undo an edit. A record not yet stored (a new one moved to the
+ * bottom) is stored this way for the first time. Every record the move writes
+ * is checked first and all are written in one journaled batch: a sibling that
+ * fails its check, or a store that fails, leaves the siblings as they were, and
+ * the caller's record gets its `order_index` back. A sibling whose value does
+ * not read is left where it is.
  */
 async function moveAmongSiblings(record: SnippetRecord, kind: MoveKind): Promise<void> {
   const { operation, text } = moveLines[kind];
   log(UNIT, operation, `${text} ${String(record.id)}`);
   isValidSnippet(record);
 
-  logLookup(record.parent_id);
-  const snapshot = await readSnippetRecords(operation);
-  const siblings = snapshot.snippets
-    .map(({ record: stored }) => stored)
-    .filter((stored) => isChildOf(stored, record.parent_id));
-  logFound(record.parent_id, siblings);
-
   const hadOrderIndex = 'order_index' in record;
   const orderIndex = record.order_index;
-  const writes = planMove(record, siblings, kind);
-  if (writes.length === 0) return;
+  const key = keyOf(record);
+  const entry = entryKeyOf(record.parent_id);
+  const groupKey = groupKeyOf(record);
 
-  try {
-    const pairs = writes.map((written): [string, string] => {
-      log(UNIT, 'saveSnippet', `Saving snippet with ID ${String(written.id)}`);
-      _enrichSnippet(written);
-      isValidSnippet(written);
-      return [keyOf(written), JSON.stringify(written)];
-    });
-    try {
-      await AsyncStorage.multiSet(pairs);
-    } catch (error) {
-      await restoreTexts(
-        operation,
-        pairs.map(([key]) => key),
-        snapshot.texts,
-      );
-      throw storeFailure(error);
+  await inStoreQueue(operation, async () => {
+    logLookup(record.parent_id);
+    const { revision, texts, entryKeys } = await readForWrite(
+      operation,
+      entry,
+      groupKey === null ? [key] : [key, groupKey],
+    );
+    if (groupKey !== null && (texts.get(groupKey) ?? null) === null) {
+      throw new MissingGroupError(groupKey);
     }
-  } catch (error) {
-    if (hadOrderIndex) record.order_index = orderIndex;
-    else delete record.order_index;
-    throw error;
-  }
+    const listed = await childrenInQueue(entryKeys, entry);
+    const siblings = listed.records.map(({ record: sibling }) => sibling);
+    logFound(record.parent_id, siblings);
 
-  for (const written of writes) {
-    log(UNIT, 'saveSnippet', `Saved snippet with ID ${String(written.id)}`);
-  }
+    const storedText = texts.get(key) ?? null;
+    const parsedCopy = storedText === null ? null : parseRecord(storedText);
+    const storedCopy = parsedCopy?.problem === undefined ? (parsedCopy?.record ?? null) : null;
+
+    const writes = planMove(record, siblings, kind);
+    if (writes.length === 0) return;
+
+    try {
+      const saved = writes.map((written) => {
+        const out =
+          written === record && storedCopy
+            ? { ...storedCopy, order_index: record.order_index }
+            : written;
+        log(UNIT, 'saveSnippet', `Saving snippet with ID ${String(out.id)}`);
+        _enrichSnippet(out);
+        isValidSnippet(out);
+        return { key: keyOf(out), record: out };
+      });
+      const entries: [string, string[]][] = entryKeys.includes(key)
+        ? []
+        : [[entry, [...entryKeys, key]]];
+      const before = new Map<string, string | null>(listed.texts);
+      before.set(key, storedText);
+      before.set(entry, texts.get(entry) ?? null);
+      try {
+        await writeJournaled(
+          operation,
+          [
+            ...saved.map(({ key: name, record: out }): [string, string] => [
+              name,
+              JSON.stringify(out),
+            ]),
+            ...entries.map(([name, keys]): [string, string] => [name, JSON.stringify(keys)]),
+          ],
+          before,
+          revision + 1,
+        );
+      } catch (error) {
+        dropCopy();
+        throw error;
+      }
+      applyToCopy(revision, {
+        saved: saved.map(({ key: name, record: out }) => ({
+          key: name,
+          record: JSON.parse(JSON.stringify(out)) as SnippetRecord,
+        })),
+        entries,
+      });
+      for (const { record: out } of saved) {
+        log(UNIT, 'saveSnippet', `Saved snippet with ID ${String(out.id)}`);
+      }
+    } catch (error) {
+      if (hadOrderIndex) record.order_index = orderIndex;
+      else delete record.order_index;
+      throw error;
+    }
+  });
 }
 
 /**

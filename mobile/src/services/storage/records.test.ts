@@ -121,8 +121,8 @@ describe('listing an unchanged store again', () => {
   });
 
   it('reports an unreadable value at every listing', async () => {
-    seed(snippet('SNIPPET_a'));
     deviceStore.__INTERNAL_MOCK_STORAGE__.SNIPPET_bad = '{"id":';
+    seed(snippet('SNIPPET_a'));
     const first = await storage.getSnippets();
     const second = await storage.getSnippets();
     expect([first.unreadableKeys, second.unreadableKeys]).toEqual([

@@ -102,9 +102,11 @@ describe('deleteSnippet', () => {
       ...deleting('SNIPPET_C2', ['SNIPPET_F']),
       ...deleting('SNIPPET_F', []),
     ]);
+    // The revision of the kept copy of the store (stale: the test seeded it as
+    // another writer), then one reading of the whole store.
     expect(callCounts()).toMatchObject({
       getAllKeys: 1,
-      multiGet: 1,
+      multiGet: 2,
       multiRemove: 1,
       removeItem: 0,
     });

@@ -1,17 +1,40 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type SnippetId, type SnippetRecord, snippetSources } from '@clipvane/core';
+import {
+  createRootGroup,
+  type SnippetId,
+  type SnippetRecord,
+  snippetSources,
+  storageKeys,
+} from '@clipvane/core';
 
 import { log } from '../log';
 import { isValidSnippet } from '../validation';
+import { entryKeyOf, parseEntry, REVISION_KEY } from './childrenIndex';
 import { storeCall } from './errors';
-import {
-  keyOf,
-  logFound,
-  logLookup,
-  readSnippetRecords,
-  type StoredSnippet,
-  UNIT,
-} from './records';
+import { keyValueStore as store } from './keyValueStore';
+import { keyOf, logFound, logLookup, parseRecord, UNIT } from './records';
+import { applyToCopy, copyInQueue, dropCopy, inStoreQueue, readForWrite } from './storeCopy';
+
+/** A save or move into a group that is no longer stored (deleted meanwhile, here or in another tab). */
+export class MissingGroupError extends Error {
+  constructor(parentId: SnippetId) {
+    super(`The group ${String(parentId)} is no longer on this device.`);
+    this.name = 'MissingGroupError';
+  }
+}
+
+const ROOT_ID = createRootGroup().id;
+
+/**
+ * The key of the group a record must be saved into, or null for a record of the
+ * top level (in the loose sense, or under the root group's id) or under a
+ * parent that is no device group anyway.
+ */
+export function groupKeyOf(record: SnippetRecord): string | null {
+  const parent = record.parent_id;
+  return typeof parent === 'string' && parent.startsWith(storageKeys.SNIPPET) && parent !== ROOT_ID
+    ? parent
+    : null;
+}
 
 /** Fills in the device as the source of a record that names none; the caller sees the change. */
 export function _enrichSnippet(record: SnippetRecord): void {
@@ -28,31 +51,80 @@ function assertValidSnippet(
 
 /**
  * Stores the record under its id as its JSON text, every field included; a Date
- * `time` is written in its 24-character ISO form.
+ * `time` is written in its 24-character ISO form. The record and its parent's
+ * index entry are written in one batch. A record whose group is no longer
+ * stored is refused, so no write can bring back a child of a deleted group.
  */
 export async function saveSnippet(record: SnippetRecord | null | undefined): Promise<void> {
   log(UNIT, 'saveSnippet', `Saving snippet with ID ${String(record?.id)}`);
   if (record) _enrichSnippet(record);
   assertValidSnippet(record);
-  await storeCall(() => AsyncStorage.setItem(keyOf(record), JSON.stringify(record)));
+  const key = keyOf(record);
+  const text = JSON.stringify(record);
+  await inStoreQueue('saveSnippet', () => saveInQueue(key, text));
   log(UNIT, 'saveSnippet', `Saved snippet with ID ${String(record.id)}`);
+}
+
+async function saveInQueue(key: string, text: string): Promise<void> {
+  const saved = JSON.parse(text) as SnippetRecord;
+  const entry = entryKeyOf(saved.parent_id);
+  const groupKey = groupKeyOf(saved);
+  const { revision, texts, entryKeys } = await readForWrite(
+    'saveSnippet',
+    entry,
+    groupKey === null ? [key] : [key, groupKey],
+  );
+  if (groupKey !== null && (texts.get(groupKey) ?? null) === null) {
+    throw new MissingGroupError(groupKey);
+  }
+
+  const entries: [string, string[]][] = [];
+  if (!entryKeys.includes(key)) entries.push([entry, [...entryKeys, key]]);
+  // A record saved under another parent than before leaves its old entry.
+  const earlier = texts.get(key);
+  const parsed = earlier === null || earlier === undefined ? null : parseRecord(earlier);
+  const earlierEntry =
+    parsed?.problem === undefined && parsed?.record ? entryKeyOf(parsed.record.parent_id) : null;
+  if (earlierEntry !== null && earlierEntry !== entry) {
+    const [[, listed] = ['', null]] = await store.multiGet([earlierEntry]);
+    const keys = parseEntry(listed ?? '[]') ?? [];
+    entries.push([earlierEntry, keys.filter((other) => other !== key)]);
+  }
+
+  try {
+    await storeCall(() =>
+      store.multiSet([
+        [key, text],
+        ...entries.map(([name, keys]): [string, string] => [name, JSON.stringify(keys)]),
+        [REVISION_KEY, String(revision + 1)],
+      ]),
+    );
+  } catch (error) {
+    dropCopy();
+    throw error;
+  }
+  applyToCopy(revision, { saved: [{ key, record: saved }], entries });
 }
 
 /**
  * Removes the record and everything beneath it. The whole subtree is worked out
- * from one reading of the store (depth-first, parent before children, children
- * in key order, as the log shows) and removed in one batch, so a failure cannot
- * leave children whose group is gone. A value that cannot be read cannot be
- * known as a child, so it stays.
+ * from the index (depth-first, parent before children, children in key order,
+ * as the log shows) and removed in one batch, so a failure cannot leave
+ * children whose group is gone. A value that cannot be read cannot be known as
+ * a child, so it stays. Runs in the write queue, so no save lands in the
+ * subtree between its reading and its removal.
  */
 export async function deleteSnippet(id: SnippetId): Promise<void> {
-  const { snippets } = await readSnippetRecords('deleteSnippet');
-  const children = new Map<unknown, StoredSnippet[]>();
-  for (const stored of snippets) {
-    const siblings = children.get(stored.record.parent_id);
-    if (siblings) siblings.push(stored);
-    else children.set(stored.record.parent_id, [stored]);
-  }
+  await inStoreQueue('deleteSnippet', () => deleteInQueue(id));
+}
+
+async function deleteInQueue(id: SnippetId): Promise<void> {
+  const copy = await copyInQueue('deleteSnippet');
+  const childrenOf = (parentId: SnippetId) =>
+    (copy.children.get(entryKeyOf(parentId)) ?? []).flatMap((key) => {
+      const known = copy.records.get(key);
+      return known ? [{ key, record: known.record }] : [];
+    });
 
   // A record enters the deletion once, even when a damaged store makes a group
   // its own descendant.
@@ -66,7 +138,7 @@ export async function deleteSnippet(id: SnippetId): Promise<void> {
     // A record without an id can be removed by its key but can have no children.
     if (next.id === null || next.id === undefined) continue;
     logLookup(next.id);
-    const found = (children.get(next.id) ?? []).filter(({ key }) => !taken.has(key));
+    const found = childrenOf(next.id).filter(({ key }) => !taken.has(key));
     for (const { key } of found) taken.add(key);
     logFound(
       next.id,
@@ -78,8 +150,35 @@ export async function deleteSnippet(id: SnippetId): Promise<void> {
     }
   }
 
+  // Every entry that named a removed key loses it; an entry left empty goes.
+  const removed = new Set(removals);
+  const entries: [string, string[]][] = [];
+  for (const [entry, keys] of copy.children) {
+    if (keys.some((key) => removed.has(key))) {
+      entries.push([entry, keys.filter((key) => !removed.has(key))]);
+    }
+  }
+  const emptied = entries.filter(([, keys]) => keys.length === 0).map(([entry]) => entry);
+
   // Descendants go before their ancestors, so a store that removes a batch key
-  // by key and stops part-way still leaves every remaining record its group.
-  const keys = [...new Set(removals)].reverse();
-  await storeCall(() => AsyncStorage.multiRemove(keys));
+  // by key and stops part-way still leaves every remaining record its group;
+  // the entries are brought in line afterwards, and an entry naming a removed
+  // key is corrected at its next reading if the device stops in between.
+  const keys = [...removed].reverse();
+  const revision = copy.revision;
+  try {
+    await storeCall(() => store.multiRemove([...keys, ...emptied]));
+    await storeCall(() =>
+      store.multiSet([
+        ...entries
+          .filter(([, left]) => left.length > 0)
+          .map(([entry, left]): [string, string] => [entry, JSON.stringify(left)]),
+        [REVISION_KEY, String(revision + 1)],
+      ]),
+    );
+  } catch (error) {
+    dropCopy();
+    throw error;
+  }
+  applyToCopy(revision, { removed: keys, entries });
 }

@@ -65,14 +65,77 @@ export function snippet(id: string, fields: Partial<SnippetRecord> = {}): Snippe
 export const group = (id: string, fields: Partial<SnippetRecord> = {}) =>
   snippet(id, { type: 1, ...fields });
 
-/** Writes the records straight into the device store, in key order. */
+const isBookkeeping = (key: string) =>
+  key.startsWith('CHILDREN_OF:') || key === 'STORE_REVISION' || key === 'STORE_JOURNAL';
+
+/**
+ * Each parent's children keys in key order, as the store keeps its index: a
+ * value that is not a record is filed under the top level.
+ */
+export function indexOf(stored: Record<string, string>): Record<string, string[]> {
+  const index: Record<string, string[]> = {};
+  for (const [key, text] of Object.entries(stored)) {
+    if (!key.startsWith('SNIPPET_')) continue;
+    let parent: unknown;
+    try {
+      const value = JSON.parse(text) as unknown;
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        parent = (value as SnippetRecord).parent_id;
+      }
+    } catch {
+      // Filed under the top level.
+    }
+    const entry = `CHILDREN_OF:${parent === undefined ? '' : JSON.stringify(parent)}`;
+    (index[entry] ??= []).push(key);
+  }
+  return index;
+}
+
+/** The index entries as stored. */
+export function storedIndex(): Record<string, string[]> {
+  const index: Record<string, string[]> = {};
+  for (const [key, text] of Object.entries(deviceStore.__INTERNAL_MOCK_STORAGE__)) {
+    if (key.startsWith('CHILDREN_OF:')) index[key] = JSON.parse(text) as string[];
+  }
+  return index;
+}
+
+let revision = 1_000 + Math.floor(Math.random() * 1_000_000);
+
+/**
+ * Writes the records straight into the device store, in key order, with the
+ * index and revision the store keeps beside them, as a store written by this
+ * build would hold them. `seedUnindexed` writes the records alone, as an older
+ * build (or anything else) would.
+ */
 export function seed(...records: SnippetRecord[]): void {
+  seedUnindexed(...records);
+  reindex();
+}
+
+/** Writes the index and a new revision for whatever records the device store holds. */
+export function reindex(): void {
+  const storage = deviceStore.__INTERNAL_MOCK_STORAGE__;
+  for (const key of Object.keys(storage)) if (key.startsWith('CHILDREN_OF:')) delete storage[key];
+  for (const [entry, keys] of Object.entries(indexOf(storage))) {
+    storage[entry] = JSON.stringify(keys);
+  }
+  // Another writer's revision, never one this run's copy of the store holds.
+  revision += 1_000 + Math.floor(Math.random() * 1_000_000);
+  storage.STORE_REVISION = String(revision);
+}
+
+export function seedUnindexed(...records: SnippetRecord[]): void {
   for (const record of records) {
     deviceStore.__INTERNAL_MOCK_STORAGE__[String(record.id)] = JSON.stringify(record);
   }
 }
 
-export const texts = (): Record<string, string> => ({ ...deviceStore.__INTERNAL_MOCK_STORAGE__ });
+/** The records and preferences in the store, without the store's own index. */
+export const texts = (): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(deviceStore.__INTERNAL_MOCK_STORAGE__).filter(([key]) => !isBookkeeping(key)),
+  );
 
 export function stored(key: string): SnippetRecord | undefined {
   const text = deviceStore.__INTERNAL_MOCK_STORAGE__[key];
@@ -88,6 +151,9 @@ export function callCounts(): Record<(typeof storeMethods)[number], number> {
   return counts;
 }
 
-/** The ids of each batch write, in write order. */
+/** The record keys of each batch write that wrote records, in write order. */
 export const batches = () =>
-  jest.mocked(AsyncStorage.multiSet).mock.calls.map(([pairs]) => pairs.map(([key]) => key));
+  jest
+    .mocked(AsyncStorage.multiSet)
+    .mock.calls.map(([pairs]) => pairs.map(([key]) => key).filter((key) => !isBookkeeping(key)))
+    .filter((keys) => keys.length > 0);

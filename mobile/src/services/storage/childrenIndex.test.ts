@@ -1,0 +1,148 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as storage from '.';
+import {
+  deviceStore,
+  group,
+  ids,
+  indexOf,
+  seed,
+  seedUnindexed,
+  setUpDeviceStore,
+  snippet,
+  storedIndex,
+  texts,
+} from './storeFixture';
+
+setUpDeviceStore();
+
+/** How many record values the store was asked for, over every read. */
+const recordsRead = () =>
+  jest
+    .mocked(AsyncStorage.multiGet)
+    .mock.calls.flatMap(([keys]) => keys)
+    .filter((key) => key.startsWith('SNIPPET_')).length;
+
+const manyIn = (parentId: string | undefined, count: number, prefix: string) =>
+  Array.from({ length: count }, (_, index) =>
+    snippet(`SNIPPET_${prefix}${index}`, parentId === undefined ? {} : { parent_id: parentId }),
+  );
+
+describe('the children index', () => {
+  it.each([10, 1000])(
+    'lets a listing read only the parent’s children, beside %i other records',
+    async (others) => {
+      seed(group('SNIPPET_G'), ...manyIn('SNIPPET_G', 3, 'c'), ...manyIn(undefined, others, 'o'));
+      jest.clearAllMocks();
+
+      expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual([
+        'SNIPPET_c0',
+        'SNIPPET_c1',
+        'SNIPPET_c2',
+      ]);
+      expect(recordsRead()).toBe(3);
+    },
+  );
+
+  it('is rebuilt from records an older build wrote, which are all found', async () => {
+    seedUnindexed(group('SNIPPET_G'), snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A']);
+    expect(storedIndex()).toEqual(indexOf(texts()));
+    expect(warn).toHaveBeenCalledWith(
+      'storage -> getSnippets: Rebuilt the children index from 2 stored snippets',
+    );
+  });
+
+  it('is rebuilt when an entry does not read', async () => {
+    seed(group('SNIPPET_G'), snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }));
+    deviceStore.__INTERNAL_MOCK_STORAGE__['CHILDREN_OF:"SNIPPET_G"'] = '{oops';
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A']);
+    expect(storedIndex()).toEqual(indexOf(texts()));
+  });
+
+  it('drops a key that holds nothing, or a record that moved elsewhere, at its next reading', async () => {
+    seed(
+      group('SNIPPET_G'),
+      snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }),
+      snippet('SNIPPET_B'),
+    );
+    // Written by something else than the store: a removal and a change of parent.
+    delete deviceStore.__INTERNAL_MOCK_STORAGE__.SNIPPET_A;
+    deviceStore.__INTERNAL_MOCK_STORAGE__.SNIPPET_B = JSON.stringify(
+      snippet('SNIPPET_B', { parent_id: 'SNIPPET_G' }),
+    );
+
+    expect(ids(await storage.getSnippets())).toEqual(['SNIPPET_G']);
+    expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_B']);
+    expect(storedIndex()).toEqual(indexOf(texts()));
+  });
+
+  it('finds a record absent from its parent’s entry at the next full reading', async () => {
+    seed(group('SNIPPET_G'));
+    seedUnindexed(snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const [, found] = await storage.getSnippetGroups();
+    expect(ids(found?.snippets ?? [])).toEqual(['SNIPPET_A']);
+    expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A']);
+  });
+
+  it('follows every save, move and delete', async () => {
+    seed(group('SNIPPET_G'), group('SNIPPET_H'));
+    await storage.saveSnippet(snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }));
+    await storage.saveSnippet(snippet('SNIPPET_B', { parent_id: 'SNIPPET_G' }));
+    await storage.moveSnippet(snippet('SNIPPET_C', { parent_id: 'SNIPPET_H' }));
+    // An edit that files the record under another parent.
+    await storage.saveSnippet(snippet('SNIPPET_A', { parent_id: 'SNIPPET_H' }));
+    await storage.saveSnippets([snippet('SNIPPET_D', { parent_id: 'SNIPPET_G' })]);
+    await storage.deleteSnippet('SNIPPET_B');
+
+    // A record joins its new parent's entry at the end, whatever its key.
+    const sorted = (index: Record<string, string[]>) =>
+      Object.fromEntries(Object.entries(index).map(([entry, keys]) => [entry, [...keys].sort()]));
+    expect(sorted(storedIndex())).toEqual(sorted(indexOf(texts())));
+    expect(ids(await storage.getSnippets('SNIPPET_H'))).toEqual(['SNIPPET_C', 'SNIPPET_A']);
+  });
+});
+
+describe('the kept copy of the store', () => {
+  it('answers group assembly and search again without reading every record', async () => {
+    seed(group('SNIPPET_G'), snippet('SNIPPET_A', { parent_id: 'SNIPPET_G', title: 'Needle' }));
+    await storage.getSnippetGroups();
+    await storage.saveSnippet(snippet('SNIPPET_B', { title: 'needle too' }));
+    jest.clearAllMocks();
+
+    expect(ids(await storage.searchSnippets('NEEDLE'))).toEqual(['SNIPPET_A', 'SNIPPET_B']);
+    expect(ids(await storage.getSnippetGroups())).toEqual(['SNIPPET_0', 'SNIPPET_G']);
+    expect(AsyncStorage.getAllKeys).not.toHaveBeenCalled();
+    expect(recordsRead()).toBe(0);
+  });
+
+  it('is read again after another tab’s write raises the revision', async () => {
+    seed(snippet('SNIPPET_A', { title: 'Before' }));
+    await storage.searchSnippets('');
+    seed(snippet('SNIPPET_A', { title: 'After' }));
+
+    const [found] = await storage.searchSnippets('');
+    expect(found?.title).toBe('After');
+  });
+});
+
+describe('the store revision', () => {
+  it('is raised by every write and left alone by readings', async () => {
+    seed(snippet('SNIPPET_A'));
+    const first = await storage.getStoreRevision();
+    await storage.getSnippets();
+    await storage.getSnippetGroups();
+    expect(await storage.getStoreRevision()).toBe(first);
+
+    await storage.saveSnippet(snippet('SNIPPET_B'));
+    const second = await storage.getStoreRevision();
+    await storage.deleteSnippet('SNIPPET_B');
+    expect(new Set([first, second, await storage.getStoreRevision()]).size).toBe(3);
+  });
+});

@@ -1,0 +1,195 @@
+import { type SnippetRecord, storageKeys } from '@clipvane/core';
+
+import { logError, logWarning } from '../log';
+import { keyValueStore as store } from './keyValueStore';
+import { parseRecord, UNIT } from './records';
+
+// Beside the records the device store keeps, for each parent, the keys of its
+// children in key order, and a revision that every write raises. None of these
+// keys begins with "SNIPPET_", so no listing of records ever takes them for one.
+
+const ENTRY_PREFIX = 'CHILDREN_OF:';
+export const REVISION_KEY = 'STORE_REVISION';
+/** A batch of several records under way (journal.ts). */
+export const JOURNAL_KEY = 'STORE_JOURNAL';
+
+/** The index entry of a parent id; records without a `parent_id` field share one. */
+export const entryKeyOf = (parentId: unknown): string =>
+  parentId === undefined ? ENTRY_PREFIX : `${ENTRY_PREFIX}${JSON.stringify(parentId)}`;
+
+export const isEntryKey = (key: string): boolean => key.startsWith(ENTRY_PREFIX);
+
+/** The store's own keys, which are neither records nor preferences. */
+export const isIndexKey = (key: string): boolean =>
+  isEntryKey(key) || key === REVISION_KEY || key === JOURNAL_KEY;
+
+/** A stored entry's keys, or null when it holds something else than a list of keys. */
+export function parseEntry(text: string): string[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value) && value.every((key) => typeof key === 'string')) {
+      return value;
+    }
+  } catch {
+    // An entry that is not JSON is as unreadable as one of the wrong shape.
+  }
+  return null;
+}
+
+/** The stored revision, or null when there is none (the index was never built) or it does not read. */
+export function parseRevision(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const revision = Number(text);
+  return Number.isSafeInteger(revision) ? revision : null;
+}
+
+type Known = {
+  record: SnippetRecord;
+  /** Lower-cased title and content for search, or null for a field that is no text. */
+  title: string | null;
+  content: string | null;
+};
+
+/**
+ * The whole store as one full reading gave it, kept up to date by every write
+ * of this run: the records in key order, each parent's children, and the keys
+ * whose values do not read as records. It answers group assembly and search
+ * without reading the store again, as long as the stored revision is its own.
+ */
+export type StoreCopy = {
+  revision: number;
+  records: Map<string, Known>;
+  children: Map<string, string[]>;
+  unreadable: Map<string, string>;
+};
+
+const lowered = (text: unknown): string | null =>
+  typeof text === 'string' ? text.toLowerCase() : null;
+
+export const knownOf = (record: SnippetRecord): Known => ({
+  record,
+  title: lowered(record.title),
+  content: lowered(record.content),
+});
+
+/**
+ * What the index should hold for these records: every readable record under its
+ * parent's entry, every unreadable key under the top level (where a screen can
+ * say that some snippets could not be shown), each list in key order.
+ */
+export function childrenOf(
+  records: ReadonlyMap<string, Known>,
+  unreadable: ReadonlyMap<string, string>,
+  keyOrder: readonly string[],
+): Map<string, string[]> {
+  const children = new Map<string, string[]>();
+  for (const key of keyOrder) {
+    const known = records.get(key);
+    if (known === undefined && !unreadable.has(key)) continue;
+    const entry = known === undefined ? entryKeyOf(undefined) : entryKeyOf(known.record.parent_id);
+    const list = children.get(entry);
+    if (list) list.push(key);
+    else children.set(entry, [key]);
+  }
+  return children;
+}
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((key, at) => key === b[at]);
+
+/**
+ * An entry brought in line with the records: the stored order is kept (a key
+ * joins its parent's entry at the end, whatever the store's own key order),
+ * keys that are gone or belong elsewhere leave it, missing ones join in key order.
+ */
+function mended(stored: readonly string[], wanted: readonly string[]): string[] {
+  const wantedKeys = new Set(wanted);
+  const kept = stored.filter((key) => wantedKeys.delete(key));
+  return [...kept, ...wanted.filter((key) => wantedKeys.has(key))];
+}
+
+export type WholeReading = {
+  copy: StoreCopy;
+  /** The writes that bring the stored index in line with the records; empty when it is. */
+  repair: { set: [string, string][]; remove: string[] };
+};
+
+/**
+ * Reads every record, the index and the revision in one listing of the keys and
+ * one batch read, and works out the copy and any repair of the index. An index
+ * that is missing or unreadable is rebuilt whole; an entry that names a missing
+ * key, or misses a record, is corrected.
+ */
+export async function readWholeStore(operation: string, quiet = false): Promise<WholeReading> {
+  const allKeys = await store.getAllKeys();
+  const recordKeys = allKeys.filter((key) => key.startsWith(storageKeys.SNIPPET));
+  const entryKeys = allKeys.filter(isEntryKey);
+  const texts = new Map<string, string>();
+  for (const [key, text] of await store.multiGet([REVISION_KEY, ...entryKeys, ...recordKeys])) {
+    if (text !== null) texts.set(key, text);
+  }
+
+  const records = new Map<string, Known>();
+  const unreadable = new Map<string, string>();
+  for (const key of recordKeys) {
+    const text = texts.get(key);
+    // A key removed between the listing and the read is simply gone.
+    if (text === undefined) continue;
+    const parsed = parseRecord(text);
+    if (parsed.problem === undefined) {
+      records.set(key, knownOf(parsed.record));
+    } else {
+      unreadable.set(key, parsed.problem);
+      if (!quiet)
+        logError(
+          UNIT,
+          operation,
+          `Could not read the snippet stored under ${key}: ${parsed.problem}`,
+        );
+    }
+  }
+
+  const storedRevision = parseRevision(texts.get(REVISION_KEY));
+  const stored = new Map<string, string[] | null>();
+  for (const key of entryKeys) stored.set(key, parseEntry(texts.get(key) ?? ''));
+  const children = childrenOf(records, unreadable, recordKeys);
+
+  const set: [string, string][] = [];
+  const remove: string[] = [];
+  const rebuild = storedRevision === null || [...stored.values()].some((keys) => keys === null);
+  for (const [entry, keys] of children) {
+    const kept = stored.get(entry);
+    if (rebuild || kept === undefined || kept === null) {
+      set.push([entry, JSON.stringify(keys)]);
+      continue;
+    }
+    const mendedKeys = mended(kept, keys);
+    children.set(entry, mendedKeys);
+    if (!sameList(kept, mendedKeys)) set.push([entry, JSON.stringify(mendedKeys)]);
+  }
+  for (const entry of stored.keys()) if (!children.has(entry)) remove.push(entry);
+
+  // An empty store needs no index: nothing is written until its first record.
+  const empty = recordKeys.length === 0 && entryKeys.length === 0 && storedRevision === null;
+  let revision = storedRevision ?? 0;
+  if (empty) set.length = 0;
+  else if (rebuild || set.length > 0 || remove.length > 0) {
+    revision += 1;
+    set.push([REVISION_KEY, String(revision)]);
+    if (!quiet)
+      logWarning(
+        UNIT,
+        operation,
+        rebuild
+          ? `Rebuilt the children index from ${records.size + unreadable.size} stored snippets`
+          : `Corrected ${set.length - 1 + remove.length} entries of the children index`,
+      );
+  }
+  return { copy: { revision, records, children, unreadable }, repair: { set, remove } };
+}
+
+/** Writes a repair worked out by readWholeStore; runs inside the write queue. */
+export async function writeRepair({ set, remove }: WholeReading['repair']): Promise<void> {
+  if (remove.length > 0) await store.multiRemove(remove);
+  if (set.length > 0) await store.multiSet(set);
+}
