@@ -30,6 +30,7 @@ import { registerApiRoutes } from './routes/api';
 import { registerResetPage } from './routes/resetPage';
 import { registerWebApp } from './routes/webApp';
 import { AnswerCache } from './snippets/answerCache';
+import { Listings } from './snippets/listings';
 import { Snippets } from './snippets/snippets';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
   );
   const snippets = new Snippets(database.db, database.engine);
+  const listings = new Listings(database.db, database.engine);
   const answerCache = new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024);
 
   const prune = setInterval(() => {
@@ -219,7 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (await database.isReachable()) return reply.send({ status: 'ok', database: 'ok' });
     return reply.code(503).send({ status: 'unavailable', database: 'unreachable' });
   });
-  registerApiRoutes(app, { accounts, snippets, passwordResets, answerCache, limits });
+  registerApiRoutes(app, { accounts, snippets, passwordResets, answerCache, listings, limits });
   registerResetPage(app, passwordResets, limits.resetPage);
   if (options.webRoot !== undefined) registerWebApp(app, options.webRoot);
 

@@ -6,6 +6,7 @@ import type { PasswordResets } from '../accounts/passwordResets';
 import { asRecord, badRequest, Refusal, refusalAnswer } from '../answers';
 import type { Limit, RateLimitSettings } from '../rateLimits';
 import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
+import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
 import { nulRefusalOf, refuseUnsendablePasswordIn } from './requestRules';
@@ -15,6 +16,7 @@ export type ApiServices = {
   snippets: Snippets;
   passwordResets: PasswordResets;
   answerCache: AnswerCache;
+  listings: Listings;
   limits: RateLimitSettings;
 };
 
@@ -133,7 +135,7 @@ function registerOpenRoutes(app: FastifyInstance, services: ApiServices): void {
 }
 
 function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, snippets, answerCache } = services;
+  const { accounts, snippets, answerCache, listings } = services;
 
   app.post(
     apiPaths.saveUser,
@@ -166,9 +168,9 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
   app.get(
     apiPaths.getSnippetGroups,
     answering((_request, principal) =>
-      answerCache.answer(principal, 'groups', async () => ({
-        groups: await snippets.groups(principal.userId),
-      })),
+      answerCache.answer(principal, 'groups', async () =>
+        PreparedAnswer.ofJson(await listings.groupsAnswer(principal.userId)),
+      ),
     ),
   );
 

@@ -30,6 +30,11 @@ export class PreparedAnswer {
   static of(answer: ApiAnswer): PreparedAnswer {
     return new PreparedAnswer(Buffer.from(JSON.stringify({ success: true, ...answer })));
   }
+
+  /** An answer the database has already written as JSON text. */
+  static ofJson(text: string): PreparedAnswer {
+    return new PreparedAnswer(Buffer.from(text));
+  }
 }
 
 type Entry = { userId: number; revision: number; answer: PreparedAnswer };
@@ -76,9 +81,13 @@ export class AnswerCache {
   async answer(
     principal: Principal,
     key: string,
-    compute: () => Promise<ApiAnswer>,
+    compute: () => Promise<ApiAnswer | PreparedAnswer>,
   ): Promise<PreparedAnswer> {
-    if (this.maxBytes <= 0) return PreparedAnswer.of(await compute());
+    const prepared = async () => {
+      const computed = await compute();
+      return computed instanceof PreparedAnswer ? computed : PreparedAnswer.of(computed);
+    };
+    if (this.maxBytes <= 0) return prepared();
     const entryKey = hashedKeyOf(principal.userId, key);
     const entry = this.entries.get(entryKey);
     if (entry !== undefined && entry.revision === principal.revision) {
@@ -90,7 +99,7 @@ export class AnswerCache {
       keys?.add(entryKey);
       return entry.answer;
     }
-    const answer = PreparedAnswer.of(await compute());
+    const answer = await prepared();
     this.store(entryKey, { userId: principal.userId, revision: principal.revision, answer });
     return answer;
   }

@@ -1,0 +1,96 @@
+import { snippetTypes } from '@clipvane/core';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+
+import { createDatabase, type DatabaseHandle } from '../src/db/database';
+import { Listings } from '../src/snippets/listings';
+import { Snippets } from '../src/snippets/snippets';
+import { cloudSnippet, tempPostgres, tempSqliteUrl, type TestDatabase } from './support';
+
+/** Texts that JSON writers disagree about most easily. */
+const awkward = [
+  'quote " backslash \\ slash /',
+  'line\nbreak\ttab\r\u0001\u001f',
+  'emoji 😀 and accents éß and CJK 漢字',
+  '\u2028\u2029 separators',
+  '',
+];
+
+function listingSuite(openDatabase: () => Promise<TestDatabase>) {
+  let database: TestDatabase;
+  let handle: DatabaseHandle;
+  let snippets: Snippets;
+  let userId: number;
+
+  beforeAll(async () => {
+    database = await openDatabase();
+    handle = await createDatabase(database.url);
+    snippets = new Snippets(handle.db, handle.engine);
+    ({ id: userId } = await handle.db
+      .insertInto('users')
+      .values({
+        email_address: 'listings@clipvane.test',
+        phone_number: '+100',
+        email_key: 'listings@clipvane.test',
+        phone_key: '+100',
+        first_name: 'L',
+        last_name: 'L',
+        password_hash: 'none',
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    const group = async (fields: Record<string, unknown>) =>
+      Number(
+        (await snippets.save(userId, cloudSnippet({ type: snippetTypes.MULTIPLE, ...fields }))).id,
+      );
+    const outer = await group({ title: 'Outer "group"', order_index: 0.1 + 0.2 });
+    const inner = await group({ title: 'Inner', parent_id: outer, order_index: 1 / 3 });
+    await group({ title: 'Empty', order_index: -2, note: null, nested: { deep: [1, 'two'] } });
+    for (const [index, text] of awkward.entries()) {
+      await snippets.save(
+        userId,
+        cloudSnippet({
+          parent_id: index % 2 === 0 ? outer : inner,
+          title: `Title ${index} ${text}`.slice(0, 50).trim() || 'Title',
+          content: text || 'Content',
+          color_id: index,
+          order_index: index === 3 ? 1e21 : index * 0.5,
+          time: '2026-05-06T07:08:09.010Z',
+          ...(index === 1 ? { label: text, flag: false, absent: null } : {}),
+        }),
+      );
+    }
+    await snippets.save(userId, cloudSnippet({ title: 'Top-level snippet, in no group' }));
+  });
+
+  afterAll(async () => {
+    await handle?.close();
+    await database?.remove();
+  });
+
+  it('writes the same groups answer as the records themselves give', async () => {
+    const written = JSON.parse(
+      await new Listings(handle.db, handle.engine).groupsAnswer(userId),
+    ) as unknown;
+    expect(written).toEqual({ success: true, groups: await snippets.groups(userId) });
+    expect((written as { groups: unknown[] }).groups).toHaveLength(3);
+  });
+}
+
+describe('SQLite engine', () => {
+  listingSuite(async () => {
+    const { url, remove } = tempSqliteUrl();
+    return { url, remove: async () => remove() };
+  });
+});
+
+const postgres = await tempPostgres();
+if ('skipped' in postgres) {
+  describe.skip(`PostgreSQL engine (skipped: ${postgres.skipped})`, () => {
+    test('needs a PostgreSQL server', () => undefined);
+  });
+} else {
+  describe('PostgreSQL engine', () => {
+    listingSuite(async () => postgres);
+  });
+}
