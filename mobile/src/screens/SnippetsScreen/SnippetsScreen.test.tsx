@@ -61,7 +61,7 @@ async function renderScreen(
 // Records, the device store and the service
 
 async function storedIds() {
-  return [...(await AsyncStorage.getAllKeys())].sort();
+  return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('SNIPPET_')).sort();
 }
 
 const listings = (requests: ServiceRequest[]) => requestsOf(requests, 'getSnippets');
