@@ -1,0 +1,117 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { moveSnippetOptions, snippetSources, type SnippetRecord } from '@clipvane/core';
+
+import { reply, serve } from '../../test/service';
+import { cloudSnippet, deviceSnippet, storeSnippets } from '../../test/snippets';
+import {
+  cloudPlace,
+  devicePlace,
+  placeOf,
+  placesFor,
+  RefusalError,
+  type Caller,
+  type Place,
+} from './places';
+
+const caller: Caller = { unit: 'SnippetsScreen', operation: 'getSnippets' };
+const ada = { id: 7 };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('choosing a place', () => {
+  test.each([
+    ['a device record, signed out', snippetSources.STORAGE, null, devicePlace],
+    ['a device record, signed in', snippetSources.STORAGE, ada, devicePlace],
+    ['a cloud record, signed in', snippetSources.API, ada, cloudPlace],
+    ['a cloud record, signed out', snippetSources.API, null, null],
+    ['a cloud record before the first sign-in ended', snippetSources.API, undefined, null],
+    ['a record of no source', undefined, ada, null],
+  ])('%s', (_case, source, user, place) => {
+    expect(placeOf({ id: 1, source }, user)).toBe(place);
+  });
+
+  test('the cloud joins the device once somebody is signed in', () => {
+    expect(placesFor(null)).toEqual([devicePlace]);
+    expect(placesFor(ada)).toEqual([devicePlace, cloudPlace]);
+  });
+});
+
+describe('listing', () => {
+  test.each<[string, Place, () => Promise<unknown>]>([
+    [
+      'the device',
+      devicePlace,
+      () =>
+        storeSnippets(
+          deviceSnippet('SNIPPET_b', 'Second', { order_index: 1 }),
+          deviceSnippet('SNIPPET_a', 'First', { order_index: 0 }),
+        ),
+    ],
+    [
+      'the cloud',
+      cloudPlace,
+      async () =>
+        serve({
+          getSnippets: () =>
+            reply({
+              success: true,
+              child_snippets: [
+                cloudSnippet(2, 'Second', { order_index: 1 }),
+                cloudSnippet(1, 'First', { order_index: 0 }),
+              ],
+            }),
+        }),
+    ],
+  ])('%s stamps its source and sorts', async (_case, place, arrange) => {
+    await arrange();
+    const { snippets } = await place.list(undefined, caller);
+    expect(snippets.map(({ title, source }) => [title, source])).toEqual([
+      ['First', place.source],
+      ['Second', place.source],
+    ]);
+  });
+});
+
+describe('cloud changes', () => {
+  const record: SnippetRecord = { ...cloudSnippet(41, 'Plan'), source: snippetSources.API };
+  const changes: [string, (place: Place) => Promise<unknown>, string][] = [
+    [
+      'save',
+      (place) => place.save(record, caller),
+      'Saving snippet failed: There was an error in the server database.',
+    ],
+    [
+      'move',
+      (place) => place.move(record, moveSnippetOptions.UP, caller),
+      'Moving snippet in failed with unknown error.',
+    ],
+    [
+      'delete',
+      (place) => place.delete(record, caller),
+      'Deleting snippet failed with unknown error.',
+    ],
+  ];
+
+  test.each(changes)(
+    'a declined %s throws the refusal with its notice text',
+    async (_case, change, text) => {
+      serve(() => reply({ success: false, error_code: 2 }));
+      const refusal = await change(cloudPlace).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(RefusalError);
+      expect((refusal as Error).message).toBe(text);
+    },
+  );
+
+  test.each(changes)('a %s without a reply fails outright', async (_case, change) => {
+    serve(() => reply(null, 503));
+    const failure = await change(cloudPlace).catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(RefusalError);
+    expect((failure as Error).message).toBe('HTTP error with status 503');
+  });
+});
