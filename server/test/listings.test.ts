@@ -75,6 +75,18 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
     expect(written).toEqual({ success: true, groups: await snippets.groups(userId) });
     expect((written as { groups: unknown[] }).groups).toHaveLength(3);
   });
+
+  it('writes the same children of every group and of the top level', async () => {
+    const listings = new Listings(handle.db, handle.engine);
+    const parents = [0, ...(await snippets.groups(userId)).map((group) => Number(group.id))];
+    for (const parentId of parents) {
+      const written = JSON.parse(await listings.childrenAnswer(userId, parentId)) as unknown;
+      expect(written).toEqual({
+        success: true,
+        child_snippets: await snippets.childrenOf(userId, parentId),
+      });
+    }
+  });
 }
 
 describe('SQLite engine', () => {

@@ -159,9 +159,9 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
     answering((request, principal) => {
       const text = queryValue(request, 'parent_id') ?? '0';
       const parentId = cloudIdOf(text.trim() === '' ? 0 : toNumber(text), 'parent ID');
-      return answerCache.answer(principal, `get:${parentId}`, async () => ({
-        child_snippets: await snippets.childrenOf(principal.userId, parentId),
-      }));
+      return answerCache.answer(principal, `get:${parentId}`, async () =>
+        PreparedAnswer.ofJson(await listings.childrenAnswer(principal.userId, parentId)),
+      );
     }),
   );
 

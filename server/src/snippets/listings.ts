@@ -36,6 +36,19 @@ export class Listings {
     this.body = sql<string>`${sql.lit('"type":')} || type || ${sql.lit(`,"source":${source},"title":`)} || ${quoted('title')} || ${sql.lit(',"content":')} || ${quoted('content')} || ${sql.lit(',"color_id":')} || color_id || ${sql.lit(',"time":')} || ${quoted('time')}`;
   }
 
+  /** The `get` answer: the direct children of a group, or the top level for 0. */
+  async childrenAnswer(userId: number, parentId: number): Promise<string> {
+    const rows = await this.db
+      .selectFrom('snippets')
+      .select(['id', 'parent_id', 'type', 'order_index', 'extra', this.body.as('body')])
+      .where('user_id', '=', userId)
+      .where('parent_id', '=', parentId)
+      .orderBy('order_index')
+      .orderBy('id')
+      .execute();
+    return `{"success":true,"child_snippets":[${rows.map(recordText).join(',')}]}`;
+  }
+
   /** The `groups` answer: every group, each with its direct children in `snippets`. */
   async groupsAnswer(userId: number): Promise<string> {
     const rows = await this.db
