@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { errorCodes } from '@clipvane/core';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -54,6 +55,8 @@ export type AppOptions = {
   trustProxy?: TrustProxy;
   https?: { cert: Buffer; key: Buffer };
   log?: { level?: string; stream?: DestinationStream };
+  /** How long a client may take to send a request's headers, and the whole request. */
+  timeouts?: { headersMs?: number; requestMs?: number };
   /** Time-outs of the database; the defaults suit production. */
   database?: Omit<DatabaseOptions, 'logger'>;
 };
@@ -86,13 +89,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const limits = { ...defaultRateLimits, ...options.rateLimits };
 
+  // A connection that never finishes its request would otherwise be held for minutes (Node's own
+  // limits are checked only every 30 s), so enough slow clients could use up the service.
+  const { headersMs = 10_000, requestMs = 30_000 } = options.timeouts ?? {};
+  const serverTimeouts = {
+    headersTimeout: headersMs,
+    requestTimeout: requestMs,
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 2)),
+  };
+
   // With TLS Fastify's instance is typed for an HTTPS server; the routes do not care which.
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
-    ...(options.https ? { https: options.https } : {}),
+    requestTimeout: requestMs,
+    http: serverTimeouts,
+    ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : {}),
   }) as unknown as FastifyInstance;
 
   const counter = new RateCounter(database.db);
@@ -161,6 +175,45 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { parseAs: 'string' },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
+
+  // Security headers on every answer: the web build loads only from this origin (its styles are
+  // inline, as the React Native web renderer writes them), no page may frame it, and no referrer
+  // leaves it. The reset page sets stricter ones of its own, which take precedence. The build
+  // may name another service or a crash reporter, hence any https address for its requests.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only a service that speaks TLS itself may tell browsers to insist on it; behind a proxy
+    // that is the proxy's to say, for the domains it knows.
+    strictTransportSecurity: options.https
+      ? { maxAge: 31_536_000, includeSubDomains: false }
+      : false,
+  });
+  // Helmet has no Permissions-Policy; the app uses none of these.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header(
+      'permissions-policy',
+      'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    );
+    done(null, payload);
+  });
 
   await app.register(rateLimit, {
     global: false,

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { apiPaths } from '@clipvane/core';
+
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+
+import { type Service, startService, tempSqliteUrl } from './support';
+
+let database: ReturnType<typeof tempSqliteUrl>;
+const services: Service[] = [];
+const start = async (options: Parameters<typeof startService>[1] = {}) => {
+  const service = await startService(database.url, options);
+  services.push(service);
+  return service;
+};
+
+beforeAll(() => {
+  database = tempSqliteUrl();
+});
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((service) => service.close().catch(() => undefined)));
+});
+afterAll(() => database.remove());
+
+describe('slow clients', () => {
+  /** Sends the text on a raw connection and says how long until the service closed it. */
+  const heldFor = (url: string, text: string) =>
+    new Promise<{ ms: number; answer: string }>((resolve) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ ms: Date.now() - started, answer }));
+      // The test's own bound, far beyond the service's limits.
+      setTimeout(() => socket.destroy(), 10_000).unref();
+    });
+
+  test.each([
+    ['headers that never end', 'GET /healthz HTTP/1.1\r\nHost: clipvane.test\r\n'],
+    [
+      'a body that never arrives',
+      'POST /api/user/login.php HTTP/1.1\r\nHost: clipvane.test\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email_or_phone":',
+    ],
+  ])('closes a connection with %s', async (_, text) => {
+    const service = await start({ timeouts: { headersMs: 400, requestMs: 800 } });
+    const { ms, answer } = await heldFor(service.url, text);
+    expect(ms).toBeLessThan(3000);
+    expect(answer).not.toContain('200 OK');
+  });
+});
+
+describe('database files', () => {
+  test('are readable by their owner alone', async () => {
+    await start();
+    const path = database.url.slice('sqlite:'.length);
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+      expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+    }
+  });
+});
+
+describe('security headers', () => {
+  let webRoot: string;
+  beforeAll(() => {
+    webRoot = mkdtempSync(join(tmpdir(), 'clipvane-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Clipvane</title>');
+  });
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  const headersOf = async (url: string) => {
+    const { headers } = await fetch(url);
+    return (name: string) => headers.get(name) ?? '';
+  };
+
+  test.each([
+    ['the web app', '/'],
+    ['an API answer', apiPaths.getSnippetGroups],
+    ['the health check', '/healthz'],
+  ])('go out with %s', async (_, path) => {
+    const service = await start({ webRoot });
+    const header = await headersOf(`${service.url}${path}`);
+    expect(header('content-security-policy')).toContain("default-src 'self'");
+    expect(header('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(header('content-security-policy')).toContain("object-src 'none'");
+    expect(header('referrer-policy')).toBe('no-referrer');
+    expect(header('permissions-policy')).toContain('camera=()');
+    expect(header('x-content-type-options')).toBe('nosniff');
+    // The service here speaks plain HTTP: insisting on TLS is not its to say.
+    expect(header('strict-transport-security')).toBe('');
+  });
+
+  test('leave the reset page its stricter ones', async () => {
+    const service = await start();
+    const header = await headersOf(`${service.url}/reset-password?token=unknown`);
+    expect(header('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    expect(header('x-frame-options')).toBe('DENY');
+    expect(header('cache-control')).toBe('no-store');
+    expect(header('permissions-policy')).toContain('camera=()');
+  });
+});
