@@ -4,22 +4,14 @@ import { act, renderHook } from '@testing-library/react-native';
 import { readableErrorMessages } from '../constants';
 import { themes, useThemer } from '../themes';
 import * as notices from './notices';
+import { secureEntries } from '../../test/memorySecureStore';
+import { reply, serve, type Answer, type Reply, type ServiceRequest } from '../../test/service';
 import { saveCredentials } from './storage';
 import { getData, publishColors, saveData, updateSnippetGroups, updateWidgets } from './widget';
 
 // What has no device here: the phone's secure credential store and the widget's
 // shared store behind Clipvane's native module. Both are small in-memory fakes.
-jest.mock('./secureStore', () => {
-  const entries = new Map<string, string>();
-  return {
-    secureStore: {
-      entries,
-      getItem: async (name: string) => entries.get(name) ?? null,
-      setItem: async (name: string, value: string) => void entries.set(name, value),
-      deleteItem: async (name: string) => void entries.delete(name),
-    },
-  };
-});
+jest.mock('./secureStore', () => require('../../test/memorySecureStore'));
 
 jest.mock('../../modules/clipvane-widget', () => {
   const items = new Map<string, string>();
@@ -48,22 +40,12 @@ type FakeWidgetModule = {
 const widgetModule = jest.requireMock<{ default: FakeWidgetModule }>(
   '../../modules/clipvane-widget',
 ).default;
-const { secureStore } = jest.requireMock<{ secureStore: { entries: Map<string, string> } }>(
-  './secureStore',
-);
 
 /** The text the widget finds under a key of its store. */
 const stored = (key: string): string | undefined =>
   widgetModule.items.get(`group.app.clipvane/${key}`);
 const published = (): unknown => JSON.parse(stored('snippetGroups') ?? 'null');
 
-type Reply = { ok: boolean; status: number; json: () => Promise<unknown> };
-
-const reply = (body: unknown, status = 200): Reply => ({
-  ok: status >= 200 && status < 300,
-  status,
-  json: async () => body,
-});
 const notJson: Reply = {
   ok: true,
   status: 200,
@@ -72,17 +54,20 @@ const notJson: Reply = {
   },
 };
 
-const fetchMock = jest.fn<Promise<Reply>, [string, RequestInit]>();
+/** How the service answers the next request; a test replaces it. */
+let answer: (request: ServiceRequest) => Answer;
+let requests: ServiceRequest[];
 let logLines: string[];
 let errorLines: string[];
 let showError: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  secureStore.entries.clear();
+  secureEntries.clear();
   widgetModule.items.clear();
   jest.clearAllMocks();
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  answer = () => reply(null, 500);
+  requests = serve((request) => answer(request));
   logLines = [];
   errorLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
@@ -128,7 +113,7 @@ describe('updateSnippetGroups', () => {
     const leaf = record('SNIPPET_leaf', 0, 0, 'SNIPPET_inner');
     const orphan = record('SNIPPET_orphan', 0, 0, 'SNIPPET_gone');
     await storeOnDevice(top, late, early, inner, leaf, orphan);
-    fetchMock.mockResolvedValue(
+    answer = () =>
       reply({
         groups: [
           {
@@ -142,8 +127,7 @@ describe('updateSnippetGroups', () => {
           },
           { id: 4, type: 1, order_index: 1, snippets: [] },
         ],
-      }),
-    );
+      });
     let seenByRedraw: string | undefined;
     widgetModule.updateWidgets.mockImplementation(() => {
       seenByRedraw = stored('snippetGroups');
@@ -193,14 +177,12 @@ describe('updateSnippetGroups', () => {
     ['a stored sign-in', ['ann@example.com', 'secret'], 'Basic YW5uQGV4YW1wbGUuY29tOnNlY3JldA=='],
   ])('asks the service for the groups with %s', async (_case, credentials, authorization) => {
     if (credentials) await saveCredentials(...credentials);
-    fetchMock.mockResolvedValue(reply({}));
+    answer = () => reply({});
 
     await updateSnippetGroups();
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0]!;
-    expect(url).toMatch(/\/api\/snippets\/groups\.php$/);
-    expect(init.headers).toMatchObject({ Authorization: authorization });
+    expect(requests.map((request) => request.name)).toEqual(['getSnippetGroups']);
+    expect(requests[0]?.headers).toMatchObject({ Authorization: authorization });
     // An answer without groups is no failure: the device groups alone go out.
     expect(published()).toEqual([{ ...root, snippets: [] }]);
     expect(showError).not.toHaveBeenCalled();
@@ -215,26 +197,26 @@ describe('updateSnippetGroups', () => {
       'the device store cannot be read',
       () => {
         deviceFails();
-        fetchMock.mockResolvedValue(reply({ groups: [cloudGroup] }));
+        answer = () => reply({ groups: [cloudGroup] });
       },
       ['getting snippet groups from storage failed with error: disk I/O error'],
       [4],
     ],
     [
       'the service answers with status 500',
-      () => fetchMock.mockResolvedValue(reply({ groups: [cloudGroup] }, 500)),
+      () => (answer = () => reply({ groups: [cloudGroup] }, 500)),
       ['getting snippet groups from API failed with error: HTTP error with status 500'],
       ['SNIPPET_0'],
     ],
     [
       'the request does not reach the service',
-      () => fetchMock.mockRejectedValue(new TypeError('Network request failed')),
+      () => (answer = () => Promise.reject(new TypeError('Network request failed'))),
       ['getting snippet groups from API failed with error: Network request failed'],
       ['SNIPPET_0'],
     ],
     [
       'the answer is not JSON',
-      () => fetchMock.mockResolvedValue(notJson),
+      () => (answer = () => notJson),
       [
         'getting snippet groups from API failed with error: Unexpected token < in JSON at position 0',
       ],
@@ -242,7 +224,7 @@ describe('updateSnippetGroups', () => {
     ],
     [
       'a cloud group has no snippets list',
-      () => fetchMock.mockResolvedValue(reply({ groups: [{ id: 4, order_index: 0 }] })),
+      () => (answer = () => reply({ groups: [{ id: 4, order_index: 0 }] })),
       [
         'getting snippet groups from API failed with error: Snippet group 4 carries no snippets list.',
       ],
@@ -252,7 +234,7 @@ describe('updateSnippetGroups', () => {
       'both halves fail',
       () => {
         deviceFails();
-        fetchMock.mockResolvedValue(reply({}, 503));
+        answer = () => reply({}, 503);
       },
       [
         'getting snippet groups from storage failed with error: disk I/O error',
@@ -274,11 +256,11 @@ describe('updateSnippetGroups', () => {
   });
 
   test('a sign-in the token cannot carry fails the cloud half before anything is sent', async () => {
-    secureStore.entries.set('CREDENTIALS', JSON.stringify({ emailOrPhone: 'ann', password: '🔑' }));
+    secureEntries.set('CREDENTIALS', JSON.stringify({ emailOrPhone: 'ann', password: '🔑' }));
 
     await updateSnippetGroups();
 
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
     expect(showError).toHaveBeenCalledTimes(1);
     expect(errorLines).toEqual([
       expect.stringMatching(
@@ -289,7 +271,7 @@ describe('updateSnippetGroups', () => {
   });
 
   test('a refused write is only logged, and the widget is still asked to redraw', async () => {
-    fetchMock.mockResolvedValue(reply({}));
+    answer = () => reply({});
     widgetModule.setItem.mockRejectedValueOnce(new Error('The widget store is read-only'));
 
     await updateSnippetGroups();
@@ -315,10 +297,10 @@ describe('updateSnippetGroups', () => {
         .map((group) => group.id);
 
     async function untilRequested(count: number): Promise<void> {
-      for (let turn = 0; turn < 100 && fetchMock.mock.calls.length < count; turn++) {
+      for (let turn = 0; turn < 100 && requests.length < count; turn++) {
         await new Promise((next) => setImmediate(next));
       }
-      expect(fetchMock).toHaveBeenCalledTimes(count);
+      expect(requests).toHaveLength(count);
     }
 
     test.each([
@@ -327,7 +309,8 @@ describe('updateSnippetGroups', () => {
     ])('the newer list stays published when %s', async (_case, lastToFinish, redraws) => {
       const older = deferred();
       const newer = deferred();
-      fetchMock.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+      const answers = [older.promise, newer.promise];
+      answer = () => answers.shift();
 
       const olderRun = updateSnippetGroups();
       await untilRequested(1);
