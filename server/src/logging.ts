@@ -17,9 +17,30 @@ const redactedPaths = [
   '*.headers.cookie',
 ];
 
-/** Reset links carry their token in the query; the address is logged without it. */
-export const redactUrl = (url: string): string =>
-  url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+const decodedKeyOf = (rawKey: string): string => {
+  try {
+    return decodeURIComponent(rawKey.replace(/\+/g, ' '));
+  } catch {
+    return rawKey;
+  }
+};
+
+/**
+ * Reset links carry their token in the query; the address is logged without it. The key is
+ * compared as the query parser reads it, so "%74oken" is a token too.
+ */
+export function redactUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const rawKey = pair.split('=', 1)[0] ?? '';
+      return decodedKeyOf(rawKey).toLowerCase() === 'token' ? `${rawKey}=[redacted]` : pair;
+    });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
+}
 
 export function createLogger({ level = 'info', stream }: LogSettings = {}): Logger {
   return pino(
