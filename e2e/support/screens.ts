@@ -9,8 +9,8 @@ const ROW = '[data-testid="snippet-background"]';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A row's own control is named by its title, then its content when it has one. */
-const rowName = (title: string) => new RegExp(`^${escapeRegExp(title)}(, |$)`);
+/** A row's own control is named by its title alone; its content is the description. */
+const rowName = (title: string) => new RegExp(`^${escapeRegExp(title)}$`);
 
 export const button = (page: Page | Locator, name: string) =>
   page.getByRole('button', { name, exact: true });
@@ -73,7 +73,7 @@ export async function chooseOption(page: Page, name: string): Promise<void> {
 }
 
 export async function openRowMenu(page: Page, title: string): Promise<void> {
-  await button(row(page, title), 'Snippet options').click();
+  await button(row(page, title), `Options for ${title}`).click();
   await sheet(page).waitFor();
 }
 

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -13,10 +14,21 @@ import { type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The nine routes. Every screen draws its own header band, so the navigator draws none. */
+/**
+ * The nine routes. Every screen draws its own header band, so the navigator draws none;
+ * each screen is the page's main landmark, its header band the banner within it.
+ */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Snippets" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Snippets"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => (
+        <View role="main" style={layout.screen}>
+          {children}
+        </View>
+      )}
+    >
       <Stack.Screen name="Snippets" component={SnippetsScreen} />
       <Stack.Screen name="Snippet" component={SnippetScreen} />
       <Stack.Screen name="Search" component={SearchScreen} />
@@ -35,3 +47,5 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const layout = StyleSheet.create({ screen: { flex: 1 } });

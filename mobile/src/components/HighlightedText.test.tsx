@@ -33,8 +33,8 @@ describe('a search result row', () => {
 
     expect(screen.getByText('\u00A0\u00A0On device › Work › Replies')).toBeTruthy();
     expect(matches()).toEqual(['reply', 'work']);
-    expect(screen.getByRole('button', { name: /^Quick reply, / }).props.accessibilityLabel).toBe(
-      'Quick reply, Thanks for the work\nsecond line, On device › Work › Replies',
+    expect(screen.getByRole('button', { name: 'Quick reply' }).props.accessibilityHint).toBe(
+      'copies, On device › Work › Replies, Thanks for the work\nsecond line',
     );
   });
 
@@ -43,8 +43,8 @@ describe('a search result row', () => {
 
     expect(matches()).toEqual([]);
     expect(screen.queryByText(/›/)).toBeNull();
-    expect(screen.getByRole('button', { name: /^Quick reply, / }).props.accessibilityLabel).toBe(
-      'Quick reply, Thanks for the work\nsecond line',
+    expect(screen.getByRole('button', { name: 'Quick reply' }).props.accessibilityHint).toBe(
+      'copies, Thanks for the work\nsecond line',
     );
   });
 });

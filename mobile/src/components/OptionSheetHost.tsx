@@ -75,6 +75,8 @@ function Sheet({ sheet, bottomInset }: { sheet: OpenOptionSheet; bottomInset: nu
   );
 }
 
+const dialogName = (title: string) => title.replace(/[\s\u200E]+$/u, '');
+
 /**
  * Draws the option sheet that `showOptionSheet` asks for. Mount it once, inside the
  * application context and around the navigation container, so a sheet rises over
@@ -89,6 +91,8 @@ export function OptionSheetHost() {
   const bottomInset = useDeviceInsets().bottom;
   return (
     <Modal
+      // A dialog named by the sheet's title, without the marks that end a choice title.
+      aria-label={sheet ? dialogName(sheet.title) : undefined}
       transparent
       animationType="slide"
       visible={visible}

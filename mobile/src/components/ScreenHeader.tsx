@@ -39,6 +39,7 @@ export function ScreenHeader({
   );
   return (
     <View
+      role="banner"
       style={[
         layout.band,
         {

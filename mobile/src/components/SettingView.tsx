@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { images } from '../constants/images';
 import { type Themer } from '../themes/types';
 import { singleColor } from './colorValues';
+import { radioKeyProps } from './radioKeys';
 import { getRowShape } from './rowShape';
 
 export type SettingViewProps = {
@@ -33,6 +34,7 @@ export function SettingView({
       accessibilityLabel={label}
       aria-checked={isSelectable ? isSelected : undefined}
       onPress={() => onTapped()}
+      {...(isSelectable ? radioKeyProps(() => onTapped()) : {})}
       style={[
         layout.row,
         getRowShape(isTop, isBottom),

@@ -112,13 +112,17 @@ describe('SnippetView', () => {
   );
 
   test.each([
-    [0, images.copy],
-    ['0', images.copy],
-    [1, images.list],
-    [7, images.list],
-  ])('type %j shows its type icon', async (type, icon) => {
+    [0, images.copy, 'copies'],
+    ['0', images.copy, 'copies'],
+    [1, images.list, 'opens group'],
+    [7, images.list, 'opens group'],
+  ])('type %j shows its type icon and says a tap %s', async (type, icon, hint) => {
     await renderRow(snippet({ type }), await getTestThemer('theme.stone'));
     expect(screen.getByTestId('snippet-type-icon')).toHaveProp('source', icon);
+    expect(screen.getByRole('button', { name: 'Greeting' })).toHaveProp(
+      'accessibilityHint',
+      `${hint}, Hello there`,
+    );
   });
 
   test('shows the title and only the first line of the content, each cut on one line', async () => {
@@ -132,7 +136,11 @@ describe('SnippetView', () => {
       expect(text).toHaveProp('ellipsizeMode', 'tail');
     }
     expect(screen.queryByText(/eggs/)).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Shopping, milk\neggs\nbread' })).toBeOnTheScreen();
+    // Named by the title; the action and the whole content are its hint.
+    expect(screen.getByRole('button', { name: 'Shopping' })).toHaveProp(
+      'accessibilityHint',
+      'copies, milk\neggs\nbread',
+    );
   });
 
   test('a tap on the menu mark calls only the menu handler, a tap on the row only the row handler', async () => {
@@ -143,14 +151,14 @@ describe('SnippetView', () => {
       await getTestThemer('theme.stone'),
     );
 
-    await user.press(screen.getByRole('button', { name: 'Snippet options' }));
+    await user.press(screen.getByRole('button', { name: 'Options for Greeting' }));
     expect(onSnippetMenuTapped).toHaveBeenCalledWith(record);
     expect(onSnippetTapped).not.toHaveBeenCalled();
 
-    await user.press(screen.getByRole('button', { name: 'Greeting, Hello there' }));
+    await user.press(screen.getByRole('button', { name: 'Greeting' }));
     expect(onSnippetTapped).toHaveBeenCalledWith(record);
     expect(onSnippetMenuTapped).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Snippet options' })).toHaveProp('hitSlop', 40);
+    expect(screen.getByRole('button', { name: 'Options for Greeting' })).toHaveProp('hitSlop', 40);
   });
 
   test('a hidden row draws nothing', async () => {

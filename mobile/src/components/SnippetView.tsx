@@ -1,6 +1,6 @@
 import { sameValue, type SnippetRecord, snippetTypes } from '@clipvane/core';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { images } from '../constants/images';
@@ -85,6 +85,9 @@ export function SnippetView({
   path,
   highlightQuery,
 }: SnippetViewProps) {
+  const hintId = useId();
+  const pathId = useId();
+  const contentId = useId();
   if (isHidden) {
     return null;
   }
@@ -94,15 +97,23 @@ export function SnippetView({
   const title = snippet.title ?? '';
   const content = snippet.content ?? '';
   const isSingle = sameValue(snippet.type, snippetTypes.SINGLE);
+  // Named by the title alone: what a tap does, the path and the content come after it.
+  const hint = isSingle ? 'copies' : 'opens group';
 
   return (
     <Background color={background} style={[layout.row, getRowShape(isTop, isBottom)]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[title, content, path].filter(Boolean).join(', ')}
+        accessibilityLabel={title}
+        accessibilityHint={[hint, path, content].filter(Boolean).join(', ')}
+        aria-describedby={[hintId, path === undefined ? '' : pathId, contentId].join(' ')}
         onPress={() => onSnippetTapped(snippet)}
         style={layout.body}
       >
+        {/* Browsers read no hint: the row's description starts with it. */}
+        <Text nativeID={hintId} style={layout.hidden}>
+          {hint}
+        </Text>
         <Image
           testID="snippet-type-icon"
           source={isSingle ? images.copy : images.list}
@@ -119,6 +130,7 @@ export function SnippetView({
           </Text>
           {path === undefined ? null : (
             <Text
+              nativeID={pathId}
               numberOfLines={1}
               ellipsizeMode="head"
               style={[layout.path, { color: foreground, opacity: row.contentOpacity }]}
@@ -127,6 +139,7 @@ export function SnippetView({
             </Text>
           )}
           <Text
+            nativeID={contentId}
             numberOfLines={1}
             ellipsizeMode="tail"
             style={[layout.content, { color: foreground, opacity: row.contentOpacity }]}
@@ -138,7 +151,7 @@ export function SnippetView({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Snippet options"
+        accessibilityLabel={`Options for ${title}`}
         hitSlop={40}
         onPress={() => onSnippetMenuTapped(snippet)}
         style={layout.menu}
@@ -168,4 +181,5 @@ const layout = StyleSheet.create({
   path: { fontSize: 12, marginTop: 2, fontStyle: 'italic' },
   menu: { justifyContent: 'center', paddingRight: 15, paddingLeft: 5 },
   menuMark: { fontSize: 18, fontWeight: 'bold' },
+  hidden: { display: 'none' },
 });

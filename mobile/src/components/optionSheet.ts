@@ -106,7 +106,7 @@ export function showOptionSheet<Option extends SheetOption>(
           request.action?.(option);
           resolve(option);
         } catch (error) {
-          reject(error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       },
       dismiss: () => {

@@ -49,11 +49,11 @@ const searches = (requests: readonly ServiceRequest[]) =>
 // ---------------------------------------------------------------------------
 // Reading and using the screen
 
-/** The titles of the rows on show, top to bottom; a row reads as "title, content". */
+/** The titles of the rows on show, top to bottom, read off their menus ("Options for {title}"). */
 const rowTitles = (): string[] =>
   screen
-    .queryAllByRole('button', { name: /, / })
-    .map((element) => String(element.props.accessibilityLabel).split(', ')[0] ?? '');
+    .queryAllByRole('button', { name: /^Options for / })
+    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
 
 const sectionTitles = (): string[] =>
   screen
@@ -280,7 +280,7 @@ describe('results', () => {
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk', { content: 'Buy "oat" milk' }));
     await renderScreen();
     await typed('milk');
-    await fireEvent.press(screen.getByRole('button', { name: 'Milk, Buy "oat" milk' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Milk' }));
 
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Buy "oat" milk');
     expect(notices).toEqual([
@@ -297,7 +297,7 @@ describe('results', () => {
     await storeSnippets(deviceSnippet('SNIPPET_g', 'Groceries', { type: 1, content: 'food' }));
     const navigation = await renderScreen({ callbacks: [beneath] });
     await typed('groc');
-    await fireEvent.press(screen.getByRole('button', { name: 'Groceries, food' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Groceries' }));
 
     expect(navigation.push).toHaveBeenCalledTimes(1);
     const [route, params] = navigation.push.mock.lastCall as [
@@ -327,7 +327,7 @@ describe('results', () => {
     await typed('milk');
     // The sheet is awaited by the menu's handler; a user press does not wait for it.
     const user = userEvent.setup();
-    await user.press(screen.getByRole('button', { name: 'Snippet options' }));
+    await user.press(screen.getByRole('button', { name: /^Options for / }));
 
     const sheet = getOptionSheetState().sheet;
     expect(sheet?.title).toBe('⚙️ Snippet options \u200E \u200E');

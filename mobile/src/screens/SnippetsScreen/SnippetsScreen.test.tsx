@@ -78,15 +78,11 @@ function serveCloud(children: SnippetRecord[] = []) {
 // ---------------------------------------------------------------------------
 // Reading the screen
 
-const sectionHeader = /^(On device|Cloud), (expanded|collapsed)$/;
-
-/** The titles of the rows on show, top to bottom; a row reads as "title, content". */
+/** The titles of the rows on show, top to bottom, read off their menus ("Options for {title}"). */
 function rowTitles(): string[] {
   return screen
-    .queryAllByRole('button', { name: /, / })
-    .map((element) => String(element.props.accessibilityLabel))
-    .filter((label) => !sectionHeader.test(label))
-    .map((label) => label.split(', ')[0] ?? '');
+    .queryAllByRole('button', { name: /^Options for / })
+    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
 }
 
 async function loaded() {
@@ -95,7 +91,7 @@ async function loaded() {
 
 async function openMenu(title: string, option: string) {
   const index = rowTitles().indexOf(title);
-  await fireEvent.press(screen.getAllByRole('button', { name: 'Snippet options' })[index]!);
+  await fireEvent.press(screen.getAllByRole('button', { name: /^Options for / })[index]!);
   await fireEvent.press(screen.getByRole('button', { name: option }));
 }
 
@@ -348,7 +344,7 @@ describe('rows', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['Greeting']));
     jest.mocked(Haptics.impactAsync).mockClear();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Greeting, Say "hi"' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Greeting' }));
 
     await waitFor(() => expect(notices).toHaveLength(1));
     expect(await Clipboard.getStringAsync()).toBe('Say "hi"');
@@ -368,7 +364,7 @@ describe('rows', () => {
     const { navigation } = await renderScreen({ params: { callbacks: [below] } });
     await waitFor(() => expect(rowTitles()).toEqual(['Group']));
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Group, Group text' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Group' }));
 
     const [route, params] = navigation.push.mock.lastCall ?? [];
     expect(route).toBe('Snippets');
