@@ -1,37 +1,12 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
+import { screen, userEvent, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { ApplicationContext, type ApplicationContextValue } from '../../app/ApplicationContext';
-import { type ScreenProps } from '../../app/routes';
 import { images } from '../../constants/images';
-import { useThemer } from '../../themes/useThemer';
+import { renderScreen as renderAppScreen } from '../../../test/app';
 import { WidgetScreen } from './WidgetScreen';
 
-type Props = ScreenProps<'Widget'>;
-
-function TestApp({ children }: { children: ReactNode }) {
-  const themer = useThemer('theme.rainbow', 'light');
-  const value = {
-    user: null,
-    isUserLoading: false,
-    appearanceMode: 'light',
-    themer,
-  } as unknown as ApplicationContextValue;
-  return <ApplicationContext.Provider value={value}>{children}</ApplicationContext.Provider>;
-}
-
 async function renderScreen() {
-  const navigation = { goBack: jest.fn() };
-  const route = { key: 'Widget-test', name: 'Widget', params: undefined };
-  await render(
-    <TestApp>
-      <WidgetScreen
-        navigation={navigation as unknown as Props['navigation']}
-        route={route as Props['route']}
-      />
-    </TestApp>,
-  );
+  const { navigation } = await renderAppScreen(WidgetScreen, 'Widget');
   return navigation;
 }
 
