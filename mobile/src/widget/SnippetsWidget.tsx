@@ -20,7 +20,6 @@ import {
   sliceRows,
   widgetLinks,
   widgetTexts,
-  type WidgetColors,
   type WidgetModel,
   type WidgetRow,
 } from './widgetModel';
@@ -56,7 +55,8 @@ function rowBackground(row: WidgetRow): FlexWidgetStyle {
       };
 }
 
-function Header({ title, colors }: { title: string; colors: WidgetColors }) {
+function Header({ model }: { model: WidgetModel }) {
+  const { title, colors } = model;
   const control = {
     fontSize: 15,
     color: hex(colors.headerForeground),
@@ -74,7 +74,7 @@ function Header({ title, colors }: { title: string; colors: WidgetColors }) {
       }}
     >
       <FlexWidget
-        {...open(widgetLinks.open)}
+        {...open(widgetLinks.group(model.groupId))}
         accessibilityLabel="Open Clipvane"
         style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}
       >
@@ -173,7 +173,7 @@ export function SnippetsWidget({ model, width }: { model: WidgetModel; width: nu
         backgroundColor: hex(model.colors.background),
       }}
     >
-      <Header title={model.title} colors={model.colors} />
+      <Header model={model} />
       {model.state === 'unpublished' ? (
         <Message
           model={model}

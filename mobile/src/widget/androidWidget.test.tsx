@@ -57,6 +57,13 @@ function rowLinks(element: unknown): string[] {
   return walk(buildWidgetTree(element as Parameters<typeof buildWidgetTree>[0]));
 }
 
+function firstLink(element: unknown): string | undefined {
+  const walk = (tree: ReturnType<typeof buildWidgetTree>): string | undefined =>
+    (tree.props as { clickActionData?: { uri?: string } }).clickActionData?.uri ??
+    (tree.children ?? []).map(walk).find(Boolean);
+  return walk(buildWidgetTree(element as Parameters<typeof buildWidgetTree>[0]));
+}
+
 beforeEach(() => {
   items.clear();
   stored('snippetGroups', JSON.stringify([{ ...createRootGroup(), snippets: [note] }, cloudTop]));
@@ -85,9 +92,10 @@ describe('the Android widget task', () => {
 
   test("draws the widget's chosen group, and the root once that group is gone", async () => {
     stored('widgetGroup:7', '42');
-    expect(rowLinks((await runTask('WIDGET_UPDATE')).mock.calls[0][0])).toEqual([
-      'clipvane://copy/43',
-    ]);
+    const chosen = (await runTask('WIDGET_UPDATE')).mock.calls[0][0];
+    expect(rowLinks(chosen)).toEqual(['clipvane://copy/43']);
+    // The header's title opens the group the widget shows.
+    expect(firstLink(chosen)).toBe('clipvane://snippets/42');
 
     stored('snippetGroups', JSON.stringify([{ ...createRootGroup(), snippets: [note] }]));
     expect(rowLinks((await runTask('WIDGET_UPDATE')).mock.calls[0][0])).toEqual([
