@@ -56,7 +56,13 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   });
 
   const currentUser = useCallback(() => latest.current.user, []);
-  const { isLoading, sections, search: searchSnippets } = useSearch(UNIT, currentUser);
+  const {
+    isLoading,
+    sections,
+    search: searchSnippets,
+    shownQuery,
+    paths,
+  } = useSearch(UNIT, currentUser);
 
   const onQueryChangeText = useCallback(
     (text: string) => {
@@ -128,9 +134,11 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
         onSnippetTapped={onSnippetTapped}
         onSnippetMenuTapped={onSnippetMenuTapped}
         themer={themer}
+        path={paths.get(item)}
+        highlightQuery={shownQuery}
       />
     ),
-    [onSnippetMenuTapped, onSnippetTapped, themer],
+    [onSnippetMenuTapped, onSnippetTapped, paths, shownQuery, themer],
   );
 
   const listForeground = singleColor(themer.getColor('listHeader1.foreground'));
@@ -144,7 +152,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     [listForeground],
   );
 
-  const extraData = useMemo(() => ({ themer }), [themer]);
+  const extraData = useMemo(() => ({ themer, paths, shownQuery }), [themer, paths, shownQuery]);
 
   const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
 

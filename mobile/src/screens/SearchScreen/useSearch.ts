@@ -1,16 +1,31 @@
-import { type SnippetRecord, type UserRecord } from '@clipvane/core';
+import {
+  hasNoParent,
+  matchRecords,
+  placeQuery,
+  recordsById,
+  resultPath,
+  type SnippetGroup,
+  type SnippetRecord,
+  type UserRecord,
+} from '@clipvane/core';
 import { useCallback, useRef, useState } from 'react';
 
 import { readableErrorMessages } from '../../constants/messages';
-import { logError, messageOf } from '../../services/log';
+import { logError, logWarning, messageOf } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
 import { cloudPlace, devicePlace, isSignedIn, type Place } from '../../services/places';
 import { buildSearchSections, isSearchableQuery, type SearchSection } from './sections';
 
-/** A place that fails leaves its own results empty; the other place's still show. */
+/**
+ * A place that fails leaves its own results empty; the other place's still show.
+ * The place matches one text, so a query of several words asks for its longest
+ * word and keeps the records holding every word, those holding the whole query
+ * first.
+ */
 async function searchIn(unit: string, place: Place, query: string): Promise<SnippetRecord[]> {
   try {
-    return (await place.search(query, { unit, operation: 'searchSnippets' })).snippets;
+    const found = await place.search(placeQuery(query), { unit, operation: 'searchSnippets' });
+    return matchRecords(found.snippets, query);
   } catch (error) {
     logError(
       unit,
@@ -22,6 +37,33 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
   }
 }
 
+/** Where each result lives, by the result record. */
+export type ResultPaths = ReadonlyMap<SnippetRecord, string>;
+
+/**
+ * The path of every result. Top-level results need no lookup; for the others
+ * the place's groups are read once per search. Paths only add to what a result
+ * shows, so a failure leaves them out and is no error of the search.
+ */
+async function pathsOf(unit: string, place: Place, results: readonly SnippetRecord[]) {
+  const paths = new Map<SnippetRecord, string>();
+  let groups: SnippetGroup[] = [];
+  if (results.some((record) => !hasNoParent(record))) {
+    try {
+      groups = await place.groups({ unit, operation: 'searchSnippets' });
+    } catch (error) {
+      logWarning(
+        unit,
+        'searchSnippets',
+        `Result paths ${place.within} left out: ${messageOf(error)}`,
+      );
+    }
+  }
+  const byId = recordsById(groups);
+  for (const record of results) paths.set(record, resultPath(record, byId, place.source));
+  return paths;
+}
+
 /**
  * The results of the newest search. Every keystroke starts a search at once, and
  * an earlier one may finish after a later one. Searches are numbered as they
@@ -31,6 +73,9 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
 export function useSearch(unit: string, currentUser: () => UserRecord | null | undefined) {
   const [isLoading, setIsLoading] = useState(false);
   const [sections, setSections] = useState<SearchSection[]>([]);
+  // The query the sections belong to, for highlighting; the input may be ahead.
+  const [shownQuery, setShownQuery] = useState('');
+  const [paths, setPaths] = useState<ResultPaths>(new Map());
   const searchesStarted = useRef(0);
 
   const search = useCallback(
@@ -39,14 +84,22 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
       const isNewest = () => number === searchesStarted.current;
       setIsLoading(true);
       try {
-        const isSearchable = isSearchableQuery(text);
+        const isSearchable = isSearchableQuery(text.trim());
         const device = isSearchable ? await searchIn(unit, devicePlace, text) : [];
         // Asked after the device part, with whoever is signed in by then.
         const cloud =
           isSearchable && isSignedIn(currentUser()) ? await searchIn(unit, cloudPlace, text) : [];
         if (!isNewest()) return;
         setSections(buildSearchSections(device, cloud));
+        setShownQuery(text);
+        setPaths(new Map());
         setIsLoading(false);
+        // The results show at once; their paths follow when the groups are read.
+        const placed = [
+          ...(await pathsOf(unit, devicePlace, device)),
+          ...(await pathsOf(unit, cloudPlace, cloud)),
+        ];
+        if (isNewest()) setPaths(new Map(placed));
       } catch (error) {
         logError(
           unit,
@@ -60,5 +113,5 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
     [unit, currentUser],
   );
 
-  return { isLoading, sections, search };
+  return { isLoading, sections, search, shownQuery, paths };
 }
