@@ -5,7 +5,10 @@ import { join } from 'node:path';
 
 import { apiPaths } from '@clipvane/core';
 
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+
+import { createDatabase } from '../src/db/database';
 
 import { type Service, startService, tempSqliteUrl } from './support';
 
@@ -54,6 +57,27 @@ describe('slow clients', () => {
 });
 
 describe('database files', () => {
+  test('that fill up report the full disk, not a failed rollback', async () => {
+    // One connection, so the page limit below holds for every statement.
+    const handle = await createDatabase(database.url, { sqlite: { connections: 1 } });
+    try {
+      const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(handle.db);
+      await sql.raw(`pragma max_page_count = ${(rows[0]?.page_count ?? 0) + 3}`).execute(handle.db);
+      await sql`create table filler (text text)`.execute(handle.db);
+      const filling = handle.db.transaction().execute(async (trx) => {
+        for (let index = 0; index < 50; index++) {
+          await sql`insert into filler values (${'x'.repeat(2000)})`.execute(trx);
+        }
+      });
+      await expect(filling).rejects.toMatchObject({
+        code: 'SQLITE_FULL',
+        message: 'database or disk is full',
+      });
+    } finally {
+      await handle.close();
+    }
+  });
+
   test('are readable by their owner alone', async () => {
     await start();
     const path = database.url.slice('sqlite:'.length);
