@@ -25,7 +25,7 @@ export class Listings {
 
   constructor(
     private readonly db: Kysely<Database>,
-    engine: Engine,
+    private readonly engine: Engine,
   ) {
     const quoted = (column: string) =>
       engine === 'postgres'
@@ -49,28 +49,50 @@ export class Listings {
     return `{"success":true,"child_snippets":[${rows.map(recordText).join(',')}]}`;
   }
 
-  /** The `groups` answer: every group, each with its direct children in `snippets`. */
+  /**
+   * The `groups` answer: every group, each with its direct children in `snippets`. The database
+   * writes each whole record and joins a group's children into one text, so 1,000 snippets come
+   * back as one row a group.
+   */
   async groupsAnswer(userId: number): Promise<string> {
-    const rows = await this.db
-      .selectFrom('snippets')
-      .select(['id', 'parent_id', 'type', 'order_index', 'extra', this.body.as('body')])
-      .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('type', '=', snippetTypes.MULTIPLE), eb('parent_id', '!=', 0)]))
-      .orderBy('order_index')
-      .orderBy('id')
-      .execute();
-    const groups = new Map<number, { record: string; children: string[] }>();
-    const texts = rows.map(recordText);
-    rows.forEach((row, index) => {
-      if (row.type === snippetTypes.MULTIPLE)
-        groups.set(row.id, { record: texts[index] ?? '', children: [] });
-    });
-    rows.forEach((row, index) => groups.get(row.parent_id)?.children.push(texts[index] ?? ''));
-    const parts = [...groups.values()].map(
+    const { rows } = await sql<{ record: string; children: string | null }>`
+      select ${this.recordOf('g')} as record, (
+        select ${this.joined(this.recordOf('c'), sql.raw('c.order_index, c.id'))}
+        from snippets c where c.user_id = ${userId} and c.parent_id = g.id
+      ) as children
+      from snippets g
+      where g.user_id = ${userId} and g.type = ${snippetTypes.MULTIPLE}
+      order by g.order_index, g.id`.execute(this.db);
+    const parts = rows.map(
       // The record's closing brace gives way to its children.
-      ({ record, children }) => `${record.slice(0, -1)},"snippets":[${children.join(',')}]}`,
+      ({ record, children }) => `${record.slice(0, -1)},"snippets":[${children ?? ''}]}`,
     );
     return `{"success":true,"groups":[${parts.join(',')}]}`;
+  }
+
+  /** A whole record as JSON text, written by the database, of the row under `alias`. */
+  private recordOf(alias: string): RawBuilder<string> {
+    const column = (name: string) => sql.raw(`${alias}.${name}`);
+    const quoted = (name: string) =>
+      this.engine === 'postgres'
+        ? sql`to_json(${column(name)})::text`
+        : sql`json_quote(${column(name)})`;
+    // Seventeen significant digits give back the very double; SQLite's printf stops at sixteen
+    // without its "!" flag. PostgreSQL's text of a double is already the shortest exact one.
+    const orderIndex =
+      this.engine === 'postgres'
+        ? sql`${column('order_index')}::text`
+        : sql`printf('%!.17g', ${column('order_index')})`;
+    const extra = column('extra');
+    const source = JSON.stringify(snippetSources.API);
+    return sql<string>`${sql.lit('{"id":')} || ${column('id')} || ${sql.lit(',"parent_id":')} || ${column('parent_id')} || ${sql.lit(',"order_index":')} || ${orderIndex} || ${sql.lit(',"type":')} || ${column('type')} || ${sql.lit(`,"source":${source},"title":`)} || ${quoted('title')} || ${sql.lit(',"content":')} || ${quoted('content')} || ${sql.lit(',"color_id":')} || ${column('color_id')} || ${sql.lit(',"time":')} || ${quoted('time')} || (case when ${extra} is null or length(${extra}) <= 2 then '' else ',' || substr(${extra}, 2, length(${extra}) - 2) end) || '}'`;
+  }
+
+  /** Texts joined with commas in the given order, by the database's own aggregate. */
+  private joined(text: RawBuilder<string>, order: RawBuilder<unknown>): RawBuilder<string> {
+    return this.engine === 'postgres'
+      ? sql<string>`string_agg(${text}, ',' order by ${order})`
+      : sql<string>`group_concat(${text}, ',' order by ${order})`;
   }
 }
 
