@@ -103,6 +103,7 @@ describe('the list', () => {
       '🎨 Theme',
       '🌗 Appearance',
       '📱 App extensions',
+      '💾 Backup',
       '📝 Get in touch',
       'ℹ️ Info',
     ]);
@@ -121,6 +122,8 @@ describe('the list', () => {
       'Light/dark mode: light',
       'Home screen widget',
       'System settings',
+      'Export snippets',
+      'Import snippets',
       'Leave a review',
       'Get help / support',
       'Request new feature',

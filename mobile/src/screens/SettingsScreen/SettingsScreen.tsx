@@ -36,6 +36,7 @@ import {
   type SettingsHandlers,
   type SettingsSection,
 } from './settings';
+import { useBackup } from './useBackup';
 
 const UNIT = 'SettingsScreen';
 
@@ -73,8 +74,20 @@ const openSystemSettings = () =>
  * screen's own: the list, the panel and the labels follow the application state.
  */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
-  const { themer, appearanceMode, user, updateThemer, updateAppearanceMode, logout } =
-    useApplication();
+  const {
+    themer,
+    appearanceMode,
+    user,
+    updateThemer,
+    updateAppearanceMode,
+    logout,
+    onSnippetChanged,
+  } = useApplication();
+  const { onExportTapped, onImportTapped } = useBackup({
+    themer,
+    isSignedIn: Boolean(user),
+    onSnippetChanged,
+  });
 
   const displayTheme = useCallback(
     async (themeId: string) => {
@@ -150,9 +163,11 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       onAppearanceModeTapped: () => void onAppearanceModeTapped(),
       onWidgetTapped: () => navigation.navigate('Widget'),
       onSystemSettingsTapped: () => void openSystemSettings(),
+      onExportTapped: () => void onExportTapped(),
+      onImportTapped: () => void onImportTapped(),
       onLinkTapped: (url) => void openUrl(url),
     }),
-    [navigation, onAppearanceModeTapped, onThemeTapped],
+    [navigation, onAppearanceModeTapped, onExportTapped, onImportTapped, onThemeTapped],
   );
 
   const sections = getSettings(themer, appearanceMode, handlers);

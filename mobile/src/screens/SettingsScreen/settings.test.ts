@@ -7,6 +7,8 @@ const handlers: SettingsHandlers = {
   onAppearanceModeTapped: jest.fn(),
   onWidgetTapped: jest.fn(),
   onSystemSettingsTapped: jest.fn(),
+  onExportTapped: jest.fn(),
+  onImportTapped: jest.fn(),
   onLinkTapped: jest.fn(),
 };
 

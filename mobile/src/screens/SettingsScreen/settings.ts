@@ -22,6 +22,8 @@ export type SettingsHandlers = {
   onAppearanceModeTapped: () => void;
   onWidgetTapped: () => void;
   onSystemSettingsTapped: () => void;
+  onExportTapped: () => void;
+  onImportTapped: () => void;
   /** Hands an address to the platform's URL opener. */
   onLinkTapped: (url: string) => void;
 };
@@ -89,6 +91,13 @@ export function getSettings(
       data: [
         row('Home screen widget', handlers.onWidgetTapped),
         row('System settings', handlers.onSystemSettingsTapped),
+      ],
+    });
+    sections.push({
+      title: '💾 Backup',
+      data: [
+        row('Export snippets', handlers.onExportTapped),
+        row('Import snippets', handlers.onImportTapped),
       ],
     });
     sections.push({
