@@ -65,6 +65,9 @@ async function openEditor({ snippet, user = null, callbacks }: Setup) {
 
 const saveControl = () => screen.getByRole('button', { name: 'Save' });
 
+/** The swatch of colour 1 to 6, in the order the editor draws them; each is named by its colour. */
+const swatch = (colour: number) => screen.getAllByRole('radio')[colour - 1]!;
+
 async function storedSnippets(): Promise<SnippetRecord[]> {
   const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('SNIPPET_'));
   const entries = await AsyncStorage.multiGet(keys);
@@ -160,10 +163,10 @@ describe('editing', () => {
     const { user, goBack } = await openEditor({ snippet: group });
 
     await user.type(screen.getByDisplayValue('Shop'), 'ping');
-    await user.press(screen.getByRole('radio', { name: 'Colour 5' }));
+    await user.press(swatch(5));
     expect(group).toMatchObject({ title: 'Shopping', color_id: 5 });
-    expect(screen.getByRole('radio', { name: 'Colour 5' })).toBeChecked();
-    expect(screen.getByRole('radio', { name: 'Colour 2' })).not.toBeChecked();
+    expect(swatch(5)).toBeChecked();
+    expect(swatch(2)).not.toBeChecked();
 
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
@@ -172,15 +175,14 @@ describe('editing', () => {
   });
 
   test.each([
-    ['2', 'Colour 2'],
+    ['2', 2],
     [0, null],
     [100, null],
-  ])('colour id %j selects %s', async (colorId, selected) => {
+  ])('colour id %j selects swatch %s', async (colorId, selected) => {
     await openEditor({ snippet: { type: 0, color_id: colorId } });
-    const checked = screen
-      .getAllByRole('radio')
-      .filter((radio) => radio.props.accessibilityState?.checked);
-    expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual(
+    const swatches = screen.getAllByRole('radio');
+    const checked = swatches.filter((radio) => radio.props.accessibilityState?.checked);
+    expect(checked.map((radio) => swatches.indexOf(radio) + 1)).toEqual(
       selected === null ? [] : [selected],
     );
   });
