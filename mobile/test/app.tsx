@@ -124,15 +124,19 @@ export async function renderScreen<Name extends RouteName>(
 ) {
   const { params, isUserLoading = false, overrides = {} } = options;
   const user = 'user' in options ? options.user : null;
-  const focusListeners = new Set<() => void>();
+  const listeners = new Map<string, Set<() => void>>();
+  const emit = (event: string) => listeners.get(event)?.forEach((listener) => listener());
   const navigation: TestNavigation = {
     navigate: jest.fn(),
     push: jest.fn(),
-    goBack: jest.fn(),
+    // As the navigator does, going back tells the screen it is about to be removed.
+    goBack: jest.fn(() => emit('beforeRemove')),
     popToTop: jest.fn(),
     addListener: jest.fn((event: string, listener: () => void) => {
-      if (event === 'focus') focusListeners.add(listener);
-      return () => focusListeners.delete(listener);
+      const forEvent = listeners.get(event) ?? new Set();
+      forEvent.add(listener);
+      listeners.set(event, forEvent);
+      return () => forEvent.delete(listener);
     }),
   };
   const operations: RecordedOperations = {
@@ -167,7 +171,7 @@ export async function renderScreen<Name extends RouteName>(
     appState,
     /** Puts these fields of the state in place of what the reducer holds. */
     setAppState: (state: Partial<ApplicationState>) => result.rerender(element(state)),
-    focus: () => act(() => focusListeners.forEach((listener) => listener())),
+    focus: () => act(() => emit('focus')),
     unmount: () => result.unmount(),
   };
 }

@@ -171,8 +171,32 @@ describe('editing', () => {
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(await storedSnippets()).toEqual([]);
-    expect(group.title).toBe('Shopping');
+    // Closed without a save, the passed record is as it was: the list shows what is stored.
+    expect(group).toEqual({ ...existing, type: 1, title: 'Shop' });
   });
+
+  test.each([
+    [
+      'the Back control',
+      () => userEvent.setup().press(screen.getByRole('button', { name: 'Back' })),
+    ],
+    ['a back gesture', async () => undefined],
+  ])(
+    'leaving by %s unsaved puts the passed fields back, absent ones removed',
+    async (_case, leave) => {
+      const snippet: SnippetRecord = { type: 0, color_id: 1, content: 'Old' };
+      const { user, unmount } = await openEditor({ snippet });
+      await user.type(screen.getByPlaceholderText('Type title here..'), 'New');
+      await user.type(screen.getByDisplayValue('Old'), ' text');
+      await user.press(swatch(4));
+      expect(snippet).toEqual({ type: 0, color_id: 4, title: 'New', content: 'Old text' });
+
+      await leave();
+      await unmount();
+
+      expect(snippet).toEqual({ type: 0, color_id: 1, content: 'Old' });
+    },
+  );
 
   test.each([
     ['2', 2],

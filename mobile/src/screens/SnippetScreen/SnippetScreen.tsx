@@ -34,7 +34,16 @@ import { failureText } from '../../services/apiReply';
 import { logError } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
 import { caretLine, getFormattedContent } from './listContinuation';
-import { canSave, editorTitle, saveOf, savingSourceOf, subjectOf, type Subject } from './saveRules';
+import {
+  canSave,
+  editedFieldsOf,
+  editorTitle,
+  putBack,
+  saveOf,
+  savingSourceOf,
+  subjectOf,
+  type Subject,
+} from './saveRules';
 
 const UNIT = 'SnippetScreen';
 
@@ -97,9 +106,26 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     };
   }, []);
 
+  // The opener shows its record while the editor writes into it; an editor that
+  // closes without a save puts the fields back, so the list shows (and a tap
+  // copies) what is stored. `beforeRemove` comes before the screen beneath is
+  // drawn again, whichever way the editor is left.
+  const [passedFields] = useState(() => editedFieldsOf(route.params.snippet));
+  const isSavedRef = useRef(false);
+  useEffect(() => {
+    const putBackUnlessSaved = () => {
+      if (!isSavedRef.current) putBack(passedRef.current, passedFields);
+    };
+    const unsubscribe = navigation.addListener('beforeRemove', putBackUnlessSaved);
+    return () => {
+      unsubscribe();
+      putBackUnlessSaved();
+    };
+  }, [navigation, passedFields]);
+
   /**
    * Every edit lands in two places: the editor's own copy, and the very record the
-   * opener passed, so the screens beneath show it at once, saved or not.
+   * opener passed, so the screens beneath show it at once, until it closes unsaved.
    */
   const edit = <Field extends 'title' | 'content' | 'color_id'>(
     field: Field,
@@ -144,6 +170,9 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   };
 
   const finishSaving = () => {
+    isSavedRef.current = true;
+    // Left during the save, the editor put the fields back; the save has stored them.
+    putBack(passedRef.current, editedFieldsOf(snippetRef.current));
     runReloads(callbacks);
     if (isMountedRef.current) navigation.goBack();
     void onSnippetChanged();

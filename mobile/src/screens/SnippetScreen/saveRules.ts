@@ -80,3 +80,25 @@ export function saveOf(
     ? { place: cloudPlace, record: { ...record, ...savedFields(record, now) } }
     : null;
 }
+
+/** The fields the editor writes through into the record its opener passed. */
+const editedFields = ['title', 'content', 'color_id'] as const;
+
+export type EditedFields = Pick<SnippetRecord, (typeof editedFields)[number]>;
+
+/** The edited fields as the record holds them now; an absent field stays absent. */
+export function editedFieldsOf(record: SnippetRecord): EditedFields {
+  const fields: EditedFields = {};
+  for (const field of editedFields) {
+    if (field in record) Object.assign(fields, { [field]: record[field] });
+  }
+  return fields;
+}
+
+/** Puts the edited fields back as `fields` holds them, absent ones removed. */
+export function putBack(record: SnippetRecord, fields: EditedFields): void {
+  for (const field of editedFields) {
+    if (field in fields) Object.assign(record, { [field]: fields[field] });
+    else delete record[field];
+  }
+}
