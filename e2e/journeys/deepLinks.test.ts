@@ -82,7 +82,8 @@ describe('deep links', () => {
   it('opens the editor for a new top-level snippet on a fresh root screen', async () => {
     const app = await openLink('add');
     await expectHeaderTitle(app.page, 'New snippet');
-    expect(await chosenColour(app.page)).toEqual(['Colour 1']);
+    // Colour 1 of the default theme: its orange gradient, named by its two ends.
+    expect(await chosenColour(app.page)).toEqual(['orange to dark orange']);
     await fillEditor(app.page, { title: 'From the widget', content: 'Added by link' });
     await saveEditor(app.page);
     expect(await button(app.page, 'Back').count()).toBe(0);

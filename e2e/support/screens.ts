@@ -97,16 +97,14 @@ export const titleInput = (page: Page) => page.getByRole('textbox', { name: 'Tit
 export const contentInput = (page: Page) =>
   page.getByRole('textbox', { name: 'Content', exact: true });
 
-/**
- * The editor's colour drawn as chosen (fully opaque; the others are faint). The
- * web build does not expose the radios' checked state, so it is read as seen.
- */
+/** The names of the editor's chosen colour swatches (one, when the editor is right). */
 export function chosenColour(page: Page): Promise<string[]> {
   return page
-    .getByRole('radio', { name: /^Colour / })
+    .getByRole('radiogroup')
+    .getByRole('radio', { checked: true })
     .evaluateAll((radios) =>
       radios
-        .filter((radio) => getComputedStyle(radio).opacity === '1')
+        .filter((radio) => radio.checkVisibility())
         .map((radio) => radio.getAttribute('aria-label') ?? ''),
     );
 }

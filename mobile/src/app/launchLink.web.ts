@@ -15,8 +15,8 @@ let launchLink: string | undefined;
 let remembered = false;
 
 /**
- * Kept before the first screen is laid out: the navigator shows the root screen
- * under a link's address and writes "/" over it before the link is handled.
+ * Kept before the navigator's first effects: it shows the root screen under a link's
+ * address and writes "/" over it before the link is handled.
  */
 export function rememberLaunchAddress(): void {
   if (remembered) return;

@@ -12,7 +12,12 @@ import {
 import { colorIds, snippetTypes, type SnippetRecord } from '@clipvane/core';
 
 import { editorTitle } from '../screens/SnippetScreen/saveRules';
+import { rememberLaunchAddress } from './launchLink';
 import { type RootStackParamList, type RouteName } from './routes';
+
+// The navigator reads this module as the root first draws, before it writes "/" over the
+// address of a link it does not show; the link handler gets the address as it came.
+rememberLaunchAddress();
 
 type State = NavigationState | PartialState<NavigationState>;
 type AnyRoute = { name: string; params?: object };
