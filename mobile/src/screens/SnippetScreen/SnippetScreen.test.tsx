@@ -227,6 +227,7 @@ describe('saving on the device', () => {
   test('a new snippet gets an 18-character id, trimmed texts and the place after its siblings', async () => {
     const parent = 'SNIPPET_groupAAAAA';
     await store(
+      { ...existing, id: parent, type: 1 },
       { ...existing, id: 'SNIPPET_child1', parent_id: parent, order_index: 9 },
       { ...existing, id: 'SNIPPET_child2', parent_id: parent, order_index: 5 },
       { ...existing, id: 'SNIPPET_child3', parent_id: parent, order_index: 7 },
@@ -264,7 +265,7 @@ describe('saving on the device', () => {
     expect(created?.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const siblings = Object.fromEntries(
       stored
-        .filter((record) => record !== created)
+        .filter((record) => record !== created && record.id !== parent)
         .map((record) => [record.id, record.order_index]),
     );
     expect(siblings).toEqual({ SNIPPET_child2: 0, SNIPPET_child3: 1, SNIPPET_child1: 2 });
