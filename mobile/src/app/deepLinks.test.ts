@@ -228,6 +228,13 @@ describe('handleDeepLink', () => {
   test.each([
     ['an id nothing has', true, 'clipvane://copy/42?from=widget', '42?from=widget'],
     ['nothing published yet', false, 'clipvane://snippets/42', '42'],
+    [
+      'a snippets link to a plain snippet',
+      true,
+      'clipvane://snippets/SNIPPET_note000001',
+      'SNIPPET_note000001',
+    ],
+    ['a snippets link to a plain cloud snippet', true, 'clipvane://snippets/7', '7'],
   ])('%s: only the warning', async (_case, isPublished, url, id) => {
     if (!isPublished) widgetItems.clear();
     await handleDeepLink(url, refresh);

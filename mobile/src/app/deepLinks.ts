@@ -74,7 +74,12 @@ async function openPublishedSnippet(
   // The widget's ids are those of the last publication, which may be an earlier
   // run's when the link launched the app, so that is where they are looked up.
   const record = findPublishedSnippet(await getData(widgetDataKeys.SNIPPET_GROUPS), id);
-  if (record === undefined) {
+  // Only a group has a screen of its own: one opened for a plain snippet would
+  // offer "Add snippet" under a parent that no list shows.
+  const isFound =
+    record !== undefined &&
+    (kind === deepLinkKinds.COPY || sameValue(record.type, snippetTypes.MULTIPLE));
+  if (!isFound) {
     logWarning(UNIT, OPERATION, `could not find snippet for ID ${id}`);
     return;
   }

@@ -115,3 +115,22 @@ describe('cloud changes', () => {
     expect((failure as Error).message).toBe('HTTP error with status 503');
   });
 });
+
+describe('device saves', () => {
+  const fresh = (parent_id: string): SnippetRecord => ({
+    ...deviceSnippet('', 'New', { parent_id, source: snippetSources.STORAGE }),
+    id: undefined,
+  });
+
+  test.each([
+    ['a group', true, deviceSnippet('SNIPPET_parent', 'Parent', { type: 1 })],
+    ['a plain snippet', false, deviceSnippet('SNIPPET_parent', 'Parent')],
+  ])('a new record under %s is stored: %s', async (_case, isStored, parent) => {
+    await storeSnippets(parent);
+    const saving = devicePlace.save(fresh('SNIPPET_parent'), caller);
+    if (isStored) await saving;
+    else await expect(saving).rejects.toThrow('Snippets can only be added to a group.');
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((key) => key.startsWith('SNIPPET_'))).toHaveLength(isStored ? 2 : 1);
+  });
+});

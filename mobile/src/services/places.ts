@@ -6,7 +6,9 @@
 // the reply rules build; any other error is a failure of the operation.
 import {
   moveSnippetOptions,
+  sameValue,
   snippetSources,
+  snippetTypes,
   sortSiblings,
   storageKeys,
   type MoveSnippetOption,
@@ -71,6 +73,20 @@ const isGiven = (value: unknown): boolean => value !== undefined && value !== nu
 const stamped = <T extends SnippetRecord>(records: readonly T[], source: SnippetSource): T[] =>
   sortSiblings(records.map((record) => ({ ...record, source })));
 
+/**
+ * A new record goes into a group or the top level only: one under a plain
+ * snippet would appear in no list. A parent the store does not hold, or cannot
+ * read, is the store's to judge.
+ */
+async function assertGroupParent(record: SnippetRecord): Promise<void> {
+  const parentId = record.parent_id;
+  if (typeof parentId !== 'string' || !parentId.startsWith(storageKeys.SNIPPET)) return;
+  const parent = await storage.getSnippet(parentId).catch(() => null);
+  if (parent !== null && !sameValue(parent.type, snippetTypes.MULTIPLE)) {
+    throw new Error('Snippets can only be added to a group.');
+  }
+}
+
 export const devicePlace: Place = {
   source: snippetSources.STORAGE,
   from: 'from storage',
@@ -112,6 +128,7 @@ export const devicePlace: Place = {
       log(unit, operation, `Saved snippet to storage with ID ${String(record.id)}`);
       return record;
     }
+    await assertGroupParent(record);
     const stored = { ...record, id: `${storageKeys.SNIPPET}${generateRandomString(10)}` };
     // Stored for the first time by the move itself, after the siblings already there.
     await storage.moveSnippet(stored, moveSnippetOptions.TO_BOTTOM);
