@@ -2,6 +2,8 @@ import { apiPaths, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { moveCases, moveSiblings } from '@clipvane/core/testing';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 
+import { HashPool } from '../src/accounts/hashPool';
+import { hashPassword } from '../src/accounts/passwords';
 import { createDatabase } from '../src/db/database';
 import {
   basic,
@@ -14,6 +16,7 @@ import {
   startService,
   tempPostgres,
   tempSqliteUrl,
+  TEST_HASHING,
   type TestDatabase,
 } from './support';
 
@@ -697,32 +700,81 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
   });
 
-  describe('passwords the app can send', () => {
+  describe('account rules for a chosen password and e-mail address', () => {
+    const refusedWith = (text: string) => ({
+      ...refused(1),
+      body: expect.objectContaining({
+        message: expect.stringContaining(text) as unknown,
+      }) as unknown,
+    });
+
     test.each([
-      ['Cyrillic letters', 'пароль-пароль'],
-      ['an emoji', 'password-🔑'],
-    ])('refuses one with %s at registration and at a change', async (_, password) => {
-      const refusedAs = {
-        ...refused(1),
-        body: expect.objectContaining({
-          message: expect.stringContaining('Latin-1') as unknown,
-        }) as unknown,
-      };
-      expect(
-        await anonymous.post(apiPaths.register, newUser({ password, password_confirm: password })),
-      ).toMatchObject(refusedAs);
+      ['a password of Cyrillic letters', { password: 'пароль-пароль' }, 'Latin-1'],
+      ['a password with an emoji', { password: 'password-🔑' }, 'Latin-1'],
+      ['a password of 7 characters', { password: 'Short-7' }, 'at least 8'],
+      ['an address without "@"', { email_address: 'ada.clipvane.test' }, 'name@domain'],
+      ['an address with two', { email_address: 'ada@@clipvane.test' }, 'name@domain'],
+      ['an address without a domain', { email_address: 'ada@' }, 'name@domain'],
+      ['an address without a local part', { email_address: '@clipvane.test' }, 'name@domain'],
+      ['an address with a blank', { email_address: 'ada lovelace@clipvane.test' }, 'name@domain'],
+      ['a domain with an empty label', { email_address: 'ada@clipvane..test' }, 'name@domain'],
+    ])('refuses %s at registration and at a change', async (_, fields, text) => {
+      const chosen =
+        'password' in fields ? { ...fields, password_confirm: fields.password } : fields;
+      expect(await anonymous.post(apiPaths.register, newUser(chosen))).toMatchObject(
+        refusedWith(text),
+      );
       const { user, id, client } = await registered(anonymous);
-      expect(
-        await client.post(apiPaths.saveUser, { ...user, id, password, password_confirm: password }),
-      ).toMatchObject(refusedAs);
+      expect(await client.post(apiPaths.saveUser, { ...user, id, ...chosen })).toMatchObject(
+        refusedWith(text),
+      );
       expect((await client.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
     });
 
-    it('takes one of Latin-1 letters and signs in with it by Basic header', async () => {
-      const password = 'Grüße-àéîõü-ß';
-      const { user } = await registered(anonymous, { password, password_confirm: password });
-      const signedIn = anonymous.as(basic(user.email_address, password));
+    test.each([
+      ['Latin-1 letters in the password', { password: 'Grüße-àéîõü-ß' }],
+      ['a password of 8 characters', { password: 'Eight-8!' }],
+      ['an address at a name without dots', { email_address: `ada${Date.now()}@localhost` }],
+      [
+        'an address at an international domain',
+        { email_address: `zoë${Date.now()}@bücher.example` },
+      ],
+    ])('takes %s and signs in with it by Basic header', async (_, fields) => {
+      const chosen =
+        'password' in fields ? { ...fields, password_confirm: fields.password } : fields;
+      const { user } = await registered(anonymous, chosen);
+      const signedIn = anonymous.as(basic(user.email_address, user.password));
       expect((await signedIn.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+    });
+
+    it('lets an account made before the rules keep its short password through a change', async () => {
+      const { user, id } = await registered(anonymous);
+      const pool = new HashPool({ threads: 1 });
+      const handle = await createDatabase(database.url);
+      try {
+        const oldHash = await hashPassword(pool, 'short', TEST_HASHING);
+        await handle.db
+          .updateTable('users')
+          .set({ password_hash: oldHash })
+          .where('id', '=', id)
+          .execute();
+      } finally {
+        await handle.close();
+        await pool.close();
+      }
+      const client = anonymous.as(basic(user.email_address, 'short'));
+      const kept = {
+        ...user,
+        id,
+        first_name: 'Augusta',
+        password: 'short',
+        password_confirm: 'short',
+      };
+      expect((await client.post<Answer>(apiPaths.saveUser, kept)).body.success).toBe(true);
+      const changed = { ...kept, password: 'short2', password_confirm: 'short2' };
+      expect(await client.post(apiPaths.saveUser, changed)).toMatchObject(
+        refusedWith('at least 8'),
+      );
     });
   });
 
@@ -784,6 +836,9 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       expect(
         (await form({ token, password: 'ключ-🔑', password_confirm: 'ключ-🔑' })).body,
       ).toContain('Latin-1');
+      expect((await form({ token, password: 'short', password_confirm: 'short' })).body).toContain(
+        'at least 8',
+      );
       expect(
         (await form({ token, password: 'brand-new', password_confirm: 'brand-new' })).body,
       ).toContain('Password changed');

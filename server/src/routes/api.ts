@@ -1,4 +1,4 @@
-import { type ApiAnswer, apiPaths, toNumber } from '@clipvane/core';
+import { type ApiAnswer, apiPaths, decodeBasicAuthorization, toNumber } from '@clipvane/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Accounts, type Principal, userRecordOf } from '../accounts/accounts';
@@ -9,7 +9,7 @@ import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
-import { nulRefusalOf, refuseUnsendablePasswordIn } from './requestRules';
+import { chosenAccountFieldProblem, nulRefusalOf } from './requestRules';
 
 export type ApiServices = {
   accounts: Accounts;
@@ -67,6 +67,26 @@ async function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer
   return reply.header('content-encoding', 'gzip').send(await answer.gzip());
 }
 
+/**
+ * Refuses a password or e-mail address that the account rules do not allow. An e-mail address
+ * that is already somebody's sign-in name (their phone number, say) is left for the account's own
+ * check, which answers that it is taken.
+ */
+async function refuseChosenAccountFields(
+  accounts: Accounts,
+  body: unknown,
+  current?: Parameters<typeof chosenAccountFieldProblem>[1],
+): Promise<void> {
+  const problem = chosenAccountFieldProblem(body, current);
+  if (problem === undefined) return;
+  const email = asRecord(body)?.email_address;
+  const taken =
+    problem.field === 'email_address' &&
+    typeof email === 'string' &&
+    (await accounts.findBySignInName(email)) !== undefined;
+  if (!taken) throw badRequest(problem.message);
+}
+
 const rateLimited = (name: keyof RateLimitSettings, limit: Limit) => ({
   config: {
     rateLimit: {
@@ -109,7 +129,7 @@ function registerOpenRoutes(app: FastifyInstance, services: ApiServices): void {
     apiPaths.register,
     rateLimited('register', limits.register),
     answering(async (request) => {
-      refuseUnsendablePasswordIn(request.body);
+      await refuseChosenAccountFields(accounts, request.body);
       return { user: await accounts.register(request.body) };
     }),
   );
@@ -140,7 +160,13 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
   app.post(
     apiPaths.saveUser,
     answering(async (request, { userId }) => {
-      refuseUnsendablePasswordIn(request.body);
+      const signedInAs = decodeBasicAuthorization(request.headers.authorization);
+      const account =
+        signedInAs === null ? undefined : await accounts.findBySignInName(signedInAs.name);
+      await refuseChosenAccountFields(accounts, request.body, {
+        password: signedInAs?.password,
+        emailAddress: account?.id === userId ? account.email_address : undefined,
+      });
       return { user: await accounts.save(userId, request.body) };
     }),
   );
@@ -168,8 +194,10 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
   app.get(
     apiPaths.getSnippetGroups,
     answering((_request, principal) =>
-      answerCache.answer(principal, 'groups', async () =>
-        PreparedAnswer.ofJson(await listings.groupsAnswer(principal.userId)),
+      answerCache.answer(
+        principal,
+        'groups',
+        async () => new PreparedAnswer(await listings.groupsAnswer(principal.userId, answerCache)),
       ),
     ),
   );

@@ -36,10 +36,41 @@ export const LATIN1_PASSWORD_MESSAGE =
 export const isSendablePassword = (password: string): boolean =>
   Array.from(password).every((char) => (char.codePointAt(0) ?? 0) <= 0xff);
 
-/** Refuses a body that sets a password the app could not send (registration, account change). */
-export function refuseUnsendablePasswordIn(body: unknown): void {
-  const password = asRecord(body)?.password;
-  if (typeof password === 'string' && !isSendablePassword(password)) {
-    throw badRequest(LATIN1_PASSWORD_MESSAGE);
+export const MIN_PASSWORD_LENGTH = 8;
+export const SHORT_PASSWORD_MESSAGE = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+export const EMAIL_FORM_MESSAGE = 'The e-mail address must be of the form name@domain.';
+
+/** A problem with a password being chosen, in words for its owner, or undefined. */
+export function passwordProblemOf(password: string): string | undefined {
+  if (!isSendablePassword(password)) return LATIN1_PASSWORD_MESSAGE;
+  if (Array.from(password).length < MIN_PASSWORD_LENGTH) return SHORT_PASSWORD_MESSAGE;
+  return undefined;
+}
+
+/** One "@" between a local part and a domain of dot-separated labels, with no blanks. */
+export const isEmailAddress = (text: string): boolean =>
+  /^[^\s@]+@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*$/u.test(
+    text.trim(),
+  );
+
+/**
+ * What is wrong with the password or e-mail address that a registration or account change
+ * chooses, or undefined. Only what is new is judged: an account change that keeps the password it
+ * signed in with, or the e-mail address it has, goes through, so accounts made before the rules
+ * keep working.
+ */
+export function chosenAccountFieldProblem(
+  body: unknown,
+  current: { password?: string; emailAddress?: string } = {},
+): { field: 'password' | 'email_address'; message: string } | undefined {
+  const record = asRecord(body);
+  const password = record?.password;
+  if (typeof password === 'string' && password !== current.password) {
+    const message = passwordProblemOf(password);
+    if (message !== undefined) return { field: 'password', message };
   }
+  const email = record?.email_address;
+  if (typeof email !== 'string' || isEmailAddress(email)) return undefined;
+  if (current.emailAddress?.trim().toLowerCase() === email.trim().toLowerCase()) return undefined;
+  return { field: 'email_address', message: EMAIL_FORM_MESSAGE };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { asRecord } from '../answers';
 import { type PasswordResets, RESET_PAGE_PATH } from '../accounts/passwordResets';
 import type { Limit } from '../rateLimits';
-import { isSendablePassword, LATIN1_PASSWORD_MESSAGE } from './requestRules';
+import { passwordProblemOf } from './requestRules';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
@@ -100,14 +100,16 @@ export function registerResetPage(app: FastifyInstance, resets: PasswordResets, 
           formPage(token, 'The password must be between 1 and 100 characters.'),
         );
       }
-      if (!isSendablePassword(password))
-        return sendPage(reply, formPage(token, LATIN1_PASSWORD_MESSAGE));
       if (password !== textOf(form.password_confirm)) {
         return sendPage(
           reply,
           formPage(token, 'Password confirmation must match the password entered.'),
         );
       }
+      // A used or expired link says so before anything about the password it came with.
+      if (!(await resets.isUsable(token))) return sendPage(reply, invalidLinkPage());
+      const problem = passwordProblemOf(password);
+      if (problem !== undefined) return sendPage(reply, formPage(token, problem));
       if ((await resets.complete(token, password)) !== 'changed')
         return sendPage(reply, invalidLinkPage());
       return sendPage(
