@@ -215,6 +215,19 @@ describe('searching', () => {
     expect(errorLines).toEqual([line]);
   });
 
+  test('a record the store cannot read leaves the others on show and says so', async () => {
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
+    await AsyncStorage.setItem('SNIPPET_broken', '{"title": "Milk');
+    await renderScreen();
+    await typed('milk');
+
+    expect(rowTitles()).toEqual(['Milk']);
+    expect(errorNotices()).toEqual([readableErrorMessages.GET_SNIPPET_DATA_ERROR]);
+    expect(errorLines).toContain(
+      'SearchScreen -> searchSnippets: searching snippets in storage left unreadable snippets out: ["SNIPPET_broken"]',
+    );
+  });
+
   test('placeholders show instead of the list while a sign-in runs', async () => {
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
     await renderScreen({ isUserLoading: true });

@@ -25,6 +25,15 @@ import { buildSearchSections, isSearchableQuery, type SearchSection } from './se
 async function searchIn(unit: string, place: Place, query: string): Promise<SnippetRecord[]> {
   try {
     const found = await place.search(placeQuery(query), { unit, operation: 'searchSnippets' });
+    if (found.unreadableKeys.length > 0) {
+      // The readable matches still show; the user learns that some may be missing.
+      logError(
+        unit,
+        'searchSnippets',
+        `searching snippets ${place.within} left unreadable snippets out: ${JSON.stringify(found.unreadableKeys)}`,
+      );
+      showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
+    }
     return matchRecords(found.snippets, query);
   } catch (error) {
     logError(
