@@ -1,7 +1,8 @@
-import { snippetTypes } from '@clipvane/core';
-import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import { moveSnippetOptions, snippetTypes } from '@clipvane/core';
+import { afterAll, beforeAll, describe, expect, it, test, vi } from 'vitest';
 
 import { createDatabase, type DatabaseHandle } from '../src/db/database';
+import { AnswerCache } from '../src/snippets/answerCache';
 import { Listings } from '../src/snippets/listings';
 import { Snippets } from '../src/snippets/snippets';
 import { cloudSnippet, tempPostgres, tempSqliteUrl, type TestDatabase } from './support';
@@ -70,10 +71,102 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
 
   it('writes the same groups answer as the records themselves give', async () => {
     const written = JSON.parse(
-      await new Listings(handle.db, handle.engine).groupsAnswer(userId),
+      (await new Listings(handle.db, handle.engine).groupsAnswer(userId)).toString(),
     ) as unknown;
     expect(written).toEqual({ success: true, groups: await snippets.groups(userId) });
     expect((written as { groups: unknown[] }).groups).toHaveLength(3);
+  });
+
+  describe('with groups kept in the cache, after', () => {
+    const cache = new AnswerCache(16 * 1024 * 1024);
+    const idOf = async (title: string) =>
+      Number((await snippets.search(userId, title)).find((record) => record.title === title)?.id);
+    const firstChildOf = async (title: string) =>
+      Number((await snippets.childrenOf(userId, await idOf(title)))[0]?.id);
+
+    beforeAll(async () => {
+      await new Listings(handle.db, handle.engine).groupsAnswer(userId, cache);
+    });
+
+    // Each change, and the groups whose text must be written again: every other group is kept.
+    test.each([
+      [
+        'a child edited',
+        async () => {
+          const id = await firstChildOf('Outer "group"');
+          await snippets.save(userId, cloudSnippet({ id, parent_id: await idOf('Outer "group"') }));
+        },
+        ['Outer "group"'],
+      ],
+      [
+        'a child added',
+        async () => {
+          await snippets.save(
+            userId,
+            cloudSnippet({ parent_id: await idOf('Inner'), title: 'New' }),
+          );
+        },
+        ['Inner'],
+      ],
+      [
+        'a child moved to the bottom',
+        async () => {
+          const id = await firstChildOf('Outer "group"');
+          await snippets.move(userId, { id, option: moveSnippetOptions.TO_BOTTOM });
+        },
+        // Renumbering the siblings changes the order index of Inner, one of them.
+        ['Outer "group"', 'Inner'],
+      ],
+      [
+        'a child moved to another group',
+        async () => {
+          const id = await firstChildOf('Inner');
+          await snippets.save(
+            userId,
+            cloudSnippet({ id, parent_id: await idOf('Outer "group"'), title: 'Moved' }),
+          );
+        },
+        ['Outer "group"', 'Inner'],
+      ],
+      [
+        'a group renamed',
+        async () => {
+          const id = await idOf('Empty');
+          await snippets.save(
+            userId,
+            cloudSnippet({ id, type: snippetTypes.MULTIPLE, title: 'Emptied' }),
+          );
+        },
+        ['Emptied'],
+      ],
+      [
+        'a child deleted',
+        async () => {
+          await snippets.remove(userId, { id: await firstChildOf('Inner') });
+        },
+        ['Inner'],
+      ],
+      [
+        'a group deleted',
+        async () => {
+          await snippets.remove(userId, { id: await idOf('Emptied') });
+        },
+        [],
+      ],
+    ] as const)('%s', async (_change, change, rewritten) => {
+      await change();
+      const kept = vi.spyOn(cache, 'keepPart');
+      const written = JSON.parse(
+        (await new Listings(handle.db, handle.engine).groupsAnswer(userId, cache)).toString(),
+      ) as unknown;
+      expect(written).toEqual({ success: true, groups: await snippets.groups(userId) });
+      const keptIds = kept.mock.calls.map(([, key]) => key);
+      const expectedIds = await Promise.all(
+        rewritten.map(async (title) => `group:${await idOf(title)}`),
+      );
+      expect(keptIds.sort()).toEqual(expectedIds.sort());
+      kept.mockRestore();
+    });
   });
 
   it('writes the same children of every group and of the top level', async () => {

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 import { signInNames, verifiedCredentials } from '../accounts/accountMigrations';
+import { groupVersions } from '../snippets/snippetMigrations';
 import type { Engine } from './engine';
 
 // Migrations are code, not files on disk, so the service runs the same from source or a bundle.
@@ -95,6 +96,7 @@ const migrations: Record<string, EngineMigration> = {
   '0001_initial': initial,
   '0002_sign_in_names': signInNames,
   '0003_verified_credentials': verifiedCredentials,
+  '0004_group_versions': groupVersions,
 };
 
 /**

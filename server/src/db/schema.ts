@@ -76,6 +76,14 @@ export type ServiceSecretsTable = {
   value: string;
 };
 
+/** Raised by the database on every write in a group; see the migration that adds it. */
+export type GroupVersionsTable = {
+  user_id: number;
+  /** The group's id, or 0 for the top level. */
+  group_id: number;
+  version: number;
+};
+
 export type Database = {
   users: UsersTable;
   snippets: SnippetsTable;
@@ -84,4 +92,5 @@ export type Database = {
   sign_in_names: SignInNamesTable;
   verified_credentials: VerifiedCredentialsTable;
   service_secrets: ServiceSecretsTable;
+  group_versions: GroupVersionsTable;
 };

@@ -91,12 +91,7 @@ export class AnswerCache {
     const entryKey = hashedKeyOf(principal.userId, key);
     const entry = this.entries.get(entryKey);
     if (entry !== undefined && entry.revision === principal.revision) {
-      // Taken out and put back, so both orders stay least recently used first.
-      this.entries.delete(entryKey);
-      this.entries.set(entryKey, entry);
-      const keys = this.accounts.get(principal.userId)?.keys;
-      keys?.delete(entryKey);
-      keys?.add(entryKey);
+      this.touch(entryKey, entry);
       return entry.answer;
     }
     const answer = await prepared();
@@ -104,8 +99,44 @@ export class AnswerCache {
     return answer;
   }
 
+  get enabled(): boolean {
+    return this.maxBytes > 0;
+  }
+
+  /**
+   * Parts of answers, such as the groups of the `groups` answer, kept while their version holds:
+   * those of `wanted` already kept at the version asked for, by key. Parts share the memory and the
+   * bounds of whole answers.
+   */
+  keptParts(userId: number, wanted: readonly { key: string; version: number }[]) {
+    const kept = new Map<string, Buffer>();
+    for (const { key, version } of wanted) {
+      const entryKey = hashedKeyOf(userId, `part:${key}`);
+      const entry = this.entries.get(entryKey);
+      if (entry === undefined || entry.revision !== version) continue;
+      this.touch(entryKey, entry);
+      kept.set(key, entry.answer.json);
+    }
+    return kept;
+  }
+
+  keepPart(userId: number, key: string, version: number, json: Buffer): void {
+    if (!this.enabled) return;
+    const entryKey = hashedKeyOf(userId, `part:${key}`);
+    this.store(entryKey, { userId, revision: version, answer: new PreparedAnswer(json) });
+  }
+
   forgetUser(userId: number): void {
     for (const key of [...(this.accounts.get(userId)?.keys ?? [])]) this.remove(key);
+  }
+
+  /** Taken out and put back, so both orders stay least recently used first. */
+  private touch(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    const keys = this.accounts.get(entry.userId)?.keys;
+    keys?.delete(key);
+    keys?.add(key);
   }
 
   private sizeOf(key: string, entry: Entry): number {

@@ -2,6 +2,7 @@ import { snippetSources, snippetTypes } from '@clipvane/core';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
+import type { AnswerCache } from './answerCache';
 import type { Engine } from '../db/engine';
 
 type JsonRow = {
@@ -51,23 +52,61 @@ export class Listings {
 
   /**
    * The `groups` answer: every group, each with its direct children in `snippets`. The database
-   * writes each whole record and joins a group's children into one text, so 1,000 snippets come
-   * back as one row a group.
+   * writes each whole record and joins a group's children into one text. With a cache, a group is
+   * only written again once its version (raised by the database on every write in it) has moved,
+   * so a change in one group leaves the others as they were kept.
    */
-  async groupsAnswer(userId: number): Promise<string> {
-    const { rows } = await sql<{ record: string; children: string | null }>`
-      select ${this.recordOf('g')} as record, (
+  async groupsAnswer(userId: number, cache?: AnswerCache): Promise<Buffer> {
+    if (cache === undefined || !cache.enabled) {
+      const groups = await this.groupTexts(userId);
+      return assembled(groups.map(({ text }) => Buffer.from(text)));
+    }
+    const versions = await this.db
+      .selectFrom('snippets as g')
+      .leftJoin('group_versions as v', (join) =>
+        join.onRef('v.user_id', '=', 'g.user_id').onRef('v.group_id', '=', 'g.id'),
+      )
+      .select(['g.id as id', 'v.version as version'])
+      .where('g.user_id', '=', userId)
+      .where('g.type', '=', snippetTypes.MULTIPLE)
+      .orderBy('g.order_index')
+      .orderBy('g.id')
+      .execute();
+    const wanted = versions.map(({ id, version }) => ({
+      key: `group:${id}`,
+      version: version ?? 0,
+    }));
+    const kept = cache.keptParts(userId, wanted);
+    const missing = versions.filter(({ id }) => !kept.has(`group:${id}`)).map(({ id }) => id);
+    if (missing.length > 0) {
+      for (const { id, text } of await this.groupTexts(userId, missing)) {
+        const json = Buffer.from(text);
+        const version = versions.find((row) => row.id === id)?.version ?? 0;
+        cache.keepPart(userId, `group:${id}`, version, json);
+        kept.set(`group:${id}`, json);
+      }
+    }
+    // A group made after the versions were read waits for the next answer; one deleted meanwhile
+    // is left out.
+    return assembled(wanted.flatMap(({ key }) => kept.get(key) ?? []));
+  }
+
+  /** The groups of the account (or those of `ids`) as JSON texts, in the listing's order. */
+  private async groupTexts(userId: number, ids?: readonly number[]) {
+    const only = ids === undefined ? sql`` : sql`and g.id in (${sql.join([...ids])})`;
+    const { rows } = await sql<{ id: number; record: string; children: string | null }>`
+      select g.id as id, ${this.recordOf('g')} as record, (
         select ${this.joined(this.recordOf('c'), sql.raw('c.order_index, c.id'))}
         from snippets c where c.user_id = ${userId} and c.parent_id = g.id
       ) as children
       from snippets g
-      where g.user_id = ${userId} and g.type = ${snippetTypes.MULTIPLE}
+      where g.user_id = ${userId} and g.type = ${snippetTypes.MULTIPLE} ${only}
       order by g.order_index, g.id`.execute(this.db);
-    const parts = rows.map(
-      // The record's closing brace gives way to its children.
-      ({ record, children }) => `${record.slice(0, -1)},"snippets":[${children ?? ''}]}`,
-    );
-    return `{"success":true,"groups":[${parts.join(',')}]}`;
+    // The record's closing brace gives way to its children.
+    return rows.map(({ id, record, children }) => ({
+      id,
+      text: `${record.slice(0, -1)},"snippets":[${children ?? ''}]}`,
+    }));
   }
 
   /** A whole record as JSON text, written by the database, of the row under `alias`. */
@@ -94,6 +133,17 @@ export class Listings {
       ? sql<string>`string_agg(${text}, ',' order by ${order})`
       : sql<string>`group_concat(${text}, ',' order by ${order})`;
   }
+}
+
+const ANSWER_START = Buffer.from('{"success":true,"groups":[');
+const ANSWER_END = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+
+function assembled(groups: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [ANSWER_START];
+  groups.forEach((group, index) => parts.push(...(index > 0 ? [COMMA, group] : [group])));
+  parts.push(ANSWER_END);
+  return Buffer.concat(parts);
 }
 
 function recordText(row: JsonRow): string {
