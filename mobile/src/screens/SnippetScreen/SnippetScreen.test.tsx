@@ -135,7 +135,9 @@ describe('save control', () => {
     ['', 'Some content', false],
     ['A title', '', false],
     ['A title', undefined, false],
-    ['   ', 'Some content', true],
+    ['   ', 'Some content', false],
+    ['A title', ' \n\t ', false],
+    [' A title ', ' Some content ', true],
     ['A title', 'Some content', true],
   ])('title %j and content %j: enabled %p', async (title, content, enabled) => {
     await openEditor({ snippet: { type: 0, color_id: 1, title, content } });
@@ -300,7 +302,7 @@ describe('saving on the device', () => {
 
   test('a failing validation keeps the editor open with the save control enabled', async () => {
     const { user, goBack, onSnippetChanged } = await openEditor({
-      snippet: { type: 0, color_id: 1, title: '   ', content: 'Some content' },
+      snippet: { type: 0, color_id: 1, title: 'x'.repeat(51), content: 'Some content' },
       callbacks: [jest.fn()],
     });
 

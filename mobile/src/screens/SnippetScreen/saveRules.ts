@@ -15,7 +15,8 @@ export type Subject = 'snippet' | 'group' | 'sub-group';
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-const isNonEmptyText = (value: unknown): boolean => typeof value === 'string' && value !== '';
+/** A text with something besides blanks: a save trims both texts, and an empty one fails. */
+const hasText = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
 
 const trimmed = <T>(value: T): T | string => (typeof value === 'string' ? value.trim() : value);
 
@@ -38,9 +39,9 @@ export function editorTitle(record: SnippetRecord): string {
   return `${isGiven(record.id) ? 'Edit' : 'New'} ${subjectOf(record)}`;
 }
 
-/** Save needs a title and a content. */
+/** Save needs a title and a content that are more than blanks. */
 export function canSave(record: SnippetRecord): boolean {
-  return isNonEmptyText(record.title) && isNonEmptyText(record.content);
+  return hasText(record.title) && hasText(record.content);
 }
 
 /**
