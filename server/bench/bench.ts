@@ -33,6 +33,9 @@ import {
 } from '../src/accounts/passwords';
 import { serverRoot } from '../src/config';
 import { createDatabase } from '../src/db/database';
+import { AnswerCache } from '../src/snippets/answerCache';
+import { Listings } from '../src/snippets/listings';
+import { Snippets } from '../src/snippets/snippets';
 
 const ACCOUNTS = 20;
 const GROUPS_PER_ACCOUNT = 40;
@@ -50,11 +53,17 @@ const signInLoops = argument('signins', 32);
 
 const words = ['note', 'reply', 'address', 'invoice', 'greeting', 'meeting', 'link', 'code'];
 
-type Seeded = { emails: string[]; passwords: string[]; headers: string[]; groupIds: number[][] };
+type Seeded = {
+  userIds: number[];
+  emails: string[];
+  passwords: string[];
+  headers: string[];
+  groupIds: number[][];
+};
 
 async function seed(databaseUrl: string): Promise<Seeded> {
   const { db, close } = await createDatabase(databaseUrl);
-  const seeded: Seeded = { emails: [], passwords: [], headers: [], groupIds: [] };
+  const seeded: Seeded = { userIds: [], emails: [], passwords: [], headers: [], groupIds: [] };
   const pool = new HashPool();
   const hashes = await Promise.all(
     Array.from({ length: ACCOUNTS }, (_, account) =>
@@ -84,6 +93,7 @@ async function seed(databaseUrl: string): Promise<Seeded> {
       .insertInto('sign_in_names')
       .values(signInKeysOf(email, phone).map((name) => ({ name, user_id: user.id })))
       .execute();
+    seeded.userIds.push(user.id);
     seeded.emails.push(email);
     seeded.passwords.push(password);
     seeded.headers.push(`Basic ${encodeAuthorizationToken(email, password)}`);
@@ -430,6 +440,64 @@ async function withPostgres(base: string, use: (url: string) => Promise<void>) {
   }
 }
 
+/**
+ * The time of this thread per `groups` answer of a 1,000-snippet account, in this process: rows
+ * turned into records and stringified (as before), written by the database, and written with every
+ * group but the changed one taken from the cache.
+ */
+async function answerWriting(databaseUrl: string, seeded: Seeded, rounds = 200) {
+  const { db, engine, close } = await createDatabase(databaseUrl);
+  try {
+    const userId = seeded.userIds[0] ?? 0;
+    const snippets = new Snippets(db, engine);
+    const listings = new Listings(db, engine);
+    const cache = new AnswerCache(64 * 1024 * 1024);
+    await listings.groupsAnswer(userId, cache);
+    const changed = seeded.groupIds[0]?.[0] ?? 0;
+    const timed = async (answer: () => Promise<unknown>, before?: () => Promise<unknown>) => {
+      let spent = 0;
+      for (let round = 0; round < rounds; round++) {
+        await before?.();
+        const started = performance.now();
+        await answer();
+        spent += performance.now() - started;
+      }
+      return spent / rounds;
+    };
+    const rows = [
+      [
+        'rows and JSON.stringify (before)',
+        await timed(async () =>
+          JSON.stringify({ success: true, groups: await snippets.groups(userId) }),
+        ),
+      ],
+      ['written by the database', await timed(() => listings.groupsAnswer(userId))],
+      [
+        'one group changed, the others kept',
+        await timed(
+          () => listings.groupsAnswer(userId, cache),
+          () =>
+            db
+              .updateTable('snippets')
+              .set((eb) => ({ color_id: eb('color_id', '+', 1) }))
+              .where('id', '=', changed)
+              .execute(),
+        ),
+      ],
+    ] as const;
+    console.log(
+      `  ${'groups answer, 1,000 snippets'.padEnd(44)} ${'ms'.padStart(8)} ${'per s'.padStart(9)}`,
+    );
+    for (const [name, ms] of rows) {
+      console.log(
+        `  ${name.padEnd(44)} ${ms.toFixed(2).padStart(8)} ${(1000 / ms).toFixed(0).padStart(9)}`,
+      );
+    }
+  } finally {
+    await close();
+  }
+}
+
 async function main() {
   console.log(
     `${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets; ${duration} s a figure, ` +
@@ -438,8 +506,11 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'clipvane-bench-'));
   try {
     const sqliteUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
+    const seeded = await seed(sqliteUrl);
     console.log('\nSQLite, one instance:');
-    await singleInstance(sqliteUrl, await seed(sqliteUrl));
+    await singleInstance(sqliteUrl, seeded);
+    console.log('\nSQLite, one thread writing answers:');
+    await answerWriting(sqliteUrl, seeded);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -453,6 +524,8 @@ async function main() {
     const seeded = await seed(url);
     console.log('\nPostgreSQL, one instance:');
     await singleInstance(url, seeded);
+    console.log('\nPostgreSQL, one thread writing answers:');
+    await answerWriting(url, seeded);
     console.log('\nPostgreSQL, one instance beside two on the same database:');
     await twoInstances(url, seeded);
   });
