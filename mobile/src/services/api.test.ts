@@ -345,7 +345,7 @@ describe('requests', () => {
     expect(received[0]?.path).toBe('/api/snippets/groups.php');
   });
 
-  it('fails with the platform error when the service cannot be reached', async () => {
+  it('fails with the platform error as its cause when the service cannot be reached', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -353,7 +353,10 @@ describe('requests', () => {
     api.setApiBaseUrl(`http://127.0.0.1:${port}`);
 
     // Node's fetch lives outside the test's realm, so compare by name, not class.
-    await expect(api.getSnippetGroups(TOKEN)).rejects.toMatchObject({ name: 'TypeError' });
+    await expect(api.getSnippetGroups(TOKEN)).rejects.toMatchObject({
+      name: 'ServiceUnreachableError',
+      cause: { name: 'TypeError' },
+    });
   });
 });
 

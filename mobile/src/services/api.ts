@@ -15,6 +15,7 @@ import {
 } from '@clipvane/core';
 
 import { defaultApiBaseUrl } from './apiBaseUrl';
+import { ServiceUnreachableError } from './apiReply';
 import { log } from './log';
 import { isValidSnippet, isValidUser } from './validation';
 
@@ -62,7 +63,7 @@ type Request = {
 /** With no credentials stored the header still goes out, as "Basic null". */
 const basic = (token: AuthorizationToken): string => `Basic ${token ?? 'null'}`;
 
-function send({ method, path, query, authorization, body }: Request): Promise<Response> {
+async function send({ method, path, query, authorization, body }: Request): Promise<Response> {
   const search = Object.entries(query ?? {})
     .map(([name, value]) => `${name}=${encodeQueryValue(value)}`)
     .join('&');
@@ -70,11 +71,16 @@ function send({ method, path, query, authorization, body }: Request): Promise<Re
   // expects it throughout.
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (authorization !== undefined) headers.Authorization = authorization;
-  return fetch(`${getApiBaseUrl()}${path}${search ? `?${search}` : ''}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  try {
+    return await fetch(`${getApiBaseUrl()}${path}${search ? `?${search}` : ''}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    // fetch rejects only when no reply came at all.
+    throw new ServiceUnreachableError(error);
+  }
 }
 
 /** The fields whose value is given; a missing value is left out of the body. */

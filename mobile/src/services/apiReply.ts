@@ -113,9 +113,24 @@ export function answerFailureText(
     : `${rule.action} failed: ${codeText}`;
 }
 
+/**
+ * A request that never reached the service (no network, the service down). The
+ * message is the platform's, for the log; a notice reads `unreachableText`.
+ */
+export class ServiceUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super(messageOf(cause), { cause });
+    this.name = 'ServiceUnreachableError';
+  }
+}
+
+/** What a notice says in place of the platform's "Failed to fetch" and its kin. */
+export const unreachableText = "Can't reach Clipvane Cloud. Check your connection and try again.";
+
 /** The notice text of an operation that failed outright ("Login failed with error: …"). */
 export function failureText(action: string, error: unknown): string {
-  return `${action} failed with error: ${messageOf(error)}`;
+  const message = error instanceof ServiceUnreachableError ? unreachableText : messageOf(error);
+  return `${action} failed with error: ${message}`;
 }
 
 /** The children of the asked parent, stamped "Cloud" and in `order_index` order. */

@@ -440,6 +440,20 @@ describe('saving in the cloud', () => {
     expect(sentBodies()).toMatchObject([{ id: 41, parent_id: 8, order_index: 2 }]);
   });
 
+  test('a request that never reaches the service reads plainly', async () => {
+    requests = serve({ saveSnippet: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const { user, goBack } = await openEditor({ snippet: cloudSnippet, user: ann });
+
+    await user.press(saveControl());
+
+    const message =
+      "Saving snippet failed with error: Can't reach Clipvane Cloud. Check your connection and try again.";
+    await waitFor(() => expect(notices).toMatchObject([{ kind: 'error', message }]));
+    expect(errorLines).toContain(`SnippetScreen -> onSaveTapped: ${message}`);
+    expect(saveControl()).toBeEnabled();
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
   test('signed out, a cloud snippet is neither stored nor sent, yet the editor closes', async () => {
     const reload = jest.fn();
     const { user, goBack, onSnippetChanged } = await openEditor({
