@@ -87,6 +87,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     themer,
     isSignedIn: Boolean(user),
     onSnippetChanged,
+    // A fresh top-level screen loads the lists anew, the imported group among them.
+    onImported: () => navigation.reset({ index: 0, routes: [{ name: 'Snippets' }] }),
   });
 
   const displayTheme = useCallback(

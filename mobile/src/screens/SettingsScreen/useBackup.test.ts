@@ -31,11 +31,12 @@ const shown = () => notices.map(({ kind, message, description }) => [kind, messa
 
 async function renderBackup() {
   const onSnippetChanged = jest.fn(async () => undefined);
+  const onImported = jest.fn();
   const themer = await getTestThemer('theme.rainbow');
   const { result } = await renderHook(() =>
-    useBackup({ themer, isSignedIn: false, onSnippetChanged }),
+    useBackup({ themer, isSignedIn: false, onSnippetChanged, onImported }),
   );
-  return { result, onSnippetChanged };
+  return { result, onSnippetChanged, onImported };
 }
 
 /** Picks the sheet's option of that name once the sheet is up. */
@@ -54,7 +55,7 @@ const records = [
 describe('the Backup rows', () => {
   it('export, then import after showing what the file holds', async () => {
     seed(...records);
-    const { result, onSnippetChanged } = await renderBackup();
+    const { result, onSnippetChanged, onImported } = await renderBackup();
 
     await act(() => result.current.onExportTapped());
     expect(shown()).toEqual([
@@ -85,6 +86,7 @@ describe('the Backup rows', () => {
       expect.stringMatching(/^1 snippet in 1 group in "Imported \d{4}-\d{2}-\d{2}"$/),
     ]);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
+    expect(onImported).toHaveBeenCalledTimes(1);
     expect(result.current.isBusy).toBe(false);
   });
 
@@ -103,13 +105,14 @@ describe('the Backup rows', () => {
     seed(...records);
     const before = texts();
     files.picked = text;
-    const { result, onSnippetChanged } = await renderBackup();
+    const { result, onSnippetChanged, onImported } = await renderBackup();
 
     await act(() => result.current.onImportTapped());
 
     expect(shown()).toEqual([['error', expect.stringMatching(message), undefined]]);
     expect(texts()).toEqual(before);
     expect(onSnippetChanged).not.toHaveBeenCalled();
+    expect(onImported).not.toHaveBeenCalled();
   });
 
   it('leave everything as it was when the sheet closes without a choice', async () => {

@@ -27,6 +27,8 @@ type BackupContext = {
   isSignedIn: boolean;
   /** Republishes the widget's groups after an import changed the device. */
   onSnippetChanged: () => Promise<void>;
+  /** Shows the top level afresh, where the imported group now stands. */
+  onImported: () => void;
 };
 
 /**
@@ -35,7 +37,12 @@ type BackupContext = {
  * "{Export|Import} failed with error: {message}", the import's message naming
  * the record that stopped it.
  */
-export function useBackup({ themer, isSignedIn, onSnippetChanged }: BackupContext): BackupActions {
+export function useBackup({
+  themer,
+  isSignedIn,
+  onSnippetChanged,
+  onImported,
+}: BackupContext): BackupActions {
   const running = useRef(false);
   const [isBusy, setIsBusy] = useState(false);
 
@@ -93,9 +100,10 @@ export function useBackup({ themer, isSignedIn, onSnippetChanged }: BackupContex
         const group = await importToDevice(picked.backup, now);
         log(UNIT, 'onImportTapped', `Imported ${picked.summary} as ${String(group.id)}`);
         showSuccessMessage('Snippets imported', `${picked.summary} in "${String(group.title)}"`);
+        onImported();
         await onSnippetChanged();
       }),
-    [busy, onSnippetChanged, themer],
+    [busy, onImported, onSnippetChanged, themer],
   );
 
   return { isBusy, onExportTapped, onImportTapped };
