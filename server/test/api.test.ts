@@ -1,10 +1,12 @@
 import { apiPaths, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { moveCases, moveSiblings } from '@clipvane/core/testing';
-import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
 import { HashPool } from '../src/accounts/hashPool';
 import { hashPassword } from '../src/accounts/passwords';
 import { createDatabase } from '../src/db/database';
+import { RESTORE_SNIPPET_PATH as RESTORE_PATH } from '../src/routes/api';
+import { RESTORE_DAYS, Snippets } from '../src/snippets/snippets';
 import {
   basic,
   Client,
@@ -559,6 +561,107 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
           refused(1),
         );
       });
+    });
+  });
+
+  describe('a delete can be undone', () => {
+    let client: Client;
+    let userId: number;
+    beforeEach(async () => {
+      ({ client, id: userId } = await registered(anonymous));
+    });
+
+    const restore = (id: number) =>
+      client.post<Answer & { restored?: number }>(RESTORE_PATH, { id });
+    const everything = async () => ({
+      top: await children(client, 0),
+      groups: (await client.get<Answer>(apiPaths.getSnippetGroups)).body.groups,
+      search: (await client.get<Answer>(apiPaths.searchSnippets, { query: '' })).body.snippets,
+    });
+
+    /** A group of a snippet and a group of a snippet, beside a snippet that stays. */
+    async function tree() {
+      const outer = await create(client, { type: 1, title: 'Outer', order_index: 2 });
+      const first = await create(client, { parent_id: outer, title: 'First', order_index: 1 });
+      const inner = await create(client, {
+        parent_id: outer,
+        type: 1,
+        title: 'Inner',
+        order_index: 0.5,
+      });
+      const deepest = await create(client, { parent_id: inner, title: 'Deepest', color_id: 3 });
+      await create(client, { title: 'Stays', order_index: 1 });
+      return { outer, first, inner, deepest };
+    }
+
+    it('puts back a three-level subtree with the same ids, order and fields, and nothing shows it meanwhile', async () => {
+      const { outer, inner, deepest } = await tree();
+      const before = await everything();
+
+      const deleted = await client.post<Answer & { deleted?: number }>(apiPaths.deleteSnippet, {
+        id: outer,
+      });
+      expect(deleted.body.deleted).toBe(4);
+      const meanwhile = await everything();
+      expect(meanwhile.top.map((record) => record.title)).toEqual(['Stays']);
+      expect(meanwhile.groups).toEqual([]);
+      expect(meanwhile.search?.map((record) => record.title)).toEqual(['Stays']);
+      expect(await children(client, inner)).toEqual([]);
+      expect(await client.post(apiPaths.moveSnippet, { id: deepest, option: 0 })).toMatchObject(
+        refused(1),
+      );
+      expect(
+        await client.post(apiPaths.saveSnippet, cloudSnippet({ parent_id: inner })),
+      ).toMatchObject(refused(1));
+      expect(await client.post(apiPaths.deleteSnippet, { id: deepest })).toMatchObject(refused(1));
+
+      expect((await restore(outer)).body).toMatchObject({ success: true, restored: 4 });
+      expect(await everything()).toEqual(before);
+      expect(await restore(outer)).toMatchObject(refused(1));
+    });
+
+    it('leaves a record deleted on its own before its group, to be restored by its own id', async () => {
+      const { outer, first } = await tree();
+      await client.post(apiPaths.deleteSnippet, { id: first });
+      await client.post(apiPaths.deleteSnippet, { id: outer });
+      // Its group is still deleted, so it has nowhere to go.
+      expect(await restore(first)).toMatchObject(refused(1));
+
+      expect((await restore(outer)).body.restored).toBe(3);
+      expect((await children(client, outer)).map((record) => record.title)).toEqual(['Inner']);
+      expect((await restore(first)).body.restored).toBe(1);
+      expect((await children(client, outer)).map((record) => record.title)).toEqual([
+        'Inner',
+        'First',
+      ]);
+    });
+
+    it('restores nothing of another account', async () => {
+      const { outer } = await tree();
+      await client.post(apiPaths.deleteSnippet, { id: outer });
+      const stranger = (await registered(anonymous)).client;
+      expect(await stranger.post(RESTORE_PATH, { id: outer })).toMatchObject(refused(1));
+      expect((await restore(outer)).body.restored).toBe(4);
+    });
+
+    it('keeps deleted records for 30 days, then purges them', async () => {
+      const { outer } = await tree();
+      const clock = { now: Date.now() };
+      const handle = await createDatabase(database.url);
+      try {
+        const snippets = new Snippets(handle.db, handle.engine, () => clock.now);
+        await snippets.remove(userId, { id: outer });
+        clock.now += RESTORE_DAYS * 24 * 60 * 60_000 - 1;
+        await snippets.purgeDeleted();
+        expect((await restore(outer)).body.restored).toBe(4);
+
+        await snippets.remove(userId, { id: outer });
+        clock.now += RESTORE_DAYS * 24 * 60 * 60_000;
+        expect(await snippets.purgeDeleted()).toBeGreaterThanOrEqual(4);
+        expect(await restore(outer)).toMatchObject(refused(1));
+      } finally {
+        await handle.close();
+      }
     });
   });
 

@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 import { signInNames, verifiedCredentials } from '../accounts/accountMigrations';
-import { groupVersions } from '../snippets/snippetMigrations';
+import { groupVersions, treeRequests } from '../snippets/snippetMigrations';
 import type { Engine } from './engine';
 
 // Migrations are code, not files on disk, so the service runs the same from source or a bundle.
@@ -92,11 +92,56 @@ const initial: EngineMigration = (engine) => ({
   },
 });
 
+/**
+ * Deleted records wait here for 30 days, so a delete can be undone with the same ids, order and
+ * fields. Kept apart from `snippets`, every listing, search, move and cached answer reads only
+ * live records without a condition of its own. `deleted_with` is the id of the record the delete
+ * named: the records of one delete come back together, and one deleted earlier on its own stays
+ * as it was.
+ */
+const deletedSnippets: EngineMigration = (engine) => ({
+  async up(db: Kysely<unknown>) {
+    const millis = engine === 'postgres' ? 'bigint' : 'integer';
+    const real = engine === 'postgres' ? 'double precision' : 'real';
+    await db.schema
+      .createTable('deleted_snippets')
+      .addColumn('id', 'integer', (column) => column.primaryKey())
+      .addColumn('user_id', 'integer', (column) =>
+        column.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('parent_id', 'integer', (column) => column.notNull())
+      .addColumn('type', 'integer', (column) => column.notNull())
+      .addColumn('title', 'text', (column) => column.notNull())
+      .addColumn('content', 'text', (column) => column.notNull())
+      .addColumn('title_lower', 'text', (column) => column.notNull())
+      .addColumn('content_lower', 'text', (column) => column.notNull())
+      .addColumn('color_id', 'integer', (column) => column.notNull())
+      .addColumn('time', 'text', (column) => column.notNull())
+      .addColumn('order_index', sql.raw(real), (column) => column.notNull())
+      .addColumn('extra', 'text')
+      .addColumn('deleted_at', millis, (column) => column.notNull())
+      .addColumn('deleted_with', 'integer', (column) => column.notNull())
+      .execute();
+    await db.schema
+      .createIndex('deleted_snippets_by_delete')
+      .on('deleted_snippets')
+      .columns(['user_id', 'deleted_with'])
+      .execute();
+    await db.schema
+      .createIndex('deleted_snippets_by_time')
+      .on('deleted_snippets')
+      .column('deleted_at')
+      .execute();
+  },
+});
+
 const migrations: Record<string, EngineMigration> = {
   '0001_initial': initial,
   '0002_sign_in_names': signInNames,
   '0003_verified_credentials': verifiedCredentials,
   '0004_group_versions': groupVersions,
+  '0006_tree_requests': treeRequests,
+  '0005_deleted_snippets': deletedSnippets,
 };
 
 /**

@@ -84,6 +84,24 @@ export type GroupVersionsTable = {
   version: number;
 };
 
+/** A record of a delete that can still be undone: the record's columns, and when and how. */
+export type DeletedSnippetsTable = Omit<SnippetsTable, 'id'> & {
+  id: number;
+  deleted_at: Millis;
+  /** The id that the delete request named; the records of one delete share it. */
+  deleted_with: number;
+};
+
+/** A tree the tree request created, under the key the app gave it, with its answer. */
+export type TreeRequestsTable = {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the request, so a key cannot be used again for another tree. */
+  body_hash: string;
+  answer: string;
+  created_at: Millis;
+};
+
 export type Database = {
   users: UsersTable;
   snippets: SnippetsTable;
@@ -93,4 +111,6 @@ export type Database = {
   verified_credentials: VerifiedCredentialsTable;
   service_secrets: ServiceSecretsTable;
   group_versions: GroupVersionsTable;
+  deleted_snippets: DeletedSnippetsTable;
+  tree_requests: TreeRequestsTable;
 };

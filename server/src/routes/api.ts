@@ -9,6 +9,7 @@ import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
+import { TREE_BODY_LIMIT, TREE_PATH, type Trees } from '../snippets/trees';
 import { chosenAccountFieldProblem, nulRefusalOf } from './requestRules';
 
 export type ApiServices = {
@@ -17,6 +18,7 @@ export type ApiServices = {
   passwordResets: PasswordResets;
   answerCache: AnswerCache;
   listings: Listings;
+  trees: Trees;
   limits: RateLimitSettings;
 };
 
@@ -26,6 +28,9 @@ declare module 'fastify' {
     principal: Principal | null;
   }
 }
+
+/** Puts back what a delete took: `{"id": <the id the delete named>}`, answered with `restored`. */
+export const RESTORE_SNIPPET_PATH = '/api/snippet/restore.php';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -155,7 +160,15 @@ function registerOpenRoutes(app: FastifyInstance, services: ApiServices): void {
 }
 
 function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, snippets, answerCache, listings } = services;
+  const { accounts, snippets, answerCache, listings, trees } = services;
+
+  // Whole trees at once (an import, a move from the device), so the body may be far larger here,
+  // read by the same JSON parser as every other request.
+  app.post(
+    TREE_PATH,
+    { bodyLimit: TREE_BODY_LIMIT },
+    answering(async (request, { userId }) => trees.create(userId, request.body)),
+  );
 
   app.post(
     apiPaths.saveUser,
@@ -223,6 +236,13 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
     apiPaths.deleteSnippet,
     answering(async (request, { userId }) => ({
       deleted: await snippets.remove(userId, request.body),
+    })),
+  );
+
+  app.post(
+    RESTORE_SNIPPET_PATH,
+    answering(async (request, { userId }) => ({
+      restored: await snippets.restore(userId, request.body),
     })),
   );
 

@@ -17,6 +17,15 @@ import { cloudIdOf, incomingSnippetOf, recordOf, type SnippetRow } from './recor
 
 const notFound = () => badRequest('Snippet not found.');
 
+/** How long a deleted record can be restored. */
+export const RESTORE_DAYS = 30;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Every column of a record, copied alike into the deleted records and back. */
+const columnList = sql.raw(
+  'id, user_id, parent_id, type, title, content, title_lower, content_lower, color_id, time, order_index, extra',
+);
+
 /**
  * The cloud snippets of one account at a time: every query names the account, so an id of
  * another account's snippet behaves exactly like an id that does not exist.
@@ -25,6 +34,8 @@ export class Snippets {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine,
+    /** The clock of deletions and of the purge; tests pass one they control. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** The direct children of a group, or the top level for 0, by `order_index`. */
@@ -152,22 +163,72 @@ export class Snippets {
       where user_id = ${userId} and id in (${sql.join(ids)})`.execute(trx);
   }
 
-  /** Deletes the record and everything beneath it, all or nothing. */
+  /**
+   * Deletes the record and everything beneath it, all or nothing. The records are kept aside for
+   * `RESTORE_DAYS`, so `restore` can put them back as they were.
+   */
   async remove(userId: number, body: unknown): Promise<number> {
     const id = cloudIdOf(asRecord(body)?.id);
     return this.writing(userId, async (trx) => {
-      const result = await sql`
+      const subtree = sql`
         with recursive subtree(id) as (
           select id from snippets where id = ${id} and user_id = ${userId}
           union
           select snippets.id from snippets join subtree on snippets.parent_id = subtree.id
           where snippets.user_id = ${userId}
         )
-        delete from snippets where id in (select id from subtree)`.execute(trx);
-      const deleted = Number(result.numAffectedRows ?? 0);
+        select id from subtree`;
+      const kept = await sql`
+        insert into deleted_snippets (${columnList}, deleted_at, deleted_with)
+        select ${columnList}, ${this.now()}, ${id} from snippets
+        where user_id = ${userId} and id in (${subtree})`.execute(trx);
+      const deleted = Number(kept.numAffectedRows ?? 0);
       if (deleted === 0) throw notFound();
+      await sql`
+        delete from snippets
+        where user_id = ${userId} and id in (select id from deleted_snippets
+          where user_id = ${userId} and deleted_with = ${id})`.execute(trx);
       return deleted;
     });
+  }
+
+  /**
+   * Puts back what one delete took, with the same ids, order indexes and fields, in one
+   * transaction: `id` is the id that the delete named. A record deleted on its own before its
+   * group was deleted stays deleted, and can be restored by its own id once its group is back.
+   */
+  async restore(userId: number, body: unknown): Promise<number> {
+    const id = cloudIdOf(asRecord(body)?.id);
+    return this.writing(userId, async (trx) => {
+      const root = await trx
+        .selectFrom('deleted_snippets')
+        .select('parent_id')
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .where('deleted_with', '=', id)
+        .executeTakeFirst();
+      if (root === undefined) throw badRequest('Nothing deleted to restore with this id.');
+      if (root.parent_id !== 0) await this.requireGroup(trx, userId, root.parent_id);
+      const restored = await sql`
+        insert into snippets (${columnList})
+        select ${columnList} from deleted_snippets
+        where user_id = ${userId} and deleted_with = ${id}`.execute(trx);
+      await trx
+        .deleteFrom('deleted_snippets')
+        .where('user_id', '=', userId)
+        .where('deleted_with', '=', id)
+        .execute();
+      return Number(restored.numAffectedRows ?? 0);
+    });
+  }
+
+  /** Removes for good what was deleted more than `RESTORE_DAYS` ago; answers how many. */
+  async purgeDeleted(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('deleted_snippets')
+      .where('deleted_at', '<=', this.now() - RESTORE_DAYS * DAY_MS)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /**
