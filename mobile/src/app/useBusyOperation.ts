@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { failureText } from '../services/apiReply';
+import { failureText, readableFailureText } from '../services/apiReply';
 import { log, logError } from '../services/log';
 import { showErrorMessage } from '../services/notices';
 import { RefusalError } from '../services/places';
@@ -15,8 +15,9 @@ export type BusyOperation = {
   isRunning: () => boolean;
   /**
    * Runs the work while busy. A refusal is logged as a plain line and shown as it
-   * reads; any other failure is logged as an error and shown as
-   * "{action} failed with error: {message}". Nothing is thrown to the caller.
+   * reads; any other failure is logged as an error, "{action} failed with error:
+   * {message}", and shown in words for the user (see `readableFailureText`).
+   * Nothing is thrown to the caller.
    */
   run: <T>(operation: string, action: string, work: () => Promise<T>) => Promise<Outcome<T>>;
 };
@@ -42,9 +43,8 @@ export function useBusyOperation(unit: string): BusyOperation {
           showErrorMessage(error.message);
           return { ok: false, refused: true };
         }
-        const message = failureText(action, error);
-        logError(unit, operation, message);
-        showErrorMessage(message);
+        logError(unit, operation, failureText(action, error));
+        showErrorMessage(readableFailureText(action, error));
         return { ok: false, refused: false };
       } finally {
         running.current -= 1;

@@ -28,6 +28,7 @@ import {
   type SearchAnswer,
   type SnippetGroup,
   type SnippetRecord,
+  ValidationError,
 } from '@clipvane/core';
 
 import { messageOf } from './log';
@@ -127,10 +128,22 @@ export class ServiceUnreachableError extends Error {
 /** What a notice says in place of the platform's "Failed to fetch" and its kin. */
 export const unreachableText = "Can't reach Clipvane Cloud. Check your connection and try again.";
 
-/** The notice text of an operation that failed outright ("Login failed with error: …"). */
+/** The log text of an operation that failed outright ("Login failed with error: …"). */
 export function failureText(action: string, error: unknown): string {
-  const message = error instanceof ServiceUnreachableError ? unreachableText : messageOf(error);
-  return `${action} failed with error: ${message}`;
+  return `${action} failed with error: ${messageOf(error)}`;
+}
+
+/**
+ * The notice text of the same failure, in words for the user: a service that
+ * cannot be reached says so plainly, and a record that fails validation names
+ * its first problem rather than every rule it broke.
+ */
+export function readableFailureText(action: string, error: unknown): string {
+  if (error instanceof ServiceUnreachableError) return failureText(action, unreachableText);
+  if (error instanceof ValidationError && error.problems.length > 0) {
+    return failureText(action, error.problems[0]);
+  }
+  return failureText(action, error);
 }
 
 /** The children of the asked parent, stamped "Cloud" and in `order_index` order. */

@@ -102,9 +102,12 @@ describe('registering', () => {
     const requests = serve({});
     const { navigation } = await register(values);
 
-    const text = `Registration failed with error: ${message}`;
-    await waitFor(() => expect(output.errorNotices()).toEqual([text]));
-    expect(output.errorLines).toContain(`${UNIT}: ${text}`);
+    // The notice names the first rule broken; the log line keeps every one.
+    const first = message.slice(0, message.indexOf('.') + 1);
+    await waitFor(() =>
+      expect(output.errorNotices()).toEqual([`Registration failed with error: ${first}`]),
+    );
+    expect(output.errorLines).toContain(`${UNIT}: Registration failed with error: ${message}`);
     expect(requests).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled();

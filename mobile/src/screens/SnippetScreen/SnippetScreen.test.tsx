@@ -317,6 +317,25 @@ describe('saving on the device', () => {
     expect(onSnippetChanged).not.toHaveBeenCalled();
     expect(await storedSnippets()).toEqual([]);
   });
+
+  test('a record breaking several rules shows the first; the log keeps them all', async () => {
+    const { user } = await openEditor({
+      snippet: { type: 0, color_id: 9, title: 'x'.repeat(51), content: 'Some content' },
+    });
+
+    await user.press(saveControl());
+
+    const first = 'Snippet title must be between 1 and 50 characters.';
+    const second = "Snippet color ID must be a valid color ID (typically 0-6 or 100).'";
+    await waitFor(() =>
+      expect(notices).toMatchObject([
+        { kind: 'error', message: `Saving snippet failed with error: ${first}` },
+      ]),
+    );
+    expect(errorLines).toContain(
+      `SnippetScreen -> onSaveTapped: Saving snippet failed with error: ${first} ${second}`,
+    );
+  });
 });
 
 describe('choosing the saving place', () => {
@@ -449,7 +468,10 @@ describe('saving in the cloud', () => {
     const message =
       "Saving snippet failed with error: Can't reach Clipvane Cloud. Check your connection and try again.";
     await waitFor(() => expect(notices).toMatchObject([{ kind: 'error', message }]));
-    expect(errorLines).toContain(`SnippetScreen -> onSaveTapped: ${message}`);
+    // The log keeps the platform's own words.
+    expect(errorLines).toContain(
+      'SnippetScreen -> onSaveTapped: Saving snippet failed with error: Failed to fetch',
+    );
     expect(saveControl()).toBeEnabled();
     expect(goBack).not.toHaveBeenCalled();
   });
