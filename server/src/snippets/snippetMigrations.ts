@@ -57,3 +57,22 @@ export const groupVersions = (engine: Engine): Migration => ({
       end`.execute(db);
   },
 });
+
+/** The trees created by the tree request, by the key the app gave, with the answer given. */
+export const treeRequests = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('tree_requests')
+      .addColumn('user_id', 'integer', (column) =>
+        column.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('key', 'text', (column) => column.notNull())
+      .addColumn('body_hash', 'text', (column) => column.notNull())
+      .addColumn('answer', 'text', (column) => column.notNull())
+      .addColumn('created_at', engine === 'postgres' ? 'bigint' : 'integer', (column) =>
+        column.notNull(),
+      )
+      .addPrimaryKeyConstraint('tree_requests_key', ['user_id', 'key'])
+      .execute();
+  },
+});
