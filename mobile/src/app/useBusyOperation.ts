@@ -1,9 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText, readableFailureText } from '../services/apiReply';
 import { log, logError } from '../services/log';
 import { showErrorMessage } from '../services/notices';
 import { RefusalError } from '../services/places';
+
+/** How long an operation runs before its screen shows that it is working. */
+export const WORKING_AFTER_MS = 500;
 
 /** How an operation ended: with its value, declined by the service, or failed. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; refused: boolean };
@@ -11,7 +14,9 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; refused: boolean 
 export type BusyOperation = {
   /** True from the start of an operation until the last one running has ended. */
   isBusy: boolean;
-  /** The same, read at the moment of asking; a double tap sees the first tap's run. */
+  /** True once the screen has been busy for `WORKING_AFTER_MS`: a quick answer shows nothing. */
+  isWorking: boolean;
+  /** The same as `isBusy`, read at the moment of asking; a double tap sees the first tap's run. */
   isRunning: () => boolean;
   /**
    * Runs the work while busy. A refusal is logged as a plain line and shown as it
@@ -30,6 +35,7 @@ export type BusyOperation = {
 export function useBusyOperation(unit: string): BusyOperation {
   const running = useRef(0);
   const [isBusy, setIsBusy] = useState(false);
+  const [isLong, setIsLong] = useState(false);
 
   const run = useCallback(
     async <T>(operation: string, action: string, work: () => Promise<T>): Promise<Outcome<T>> => {
@@ -48,7 +54,10 @@ export function useBusyOperation(unit: string): BusyOperation {
         return { ok: false, refused: false };
       } finally {
         running.current -= 1;
-        if (running.current === 0) setIsBusy(false);
+        if (running.current === 0) {
+          setIsBusy(false);
+          setIsLong(false);
+        }
       }
     },
     [unit],
@@ -56,5 +65,11 @@ export function useBusyOperation(unit: string): BusyOperation {
 
   const isRunning = useCallback(() => running.current > 0, []);
 
-  return { isBusy, isRunning, run };
+  useEffect(() => {
+    if (!isBusy) return;
+    const timer = setTimeout(() => setIsLong(true), WORKING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [isBusy]);
+
+  return { isBusy, isWorking: isBusy && isLong, isRunning, run };
 }

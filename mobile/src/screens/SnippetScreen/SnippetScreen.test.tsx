@@ -459,6 +459,21 @@ describe('saving in the cloud', () => {
     expect(sentBodies()).toMatchObject([{ id: 41, parent_id: 8, order_index: 2 }]);
   });
 
+  test('a save that outlasts half a second shows that it is working, a quick one does not', async () => {
+    const cue = onCue(reply({ success: true }));
+    requests = serve({ saveSnippet: cue.answer });
+    const { user, goBack } = await openEditor({ snippet: cloudSnippet, user: ann });
+
+    await user.press(saveControl());
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(screen.queryByLabelText('Saving')).not.toBeOnTheScreen();
+    expect(await screen.findByLabelText('Saving', {}, { timeout: 2000 })).toBeOnTheScreen();
+    await cue.release();
+
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+    expect(screen.queryByLabelText('Saving')).not.toBeOnTheScreen();
+  });
+
   test('a request that never reaches the service reads plainly', async () => {
     requests = serve({ saveSnippet: () => Promise.reject(new TypeError('Failed to fetch')) });
     const { user, goBack } = await openEditor({ snippet: cloudSnippet, user: ann });

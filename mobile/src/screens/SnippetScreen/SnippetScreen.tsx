@@ -1,5 +1,4 @@
 import {
-  colorIds,
   sameValue,
   snippetSources,
   type ColorId,
@@ -8,6 +7,7 @@ import {
 } from '@clipvane/core';
 import { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -42,19 +42,11 @@ import {
   saveOf,
   savingSourceOf,
   subjectOf,
-  type Subject,
+  colorChoices,
+  placeholders,
 } from './saveRules';
 
 const UNIT = 'SnippetScreen';
-
-const colorChoices: readonly ColorId[] = [
-  colorIds.COLOR_1,
-  colorIds.COLOR_2,
-  colorIds.COLOR_3,
-  colorIds.COLOR_4,
-  colorIds.COLOR_5,
-  colorIds.COLOR_6,
-];
 
 const savingPlaces = [
   { id: snippetSources.API, name: snippetSources.API },
@@ -62,15 +54,6 @@ const savingPlaces = [
 ] as const;
 
 type SavingPlace = (typeof savingPlaces)[number]['id'];
-
-const placeholders: Record<Subject, { title: string; content: string }> = {
-  snippet: { title: 'Type title here..', content: 'Type content here..' },
-  group: { title: 'Type title of group here..', content: 'Type description of group here..' },
-  'sub-group': {
-    title: 'Type title of sub-group here..',
-    content: 'Type description of sub-group here..',
-  },
-};
 
 /** Until the first sign-in attempt ends `user` is not yet known, which counts as nobody. */
 const isSignedIn = (user: UserRecord | null | undefined): boolean =>
@@ -235,6 +218,15 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
               />
             ))}
           </View>
+          {/* A save that outlasts half a second shows that it is working. */}
+          {busy.isWorking ? (
+            <ActivityIndicator
+              accessibilityLabel="Saving"
+              accessibilityLiveRegion="polite"
+              color={headerForeground}
+              style={layout.working}
+            />
+          ) : null}
         </ScreenHeader>
         <View
           style={[
@@ -283,6 +275,7 @@ const layout = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 40 },
   colors: { flexDirection: 'row', justifyContent: 'space-between' },
+  working: { marginTop: 12 },
   titleField: { marginHorizontal: 20, marginTop: 20, borderRadius: 25, paddingHorizontal: 20 },
   titleInput: { fontSize: 18, fontWeight: 'bold', paddingVertical: 12 },
   contentInput: {

@@ -2,10 +2,12 @@
 // on their own: what the editor is called, when Save is possible, and what is
 // stored or sent for a save to each place.
 import {
+  colorIds,
   formatTime,
   sameValue,
   snippetSources,
   snippetTypes,
+  type ColorId,
   type SnippetRecord,
 } from '@clipvane/core';
 
@@ -33,6 +35,25 @@ export function subjectOf(record: SnippetRecord): Subject {
   if (sameValue(record.type, snippetTypes.SINGLE)) return 'snippet';
   return hasParent(record) ? 'sub-group' : 'group';
 }
+
+/** The colours a record can take, in the order the editor offers them. */
+export const colorChoices: readonly ColorId[] = [
+  colorIds.COLOR_1,
+  colorIds.COLOR_2,
+  colorIds.COLOR_3,
+  colorIds.COLOR_4,
+  colorIds.COLOR_5,
+  colorIds.COLOR_6,
+];
+
+export const placeholders: Record<Subject, { title: string; content: string }> = {
+  snippet: { title: 'Type title here..', content: 'Type content here..' },
+  group: { title: 'Type title of group here..', content: 'Type description of group here..' },
+  'sub-group': {
+    title: 'Type title of sub-group here..',
+    content: 'Type description of sub-group here..',
+  },
+};
 
 /** "Edit snippet", "New group", "Edit sub-group" and so on. */
 export function editorTitle(record: SnippetRecord): string {
