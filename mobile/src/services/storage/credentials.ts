@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore as store } from './keyValueStore';
 import { type CredentialsRecord, encodeAuthorizationToken, storageKeys } from '@clipvane/core';
 
 import { log } from '../log';
@@ -13,12 +13,12 @@ export async function getCredentials(): Promise<CredentialsRecord | null> {
   // there is moved: written into the secure store first (unless that holds a
   // newer record) and removed second, so a failure in between leaves a copy
   // behind, which the next reading removes, and never loses the sign-in.
-  const legacy = await AsyncStorage.getItem(storageKeys.CREDENTIALS);
+  const legacy = await store.getItem(storageKeys.CREDENTIALS);
   if (legacy !== null) {
     if (secured === null) {
       await storeCall(() => secureStore.setItem(storageKeys.CREDENTIALS, legacy));
     }
-    await AsyncStorage.removeItem(storageKeys.CREDENTIALS);
+    await store.removeItem(storageKeys.CREDENTIALS);
   }
   const text = secured ?? legacy;
   const credentials = text === null ? null : (JSON.parse(text) as CredentialsRecord);
@@ -42,7 +42,7 @@ export async function saveCredentials(emailOrPhone: string, password: string): P
 
 export async function deleteCredentials(): Promise<void> {
   await secureStore.deleteItem(storageKeys.CREDENTIALS);
-  await AsyncStorage.removeItem(storageKeys.CREDENTIALS);
+  await store.removeItem(storageKeys.CREDENTIALS);
   log(UNIT, 'deleteCredentials', 'Deleted credentials');
 }
 

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore as store } from './keyValueStore';
 import { formatTime, parseTime, storageKeys } from '@clipvane/core';
 
 import { log } from '../log';
@@ -6,36 +6,34 @@ import { storeCall } from './errors';
 import { UNIT } from './records';
 
 export function getAppearanceMode(): Promise<string | null> {
-  return AsyncStorage.getItem(storageKeys.APPEARANCE_MODE);
+  return store.getItem(storageKeys.APPEARANCE_MODE);
 }
 
 export async function saveAppearanceMode(mode: string): Promise<void> {
   log(UNIT, 'saveAppearanceMode', `Saving appearance with mode ${mode}`);
-  await storeCall(() => AsyncStorage.setItem(storageKeys.APPEARANCE_MODE, mode));
+  await storeCall(() => store.setItem(storageKeys.APPEARANCE_MODE, mode));
   log(UNIT, 'saveAppearanceMode', `Saved appearance with mode ${mode}`);
 }
 
 export function getThemeId(): Promise<string | null> {
-  return AsyncStorage.getItem(storageKeys.THEME_ID);
+  return store.getItem(storageKeys.THEME_ID);
 }
 
 export async function saveThemeId(themeId: string): Promise<void> {
   log(UNIT, 'saveTheme', `Saving theme with ID ${themeId}`);
-  await storeCall(() => AsyncStorage.setItem(storageKeys.THEME_ID, themeId));
+  await storeCall(() => store.setItem(storageKeys.THEME_ID, themeId));
   log(UNIT, 'saveTheme', `Saved theme with ID ${themeId}`);
 }
 
 export async function getMilestoneNumber(): Promise<number | null> {
-  const text = await AsyncStorage.getItem(storageKeys.MILESTONE_NUMBER);
+  const text = await store.getItem(storageKeys.MILESTONE_NUMBER);
   const milestone = text === null ? null : (JSON.parse(text) as number);
   log(UNIT, 'getMilestoneNumber', `Got milestone number ${String(milestone)}`);
   return milestone;
 }
 
 export async function saveMilestoneNumber(milestone: number): Promise<void> {
-  await storeCall(() =>
-    AsyncStorage.setItem(storageKeys.MILESTONE_NUMBER, JSON.stringify(milestone)),
-  );
+  await storeCall(() => store.setItem(storageKeys.MILESTONE_NUMBER, JSON.stringify(milestone)));
   log(UNIT, 'saveMilestoneNumber', `Saved milestone number ${milestone}`);
 }
 
@@ -48,7 +46,7 @@ const timeText = (time: Date): string =>
  * invalid Date, whose age compares false with any number of days.
  */
 export async function getLastReviewPromptDate(): Promise<Date> {
-  const text = await AsyncStorage.getItem(storageKeys.LAST_REVIEW_PROMPT_DATE);
+  const text = await store.getItem(storageKeys.LAST_REVIEW_PROMPT_DATE);
   const time = text === null ? new Date(0) : parseTime(text);
   log(UNIT, 'getLastReviewPromptDate', `Got last review prompt date ${timeText(time)}`);
   return time;
@@ -56,6 +54,6 @@ export async function getLastReviewPromptDate(): Promise<Date> {
 
 export async function saveLastReviewPromptDate(time: Date): Promise<void> {
   const text = formatTime(time);
-  await storeCall(() => AsyncStorage.setItem(storageKeys.LAST_REVIEW_PROMPT_DATE, text));
+  await storeCall(() => store.setItem(storageKeys.LAST_REVIEW_PROMPT_DATE, text));
   log(UNIT, 'saveLastReviewPromptDate', `Saved last review prompt date ${text}`);
 }
