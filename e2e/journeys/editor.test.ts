@@ -15,16 +15,16 @@ import {
   titleInput,
   waitForList,
 } from '../support/screens';
+import { deviceStoreEntries } from '../support/deviceStore';
 import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
 
-const storedTitle = (page: Page, id: unknown) =>
-  page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as { title?: string }).title;
-  }, String(id));
+const storedTitle = async (page: Page, id: unknown) => {
+  const text = (await deviceStoreEntries(page))[String(id)];
+  return text === undefined ? null : (JSON.parse(text) as { title?: string }).title;
+};
 
 describe('snippet editor', () => {
   it("shows a group's edited title beneath at once and stores it only on save", async () => {

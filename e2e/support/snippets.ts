@@ -12,6 +12,7 @@ import {
 import type { Page } from 'playwright-core';
 
 import type { TestAccount } from './accounts';
+import { deviceStoreEntries } from './deviceStore';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -98,12 +99,8 @@ export async function cloudChildren(
 }
 
 /** The snippet records in the page's device store, in no particular order. */
-export function storedSnippets(page: Page): Promise<SnippetRecord[]> {
-  return page.evaluate((prefix) => {
-    const records: Record<string, unknown>[] = [];
-    for (const [key, text] of Object.entries<string>(localStorage)) {
-      if (key.startsWith(prefix)) records.push(JSON.parse(text) as Record<string, unknown>);
-    }
-    return records;
-  }, storageKeys.SNIPPET);
+export async function storedSnippets(page: Page): Promise<SnippetRecord[]> {
+  return Object.entries(await deviceStoreEntries(page))
+    .filter(([key]) => key.startsWith(storageKeys.SNIPPET))
+    .map(([, text]) => JSON.parse(text) as SnippetRecord);
 }

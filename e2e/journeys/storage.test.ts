@@ -1,0 +1,234 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { storageKeys, type SnippetRecord } from '@clipvane/core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { findChromium } from '../support/browser';
+import { deviceStoreEntries, indexProblems, writeDeviceStoreEntries } from '../support/deviceStore';
+import { chooseRowOption, expectRows, tapRow, waitForList, addSnippet } from '../support/screens';
+import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
+import { useJourneySuite } from '../support/suite';
+
+const suite = useJourneySuite();
+
+/** `groups` groups at the top level, each holding `children` snippets. */
+function tree(groups: number, children: number): SnippetRecord[] {
+  const records: SnippetRecord[] = [];
+  for (let at = 0; at < groups; at++) {
+    const group = deviceGroup({ title: `Group ${String(at).padStart(3, '0')}`, order_index: at });
+    records.push(group);
+    for (let index = 0; index < children; index++) {
+      records.push(
+        deviceSnippet({
+          title: `Item ${at}.${String(index).padStart(5, '0')}`,
+          content: `Content ${at}.${index} of the snippet`,
+          parent_id: group.id,
+          order_index: index,
+        }),
+      );
+    }
+  }
+  return records;
+}
+
+const snippetEntries = (entries: Record<string, string>) =>
+  Object.fromEntries(
+    Object.entries(entries).filter(([key]) => key.startsWith(storageKeys.SNIPPET)),
+  );
+
+const pageStorageSnippetKeys = (page: Page) =>
+  page.evaluate(
+    (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)).length,
+    storageKeys.SNIPPET,
+  );
+
+describe('the device store on the web', () => {
+  it('moves 10,000 snippets from the page storage, every id and text kept', async () => {
+    const records = tree(20, 499);
+    expect(records).toHaveLength(10_000);
+    const seeded = storageEntries(records);
+
+    const app = await suite.open({ storage: seeded });
+    await app.waitForLog('Moved 10000 keys from the page storage to IndexedDB', 30_000);
+    await waitForList(app.page);
+    await expectRows(
+      app.page,
+      Array.from({ length: 20 }, (_, at) => `Group ${String(at).padStart(3, '0')}`),
+    );
+
+    const stored = await deviceStoreEntries(app.page);
+    expect(snippetEntries(stored)).toEqual(seeded);
+    expect(indexProblems(stored)).toEqual([]);
+    expect(await pageStorageSnippetKeys(app.page)).toBe(0);
+  });
+
+  it('keeps 100,000 snippets, saves one more and finds all after a reload', async () => {
+    const records = tree(100, 999);
+    expect(records).toHaveLength(100_000);
+    const app = await suite.open();
+    await waitForList(app.page);
+    // The first start's tutorial snippets stay beside them.
+    const tutorial = Object.keys(snippetEntries(await deviceStoreEntries(app.page))).length;
+    // Written as an earlier build would have them, without the index: the app
+    // builds it at its next start.
+    await writeDeviceStoreEntries(app.page, storageEntries(records));
+    await app.page.reload();
+    await waitForList(app.page);
+
+    await tapRow(app.page, 'Group 042');
+    await waitForList(app.page);
+    await expect.poll(() => app.page.getByText('Item 42.00000').first().isVisible()).toBe(true);
+    await addSnippet(app.page, { title: 'One more', content: 'The 100,001st snippet' });
+
+    await app.page.reload();
+    await waitForList(app.page);
+    const stored = await deviceStoreEntries(app.page);
+    const kept = snippetEntries(stored);
+    expect(Object.keys(kept)).toHaveLength(tutorial + 100_001);
+    expect(records.every((record) => kept[String(record.id)] === JSON.stringify(record))).toBe(
+      true,
+    );
+    expect(indexProblems(stored)).toEqual([]);
+    const added = Object.values(stored).find((text) => text.includes('The 100,001st snippet'));
+    expect(JSON.parse(added ?? '{}')).toMatchObject({
+      title: 'One more',
+      parent_id: records[42 * 1000]?.id,
+    });
+  }, 240_000);
+});
+
+// A browser on a kept profile that can be killed outright, as a phone or a
+// tab killed by the system would stop, and started again on the same profile.
+type KeptProfile = { directory: string; context: BrowserContext; page: Page };
+
+async function startOnProfile(directory: string): Promise<KeptProfile> {
+  const context = await chromium.launchPersistentContext(directory, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 420, height: 860 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { directory, context, page };
+}
+
+/** Kills every process of the browser started on this profile, without a chance to finish. */
+function kill(profile: KeptProfile): void {
+  const listed = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  for (const line of listed.split('\n')) {
+    if (!line.includes(`--user-data-dir=${profile.directory}`)) continue;
+    const pid = Number(line.trim().split(/\s+/)[0]);
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }
+}
+
+/** A blank page of the service's origin, to reach the page storage while the app does not run. */
+async function openBlank(page: Page, url: string) {
+  await page.route(`${url}/blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto(`${url}/blank`);
+}
+
+async function seedPageStorage(page: Page, url: string, entries: Record<string, string>) {
+  await openBlank(page, url);
+  await page.evaluate((pairs) => {
+    for (const [key, text] of pairs) localStorage.setItem(key, text);
+  }, Object.entries(entries));
+}
+
+describe('a browser killed in the middle of a write', () => {
+  const url = () => suite.service.url;
+
+  it.each([0, 60, 150])(
+    'loses no record of a page-storage move killed %i ms into the start',
+    async (delay) => {
+      const directory = mkdtempSync(join(tmpdir(), 'clipvane-profile-'));
+      try {
+        const records = tree(10, 999);
+        const seeded = storageEntries(records);
+        // Written by an earlier web build, and on disk before the app starts:
+        // Chromium writes a page's storage to disk a while after the page did.
+        const seeding = await startOnProfile(directory);
+        await seedPageStorage(seeding.page, url(), seeded);
+        await new Promise((resolve) => setTimeout(resolve, 8_000));
+        await seeding.context.close();
+        const first = await startOnProfile(directory);
+        await openBlank(first.page, url());
+        expect(await pageStorageSnippetKeys(first.page)).toBe(10_000);
+        // Killed a little after the app's first line: while it moves the store.
+        const started = first.page.waitForEvent('console');
+        void first.page.goto(url()).catch(() => undefined);
+        await started;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        kill(first);
+        await first.context.close().catch(() => undefined);
+
+        const second = await startOnProfile(directory);
+        await second.page.goto(url());
+        await waitForList(second.page);
+        const stored = await deviceStoreEntries(second.page);
+        expect(snippetEntries(stored)).toEqual(seeded);
+        expect(indexProblems(stored)).toEqual([]);
+        expect(await pageStorageSnippetKeys(second.page)).toBe(0);
+        await second.context.close();
+      } finally {
+        rmSync(directory, { recursive: true, force: true, maxRetries: 5 });
+      }
+    },
+    120_000,
+  );
+
+  it('loses no acknowledged record when killed during a move of 2,000 siblings', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'clipvane-profile-'));
+    try {
+      const records = tree(1, 2_000);
+      const first = await startOnProfile(directory);
+      await first.page.goto(url());
+      await waitForList(first.page);
+      const tutorial = Object.keys(snippetEntries(await deviceStoreEntries(first.page))).length;
+      await writeDeviceStoreEntries(first.page, storageEntries(records));
+      await first.page.reload();
+      await waitForList(first.page);
+      await tapRow(first.page, 'Group 000');
+      await waitForList(first.page);
+      // Acknowledged: the editor has come back with the snippet saved.
+      await addSnippet(first.page, { title: 'Acknowledged', content: 'Saved before the kill' });
+      // The move rewrites every sibling in one batch; the browser dies under it.
+      const moving = chooseRowOption(first.page, 'Item 0.00000', 'Move to bottom ⎵').catch(
+        () => undefined,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      kill(first);
+      await moving;
+      await first.context.close().catch(() => undefined);
+
+      const second = await startOnProfile(directory);
+      await second.page.goto(url());
+      await waitForList(second.page);
+      const stored = await deviceStoreEntries(second.page);
+      const kept = Object.values(snippetEntries(stored)).map(
+        (text) => JSON.parse(text) as SnippetRecord,
+      );
+      expect(kept).toHaveLength(tutorial + 2_002);
+      expect(kept.some((record) => record.title === 'Acknowledged')).toBe(true);
+      expect(indexProblems(stored)).toEqual([]);
+      // The batch landed whole or not at all: the siblings' places are all old or all new.
+      const group = records[0]?.id;
+      const children = kept.filter((record) => record.parent_id === group);
+      const places = new Set(children.map((record) => Number(record.order_index)));
+      expect(places.size).toBe(children.length);
+      await second.context.close();
+    } finally {
+      rmSync(directory, { recursive: true, force: true, maxRetries: 5 });
+    }
+  }, 180_000);
+});
