@@ -1,5 +1,7 @@
 import { createRootGroup, snippetSources, type SnippetRecord } from '@clipvane/core';
 import { cloudGroup, cloudSnippet, deviceGroup, deviceSnippet } from '@clipvane/core/testing';
+import * as swiftUi from '@expo/ui/swift-ui';
+import * as modifiers from '@expo/ui/swift-ui/modifiers';
 import { Platform } from 'react-native';
 // The library's own conversion of the widget's elements into what its native part
 // draws; not exported from its entry, so taken from its source.
@@ -254,9 +256,10 @@ describe('the Android widget', () => {
 });
 
 // The iOS layout is text by the time it runs (the widget's build step turns the
-// function marked 'widget' into its source), and the extension runs it with the
-// SwiftUI components as globals. Here the same text runs with stand-ins that keep the
-// element names and their props.
+// function marked 'widget' into its source), and the extension runs it with every
+// SwiftUI component and modifier of @expo/ui as a global. Here the same text runs with
+// @expo/ui's own modifier functions and, for each component it exports, an element
+// that keeps the component's name, so a name the extension would not know fails here.
 type IosNode = { type: string; props: Record<string, unknown> };
 
 function runIosLayout(props: IosWidgetProps, widgetFamily: string): IosNode {
@@ -265,30 +268,17 @@ function runIosLayout(props: IosWidgetProps, widgetFamily: string): IosNode {
     type: String(type),
     props: elementProps,
   });
-  const components = ['VStack', 'HStack', 'Image', 'Link', 'Spacer', 'Text'];
-  const modifiers = [
-    'background',
-    'containerBackground',
-    'font',
-    'foregroundStyle',
-    'frame',
-    'lineLimit',
-    'padding',
-    'widgetURL',
-  ];
   const globals: Record<string, unknown> = {
+    ...Object.fromEntries(Object.keys(swiftUi).map((name) => [name, name])),
+    ...modifiers,
     _jsx: element,
     _jsxs: element,
-    shapes: { roundedRectangle: (options: unknown) => ({ shape: 'roundedRectangle', options }) },
-    ...Object.fromEntries(components.map((name) => [name, name])),
-    ...Object.fromEntries(
-      modifiers.map((name) => [name, (...args: unknown[]) => ({ [name]: args })]),
-    ),
   };
+  const names = Object.keys(globals).filter((name) => /^[A-Za-z_$][\w$]*$/.test(name));
   // The extension evaluates the layout text the same way; nothing else is run here.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  const layout = new Function(...Object.keys(globals), `return (${source});`)(
-    ...Object.values(globals),
+  const layout = new Function(...names, `return (${source});`)(
+    ...names.map((name) => globals[name]),
   ) as (props: IosWidgetProps, environment: { widgetFamily: string }) => IosNode;
   return layout(props, { widgetFamily });
 }
@@ -341,6 +331,9 @@ describe('the iOS widget', () => {
 
     expect(iosTexts(tree)).toEqual(['Snippets', message, expect.any(String)]);
     expect(iosLinks(tree)).toEqual(['clipvane://search', 'clipvane://add']);
-    expect(tree.props.modifiers).toContainEqual({ widgetURL: ['clipvane://snippets/SNIPPET_0'] });
+    expect(tree.props.modifiers).toContainEqual({
+      $type: 'widgetURL',
+      url: 'clipvane://snippets/SNIPPET_0',
+    });
   });
 });
