@@ -13,6 +13,7 @@ export const apiPaths = {
   saveSnippet: '/api/snippet/save.php',
   deleteSnippet: '/api/snippet/remove.php',
   moveSnippet: '/api/snippet/move.php',
+  createSnippetTree: '/api/snippets/tree.php',
 } as const;
 
 export type ApiOperation = keyof typeof apiPaths;
@@ -28,8 +29,19 @@ export type UserAnswer = ApiAnswer & { user?: UserRecord };
 export type ChildSnippetsAnswer = ApiAnswer & { child_snippets?: SnippetRecord[] };
 export type GroupsAnswer = ApiAnswer & { groups?: SnippetGroup[] };
 export type SearchAnswer = ApiAnswer & { snippets?: SnippetRecord[] };
+/** How many records a tree request created, and the ids of its top records, in order. */
+export type SnippetTreeAnswer = ApiAnswer & { created?: number; ids?: number[] };
 
 export type LoginBody = { email_or_phone?: string; password?: string };
 export type PasswordResetBody = { email_or_phone?: string };
 export type DeleteSnippetBody = { id: unknown };
 export type MoveSnippetBody = { id: unknown; option: number };
+/**
+ * Whole trees created under one cloud group (0: the top level) in one
+ * transaction; a repeat with the same key creates nothing more.
+ */
+export type SnippetTreeBody = {
+  key: string;
+  parent_id: number;
+  snippets: (SnippetRecord & { snippets?: SnippetRecord[] })[];
+};

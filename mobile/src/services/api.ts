@@ -11,6 +11,7 @@ import {
   type PasswordResetBody,
   type SnippetId,
   type SnippetRecord,
+  type SnippetTreeBody,
   type UserRecord,
 } from '@clipvane/core';
 
@@ -193,4 +194,26 @@ export async function moveSnippet(
   isValidSnippet(snippet);
   const body: MoveSnippetBody = { id: snippet?.id, option };
   return send({ method: 'POST', path: apiPaths.moveSnippet, authorization: basic(token), body });
+}
+
+/**
+ * Creates whole trees of records under one cloud group in one transaction; the
+ * service checks every record itself. A repeat with the same key (after an
+ * answer that never came) creates nothing more and gets the first answer.
+ */
+export async function createSnippetTree(
+  body: SnippetTreeBody,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log(
+    'api',
+    'createSnippetTree',
+    `Creating ${body.snippets.length} snippet trees under parent ID ${body.parent_id} with key ${body.key}.`,
+  );
+  return send({
+    method: 'POST',
+    path: apiPaths.createSnippetTree,
+    authorization: basic(token),
+    body,
+  });
 }
