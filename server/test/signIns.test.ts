@@ -79,7 +79,7 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
 
   describe('a stranger guessing passwords', () => {
     it('cannot shut out a device that signed in before, and a reset opens the account again', async () => {
-      const { user, client } = await registered(anonymous);
+      const { user, id, client } = await registered(anonymous);
       const owner = '192.0.2.10';
       expect((await groupsWith(service, owner, client.authorization ?? '')).body.success).toBe(
         true,
@@ -87,6 +87,15 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
       expect((await signIn(service, owner, user.email_address, user.password)).body.success).toBe(
         true,
       );
+      // As if the device had been away long enough for its record to expire: it is checked again,
+      // and still spared the account's limit.
+      const handle = await createDatabase(database.url);
+      await handle.db
+        .updateTable('verified_credentials')
+        .set({ expires_at: 1 })
+        .where('user_id', '=', id)
+        .execute();
+      await handle.close();
 
       // Two guesses from each of four addresses: the account's own limit of six is reached.
       for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']) {
@@ -108,6 +117,18 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
       await resetPassword(service, anonymous, user.email_address, 'after-the-reset');
       const renewed = basic(user.phone_number, 'after-the-reset');
       expect((await groupsWith(service, '192.0.2.11', renewed)).body.success).toBe(true);
+    });
+
+    it('never holds up credentials that were verified before, even where it guessed', async () => {
+      const { user, client } = await registered(anonymous);
+      const shared = '198.51.100.30';
+      expect((await groupsWith(service, shared, client.authorization ?? '')).body.success).toBe(
+        true,
+      );
+      for (const guess of ['a', 'b', 'c']) await signIn(service, shared, user.email_address, guess);
+      expect((await signIn(service, shared, user.email_address, user.password)).body.success).toBe(
+        true,
+      );
     });
 
     it('is stopped per account and address before the account is', async () => {

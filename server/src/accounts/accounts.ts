@@ -169,12 +169,13 @@ export class Accounts {
   }
 
   /**
-   * Checks a sign-in name and password. Attempts are counted before the hash is computed and
-   * given back when they succeed, so however many arrive at once, no more than the limit of failed
-   * attempts is ever tried on one account, on one account from one address, or from one address.
-   * Only the account-wide limit spares a device whose very credentials were verified before: a
-   * stranger guessing from elsewhere must not shut the owner out. A hash of an older scheme or
-   * weaker settings is replaced once the password has matched it.
+   * Checks a sign-in name and password. Credentials verified before (and not expired) are taken
+   * as they are. Others are counted before the hash is computed and given back when they succeed,
+   * so however many arrive at once, no more than the limit of failed attempts is ever tried on one
+   * account, on one account from one address, or from one address. Only the account-wide limit
+   * spares a device whose very credentials were verified before, however long ago: a stranger
+   * guessing from elsewhere must not shut the owner out. A hash of an older scheme or weaker
+   * settings is replaced once the password has matched it; the credentials are then remembered.
    */
   async signIn(
     name: unknown,
@@ -196,6 +197,13 @@ export class Accounts {
       failedSignInsPerAccount: perAccount,
     } = this.options.limits;
     const account = await this.findBySignInName(name);
+    const credentialKey = headerKey ?? this.verified.keyOf(basicHeaderOf(name, password));
+    // These very credentials passed a check against the account's current hash (on any instance):
+    // there is nothing to guess and nothing to hash again. A header's own lookup came before.
+    if (account !== undefined && headerKey === undefined) {
+      const known = await this.verified.find(credentialKey);
+      if (known?.id === account.id) return account;
+    }
     // An unknown name is limited like an account, so being limited tells nothing about existence.
     const accountKey = account
       ? accountLimitKey(account.id)
@@ -216,11 +224,7 @@ export class Accounts {
         const spared =
           key === accountKey &&
           account !== undefined &&
-          (await this.verified.wasVerified(
-            headerKey ?? this.verified.keyOf(`Basic ${encodeAuthorizationToken(name, password)}`),
-            account.id,
-            account.password_hash,
-          ));
+          (await this.verified.wasVerified(credentialKey, account.id, account.password_hash));
         if (!spared) throw new TooManyRequests(Math.ceil((expiresAt - Date.now()) / 1000));
       }
       // An unknown account costs the same hash as a wrong password.
@@ -228,9 +232,12 @@ export class Accounts {
       const matches = await verifyPassword(this.pool, password, stored);
       if (account === undefined || !matches) throw invalidCredentials();
       await this.counter.refundAll(reserved);
-      return needsRehash(account.password_hash, this.options.hashing)
+      const current = needsRehash(account.password_hash, this.options.hashing)
         ? await this.rehashed(account, password)
         : account;
+      // The app sends these credentials as its Basic header next: no instance need hash them again.
+      await this.verified.remember(credentialKey, current.id, current.password_hash);
+      return current;
     } catch (error) {
       if (!(error instanceof Refusal)) await this.counter.refundAll(reserved);
       throw error;
@@ -250,12 +257,9 @@ export class Accounts {
     if (known !== undefined) return { userId: known.id, revision: known.revision };
     let verification = this.verifying.get(key);
     if (verification === undefined) {
-      verification = this.signIn(decoded.name, decoded.password, address, key)
-        .then(async (account) => {
-          await this.verified.remember(key, account.id, account.password_hash);
-          return account;
-        })
-        .finally(() => this.verifying.delete(key));
+      verification = this.signIn(decoded.name, decoded.password, address, key).finally(() =>
+        this.verifying.delete(key),
+      );
       this.verifying.set(key, verification);
     }
     const account = await verification;
@@ -349,3 +353,7 @@ export class Accounts {
 }
 
 const accountLimitKey = (userId: number) => `failed-sign-in:account:${userId}`;
+
+/** The header the app builds from a sign-in name and password. */
+const basicHeaderOf = (name: string, password: string) =>
+  `Basic ${encodeAuthorizationToken(name, password)}`;
