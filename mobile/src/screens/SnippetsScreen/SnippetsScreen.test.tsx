@@ -414,6 +414,33 @@ describe('changing a record', () => {
     );
   });
 
+  test('the list stays on show while a change reloads it, so it keeps its place', async () => {
+    const held: ((answer: Reply) => void)[] = [];
+    let listingCount = 0;
+    serve((request) => {
+      if (request.name !== 'getSnippets') return reply({ success: true });
+      // The first listing answers at once; the reload's waits.
+      listingCount += 1;
+      if (listingCount === 1) return reply({ success: true, child_snippets: [] });
+      return new Promise<Reply>((resolve) => held.push(resolve));
+    });
+    await storeSnippets(
+      deviceSnippet('SNIPPET_a', 'First'),
+      deviceSnippet('SNIPPET_b', 'Second', { order_index: 1 }),
+    );
+    await renderScreen();
+    await waitFor(() => expect(rowTitles()).toEqual(['First', 'Second']));
+
+    await openMenu('Second', 'Move to top ⎴');
+    await waitFor(() => expect(held).toHaveLength(1));
+
+    expect(screen.queryByTestId('snippets-loading')).not.toBeOnTheScreen();
+    expect(rowTitles()).toEqual(['First', 'Second']);
+    expect(screen.getByRole('button', { name: 'Add snippet' })).toBeDisabled();
+    await act(async () => held[0]!(reply({ success: true, child_snippets: [] })));
+    await waitFor(() => expect(rowTitles()).toEqual(['Second', 'First']));
+  });
+
   test('a device record that fails validation is not moved and the list is not reloaded', async () => {
     const requests = serveCloud();
     const tooLong = 'T'.repeat(51);

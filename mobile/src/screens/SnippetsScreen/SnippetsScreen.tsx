@@ -81,6 +81,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
 
   const {
     isLoading,
+    isListHidden,
     sections,
     load: getSnippets,
     deleteSnippet,
@@ -246,7 +247,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         onAddSnippetTapped={() => void onAddSnippetTapped()}
         onNewGroupTapped={onNewGroupTapped}
       />
-      {isBusy ? (
+      {isListHidden || isUserLoading ? (
         <LoadingPlaceholders
           themer={themer}
           blockHeight={80}

@@ -89,6 +89,10 @@ export function useSnippetLists(
 ) {
   const [isLoading, setIsLoading] = useState(true);
   const [sections, setSections] = useState<SnippetSection[]>([]);
+  // Whom the lists on show were read for, by the newest load: a reload for the
+  // same user keeps them (and the list's scroll position) on show while it reads,
+  // a first load or one for somebody else shows the placeholders.
+  const [shownFor, setShownFor] = useState<{ user: UserRecord | null | undefined } | null>(null);
   const busy = useBusyOperation(unit);
 
   /** The tutorial may still be seeded by this screen; seeding turns it off for good. */
@@ -141,6 +145,7 @@ export function useSnippetLists(
 
         loads.current.shown = number;
         setSections(buildSections(isRoot, device.snippets, cloud.snippets));
+        if (number === loads.current.started) setShownFor({ user });
         endLoading();
         void triggerHapticFeedback();
       } catch (error) {
@@ -221,6 +226,8 @@ export function useSnippetLists(
 
   return {
     isLoading: isLoading || busy.isBusy,
+    /** Whether the loading placeholders stand in for the list. */
+    isListHidden: (isLoading || busy.isBusy) && shownFor?.user !== user,
     sections,
     load,
     deleteSnippet,
