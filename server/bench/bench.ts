@@ -41,6 +41,8 @@ const ACCOUNTS = 20;
 const GROUPS_PER_ACCOUNT = 40;
 const CHILDREN_PER_GROUP = 24; // 40 groups + 960 children = 1,000 snippets per account
 const SEARCH_WORD = 'harbour'; // in about one snippet of fifty
+const SIGN_IN_ACCOUNTS = 1_500;
+const SIGN_IN_PASSWORD = 'bench-sign-in-password';
 
 const argument = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -54,6 +56,9 @@ const signInLoops = argument('signins', 32);
 const words = ['note', 'reply', 'address', 'invoice', 'greeting', 'meeting', 'link', 'code'];
 
 type Seeded = {
+  /** Accounts used once each per sign-in figure, so every sign-in is a new one. */
+  signInIds: number[];
+  signInEmails: string[];
   userIds: number[];
   emails: string[];
   passwords: string[];
@@ -63,14 +68,50 @@ type Seeded = {
 
 async function seed(databaseUrl: string): Promise<Seeded> {
   const { db, close } = await createDatabase(databaseUrl);
-  const seeded: Seeded = { userIds: [], emails: [], passwords: [], headers: [], groupIds: [] };
+  const seeded: Seeded = {
+    signInIds: [],
+    signInEmails: [],
+    userIds: [],
+    emails: [],
+    passwords: [],
+    headers: [],
+    groupIds: [],
+  };
   const pool = new HashPool();
   const hashes = await Promise.all(
     Array.from({ length: ACCOUNTS }, (_, account) =>
       hashPassword(pool, `bench-password-${account}`, PRODUCTION_HASH),
     ),
   );
+  // Every sign-in account has the same password; the hash costs the same to check.
+  const signInHash = await hashPassword(pool, SIGN_IN_PASSWORD, PRODUCTION_HASH);
   await pool.close();
+  await db.transaction().execute(async (trx) => {
+    for (let serial = 0; serial < SIGN_IN_ACCOUNTS; serial++) {
+      const email = `signin${serial}@clipvane.test`;
+      const phone = `+2000${serial}`;
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          email_address: email,
+          phone_number: phone,
+          email_key: emailKeyOf(email),
+          phone_key: phoneKeyOf(phone),
+          first_name: 'Bench',
+          last_name: `Sign-in ${serial}`,
+          password_hash: signInHash,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('sign_in_names')
+        .values(signInKeysOf(email, phone).map((name) => ({ name, user_id: id })))
+        .execute();
+      seeded.signInIds.push(id);
+      seeded.signInEmails.push(email);
+    }
+  });
   for (let account = 0; account < ACCOUNTS; account++) {
     const email = `bench${account}@clipvane.test`;
     const password = `bench-password-${account}`;
@@ -246,31 +287,34 @@ function nextAddress(): string {
 }
 
 /**
- * Successful sign-ins through the sign-in request, `loops` at a time spread over the services and
- * the seeded accounts, for `seconds`. Every one is a real password check.
+ * Successful sign-ins through the sign-in request, `loops` at a time spread over the services,
+ * for `seconds` or until every sign-in account has signed in once. Each is an account whose
+ * credentials no instance has verified yet, so each is a real password check.
  */
 async function signIns(
   services: Service[],
   seeded: Seeded,
+  databaseUrl: string,
   seconds = duration,
   loops = signInLoops,
 ): Promise<Figures & { statuses: Record<string, number> }> {
+  const { db, close } = await createDatabase(databaseUrl);
+  await db.deleteFrom('verified_credentials').where('user_id', 'in', seeded.signInIds).execute();
+  await close();
   const until = Date.now() + seconds * 1000;
   const latencies: number[] = [];
   const statuses: Record<string, number> = {};
   let ok = 0;
+  let next = 0;
   const loop = async (index: number) => {
     const service = services[index % services.length] as Service;
-    for (let round = 0; Date.now() < until; round++) {
-      const account = (index + round * loops) % ACCOUNTS;
+    while (Date.now() < until && next < seeded.signInEmails.length) {
+      const email = seeded.signInEmails[next++];
       const started = performance.now();
       const response = await fetch(`${service.url}${apiPaths.login}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': nextAddress() },
-        body: JSON.stringify({
-          email_or_phone: seeded.emails[account],
-          password: seeded.passwords[account],
-        }),
+        body: JSON.stringify({ email_or_phone: email, password: SIGN_IN_PASSWORD }),
       });
       const answer = (await response.json().catch(() => ({}))) as { success?: boolean };
       latencies.push(performance.now() - started);
@@ -373,7 +417,7 @@ async function singleInstance(databaseUrl: string, seeded: Seeded) {
     line('search, cached', search);
 
     const verifications = await verificationsPerSecond();
-    const signedIn = await signIns(services, seeded);
+    const signedIn = await signIns(services, seeded, databaseUrl);
     line(
       'new sign-ins (target >= 100/s)',
       signedIn,
@@ -383,7 +427,7 @@ async function singleInstance(databaseUrl: string, seeded: Seeded) {
     // The listing load and the burst at once; the listing's own p99 is what a user waits.
     const [duringBurst, burst] = await Promise.all([
       drive(service.url, groupsOf()),
-      signIns(services, seeded),
+      signIns(services, seeded, databaseUrl),
     ]);
     line(
       'groups, gzipped, during a sign-in burst',
@@ -412,7 +456,7 @@ async function twoInstances(databaseUrl: string, seeded: Seeded) {
   header();
   for (const count of [1, 2]) {
     await withServices(databaseUrl, count, 0, async (services) => {
-      const signedIn = await signIns(services, seeded);
+      const signedIn = await signIns(services, seeded, databaseUrl);
       line(`new sign-ins, ${count} instance${count > 1 ? 's' : ''}`, signedIn);
       const uncached = await driveAll(services, groupsOf());
       line(`groups, uncached, ${count} instance${count > 1 ? 's' : ''}`, uncached);
