@@ -4,10 +4,13 @@ import { getTestThemer } from '../../components/testThemer';
 import { getOptionSheetState } from '../../components/optionSheet';
 import { subscribeToNotices, type Notice } from '../../services/notices';
 import { group, seed, setUpDeviceStore, snippet, texts } from '../../services/storage/storeFixture';
+import { saveCredentials } from '../../services/storage';
+import { reply, requestsOf, serve } from '../../../test/service';
 import { useBackup } from './useBackup';
 
 // The platform's share sheet and file picker stand outside the test.
 const files = { saved: [] as string[], picked: null as string | null };
+jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
 jest.mock('../../services/backupFile', () => ({
   backupFiles: {
     save: async (_fileName: string, text: string) => void files.saved.push(text),
@@ -29,12 +32,12 @@ afterEach(() => unsubscribe());
 
 const shown = () => notices.map(({ kind, message, description }) => [kind, message, description]);
 
-async function renderBackup() {
+async function renderBackup(isSignedIn = false) {
   const onSnippetChanged = jest.fn(async () => undefined);
   const onImported = jest.fn();
   const themer = await getTestThemer('theme.rainbow');
   const { result } = await renderHook(() =>
-    useBackup({ themer, isSignedIn: false, onSnippetChanged, onImported }),
+    useBackup({ themer, isSignedIn, onSnippetChanged, onImported }),
   );
   return { result, onSnippetChanged, onImported };
 }
@@ -131,5 +134,35 @@ describe('the Backup rows', () => {
 
     expect(texts()).toEqual(before);
     expect(shown()).toHaveLength(1);
+  });
+
+  it('import to the cloud when signed in and that is picked', async () => {
+    seed(...records);
+    await saveCredentials('ada@example.com', 'secret');
+    const requests = serve({
+      getSnippets: () => reply({ child_snippets: [] }),
+      getSnippetGroups: () => reply({ groups: [] }),
+      createSnippetTree: () => reply({ success: true, created: 3, ids: [5] }),
+    });
+    const { result, onImported } = await renderBackup(true);
+    await act(() => result.current.onExportTapped());
+    files.picked = files.saved[0] ?? null;
+    const before = texts();
+
+    let importing: Promise<void> = Promise.resolve();
+    await act(async () => {
+      importing = result.current.onImportTapped();
+    });
+    expect(getOptionSheetState().sheet?.options.map(({ name }) => name)).toEqual([
+      'Import to device',
+      'Import to Cloud',
+    ]);
+    await choose('Import to Cloud');
+    await act(() => importing);
+
+    expect(requestsOf(requests, 'createSnippetTree')).toHaveLength(1);
+    expect(texts()).toEqual(before);
+    expect(onImported).toHaveBeenCalledTimes(1);
+    expect(shown().at(-1)?.[1]).toBe('Snippets imported');
   });
 });

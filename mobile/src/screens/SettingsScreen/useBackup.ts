@@ -4,16 +4,16 @@ import { useCallback, useRef, useState } from 'react';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
 import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
 import { exportSnippets, importToDevice, pickBackup } from '../../services/backup';
+import { importToCloud } from '../../services/backupCloud';
 import { log, logError, messageOf } from '../../services/log';
 import { showErrorMessage, showSuccessMessage } from '../../services/notices';
 import { type Themer } from '../../themes/types';
 
 const UNIT = 'SettingsScreen';
 
-const importOptionIds = { DEVICE: 'DEVICE' } as const;
-const importOptions: readonly SheetOption[] = [
-  { id: importOptionIds.DEVICE, name: 'Import to device' },
-];
+const importOptionIds = { DEVICE: 'DEVICE', CLOUD: 'CLOUD' } as const;
+const deviceOption: SheetOption = { id: importOptionIds.DEVICE, name: 'Import to device' };
+const cloudOption: SheetOption = { id: importOptionIds.CLOUD, name: 'Import to Cloud' };
 
 export type BackupActions = {
   /** True while an export or an import runs; both rows wait for it. */
@@ -33,7 +33,7 @@ type BackupContext = {
 
 /**
  * The Backup rows of Settings: export everything to one file, and import a file
- * after showing what it holds. A failure is caught here once and shown as
+ * after showing what it holds, to the device or, when signed in, to the cloud. A failure is caught here once and shown as
  * "{Export|Import} failed with error: {message}", the import's message naming
  * the record that stopped it.
  */
@@ -93,17 +93,20 @@ export function useBackup({
         const option = await showOptionSheet({
           title: choiceTitle('📥 Import snippets'),
           message: `This file holds ${picked.summary}. They are added as the new group "${title}".`,
-          options: importOptions,
+          options: isSignedIn ? [deviceOption, cloudOption] : [deviceOption],
           styles: getFancyActionSheetStyles(themer),
         });
-        if (option?.id !== importOptionIds.DEVICE) return;
-        const group = await importToDevice(picked.backup, now);
+        if (option === null) return;
+        const group =
+          option.id === importOptionIds.CLOUD
+            ? await importToCloud(picked.backup, now)
+            : await importToDevice(picked.backup, now);
         log(UNIT, 'onImportTapped', `Imported ${picked.summary} as ${String(group.id)}`);
         showSuccessMessage('Snippets imported', `${picked.summary} in "${String(group.title)}"`);
         onImported();
         await onSnippetChanged();
       }),
-    [busy, onImported, onSnippetChanged, themer],
+    [busy, isSignedIn, onImported, onSnippetChanged, themer],
   );
 
   return { isBusy, onExportTapped, onImportTapped };
