@@ -7,6 +7,12 @@ import type { Themer } from '../themes';
 import { log, logError, messageOf } from './log';
 import { showErrorMessage } from './notices';
 import { cloudPlace, devicePlace, type Caller, type Place } from './places';
+import {
+  getAuthorizationToken,
+  getPublishedRevision,
+  getStoreRevision,
+  savePublishedRevision,
+} from './storage';
 import { sharedWidgetStore, WidgetNativeModule } from './widgetStore';
 
 /** The keys of the shared widget store that the widget reads. */
@@ -96,17 +102,42 @@ function writeUnlessSuperseded(republication: number, groups: SnippetGroup[]): P
   return write;
 }
 
-/** Republishes every snippet group of both sources. Never fails. */
+/**
+ * The device store's revision when nobody is signed in, so that the publication
+ * is the device's groups alone (the cloud half then holds none); otherwise null.
+ */
+async function deviceOnlyRevision(): Promise<string | null> {
+  try {
+    return (await getAuthorizationToken()) === null ? await getStoreRevision() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Republishes every snippet group of both sources. Never fails. When nobody is
+ * signed in and the device store has not changed since the groups were last
+ * published alone, the widget only redraws: a start stays as quick at 50,000
+ * snippets as at 50.
+ */
 export async function updateSnippetGroups(): Promise<void> {
   const republication = ++republicationsStarted;
   try {
     log('App', 'updateSnippetGroups', 'about to get snippet groups for user');
+    const revision = await deviceOnlyRevision();
+    if (revision !== null && revision === (await getPublishedRevision())) {
+      log('App', 'updateSnippetGroups', `snippet groups unchanged since revision ${revision}`);
+      updateWidgets();
+      return;
+    }
     const device = await groupsOf(devicePlace);
     const cloud = await groupsOf(cloudPlace);
     if (!(await writeUnlessSuperseded(republication, [...device, ...cloud]))) {
       log('App', 'updateSnippetGroups', 'a newer list is already published; dropped this one');
       return;
     }
+    // Without the record the next start publishes in full, which is only slower.
+    await savePublishedRevision(revision).catch(() => undefined);
     updateWidgets();
   } catch (error) {
     logError(

@@ -21,6 +21,6 @@ export {
   saveThemeId,
 } from './preferences';
 export { getSnippet, type SnippetList } from './records';
-export { getStoreRevision } from './revision';
+export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
 export { deleteSnippet, MissingGroupError, saveSnippet } from './saving';

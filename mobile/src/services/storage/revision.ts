@@ -1,4 +1,8 @@
+import { keyValueStore as store } from './keyValueStore';
 import { storedRevision } from './storeCopy';
+
+/** The store revision of the device's snippet groups the widget was last given alone. */
+const PUBLISHED_REVISION_KEY = 'WIDGET_PUBLISHED_REVISION';
 
 /**
  * The revision of the device's snippet records, raised by every write of them
@@ -8,4 +12,15 @@ import { storedRevision } from './storeCopy';
 export async function getStoreRevision(): Promise<string | null> {
   const revision = await storedRevision();
   return revision === null ? null : String(revision);
+}
+
+/** The revision recorded by the last publication of the device's groups alone, if any. */
+export function getPublishedRevision(): Promise<string | null> {
+  return store.getItem(PUBLISHED_REVISION_KEY);
+}
+
+/** Records the revision just published; null when the publication held more than the device's groups. */
+export async function savePublishedRevision(revision: string | null): Promise<void> {
+  if (revision === null) await store.removeItem(PUBLISHED_REVISION_KEY);
+  else await store.setItem(PUBLISHED_REVISION_KEY, revision);
 }
