@@ -5,7 +5,7 @@ import {
   type SnippetRecord,
   type UserRecord,
 } from '@clipvane/core';
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { type ReloadCallbacks } from '../../app/routes';
 import { subscribeToNotices, type Notice } from '../../services/notices';
@@ -210,6 +210,32 @@ describe('editing', () => {
     const checked = swatches.filter((radio) => radio.props.accessibilityState?.checked);
     expect(checked.map((radio) => swatches.indexOf(radio) + 1)).toEqual(
       selected === null ? [] : [selected],
+    );
+  });
+
+  test.each([
+    ['title', 44, null],
+    ['title', 45, '45/50'],
+    ['content', 899, null],
+    ['content', 900, '900/1000'],
+  ])('a %s of %i characters shows the counter %s', async (field, length, counter) => {
+    await openEditor({ snippet: { type: 0, color_id: 1, [field]: 'x'.repeat(length) } });
+    expect(screen.queryByText(/^\d+\/\d+$/)?.props.children ?? null).toBe(counter);
+  });
+
+  test.each([
+    ['a paste that does not fit is cut and says so', 'Hi', `Hi${'x'.repeat(60)}`, true],
+    ['a keystroke at the limit is simply not taken', 'x'.repeat(50), 'x'.repeat(51), false],
+  ])('%s', async (_case, before, typed, isAnnounced) => {
+    const snippet: SnippetRecord = { type: 0, color_id: 1, title: before };
+    await openEditor({ snippet });
+
+    await fireEvent.changeText(screen.getByLabelText('Title'), typed);
+
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue(typed.slice(0, 50));
+    expect(snippet.title).toBe(typed.slice(0, 50));
+    expect(notices.map((notice) => notice.message)).toEqual(
+      isAnnounced ? ['The pasted text was cut to fit the limit of 50 characters.'] : [],
     );
   });
 

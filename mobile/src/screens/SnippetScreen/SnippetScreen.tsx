@@ -1,10 +1,4 @@
-import {
-  sameValue,
-  snippetSources,
-  type ColorId,
-  type SnippetRecord,
-  type UserRecord,
-} from '@clipvane/core';
+import { sameValue, type ColorId, type SnippetRecord } from '@clipvane/core';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,45 +13,31 @@ import {
 import { useApplication } from '../../app/ApplicationContext';
 import { runReloads, type ScreenProps } from '../../app/routes';
 import { useBusyOperation } from '../../app/useBusyOperation';
-import {
-  choiceTitle,
-  ColorButton,
-  getFancyActionSheetStyles,
-  HeaderBackButton,
-  HeaderIconButton,
-  ScreenHeader,
-  showOptionSheet,
-} from '../../components';
+import { ColorButton, HeaderBackButton, HeaderIconButton, ScreenHeader } from '../../components';
 import { singleColor } from '../../components/colorValues';
 import { images } from '../../constants/images';
 import { failureText } from '../../services/apiReply';
 import { logError } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
+import { isSignedIn } from '../../services/places';
+import { chooseSavingSource } from './chooseSavingSource';
+import { FieldCounter } from './FieldCounter';
 import { caretLine, getFormattedContent } from './listContinuation';
+import { usePutBack } from './usePutBack';
 import {
   canSave,
-  editedFieldsOf,
   editorTitle,
-  putBack,
   saveOf,
   savingSourceOf,
   subjectOf,
   colorChoices,
+  fieldLimits,
+  fitToLimit,
+  pasteCutText,
   placeholders,
 } from './saveRules';
 
 const UNIT = 'SnippetScreen';
-
-const savingPlaces = [
-  { id: snippetSources.API, name: snippetSources.API },
-  { id: snippetSources.STORAGE, name: snippetSources.STORAGE },
-] as const;
-
-type SavingPlace = (typeof savingPlaces)[number]['id'];
-
-/** Until the first sign-in attempt ends `user` is not yet known, which counts as nobody. */
-const isSignedIn = (user: UserRecord | null | undefined): boolean =>
-  user !== undefined && user !== null;
 
 /** The editor of one snippet, group or sub-group, new or existing. */
 export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
@@ -89,22 +69,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     };
   }, []);
 
-  // The opener shows its record while the editor writes into it; an editor that
-  // closes without a save puts the fields back, so the list shows (and a tap
-  // copies) what is stored. `beforeRemove` comes before the screen beneath is
-  // drawn again, whichever way the editor is left.
-  const [passedFields] = useState(() => editedFieldsOf(route.params.snippet));
-  const isSavedRef = useRef(false);
-  useEffect(() => {
-    const putBackUnlessSaved = () => {
-      if (!isSavedRef.current) putBack(passedRef.current, passedFields);
-    };
-    const unsubscribe = navigation.addListener('beforeRemove', putBackUnlessSaved);
-    return () => {
-      unsubscribe();
-      putBackUnlessSaved();
-    };
-  }, [navigation, passedFields]);
+  const keepEdits = usePutBack(navigation, route.params.snippet);
 
   /**
    * Every edit lands in two places: the editor's own copy, and the very record the
@@ -124,7 +89,15 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
 
   const onColorButtonTapped = (id: ColorId) => edit('color_id', id);
 
-  const onTitleChangeText = (text: string) => edit('title', text);
+  /** Takes as much of a text as fits its field; a paste that does not fit says so. */
+  const editText = (field: 'title' | 'content', text: string) => {
+    const limit = fieldLimits[field];
+    const fitted = fitToLimit(snippetRef.current[field], text, limit);
+    if (fitted.isPasteCut) showErrorMessage(pasteCutText(limit));
+    edit(field, fitted.text);
+  };
+
+  const onTitleChangeText = (text: string) => editText('title', text);
 
   const onContentChangeText = (text: string) => {
     let content = text;
@@ -135,27 +108,15 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
       logError(UNIT, 'onContentChangeText', message);
       showErrorMessage(message);
     }
-    edit('content', content);
+    editText('content', content);
   };
 
   const onContentSelectionChange = (start: number) => {
     caretLineRef.current = caretLine(snippetRef.current.content, start, caretLineRef.current);
   };
 
-  const selectSnippetSource = async (): Promise<SavingPlace | null> => {
-    const option = await showOptionSheet({
-      title: choiceTitle('💾 Snippet saving options'),
-      message: 'It can be stored on this device, or in Clipvane Cloud',
-      options: savingPlaces,
-      styles: getFancyActionSheetStyles(themer),
-    });
-    return option?.id ?? null;
-  };
-
   const finishSaving = () => {
-    isSavedRef.current = true;
-    // Left during the save, the editor put the fields back; the save has stored them.
-    putBack(passedRef.current, editedFieldsOf(snippetRef.current));
+    keepEdits(snippetRef.current);
     runReloads(callbacks);
     if (isMountedRef.current) navigation.goBack();
     void onSnippetChanged();
@@ -164,7 +125,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   /** Saves to the record's place, asking which one while signed in; false when not asked to. */
   const save = async (record: SnippetRecord): Promise<boolean> => {
     const source =
-      savingSourceOf(record, isSignedIn(userRef.current)) ?? (await selectSnippetSource());
+      savingSourceOf(record, isSignedIn(userRef.current)) ?? (await chooseSavingSource(themer));
     if (source === null) return false;
     // Read after the sheet: a sign-out may have ended while it was open.
     const target = saveOf(record, source, isSignedIn(userRef.current));
@@ -238,7 +199,6 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             accessibilityLabel="Title"
             autoFocus
             multiline
-            maxLength={50}
             value={snippet.title}
             onChangeText={onTitleChangeText}
             placeholder={placeholders[subject].title}
@@ -249,11 +209,16 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             ]}
           />
         </View>
+        <FieldCounter
+          label="Title"
+          text={snippet.title}
+          limit={fieldLimits.title}
+          color={themer.getColor('textArea1.foreground')}
+        />
         <TextInput
           accessibilityLabel="Content"
           multiline
           scrollEnabled={false}
-          maxLength={1000}
           value={snippet.content}
           onChangeText={onContentChangeText}
           onSelectionChange={({ nativeEvent }) =>
@@ -265,6 +230,12 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             layout.contentInput,
             { color: singleColor(themer.getColor('textArea1.foreground')) },
           ]}
+        />
+        <FieldCounter
+          label="Content"
+          text={snippet.content}
+          limit={fieldLimits.content}
+          color={themer.getColor('textArea1.foreground')}
         />
       </ScrollView>
     </KeyboardAvoidingView>

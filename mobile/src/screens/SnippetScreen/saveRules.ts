@@ -124,3 +124,30 @@ export function putBack(record: SnippetRecord, fields: EditedFields): void {
     else delete record[field];
   }
 }
+
+/** The longest title and content a record may have, in UTF-16 code units. */
+export const fieldLimits = { title: 50, content: 1000 } as const;
+
+/** "46/50" once a text is within 10 % of its limit; null while it is further off. */
+export function counterOf(text: string | undefined, limit: number): string | null {
+  const length = text?.length ?? 0;
+  return length >= limit * 0.9 ? `${length}/${limit}` : null;
+}
+
+/**
+ * The text cut to its limit. `isPasteCut` when more than one character arrived at
+ * once and some of it had to go: a keystroke at the limit is simply not taken,
+ * a paste that does not fit is worth saying so.
+ */
+export function fitToLimit(
+  previous: string | undefined,
+  text: string,
+  limit: number,
+): { text: string; isPasteCut: boolean } {
+  if (text.length <= limit) return { text, isPasteCut: false };
+  return { text: text.slice(0, limit), isPasteCut: text.length - (previous?.length ?? 0) > 1 };
+}
+
+/** The notice of a paste that did not fit. */
+export const pasteCutText = (limit: number) =>
+  `The pasted text was cut to fit the limit of ${limit} characters.`;
