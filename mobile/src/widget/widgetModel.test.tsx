@@ -10,7 +10,7 @@ import {
   type WidgetTree,
 } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import { isLight } from '../services/isLight';
+import { contrastRatio } from '../themes/contrast';
 import { themes } from '../themes/themes';
 import { iosFamilies, iosWidgetProps, type IosWidgetProps } from './iosWidgetProps';
 import { SnippetsWidget } from './SnippetsWidget';
@@ -147,13 +147,17 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
       typeof value === 'string' ? sixDigits(value) : value.map(sixDigits);
     expect(model.colors.background).toBe(hex(colors.background1 as string));
     expect(model.colors.headerBackground).toBe(hex(colors['screenHeader1.background'] as string));
+    // Texts drawn straight on the widget read as the app's own interface texts do.
+    const { headerForeground, headerBackground, text, background } = model.colors;
+    expect(contrastRatio(headerForeground, headerBackground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
     for (const [index, row] of model.rows.entries()) {
       const background = colors[String(index + 1)] as string | readonly string[];
       expect(row.background).toEqual(hex(background));
-      // The row foreground of the app: dark text only on a light single colour.
-      const dark = typeof background === 'string' && isLight(background);
-      const foreground = colors[dark ? 'content1.foreground.dark' : 'content1.foreground.light'];
-      expect(row.foreground).toBe(hex(foreground as string));
+      // The row foreground of the app: one that reads at 4.5:1 on every end of the row.
+      for (const end of [row.background].flat()) {
+        expect(contrastRatio(row.foreground, end)).toBeGreaterThanOrEqual(4.5);
+      }
     }
   });
 

@@ -9,9 +9,9 @@
 // the app has ever run, and that bundle leaves every package import empty.
 import { isGroup, ROOT_SNIPPET_ID, type SnippetRecord } from '../../../core/src/records';
 
-import { isLight } from '../services/isLight';
+import { readableColors, rowColors } from '../themes/accessible';
 import { themes } from '../themes/themes';
-import { type ColorValue } from '../themes/types';
+import { type ColorKey, type ColorValue, type ThemeColors } from '../themes/types';
 
 /** The scheme the app registers; the deep-link handler accepts any. */
 const SCHEME = 'clipvane://';
@@ -126,11 +126,19 @@ function colorValue(map: ColorMap, key: string): ColorValue {
   );
 }
 
-/** The row foreground of the app: dark text on a light colour, light text otherwise. */
+/**
+ * The row foreground of the app: of the theme's two, the one that reads best on the
+ * row's colour, its lightness moved where it would fall below 4.5:1. The widget draws
+ * a row's first line at full strength, so no opacity enters.
+ */
 function rowForeground(map: ColorMap, background: ColorValue): string {
-  return typeof background === 'string' && isLight(background)
-    ? single(map, 'content1.foreground.dark')
-    : single(map, 'content1.foreground.light');
+  const theme = {
+    // The map is complete (completeColors), so the last fallback is never reached.
+    getColor: (key: ColorKey): ColorValue =>
+      readColor(map[key]) ?? readColor(fallbackColors[key]) ?? '#000000',
+    getOpacity: () => 1,
+  };
+  return sixDigits(rowColors(background, theme).foreground);
 }
 
 function firstLineOf(content: unknown): string {
@@ -183,12 +191,26 @@ export function publishedGroups(publication: WidgetPublication): SnippetRecord[]
   return records(parsed(publication.snippetGroups));
 }
 
+/**
+ * The published map, each entry that is no colour replaced by the default theme's, so
+ * every key the widget draws with is there.
+ */
+function completeColors(text: string | null): ColorMap {
+  const published = parsed(text);
+  if (!isObject(published)) return fallbackColors;
+  const usable = Object.entries(published).filter(([, value]) => readColor(value) !== null);
+  return { ...fallbackColors, ...Object.fromEntries(usable) };
+}
+
+/** The header and the empty states, with their texts made readable as the app makes them. */
 function colorsOf(map: ColorMap): WidgetColors {
+  const readable: ColorMap = readableColors(map as ThemeColors);
   return {
-    background: single(map, 'background1'),
-    headerBackground: single(map, 'screenHeader1.background'),
-    headerForeground: single(map, 'screenHeader1.foreground'),
-    text: single(map, 'content2.foreground'),
+    background: single(readable, 'background1'),
+    headerBackground: single(readable, 'screenHeader1.background'),
+    headerForeground: single(readable, 'screenHeader1.foreground'),
+    // The list headers' text colour is the one that reads on the screen background.
+    text: single(readable, 'listHeader1.foreground'),
   };
 }
 
@@ -197,8 +219,7 @@ function colorsOf(map: ColorMap): WidgetColors {
  * (Android); none, or a group no longer published, shows the root.
  */
 export function drawWidget(publication: WidgetPublication, groupId?: string | null): WidgetModel {
-  const colorMap = parsed(publication.colors);
-  const map: ColorMap = isObject(colorMap) ? colorMap : fallbackColors;
+  const map = completeColors(publication.colors);
   const colors = colorsOf(map);
   const base = { title: 'Snippets', colors, rows: [], groupId: ROOT_SNIPPET_ID };
 
@@ -246,8 +267,7 @@ export type GroupChoice = {
  * only the entries of the list itself are offered.
  */
 export function groupChoices(publication: WidgetPublication): GroupChoice[] {
-  const colorMap = parsed(publication.colors);
-  const map: ColorMap = isObject(colorMap) ? colorMap : fallbackColors;
+  const map = completeColors(publication.colors);
   const groups = publishedGroups(publication).filter((group) => group.id !== ROOT_SNIPPET_ID);
   const root = { id: ROOT_SNIPPET_ID, title: 'Snippets', source: 'On device', color_id: 100 };
   return [root, ...groups].map((group, index) => {
