@@ -35,13 +35,14 @@ import { copySnippetContent } from '../../services/clipboard';
 import { triggerHapticFeedback } from '../../services/haptics';
 import { logError } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
+import { isSignedIn } from '../../services/places';
 import {
   menuOptionIds,
   moveOf,
   newSnippetFields,
   newSnippetOptionIds,
   newSnippetOptions,
-  snippetMenuOptions,
+  snippetMenuOptionsFor,
 } from './menus';
 import { SectionHeader } from './SectionHeader';
 import { SnippetsHeader } from './SnippetsHeader';
@@ -86,6 +87,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     load: getSnippets,
     deleteSnippet,
     moveSnippet,
+    moveToPlace,
   } = useSnippetLists(UNIT, inputs, user, isUserLoading);
 
   const chain = useCallback(
@@ -164,7 +166,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
       const option = await showOptionSheet({
         title: choiceTitle('⚙️ Snippet options'),
         message: 'Edit, move, or delete this snippet',
-        options: snippetMenuOptions,
+        options: snippetMenuOptionsFor(record, isSignedIn(latest.current.user)),
         destructiveOptionId: menuOptionIds.DELETE,
         styles: getFancyActionSheetStyles(themer),
       });
@@ -177,10 +179,14 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         await deleteSnippet(record);
         return;
       }
+      if (option.id === menuOptionIds.MOVE_TO_CLOUD || option.id === menuOptionIds.MOVE_TO_DEVICE) {
+        await moveToPlace(record, option.id === menuOptionIds.MOVE_TO_CLOUD ? 'cloud' : 'device');
+        return;
+      }
       const move = moveOf(option.id);
       if (move !== undefined) await moveSnippet(record, move);
     },
-    [chain, deleteSnippet, moveSnippet, themer],
+    [chain, deleteSnippet, moveSnippet, moveToPlace, themer],
   );
   // The sheet waits for the user; the row's tap ends at once and the answer is
   // handled when it comes.

@@ -4,6 +4,7 @@ import {
   colorIds,
   moveSnippetOptions,
   sameValue,
+  snippetSources,
   snippetTypes,
   tableValues,
   type MoveSnippetOption,
@@ -20,13 +21,34 @@ const moveLabels: Record<MoveSnippetOption, string> = {
   [moveSnippetOptions.TO_BOTTOM]: 'Move to bottom ⎵',
 };
 
-export const menuOptionIds = { EDIT: 'Edit', DELETE: 'Delete' } as const;
+export const menuOptionIds = {
+  EDIT: 'Edit',
+  DELETE: 'Delete',
+  MOVE_TO_CLOUD: 'MoveToCloud',
+  MOVE_TO_DEVICE: 'MoveToDevice',
+} as const;
 
 export const snippetMenuOptions: readonly SheetOption[] = [
   { id: menuOptionIds.EDIT, name: 'Edit' },
   ...tableValues(moveSnippetOptions).map((option) => ({ id: option, name: moveLabels[option] })),
   { id: menuOptionIds.DELETE, name: 'Delete' },
 ];
+
+/**
+ * A row's menu: signed in, a device record can also move to the cloud and a
+ * cloud record to the device, with everything beneath it.
+ */
+export function snippetMenuOptionsFor(
+  record: SnippetRecord,
+  isSignedIn: boolean,
+): readonly SheetOption[] {
+  if (!isSignedIn) return snippetMenuOptions;
+  const placeMove =
+    record.source === snippetSources.API
+      ? { id: menuOptionIds.MOVE_TO_DEVICE, name: 'Move to device' }
+      : { id: menuOptionIds.MOVE_TO_CLOUD, name: 'Move to Cloud' };
+  return [...snippetMenuOptions.slice(0, -1), placeMove, ...snippetMenuOptions.slice(-1)];
+}
 
 /** The move a menu option stands for, if it is one. */
 export const moveOf = (id: unknown): MoveSnippetOption | undefined =>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { subscribeToRefreshes } from '../../app/session';
 import { useBusyOperation } from '../../app/useBusyOperation';
 import { readableErrorMessages } from '../../constants/messages';
+import { moveToCloud, moveToDevice } from '../../services/backupCloud';
 import { triggerHapticFeedback } from '../../services/haptics';
 import { log, logError, messageOf } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
@@ -224,6 +225,22 @@ export function useSnippetLists(
     [change],
   );
 
+  /**
+   * The record and its subtree to the other place, at its top level. A move
+   * that failed after its copy landed has changed the lists too, so they are
+   * read again, and the widget's groups published again, whatever the outcome.
+   */
+  const moveToPlace = useCallback(
+    async (record: SnippetRecord, to: 'cloud' | 'device'): Promise<void> => {
+      await (to === 'cloud'
+        ? busy.run('moveToCloud', 'Moving to the cloud', () => moveToCloud(record))
+        : busy.run('moveToDevice', 'Moving to the device', () => moveToDevice(record)));
+      await load();
+      void inputs().onSnippetChanged();
+    },
+    [busy, inputs, load],
+  );
+
   return {
     isLoading: isLoading || busy.isBusy,
     /** Whether the loading placeholders stand in for the list. */
@@ -232,5 +249,6 @@ export function useSnippetLists(
     load,
     deleteSnippet,
     moveSnippet,
+    moveToPlace,
   };
 }

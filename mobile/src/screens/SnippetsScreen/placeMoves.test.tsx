@@ -1,0 +1,148 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
+import { subscribeToNotices, type Notice } from '../../services/notices';
+import { saveCredentials } from '../../services/storage';
+import { renderScreen } from '../../../test/app';
+import { secureEntries } from '../../../test/memorySecureStore';
+import { reply, requestsOf, serve, type ServiceRequest } from '../../../test/service';
+import {
+  cloudGroup,
+  cloudSnippet,
+  deviceGroup,
+  deviceSnippet,
+  storeSnippets,
+} from '../../../test/snippets';
+import { SnippetsScreen } from './SnippetsScreen';
+
+jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
+jest.mock('../../app/session', () => ({ subscribeToRefreshes: () => () => undefined }));
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Medium: 'medium' },
+}));
+
+const ada: UserRecord = { id: 7, first_name: 'Ada' };
+
+let notices: Notice[] = [];
+let unsubscribe = () => {};
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  await saveCredentials('ada@example.com', 'secret');
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  unsubscribe();
+  await act(async () => dismissOptionSheet());
+  jest.restoreAllMocks();
+});
+
+/** A cloud whose top level is `top`; a tree request adds its records there. */
+function serveCloud(
+  top: SnippetRecord[],
+  answers: { deleteSnippet?: () => ReturnType<typeof reply> } = {},
+) {
+  const requests = serve({
+    getSnippets: () => reply({ child_snippets: top }),
+    getSnippetGroups: () => reply({ groups: [] }),
+    createSnippetTree: (request: ServiceRequest) => {
+      const { snippets } = request.body as { snippets: SnippetRecord[] };
+      snippets.forEach((record, index) => top.push({ ...record, id: 100 + index, parent_id: 0 }));
+      return reply({ success: true, created: snippets.length, ids: [100] });
+    },
+    deleteSnippet: answers.deleteSnippet ?? (() => reply({ success: true })),
+  });
+  return requests;
+}
+
+const rowTitles = () =>
+  screen
+    .queryAllByRole('button', { name: /^Options for / })
+    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
+
+async function openMenu(title: string) {
+  await waitFor(() => expect(rowTitles()).toContain(title));
+  const index = rowTitles().indexOf(title);
+  await fireEvent.press(screen.getAllByRole('button', { name: /^Options for / })[index]!);
+}
+
+const menuNames = () => getOptionSheetState().sheet?.options.map(({ name }) => name);
+
+async function deviceKeys() {
+  return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('SNIPPET_')).sort();
+}
+
+describe('moving between the device and the cloud', () => {
+  it('is offered only while signed in, each record toward the other place', async () => {
+    serveCloud([cloudSnippet(5, 'Cloud one')]);
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Device one'));
+    await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
+
+    await openMenu('Device one');
+    expect(menuNames()).toEqual([
+      'Edit',
+      'Move to top ⎴',
+      'Move up ↑',
+      'Move down ↓',
+      'Move to bottom ⎵',
+      'Move to Cloud',
+      'Delete',
+    ]);
+    await act(async () => dismissOptionSheet());
+    await openMenu('Cloud one');
+    expect(menuNames()).toContain('Move to device');
+    expect(menuNames()).not.toContain('Move to Cloud');
+  });
+
+  it('is not offered while signed out', async () => {
+    serveCloud([]);
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Device one'));
+    await renderScreen(SnippetsScreen, 'Snippets', { user: null });
+
+    await openMenu('Device one');
+    expect(menuNames()).not.toContain('Move to Cloud');
+  });
+
+  it('moves a device group with its subtree to the cloud and shows it there', async () => {
+    const top: SnippetRecord[] = [];
+    const requests = serveCloud(top);
+    await storeSnippets(
+      deviceGroup('SNIPPET_g', 'Work'),
+      deviceSnippet('SNIPPET_c', 'Reply', { parent_id: 'SNIPPET_g' }),
+      deviceSnippet('SNIPPET_k', 'Keep', { order_index: 1 }),
+    );
+    const { operations } = await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
+
+    await openMenu('Work');
+    await fireEvent.press(screen.getByRole('button', { name: 'Move to Cloud' }));
+
+    await waitFor(() => expect(rowTitles()).toEqual(['Keep', 'Work']));
+    expect(await deviceKeys()).toEqual(['SNIPPET_k']);
+    expect(requestsOf(requests, 'createSnippetTree')).toHaveLength(1);
+    expect(operations.onSnippetChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the copy and the original when the cloud removal fails, and says so', async () => {
+    const group = cloudGroup(5, 'Work');
+    serveCloud([group], { deleteSnippet: () => reply(null, 503) });
+    await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
+
+    await openMenu('Work');
+    await fireEvent.press(screen.getByRole('button', { name: 'Move to device' }));
+
+    await waitFor(() =>
+      expect(notices.map(({ message }) => message)).toEqual([
+        'Moving to the device failed with error: The snippets were copied to the device, but the originals could not be removed (HTTP error with status 503). Nothing was lost; move them again to finish.',
+      ]),
+    );
+    expect(await deviceKeys()).toHaveLength(1);
+    // Both show until the move is finished.
+    await waitFor(() => expect(rowTitles()).toEqual(['Work', 'Work']));
+  });
+});
