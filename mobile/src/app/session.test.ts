@@ -8,6 +8,7 @@ import { subscribeToNotices } from '../services/notices';
 import { secureStore } from '../services/secureStore';
 import { getCredentials, saveCredentials } from '../services/storage';
 import { updateSnippetGroups } from '../services/widget';
+import { navigate } from './navigation';
 import { promptReviewIfReady } from './reviewPrompt';
 import {
   loadThemeAppearanceFromStorage,
@@ -15,6 +16,7 @@ import {
   loginWithStorage,
   logout,
   onSnippetChanged,
+  passwordChangedText,
   refresh,
   subscribeToRefreshes,
 } from './session';
@@ -33,6 +35,7 @@ jest.mock('../services/secureStore', () => {
 jest.mock('../services/api', () => ({ login: jest.fn() }));
 jest.mock('../services/widget', () => ({ updateSnippetGroups: jest.fn() }));
 jest.mock('./reviewPrompt', () => ({ promptReviewIfReady: jest.fn() }));
+jest.mock('./navigation', () => ({ navigate: jest.fn() }));
 
 const loginMock = jest.mocked(login);
 const updateSnippetGroupsMock = jest.mocked(updateSnippetGroups);
@@ -99,6 +102,18 @@ describe('loginWithStorage', () => {
       'identity {"id":"7","email":"alice@example.com"}',
       `LOGGED_IN ${JSON.stringify(account)}`,
     ]);
+  });
+
+  test.each([
+    ['refused as invalid', { success: false, error_code: 5 }, true],
+    ['refused for another reason', { success: false, error_code: 2 }, false],
+  ])('stored credentials %s: told to log in again: %s', async (_case, answer, isTold) => {
+    await saveCredentials('alice@example.com', 'old-secret');
+    loginMock.mockResolvedValue(reply(200, answer) as Response);
+    await loginWithStorage(dispatch);
+    expect(timeline.includes(`notice: ${passwordChangedText}`)).toBe(isTold);
+    expect(jest.mocked(navigate).mock.calls).toEqual(isTold ? [['Login']] : []);
+    expect(timeline).toContain('LOGGED_IN null');
   });
 
   test('credentials that cannot be read end with nobody signed in and no notice', async () => {

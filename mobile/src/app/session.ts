@@ -3,7 +3,7 @@
 // (and themer) as arguments so that the root only binds them. None of them fails
 // toward its caller: each catches, logs, and where the user should know, shows a
 // notice; a sign-in or sign-out always ends with its closing action.
-import { type UserAnswer, type UserRecord } from '@clipvane/core';
+import { errorCodes, type UserAnswer, type UserRecord } from '@clipvane/core';
 
 import { readableErrorMessages } from '../constants/messages';
 import { appearanceModes } from '../constants/theme';
@@ -21,6 +21,7 @@ import {
 } from '../services/storage';
 import { updateSnippetGroups } from '../services/widget';
 import { type Themer } from '../themes';
+import { navigate } from './navigation';
 import { promptReviewIfReady } from './reviewPrompt';
 import { actions, type ApplicationDispatch, type AppearanceModeText } from './state';
 
@@ -129,13 +130,30 @@ export async function loginWithCredentials(
   return answer;
 }
 
-/** Signs in with the stored credentials, or publishes the device's groups when there are none. */
+/** What the user reads when the service no longer takes the stored sign-in. */
+export const passwordChangedText = 'Your Clipvane Cloud password was changed. Please log in again.';
+
+/**
+ * Signs in with the stored credentials, or publishes the device's groups when
+ * there are none. Stored credentials the service refuses (the password was
+ * changed on another device) are said to be so, and Login opens, rather than
+ * the app looking signed out for no reason.
+ */
 export async function loginWithStorage(dispatch: ApplicationDispatch): Promise<void> {
   log('App', 'loginWithStorage', 'Attempt to get credentials from storage..');
   try {
     const credentials = await getCredentials();
     if (credentials) {
-      await loginWithCredentials(dispatch, credentials.emailOrPhone, credentials.password);
+      const answer = await loginWithCredentials(
+        dispatch,
+        credentials.emailOrPhone,
+        credentials.password,
+      );
+      if (answer?.success !== true && answer?.error_code === errorCodes.INVALID_CREDENTIALS) {
+        log('App', 'loginWithStorage', 'The stored credentials were refused. Opening Login..');
+        showErrorMessage(passwordChangedText);
+        navigate('Login');
+      }
       return;
     }
     await updateSnippetGroups();
