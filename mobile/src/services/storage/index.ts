@@ -21,6 +21,7 @@ export {
   saveThemeId,
 } from './preferences';
 export { getSnippet, type SnippetList } from './records';
+export { prepareDeviceStore } from './storeCopy';
 export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
 export { deleteSnippet, MissingGroupError, saveSnippet } from './saving';

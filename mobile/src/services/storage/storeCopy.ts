@@ -286,3 +286,13 @@ export async function childrenInQueue(
   }
   return { records, texts };
 }
+
+/**
+ * Opens the device store and reads what the first screen needs first, while
+ * the app mounts: on the web that opens the database (and moves an earlier
+ * build's page storage) before anything waits for it. A failure shows at the
+ * readings that follow, which ask again.
+ */
+export function prepareDeviceStore(): void {
+  store.multiGet([REVISION_KEY, entryKeyOf(undefined)]).catch(() => undefined);
+}
