@@ -28,7 +28,9 @@ import { actions, type ApplicationDispatch, type AppearanceModeText } from './st
 /** The part of the themer that start-up and Settings change. */
 export type ThemerSetters = Pick<Themer, 'setThemeId' | 'setAppearanceMode'>;
 
-export async function updateThemer(
+// The context's operations are asynchronous; these two finish at once, so each
+// gives a settled promise rather than being async without an await.
+export function updateThemer(
   themer: ThemerSetters,
   themeId: string | null | undefined,
   appearanceMode: AppearanceModeText,
@@ -39,9 +41,10 @@ export async function updateThemer(
   } catch (error) {
     logError('App', 'updateThemer', `updating themer failed with error: ${messageOf(error)}`);
   }
+  return Promise.resolve();
 }
 
-export async function updateAppearanceMode(
+export function updateAppearanceMode(
   dispatch: ApplicationDispatch,
   appearanceMode: AppearanceModeText,
 ): Promise<void> {
@@ -55,6 +58,7 @@ export async function updateAppearanceMode(
       `updating appearance mode failed with error: ${messageOf(error)}`,
     );
   }
+  return Promise.resolve();
 }
 
 /** The stored value, or none when it cannot be read; start-up goes on either way. */
