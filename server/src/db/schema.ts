@@ -39,6 +39,8 @@ export type SnippetsTable = {
   order_index: number;
   /** JSON text of the fields the service does not know, given back in every answer. */
   extra: string | null;
+  /** The record's JSON text as answered; written by the database's triggers alone. */
+  record_json: ColumnType<string | null, never, never>;
 };
 
 export type PasswordResetsTable = {

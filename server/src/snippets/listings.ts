@@ -1,58 +1,32 @@
 import { snippetSources, snippetTypes } from '@clipvane/core';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 
+import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import type { AnswerCache } from './answerCache';
-import type { Engine } from '../db/engine';
-
-type JsonRow = {
-  id: number;
-  parent_id: number;
-  type: number;
-  order_index: number;
-  body: string;
-  extra: string | null;
-};
 
 /**
- * Listing answers written as JSON by the database, record by record, instead of rows turned into
- * objects and the objects into JSON here: for a 1,000-snippet account that was most of an
- * uncached `groups` answer's time. The database writes the texts (escaped by its own JSON
- * function) and the small numbers; `order_index` is written here, so a fraction keeps every digit
- * JavaScript gives it, and the unknown fields are spliced in as they were stored.
+ * Listing answers joined from each record's JSON text, which the database keeps beside the record
+ * (see `recordJsonOf`), instead of rows turned into objects and the objects into JSON here: for a
+ * 1,000-snippet account that was most of an uncached `groups` answer's time.
  */
 export class Listings {
-  private readonly body: RawBuilder<string>;
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine,
-  ) {
-    const quoted = (column: string) =>
-      engine === 'postgres'
-        ? sql`to_json(${sql.ref(column)})::text`
-        : sql`json_quote(${sql.ref(column)})`;
-    // The source is the same for every cloud record; it is a constant of the text.
-    const source = JSON.stringify(snippetSources.API);
-    this.body = sql<string>`${sql.lit('"type":')} || type || ${sql.lit(`,"source":${source},"title":`)} || ${quoted('title')} || ${sql.lit(',"content":')} || ${quoted('content')} || ${sql.lit(',"color_id":')} || color_id || ${sql.lit(',"time":')} || ${quoted('time')}`;
-  }
+  ) {}
 
   /** The `get` answer: the direct children of a group, or the top level for 0. */
   async childrenAnswer(userId: number, parentId: number): Promise<string> {
-    const rows = await this.db
-      .selectFrom('snippets')
-      .select(['id', 'parent_id', 'type', 'order_index', 'extra', this.body.as('body')])
-      .where('user_id', '=', userId)
-      .where('parent_id', '=', parentId)
-      .orderBy('order_index')
-      .orderBy('id')
-      .execute();
-    return `{"success":true,"child_snippets":[${rows.map(recordText).join(',')}]}`;
+    const { rows } = await sql<{ children: string | null }>`
+      select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as children
+      from snippets where user_id = ${userId} and parent_id = ${parentId}`.execute(this.db);
+    return `{"success":true,"child_snippets":[${rows[0]?.children ?? ''}]}`;
   }
 
   /**
-   * The `groups` answer: every group, each with its direct children in `snippets`. The database
-   * writes each whole record and joins a group's children into one text. With a cache, a group is
+   * The `groups` answer: every group, each with its direct children in `snippets`, joined by the
+   * database from the records' stored texts into one text a group. With a cache, a group is
    * only written again once its version (raised by the database on every write in it) has moved,
    * so a change in one group leaves the others as they were kept.
    */
@@ -95,8 +69,8 @@ export class Listings {
   private async groupTexts(userId: number, ids?: readonly number[]) {
     const only = ids === undefined ? sql`` : sql`and g.id in (${sql.join([...ids])})`;
     const { rows } = await sql<{ id: number; record: string; children: string | null }>`
-      select g.id as id, ${this.recordOf('g')} as record, (
-        select ${this.joined(this.recordOf('c'), sql.raw('c.order_index, c.id'))}
+      select g.id as id, g.record_json as record, (
+        select ${this.joined(sql.raw('c.record_json'), sql.raw('c.order_index, c.id'))}
         from snippets c where c.user_id = ${userId} and c.parent_id = g.id
       ) as children
       from snippets g
@@ -109,26 +83,8 @@ export class Listings {
     }));
   }
 
-  /** A whole record as JSON text, written by the database, of the row under `alias`. */
-  private recordOf(alias: string): RawBuilder<string> {
-    const column = (name: string) => sql.raw(`${alias}.${name}`);
-    const quoted = (name: string) =>
-      this.engine === 'postgres'
-        ? sql`to_json(${column(name)})::text`
-        : sql`json_quote(${column(name)})`;
-    // Seventeen significant digits give back the very double; SQLite's printf stops at sixteen
-    // without its "!" flag. PostgreSQL's text of a double is already the shortest exact one.
-    const orderIndex =
-      this.engine === 'postgres'
-        ? sql`${column('order_index')}::text`
-        : sql`printf('%!.17g', ${column('order_index')})`;
-    const extra = column('extra');
-    const source = JSON.stringify(snippetSources.API);
-    return sql<string>`${sql.lit('{"id":')} || ${column('id')} || ${sql.lit(',"parent_id":')} || ${column('parent_id')} || ${sql.lit(',"order_index":')} || ${orderIndex} || ${sql.lit(',"type":')} || ${column('type')} || ${sql.lit(`,"source":${source},"title":`)} || ${quoted('title')} || ${sql.lit(',"content":')} || ${quoted('content')} || ${sql.lit(',"color_id":')} || ${column('color_id')} || ${sql.lit(',"time":')} || ${quoted('time')} || (case when ${extra} is null or length(${extra}) <= 2 then '' else ',' || substr(${extra}, 2, length(${extra}) - 2) end) || '}'`;
-  }
-
   /** Texts joined with commas in the given order, by the database's own aggregate. */
-  private joined(text: RawBuilder<string>, order: RawBuilder<unknown>): RawBuilder<string> {
+  private joined(text: RawBuilder<unknown>, order: RawBuilder<unknown>): RawBuilder<string> {
     return this.engine === 'postgres'
       ? sql<string>`string_agg(${text}, ',' order by ${order})`
       : sql<string>`group_concat(${text}, ',' order by ${order})`;
@@ -146,7 +102,22 @@ function assembled(groups: readonly Buffer[]): Buffer {
   return Buffer.concat(parts);
 }
 
-function recordText(row: JsonRow): string {
-  const extra = row.extra !== null && row.extra.length > 2 ? `,${row.extra.slice(1, -1)}` : '';
-  return `{"id":${row.id},"parent_id":${row.parent_id},"order_index":${JSON.stringify(row.order_index)},${row.body}${extra}}`;
+/**
+ * A whole record as JSON text, as the app receives it, of the row under `alias`: what the database
+ * keeps in `record_json`. The texts are escaped by the database's own JSON function, the unknown
+ * fields spliced in as they were stored.
+ */
+export function recordJsonOf(engine: Engine, alias: string): RawBuilder<string> {
+  const column = (name: string) => sql.raw(`${alias}.${name}`);
+  const quoted = (name: string) =>
+    engine === 'postgres' ? sql`to_json(${column(name)})::text` : sql`json_quote(${column(name)})`;
+  // Seventeen significant digits give back the very double; SQLite's printf stops at sixteen
+  // without its "!" flag. PostgreSQL's text of a double is already the shortest exact one.
+  const orderIndex =
+    engine === 'postgres'
+      ? sql`${column('order_index')}::text`
+      : sql`printf('%!.17g', ${column('order_index')})`;
+  const extra = column('extra');
+  const source = JSON.stringify(snippetSources.API);
+  return sql<string>`${sql.lit('{"id":')} || ${column('id')} || ${sql.lit(',"parent_id":')} || ${column('parent_id')} || ${sql.lit(',"order_index":')} || ${orderIndex} || ${sql.lit(',"type":')} || ${column('type')} || ${sql.lit(`,"source":${source},"title":`)} || ${quoted('title')} || ${sql.lit(',"content":')} || ${quoted('content')} || ${sql.lit(',"color_id":')} || ${column('color_id')} || ${sql.lit(',"time":')} || ${quoted('time')} || (case when ${extra} is null or length(${extra}) <= 2 then '' else ',' || substr(${extra}, 2, length(${extra}) - 2) end) || '}'`;
 }

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 import type { Engine } from '../db/engine';
+import { recordJsonOf } from './listings';
 
 /**
  * A version for every group (and 0, the top level) that the database itself raises whenever a
@@ -74,5 +75,45 @@ export const treeRequests = (engine: Engine): Migration => ({
       )
       .addPrimaryKeyConstraint('tree_requests_key', ['user_id', 'key'])
       .execute();
+  },
+});
+
+/**
+ * Each record's JSON text as the app receives it, kept beside the record so a listing only joins
+ * texts. Triggers write it on every insert and on every change of a field it shows, so no write of
+ * the service (a move's renumbering included) can leave it stale; existing records are filled in.
+ */
+export const recordJson = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('snippets').addColumn('record_json', 'text').execute();
+    const shown = 'parent_id, type, title, content, color_id, time, order_index, extra';
+    if (engine === 'postgres') {
+      const record = recordJsonOf(engine, 'new').compile(db).sql;
+      await sql`
+        create function write_record_json() returns trigger language plpgsql as $$
+        begin
+          new.record_json := ${sql.raw(record)};
+          return new;
+        end $$`.execute(db);
+      await sql`
+        create trigger snippets_write_record_json
+        before insert or update of ${sql.raw(shown)} on snippets
+        for each row execute function write_record_json()`.execute(db);
+    } else {
+      // SQLite's triggers cannot change the row being written, so they write it again; recursive
+      // triggers are off, and the second write touches no field the trigger watches anyway.
+      const record = recordJsonOf(engine, 'snippets').compile(db).sql;
+      const triggers = [
+        ['snippets_inserted_write_record_json', 'insert'],
+        ['snippets_updated_write_record_json', `update of ${shown}`],
+      ] as const;
+      for (const [name, event] of triggers) {
+        await sql`
+          create trigger ${sql.raw(name)} after ${sql.raw(event)} on snippets begin
+            update snippets set record_json = ${sql.raw(record)} where id = new.id;
+          end`.execute(db);
+      }
+    }
+    await sql`update snippets set title = title`.execute(db);
   },
 });
