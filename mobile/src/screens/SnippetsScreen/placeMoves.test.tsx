@@ -18,7 +18,11 @@ import {
 import { SnippetsScreen } from './SnippetsScreen';
 
 jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../app/session', () => ({ subscribeToRefreshes: () => () => undefined }));
+jest.mock('../../app/session', () => ({
+  subscribeToRefreshes: () => () => undefined,
+  isCloudOffline: () => false,
+  subscribeToOffline: () => () => undefined,
+}));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
   ImpactFeedbackStyle: { Medium: 'medium' },
@@ -144,5 +148,26 @@ describe('moving between the device and the cloud', () => {
     expect(await deviceKeys()).toHaveLength(1);
     // Both show until the move is finished.
     await waitFor(() => expect(rowTitles()).toEqual(['Work', 'Work']));
+  });
+
+  it('changes nothing when the copy fails, and leaves its notice in view', async () => {
+    const requests = serve({
+      getSnippets: () => reply({ child_snippets: [] }),
+      createSnippetTree: () => reply(null, 503),
+    });
+    await storeSnippets(deviceGroup('SNIPPET_g', 'Work'));
+    await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
+    await openMenu('Work');
+    const listingsBefore = requestsOf(requests, 'getSnippets').length;
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Move to Cloud' }));
+
+    await waitFor(() =>
+      expect(notices.map(({ message }) => message)).toEqual([
+        'Moving to the cloud failed with error: HTTP error with status 503',
+      ]),
+    );
+    expect(await deviceKeys()).toEqual(['SNIPPET_g']);
+    expect(requestsOf(requests, 'getSnippets')).toHaveLength(listingsBefore);
   });
 });

@@ -1,10 +1,10 @@
 import { type MoveSnippetOption, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { subscribeToRefreshes } from '../../app/session';
+import { isCloudOffline, subscribeToRefreshes } from '../../app/session';
 import { useBusyOperation } from '../../app/useBusyOperation';
 import { readableErrorMessages } from '../../constants/messages';
-import { moveToCloud, moveToDevice } from '../../services/backupCloud';
+import { moveToCloud, moveToDevice, UnfinishedMoveError } from '../../services/backupCloud';
 import { triggerHapticFeedback } from '../../services/haptics';
 import { log, logError, messageOf } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
@@ -46,6 +46,8 @@ async function readList(
   user: UserRecord | null | undefined,
 ): Promise<ListReading> {
   if (!listsPlace(place, parent, user)) return complete();
+  // Offline the cloud is not asked; its list counts as unread, so nothing is seeded.
+  if (place === cloudPlace && isCloudOffline()) return { snippets: [], isComplete: false };
   const caller: Caller = { unit, operation: 'getSnippets' };
   try {
     const { snippets, unreadableKeys } = await place.list(parent?.id, caller);
@@ -227,14 +229,27 @@ export function useSnippetLists(
 
   /**
    * The record and its subtree to the other place, at its top level. A move
-   * that failed after its copy landed has changed the lists too, so they are
-   * read again, and the widget's groups published again, whatever the outcome.
+   * that failed before its copy landed changed nothing, and its notice stays
+   * in view; one that copied but could not remove the originals changed the
+   * lists, which are read again as after a move that ended well.
    */
   const moveToPlace = useCallback(
     async (record: SnippetRecord, to: 'cloud' | 'device'): Promise<void> => {
-      await (to === 'cloud'
-        ? busy.run('moveToCloud', 'Moving to the cloud', () => moveToCloud(record))
-        : busy.run('moveToDevice', 'Moving to the device', () => moveToDevice(record)));
+      let copied = false;
+      const move = to === 'cloud' ? moveToCloud : moveToDevice;
+      const outcome = await busy.run(
+        to === 'cloud' ? 'moveToCloud' : 'moveToDevice',
+        to === 'cloud' ? 'Moving to the cloud' : 'Moving to the device',
+        async () => {
+          try {
+            await move(record);
+          } catch (error) {
+            copied = error instanceof UnfinishedMoveError;
+            throw error;
+          }
+        },
+      );
+      if (!outcome.ok && !copied) return;
       await load();
       void inputs().onSnippetChanged();
     },
