@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type UserRecord } from '@clipvane/core';
 
 import { readableErrorMessages } from '../constants/messages';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
 import { login } from '../services/api';
+import { ServiceUnreachableError } from '../services/apiReply';
 import { setReporterIdentity } from '../services/crashReporter';
 import { subscribeToNotices } from '../services/notices';
 import { secureStore } from '../services/secureStore';
@@ -11,7 +14,9 @@ import { updateSnippetGroups } from '../services/widget';
 import { navigate } from './navigation';
 import { promptReviewIfReady } from './reviewPrompt';
 import {
+  isCloudOffline,
   loadThemeAppearanceFromStorage,
+  OFFLINE_RETRY_MS,
   loginWithCredentials,
   loginWithStorage,
   logout,
@@ -124,6 +129,57 @@ describe('loginWithStorage', () => {
       expect.stringMatching(/^error: App -> loginWithStorage: Logging in user failed with error: /),
       'LOGGED_IN null',
     ]);
+  });
+});
+
+describe('a start while Clipvane Cloud cannot be reached', () => {
+  const unreachable = () => new ServiceUnreachableError(new TypeError('Network request failed'));
+  const offlineUser = 'LOGGED_IN {"email_address":"alice@example.com"}';
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await saveCredentials('alice@example.com', 'secret1');
+    loginMock.mockRejectedValue(unreachable());
+  });
+  afterEach(async () => {
+    await logout(dispatch);
+    jest.useRealTimers();
+  });
+
+  test('keeps the stored sign-in quietly, and signs in for real once the service answers', async () => {
+    await loginWithStorage(dispatch);
+    expect(timeline).toContain(offlineUser);
+    expect(timeline.filter((line) => line.startsWith('notice: '))).toEqual([]);
+    expect(isCloudOffline()).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(isCloudOffline()).toBe(true);
+    expect(timeline.filter((line) => line.startsWith('LOGGED_IN'))).toEqual([offlineUser]);
+
+    loginMock.mockResolvedValue(reply(200, granted) as Response);
+    await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(isCloudOffline()).toBe(false);
+    expect(timeline.at(-1)).toBe(`LOGGED_IN ${JSON.stringify(account)}`);
+  });
+
+  test('tries again at once when the network returns', async () => {
+    await loginWithStorage(dispatch);
+    const [listener] = jest.mocked(NetInfo.addEventListener).mock.lastCall ?? [];
+    loginMock.mockResolvedValue(reply(200, granted) as Response);
+
+    listener?.({ isConnected: false } as NetInfoState);
+    listener?.({ isConnected: true } as NetInfoState);
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(isCloudOffline()).toBe(false);
+    expect(timeline.at(-1)).toBe(`LOGGED_IN ${JSON.stringify(account)}`);
+  });
+
+  test('a sign-in typed on Login is not kept: it ends with nobody and the notice', async () => {
+    await loginWithCredentials(dispatch, 'alice@example.com', 'secret1');
+    expect(isCloudOffline()).toBe(false);
+    expect(timeline).toContain(`notice: ${readableErrorMessages.LOGIN_ERROR}`);
+    expect(timeline.at(-1)).toBe('LOGGED_IN null');
   });
 });
 

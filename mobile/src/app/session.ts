@@ -8,9 +8,10 @@ import { errorCodes, type UserAnswer, type UserRecord } from '@clipvane/core';
 import { readableErrorMessages } from '../constants/messages';
 import { appearanceModes } from '../constants/theme';
 import { login } from '../services/api';
-import { isGranted, readAnswer } from '../services/apiReply';
+import { isGranted, readAnswer, ServiceUnreachableError } from '../services/apiReply';
 import { clearReporterUser, setReporterUser } from '../services/crashReporter';
 import { log, logError, messageOf } from '../services/log';
+import { onNetworkReturn } from '../services/networkReturn';
 import { showErrorMessage } from '../services/notices';
 import {
   deleteCredentials,
@@ -95,15 +96,78 @@ export async function loadThemeAppearanceFromStorage(
   await updateAppearanceMode(dispatch, appearanceMode);
 }
 
+/** How often a sign-in kept offline asks whether Clipvane Cloud can be reached again. */
+export const OFFLINE_RETRY_MS = 10_000;
+
+const offlineListeners = new Set<() => void>();
+let offline: { stop: () => void } | null = null;
+
+/** Whether the stored sign-in is kept while Clipvane Cloud cannot be reached. */
+export function isCloudOffline(): boolean {
+  return offline !== null;
+}
+
+/** Called each time the app goes offline or comes back; gives the unsubscribe. */
+export function subscribeToOffline(listener: () => void): () => void {
+  offlineListeners.add(listener);
+  return () => void offlineListeners.delete(listener);
+}
+
+function endOffline(): void {
+  if (offline === null) return;
+  offline.stop();
+  offline = null;
+  offlineListeners.forEach((listener) => listener());
+}
+
+/**
+ * Keeps the stored sign-in while the service cannot be reached, and signs in
+ * again once it answers: when the network returns, and every `OFFLINE_RETRY_MS`
+ * besides (the network may have been there all along, the service not). The
+ * checks are quiet; only a service that answers starts the real sign-in.
+ */
+function goOffline(dispatch: ApplicationDispatch, emailOrPhone: string, password: string): void {
+  if (offline !== null) return;
+  let isChecking = false;
+  const check = async () => {
+    if (isChecking || offline === null) return;
+    isChecking = true;
+    try {
+      await login(emailOrPhone, password);
+    } catch (error) {
+      isChecking = false;
+      if (error instanceof ServiceUnreachableError) return;
+    }
+    endOffline();
+    await loginWithStorage(dispatch);
+  };
+  const stopListening = onNetworkReturn(() => void check());
+  const timer = setInterval(() => void check(), OFFLINE_RETRY_MS);
+  offline = {
+    stop: () => {
+      stopListening();
+      clearInterval(timer);
+    },
+  };
+  offlineListeners.forEach((listener) => listener());
+}
+
+/** Who is signed in while the service cannot say: the stored sign-in name alone. */
+const offlineUserOf = (emailOrPhone: string): UserRecord =>
+  emailOrPhone.includes('@') ? { email_address: emailOrPhone } : { phone_number: emailOrPhone };
+
 /**
  * Signs in with the service. Gives the answer for the screen to judge, or null
  * when none was read. The credentials are stored only once the service has
  * accepted them, so a sign-in that failed is tried again at the next start.
+ * With `fromStorage`, a service that cannot be reached keeps the stored sign-in
+ * (offline) instead of ending with nobody signed in.
  */
 export async function loginWithCredentials(
   dispatch: ApplicationDispatch,
   emailOrPhone: string | undefined,
   password: string | undefined,
+  fromStorage = false,
 ): Promise<UserAnswer | null> {
   dispatch(actions.loggingIn());
   let answer: UserAnswer | null = null;
@@ -117,6 +181,7 @@ export async function loginWithCredentials(
       log('App', 'loginWithCredentials', `Login successful with user ID ${String(user.id)}`);
       // The service grants no sign-in without both, so both are texts here.
       await saveCredentials(emailOrPhone ?? '', password ?? '');
+      endOffline();
       await updateSnippetGroups();
       setReporterUser(user);
     } else {
@@ -127,8 +192,18 @@ export async function loginWithCredentials(
       );
     }
   } catch (error) {
-    logError('App', 'loginWithCredentials', `Login failed with error: ${messageOf(error)}`);
-    showErrorMessage(readableErrorMessages.LOGIN_ERROR);
+    if (fromStorage && error instanceof ServiceUnreachableError && emailOrPhone && password) {
+      log(
+        'App',
+        'loginWithCredentials',
+        `Clipvane Cloud cannot be reached: ${messageOf(error)}. Staying signed in offline..`,
+      );
+      user = offlineUserOf(emailOrPhone);
+      goOffline(dispatch, emailOrPhone, password);
+    } else {
+      logError('App', 'loginWithCredentials', `Login failed with error: ${messageOf(error)}`);
+      showErrorMessage(readableErrorMessages.LOGIN_ERROR);
+    }
   }
   dispatch(actions.loggedIn(user));
   return answer;
@@ -152,6 +227,7 @@ export async function loginWithStorage(dispatch: ApplicationDispatch): Promise<v
         dispatch,
         credentials.emailOrPhone,
         credentials.password,
+        true,
       );
       if (answer?.success !== true && answer?.error_code === errorCodes.INVALID_CREDENTIALS) {
         log('App', 'loginWithStorage', 'The stored credentials were refused. Opening Login..');
@@ -170,6 +246,7 @@ export async function loginWithStorage(dispatch: ApplicationDispatch): Promise<v
 
 export async function logout(dispatch: ApplicationDispatch): Promise<void> {
   dispatch(actions.loggingOut());
+  endOffline();
   try {
     await deleteCredentials();
     await updateSnippetGroups();

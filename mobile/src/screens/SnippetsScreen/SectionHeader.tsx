@@ -12,12 +12,17 @@ const sectionIcons: Record<string, string> = {
   [snippetSources.API]: '☁️',
 };
 
+export const offlineText =
+  'Offline — your cloud snippets will be back when Clipvane Cloud can be reached';
+
 export type SectionHeaderProps = {
   title: string;
   isExpanded: boolean;
   onToggle: () => void;
   /** An expanded, empty cloud section offers the account instead of rows. */
   isEmpty: boolean;
+  /** Offline, that section says when its rows will be back instead. */
+  isOffline: boolean;
   themer: Themer;
   user: UserRecord | null | undefined;
   onLearnMoreTapped: () => void;
@@ -29,6 +34,7 @@ export function SectionHeader({
   isExpanded,
   onToggle,
   isEmpty,
+  isOffline,
   themer,
   user,
   onLearnMoreTapped,
@@ -58,7 +64,12 @@ export function SectionHeader({
           ]}
         />
       </Pressable>
-      {isCloud && isExpanded && isEmpty ? (
+      {isCloud && isExpanded && isEmpty && isOffline ? (
+        <Text accessibilityRole="text" style={[layout.offline, { color: foreground }]}>
+          {offlineText}
+        </Text>
+      ) : null}
+      {isCloud && isExpanded && isEmpty && !isOffline ? (
         <ClipvaneCloudView themer={themer} user={user} isLargeLogo={false} isCentered={false}>
           <ActionButton
             iconImageSource={images.cloud}
@@ -77,4 +88,5 @@ const layout = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 10 },
   title: { flex: 1, fontSize: 17, fontWeight: 'bold' },
   arrow: { width: 20, height: 20, opacity: 0.25, resizeMode: 'contain' },
+  offline: { fontSize: 15, paddingBottom: 10 },
 });

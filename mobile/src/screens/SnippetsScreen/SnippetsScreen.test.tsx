@@ -26,11 +26,15 @@ jest.mock('expo-clipboard', () => {
 
 // The app-wide refresh signs in from storage; here only its end matters.
 const mockRefreshListeners = new Set<() => void>();
+// Whether the stored sign-in is kept offline, as the session would say.
+const mockOffline = { isOffline: false };
 jest.mock('../../app/session', () => ({
   subscribeToRefreshes: (listener: () => void) => {
     mockRefreshListeners.add(listener);
     return () => mockRefreshListeners.delete(listener);
   },
+  isCloudOffline: () => mockOffline.isOffline,
+  subscribeToOffline: () => () => undefined,
 }));
 
 jest.mock('expo-haptics', () => ({
@@ -307,6 +311,36 @@ describe('loading', () => {
     expect(rowTitles()).toEqual(titles);
     expect(requests).toHaveLength(0);
     expect(screen.queryByText('☁️ Cloud')).not.toBeOnTheScreen();
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => {
+    mockOffline.isOffline = false;
+  });
+
+  test('a sign-in kept offline asks the cloud nothing, seeds nothing and says why', async () => {
+    mockOffline.isOffline = true;
+    const requests = serveCloud([cloudSnippet(41, 'In the cloud')]);
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Mine'));
+    await renderScreen({ user: { email_address: 'ada@example.com' } });
+
+    await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
+    expect(
+      screen.getByText(
+        'Offline — your cloud snippets will be back when Clipvane Cloud can be reached',
+      ),
+    ).toBeOnTheScreen();
+    expect(listings(requests)).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  test('an empty device while offline is not taken for a first start', async () => {
+    mockOffline.isOffline = true;
+    serveCloud();
+    await renderScreen({ user: { email_address: 'ada@example.com' } });
+    await loaded();
+    expect(await storedIds()).toEqual([]);
   });
 });
 

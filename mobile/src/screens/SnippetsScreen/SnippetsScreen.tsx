@@ -25,6 +25,7 @@ import {
 
 import { useApplication } from '../../app/ApplicationContext';
 import { withReload, type ReloadCallbacks, type ScreenProps } from '../../app/routes';
+import { useCloudOffline } from '../../app/useCloudOffline';
 import { singleColor } from '../../components/colorValues';
 import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
 import { LoadingPlaceholders } from '../../components/LoadingPlaceholders';
@@ -63,6 +64,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   const callbacks = route.params?.callbacks;
   const isRoot = parentSnippet === undefined;
 
+  const isOffline = useCloudOffline();
   const [isDeviceExpanded, setIsDeviceExpanded] = useState(true);
   const [isCloudExpanded, setIsCloudExpanded] = useState(true);
 
@@ -224,18 +226,19 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
           isExpanded={isCloud ? isCloudExpanded : isDeviceExpanded}
           onToggle={() => (isCloud ? setIsCloudExpanded : setIsDeviceExpanded)((value) => !value)}
           isEmpty={section.data.length === 0}
+          isOffline={isOffline}
           themer={themer}
           user={user}
           onLearnMoreTapped={onSettingsTapped}
         />
       );
     },
-    [isCloudExpanded, isDeviceExpanded, onSettingsTapped, themer, user],
+    [isCloudExpanded, isDeviceExpanded, isOffline, onSettingsTapped, themer, user],
   );
 
   const extraData = useMemo(
-    () => ({ isDeviceExpanded, isCloudExpanded, themer, user, focusCount }),
-    [isDeviceExpanded, isCloudExpanded, themer, user, focusCount],
+    () => ({ isDeviceExpanded, isCloudExpanded, isOffline, themer, user, focusCount }),
+    [isDeviceExpanded, isCloudExpanded, isOffline, themer, user, focusCount],
   );
 
   return (

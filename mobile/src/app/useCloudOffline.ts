@@ -1,0 +1,8 @@
+import { useSyncExternalStore } from 'react';
+
+import { isCloudOffline, subscribeToOffline } from './session';
+
+/** Whether the stored sign-in is kept offline; draws again when that changes. */
+export function useCloudOffline(): boolean {
+  return useSyncExternalStore(subscribeToOffline, isCloudOffline);
+}
