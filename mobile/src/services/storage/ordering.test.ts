@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { moveSnippetOptions, type SnippetRecord } from '@clipvane/core';
+import { moveSnippetOptions, sortSiblings, type SnippetRecord } from '@clipvane/core';
+import { moveCases, moveSiblings } from '@clipvane/core/testing';
 
 import * as storage from '.';
 import {
@@ -16,6 +17,19 @@ import {
 } from './storeFixture';
 
 setUpDeviceStore();
+
+describe('the shared move cases', () => {
+  it.each(moveCases)('$name', async ({ moved, option, order }) => {
+    const key = (sibling: string) => `SNIPPET_${sibling}`;
+    seed(...moveSiblings.map((sibling, index) => snippet(key(sibling), { order_index: index })));
+
+    await storage.moveSnippet(stored(key(moved)) as SnippetRecord, option);
+
+    const after = sortSiblings(moveSiblings.map((sibling) => stored(key(sibling))!));
+    expect(after.map((record) => record.id)).toEqual(order.map(key));
+    expect(after.map((record) => record.order_index)).toEqual([0, 1, 2]);
+  });
+});
 
 describe('moveSnippet', () => {
   const seedABC = () =>
