@@ -99,8 +99,8 @@ describe('SnippetView', () => {
   test.each([
     // The theme's own opacities where they read.
     ['theme.emerald', 'light', 1, [0.8, 1, 1]],
-    // Orange dark draws its content at 50 % and its marks at 25 %: each the least that reads.
-    ['theme.orange', 'dark', 1, [0.61, 0.47, 0.47]],
+    // Orange dark draws its content at 50 % and its marks at 25 %: each now the least that reads (the icon 3:1, the content and the "···" text 4.5:1).
+    ['theme.orange', 'dark', 1, [0.61, 0.47, 0.61]],
   ] as const)(
     '%s %s colour %s draws its content, icon and mark at %j',
     async (themeId, mode, colorId, [content, icon, mark]) => {

@@ -8,6 +8,7 @@ import { rowColors } from '../themes/accessible';
 import { type ColorValue, type Themer } from '../themes/types';
 import { gradientEnd, gradientStart } from './colorValues';
 import { HighlightedText } from './HighlightedText';
+import { RowPressable } from './RowPressable';
 import { getRowShape } from './rowShape';
 
 export type SnippetViewProps = {
@@ -102,11 +103,11 @@ export function SnippetView({
 
   return (
     <Background color={background} style={[layout.row, getRowShape(isTop, isBottom)]}>
-      <Pressable
+      <RowPressable
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityHint={[hint, path, content].filter(Boolean).join(', ')}
-        aria-describedby={[hintId, path === undefined ? '' : pathId, contentId].join(' ')}
+        aria-describedby={[hintId, ...(path === undefined ? [] : [pathId]), contentId].join(' ')}
         onPress={() => onSnippetTapped(snippet)}
         style={layout.body}
       >
@@ -148,7 +149,7 @@ export function SnippetView({
             <HighlightedText text={firstLine(content)} query={highlightQuery} />
           </Text>
         </View>
-      </Pressable>
+      </RowPressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Options for ${title}`}

@@ -48,7 +48,7 @@ const rowCases = variants.flatMap(([name, variant]) =>
 );
 
 describe('snippet rows', () => {
-  test.each(rowCases)('%s colour %s reads: text 4.5:1, icon and mark 3:1', (_name, id, variant) => {
+  test.each(rowCases)('%s colour %s reads: text and mark 4.5:1, icon 3:1', (_name, id, variant) => {
     const background = variant.colors[id];
     const row = rowColors(background, {
       getColor: (key) => variant.colors[key],
@@ -57,7 +57,7 @@ describe('snippet rows', () => {
     expect(weakest(row.foreground, background)).toBeGreaterThanOrEqual(4.5);
     expect(weakest(row.foreground, background, row.contentOpacity)).toBeGreaterThanOrEqual(4.5);
     expect(weakest(row.foreground, background, row.iconOpacity)).toBeGreaterThanOrEqual(3);
-    expect(weakest(row.foreground, background, row.menuOpacity)).toBeGreaterThanOrEqual(3);
+    expect(weakest(row.foreground, background, row.menuOpacity)).toBeGreaterThanOrEqual(4.5);
     // Faint marks are made stronger only, never fainter than the theme drew them.
     expect(row.contentOpacity).toBeGreaterThanOrEqual(variant.opacities['content1.text2']);
     expect(row.iconOpacity).toBeGreaterThanOrEqual(variant.opacities['content1.icon1']);

@@ -105,8 +105,8 @@ const rowCache = new Map<string, RowColors>();
 /**
  * The row's foreground: of the theme's two, the one with the higher contrast against
  * both ends of the row's background, its lightness moved where its content line (at
- * the content opacity) would fall below 4.5:1; the icon and the menu mark, drawn
- * fainter, get the least opacity that reaches 3:1.
+ * the content opacity) would fall below 4.5:1; the icon, drawn fainter, gets the least
+ * opacity that reaches 3:1, and the menu mark, a text, the least that reaches 4.5:1.
  */
 export function rowColors(background: ColorValue, theme: RowTheme): RowColors {
   const light = firstColor(theme.getColor('content1.foreground.light'));
@@ -131,7 +131,8 @@ export function rowColors(background: ColorValue, theme: RowTheme): RowColors {
     foreground,
     contentOpacity: leastOpacity(foreground, on, minimumContrast.TEXT, text2),
     iconOpacity: leastOpacity(foreground, on, minimumContrast.ICON, icon1),
-    menuOpacity: leastOpacity(foreground, on, minimumContrast.ICON, icon2),
+    // The mark is a text ("···") at 18 points, below the size where 3:1 would do for text.
+    menuOpacity: leastOpacity(foreground, on, minimumContrast.TEXT, icon2),
   };
   rowCache.set(key, row);
   return row;
