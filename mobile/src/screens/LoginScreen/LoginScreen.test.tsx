@@ -46,6 +46,8 @@ describe('signing in', () => {
     expect(password).toMatchObject({ placeholder: 'Password..', maxLength: 100 });
     expect(password.secureTextEntry).toBe(true);
     expect(password.autoCapitalize).toBeUndefined();
+    // Password managers offer the saved password for this field, not a new one.
+    expect(password.autoComplete).toBe('current-password');
   });
 
   test('a granted sign-in stores the credentials and goes back to Settings', async () => {

@@ -50,7 +50,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         onChangeText={setPassword}
         maxLength={100}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
       />
       <ActionButton
