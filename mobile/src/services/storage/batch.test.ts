@@ -47,13 +47,10 @@ describe('saving records as one batch', () => {
     seed(snippet('SNIPPET_A', { title: 'Before' }), snippet('SNIPPET_other'));
     const before = texts();
     // The browser's store writes key by key and can stop at a full quota.
-    jest.mocked(AsyncStorage.multiSet).mockImplementationOnce(async (pairs) => {
-      const [first, second] = pairs;
-      for (const [key, text] of [first, second]) {
-        if (key !== undefined && text !== undefined)
-          deviceStore.__INTERNAL_MOCK_STORAGE__[key] = text;
-      }
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    jest.mocked(AsyncStorage.multiSet).mockImplementationOnce((pairs) => {
+      for (const [key, text] of pairs.slice(0, 2))
+        deviceStore.__INTERNAL_MOCK_STORAGE__[key] = text;
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     });
 
     await expect(saveSnippets(batch())).rejects.toThrow('The device storage is full.');
