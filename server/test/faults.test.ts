@@ -3,8 +3,11 @@ import { once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { apiPaths } from '@clipvane/core';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createDatabase } from '../src/db/database';
 import { postgresBinaries, type PostgresCluster, startPostgresCluster } from './postgresCluster';
 import {
   type Client,
@@ -127,7 +130,7 @@ if (bin === undefined && process.env.CI) {
       // Open connections first, idle and in use, then end them all from another session.
       const running = load(clients);
       await sleep(300);
-      const admin = new (await import('pg')).default.Client({ connectionString: cluster.url });
+      const admin = new pg.Client({ connectionString: cluster.url });
       await admin.connect();
       const { rowCount } = await admin.query(
         'select pg_terminate_backend(pid) from pg_stat_activity where pid <> pg_backend_pid() and backend_type = $1',
@@ -143,6 +146,23 @@ if (bin === undefined && process.env.CI) {
         [],
       );
     }, 30_000);
+
+    it('cuts a long statement off, but lets migrations take their time', async () => {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('create database bounded');
+      await admin.end();
+      const url = cluster.url.replace(/\/postgres$/, '/bounded');
+      // Far shorter than any migration takes, so only migrations that run unbounded get through.
+      const handle = await createDatabase(url, { postgres: { statementMs: 1 } });
+      try {
+        await expect(sql`select pg_sleep(0.2)`.execute(handle.db)).rejects.toMatchObject({
+          code: '57014',
+        });
+      } finally {
+        await handle.close();
+      }
+    });
 
     it('answers code 2 while the server is frozen, and recovers once it thaws', async () => {
       const frozen = cluster.processIds();

@@ -130,8 +130,9 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
     types: pgTypes,
     connectionTimeoutMillis: connectMs,
     idleTimeoutMillis: idleMs,
-    statement_timeout: statementMs,
-    query_timeout: answerMs,
+    // 0 is no limit: the setting is left out.
+    statement_timeout: statementMs > 0 ? statementMs : undefined,
+    query_timeout: answerMs > 0 ? answerMs : undefined,
     keepAlive: true,
   });
   const db = new Kysely<Database>({
@@ -168,7 +169,15 @@ export async function createDatabase(
   url: string,
   options: DatabaseOptions = {},
 ): Promise<DatabaseHandle> {
-  const handle = url.startsWith('sqlite:') ? openSqlite(url, options) : openPostgres(url, options);
+  if (url.startsWith('sqlite:')) return migrated(openSqlite(url, options));
+  // A migration may rebuild an index of a large table, far beyond a request's time-outs: it runs
+  // on connections of its own without them, before the service's pool opens.
+  const unbounded = { statementMs: 0, answerMs: 0 };
+  await (await migrated(openPostgres(url, { ...options, postgres: unbounded }))).close();
+  return openPostgres(url, options);
+}
+
+async function migrated(handle: DatabaseHandle): Promise<DatabaseHandle> {
   try {
     await migrateToLatest(handle.db as Kysely<unknown>, handle.engine);
   } catch (error) {
