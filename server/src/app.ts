@@ -33,6 +33,7 @@ import { registerWebApp } from './routes/webApp';
 import { AnswerCache } from './snippets/answerCache';
 import { Listings } from './snippets/listings';
 import { Snippets } from './snippets/snippets';
+import { Trees } from './snippets/trees';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const snippets = new Snippets(database.db, database.engine);
   const listings = new Listings(database.db, database.engine);
+  const trees = new Trees(database.db);
   const answerCache = new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024);
 
   const prune = setInterval(() => {
@@ -277,7 +279,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (await database.isReachable()) return reply.send({ status: 'ok', database: 'ok' });
     return reply.code(503).send({ status: 'unavailable', database: 'unreachable' });
   });
-  registerApiRoutes(app, { accounts, snippets, passwordResets, answerCache, listings, limits });
+  registerApiRoutes(app, {
+    accounts,
+    snippets,
+    passwordResets,
+    answerCache,
+    listings,
+    trees,
+    limits,
+  });
   registerResetPage(app, passwordResets, limits.resetPage);
   if (options.webRoot !== undefined) registerWebApp(app, options.webRoot);
 

@@ -9,6 +9,7 @@ import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
+import { TREE_BODY_LIMIT, TREE_PATH, type Trees } from '../snippets/trees';
 import { chosenAccountFieldProblem, nulRefusalOf } from './requestRules';
 
 export type ApiServices = {
@@ -17,6 +18,7 @@ export type ApiServices = {
   passwordResets: PasswordResets;
   answerCache: AnswerCache;
   listings: Listings;
+  trees: Trees;
   limits: RateLimitSettings;
 };
 
@@ -158,7 +160,15 @@ function registerOpenRoutes(app: FastifyInstance, services: ApiServices): void {
 }
 
 function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, snippets, answerCache, listings } = services;
+  const { accounts, snippets, answerCache, listings, trees } = services;
+
+  // Whole trees at once (an import, a move from the device), so the body may be far larger here,
+  // read by the same JSON parser as every other request.
+  app.post(
+    TREE_PATH,
+    { bodyLimit: TREE_BODY_LIMIT },
+    answering(async (request, { userId }) => trees.create(userId, request.body)),
+  );
 
   app.post(
     apiPaths.saveUser,
