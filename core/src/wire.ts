@@ -13,6 +13,7 @@ export const apiPaths = {
   saveSnippet: '/api/snippet/save.php',
   deleteSnippet: '/api/snippet/remove.php',
   moveSnippet: '/api/snippet/move.php',
+  restoreSnippet: '/api/snippet/restore.php',
   createSnippetTree: '/api/snippets/tree.php',
 } as const;
 
@@ -35,6 +36,8 @@ export type SnippetTreeAnswer = ApiAnswer & { created?: number; ids?: number[] }
 export type LoginBody = { email_or_phone?: string; password?: string };
 export type PasswordResetBody = { email_or_phone?: string };
 export type DeleteSnippetBody = { id: unknown };
+/** The id the delete named; the service puts back everything that delete took. */
+export type RestoreSnippetBody = { id: unknown };
 export type MoveSnippetBody = { id: unknown; option: number };
 /**
  * Whole trees created under one cloud group (0: the top level) in one

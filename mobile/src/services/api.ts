@@ -9,6 +9,7 @@ import {
   type MoveSnippetBody,
   type MoveSnippetOption,
   type PasswordResetBody,
+  type RestoreSnippetBody,
   type SnippetId,
   type SnippetRecord,
   type SnippetTreeBody,
@@ -182,6 +183,16 @@ export async function deleteSnippet(
   log('api', 'deleteSnippet', `Deleting snippet with ID ${String(id)}.`);
   const body: DeleteSnippetBody = { id };
   return send({ method: 'POST', path: apiPaths.deleteSnippet, authorization: basic(token), body });
+}
+
+/** Puts back what the delete of this id took, the record and its whole subtree. */
+export async function restoreSnippet(
+  id: SnippetId | null | undefined,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'restoreSnippet', `Restoring snippet with ID ${String(id)}.`);
+  const body: RestoreSnippetBody = { id };
+  return send({ method: 'POST', path: apiPaths.restoreSnippet, authorization: basic(token), body });
 }
 
 /** Validates the whole record, although only its id travels with the option. */

@@ -82,6 +82,7 @@ const refusalRules = {
   saveSnippet: { action: 'Saving snippet', needsUser: false, readsErrorCode: true },
   deleteSnippet: { action: 'Deleting snippet', needsUser: false, readsErrorCode: false },
   moveSnippet: { action: 'Moving snippet in', needsUser: false, readsErrorCode: false },
+  restoreSnippet: { action: 'Undoing the delete', needsUser: false, readsErrorCode: true },
 } as const satisfies Record<string, RefusalRule>;
 
 /** The requests whose answers say `success`. */

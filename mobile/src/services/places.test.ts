@@ -2,10 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { moveSnippetOptions, snippetSources, type SnippetRecord } from '@clipvane/core';
 
 import { reply, serve } from '../../test/service';
-import { cloudSnippet, deviceSnippet, storeSnippets } from '../../test/snippets';
+import {
+  cloudGroup,
+  cloudSnippet,
+  deviceGroup,
+  deviceSnippet,
+  storeSnippets,
+} from '../../test/snippets';
 import {
   cloudPlace,
   devicePlace,
+  NOTHING_TO_RESTORE_TEXT,
   placeOf,
   placesFor,
   RefusalError,
@@ -132,5 +139,88 @@ describe('device saves', () => {
     else await expect(saving).rejects.toThrow('Snippets can only be added to a group.');
     const keys = await AsyncStorage.getAllKeys();
     expect(keys.filter((key) => key.startsWith('SNIPPET_'))).toHaveLength(isStored ? 2 : 1);
+  });
+});
+
+describe('undoing a delete', () => {
+  // Three levels under one group, as the app stores them, with fields the app does
+  // not know, beside a record that stays.
+  const source = snippetSources.STORAGE;
+  const tree = [
+    deviceGroup('SNIPPET_work', 'Work', { order_index: 1, pinned: true, source }),
+    deviceSnippet('SNIPPET_reply', 'Reply', { parent_id: 'SNIPPET_work', order_index: 1, source }),
+    deviceGroup('SNIPPET_teams', 'Teams', { parent_id: 'SNIPPET_work', order_index: 0, source }),
+    deviceSnippet('SNIPPET_hello', 'Hello', { parent_id: 'SNIPPET_teams', note: 'kept', source }),
+  ];
+  const home = deviceSnippet('SNIPPET_home', 'Home');
+  const snippetTexts = async () =>
+    Object.fromEntries(
+      (await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).filter(([key]) =>
+        key.startsWith('SNIPPET_'),
+      ),
+    );
+
+  test('on the device puts the whole subtree back in one batch write, as it was', async () => {
+    await storeSnippets(home, ...tree);
+    const before = await snippetTexts();
+    const restore = await devicePlace.delete(tree[0]!, caller);
+    expect(Object.keys(await snippetTexts())).toEqual(['SNIPPET_home']);
+
+    jest.mocked(AsyncStorage.multiSet).mockClear();
+    await restore(caller);
+    expect(jest.mocked(AsyncStorage.multiSet)).toHaveBeenCalledTimes(1);
+    expect(await snippetTexts()).toEqual(before);
+    const { snippets } = await devicePlace.list('SNIPPET_work', caller);
+    expect(snippets.map(({ title }) => title)).toEqual(['Teams', 'Reply']);
+  });
+
+  test('on the device puts nothing back when the batch write fails', async () => {
+    await storeSnippets(home, ...tree);
+    const restore = await devicePlace.delete(tree[0]!, caller);
+    const after = await snippetTexts();
+    jest.mocked(AsyncStorage.multiSet).mockRejectedValueOnce(new Error('disk gone'));
+    await expect(restore(caller)).rejects.toThrow();
+    expect(await snippetTexts()).toEqual(after);
+  });
+
+  test('a second delete leaves the first one restorable', async () => {
+    await storeSnippets(home, ...tree);
+    const first = await devicePlace.delete(tree[0]!, caller);
+    const second = await devicePlace.delete(home, caller);
+    await first(caller);
+    await second(caller);
+    const { snippets } = await devicePlace.list(undefined, caller);
+    expect(snippets.map(({ title }) => title)).toEqual(['Home', 'Work']);
+  });
+
+  describe('in the cloud', () => {
+    const record: SnippetRecord = { ...cloudGroup(41, 'Plan'), source: snippetSources.API };
+
+    test('sends the restore request with the id the delete named', async () => {
+      const requests = serve({
+        deleteSnippet: () => reply({ success: true }),
+        restoreSnippet: () => reply({ success: true, restored: 3 }),
+      });
+      const restore = await cloudPlace.delete(record, caller);
+      await restore(caller);
+      expect(requests.map(({ name, body }) => [name, body])).toEqual([
+        ['deleteSnippet', { id: 41 }],
+        ['restoreSnippet', { id: 41 }],
+      ]);
+    });
+
+    test.each([
+      [1, NOTHING_TO_RESTORE_TEXT],
+      [2, 'Undoing the delete failed: There was an error in the server database.'],
+    ])('a restore declined with code %i reads: %s', async (code, text) => {
+      serve({
+        deleteSnippet: () => reply({ success: true }),
+        restoreSnippet: () => reply({ success: false, error_code: code }),
+      });
+      const restore = await cloudPlace.delete(record, caller);
+      const refusal = await restore(caller).catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(RefusalError);
+      expect((refusal as Error).message).toBe(text);
+    });
   });
 });

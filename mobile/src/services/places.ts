@@ -5,6 +5,7 @@
 // A cloud refusal comes back as a `RefusalError` whose message is the notice text
 // the reply rules build; any other error is a failure of the operation.
 import {
+  errorCodes,
   moveSnippetOptions,
   sameValue,
   snippetSources,
@@ -51,6 +52,16 @@ export class RefusalError extends Error {
   }
 }
 
+/** Puts back everything one delete took, under the same ids, order indexes and fields. */
+export type Restore = (caller: Caller) => Promise<void>;
+
+/**
+ * A restore the service declines as sent: the delete is restored already or
+ * past its days, or the group it was in is itself still deleted.
+ */
+export const NOTHING_TO_RESTORE_TEXT =
+  'Undoing the delete failed: nothing is left to put back, or its group is deleted as well.';
+
 export type Place = {
   source: SnippetSource;
   /** How failure log lines name where a reading came from: "from storage", "from API". */
@@ -65,7 +76,8 @@ export type Place = {
   save(record: SnippetRecord, caller: Caller): Promise<SnippetRecord>;
   /** Moves a copy: the record on show keeps its `order_index` until the list is read again. */
   move(record: SnippetRecord, option: MoveSnippetOption, caller: Caller): Promise<void>;
-  delete(record: SnippetRecord, caller: Caller): Promise<void>;
+  /** Removes the record with its whole subtree; gives what puts them back. */
+  delete(record: SnippetRecord, caller: Caller): Promise<Restore>;
 };
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -146,8 +158,17 @@ export const devicePlace: Place = {
   },
 
   async delete(record, { unit, operation }) {
-    await storage.deleteSnippet(record.id ?? '');
+    const removed = await storage.deleteSnippet(record.id ?? '');
     log(unit, operation, `Deleted snippet from storage with ID ${String(record.id)}`);
+    // One batch: either the whole subtree comes back or nothing does.
+    return async (caller) => {
+      await storage.saveSnippets(removed);
+      log(
+        caller.unit,
+        caller.operation,
+        `Restored ${removed.length} snippets to storage under ID ${String(record.id)}`,
+      );
+    };
   },
 };
 
@@ -220,6 +241,23 @@ export const cloudPlace: Place = {
     const token = await storage.getAuthorizationToken();
     await granted(await api.deleteSnippet(record.id, token), 'deleteSnippet');
     log(unit, operation, `Deleted snippet via API with ID ${String(record.id)}`);
+    // The service keeps what it deleted and puts it all back in one transaction.
+    return async (caller) => {
+      const restoreToken = await storage.getAuthorizationToken();
+      const answer = await readAnswer(await api.restoreSnippet(record.id, restoreToken));
+      if (!isGranted(answer, 'restoreSnippet')) {
+        throw new RefusalError(
+          answer?.error_code === errorCodes.RESPONSE
+            ? NOTHING_TO_RESTORE_TEXT
+            : (answerFailureText(answer, 'restoreSnippet') ?? ''),
+        );
+      }
+      log(
+        caller.unit,
+        caller.operation,
+        `Restored ${String(answer?.restored)} snippets via API under ID ${String(record.id)}`,
+      );
+    };
   },
 };
 

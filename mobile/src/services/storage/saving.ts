@@ -12,7 +12,14 @@ import { entryKeyOf, parseEntry, REVISION_KEY } from './childrenIndex';
 import { storeCall } from './errors';
 import { keyValueStore as store } from './keyValueStore';
 import { keyOf, logFound, logLookup, parseRecord, UNIT } from './records';
-import { applyToCopy, copyInQueue, dropCopy, inStoreQueue, readForWrite } from './storeCopy';
+import {
+  applyToCopy,
+  copyInQueue,
+  copyOf,
+  dropCopy,
+  inStoreQueue,
+  readForWrite,
+} from './storeCopy';
 
 /** A save or move into a group that is no longer stored (deleted meanwhile, here or in another tab). */
 export class MissingGroupError extends Error {
@@ -112,13 +119,14 @@ async function saveInQueue(key: string, text: string): Promise<void> {
  * as the log shows) and removed in one batch, so a failure cannot leave
  * children whose group is gone. A value that cannot be read cannot be known as
  * a child, so it stays. Runs in the write queue, so no save lands in the
- * subtree between its reading and its removal.
+ * subtree between its reading and its removal. Gives the removed records as
+ * they were stored, parent before children, so an undo can put them all back.
  */
-export async function deleteSnippet(id: SnippetId): Promise<void> {
-  await inStoreQueue('deleteSnippet', () => deleteInQueue(id));
+export async function deleteSnippet(id: SnippetId): Promise<SnippetRecord[]> {
+  return inStoreQueue('deleteSnippet', () => deleteInQueue(id));
 }
 
-async function deleteInQueue(id: SnippetId): Promise<void> {
+async function deleteInQueue(id: SnippetId): Promise<SnippetRecord[]> {
   const copy = await copyInQueue('deleteSnippet');
   const childrenOf = (parentId: SnippetId) =>
     (copy.children.get(entryKeyOf(parentId)) ?? []).flatMap((key) => {
@@ -180,5 +188,10 @@ async function deleteInQueue(id: SnippetId): Promise<void> {
     dropCopy();
     throw error;
   }
+  const records = removals.flatMap((key) => {
+    const known = copy.records.get(key);
+    return known ? [copyOf(known.record)] : [];
+  });
   applyToCopy(revision, { removed: keys, entries });
+  return records;
 }
