@@ -1,9 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { NoticeHost } from '../components/NoticeHost';
 import { readableErrorMessages } from '../constants/messages';
-import { showErrorMessage, showSuccessMessage, subscribeToNotices } from './notices';
+import {
+  showActionMessage,
+  showErrorMessage,
+  showSuccessMessage,
+  subscribeToNotices,
+} from './notices';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -153,5 +158,42 @@ describe('notices', () => {
     expect(showErrorMessage('x')).toBeUndefined();
     stop();
     expect(() => showSuccessMessage('nobody listens')).not.toThrow();
+  });
+});
+
+describe('a notice with a button', () => {
+  const undo = () => {
+    const onPress = jest.fn();
+    return { onPress, show: () => showActionMessage('Deleted “Work”', { label: 'Undo', onPress }) };
+  };
+
+  test('offers its button by role and name, announced, and hides once it is pressed', async () => {
+    const { onPress, show } = undo();
+    await render(<NoticeHost />);
+    await act(show);
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility)).toHaveBeenCalledWith(
+      'Deleted “Work”',
+    );
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Deleted “Work”')).toBeNull();
+  });
+
+  test('stays below a later notice until its own time is up', async () => {
+    const first = undo();
+    const second = jest.fn();
+    await render(<NoticeHost />);
+    await act(first.show);
+    await act(() => jest.advanceTimersByTime(3000));
+    await act(() => showActionMessage('Deleted “Home”', { label: 'Undo', onPress: second }));
+    await act(() => showSuccessMessage('Snippet saved'));
+    expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(2);
+    expect(screen.getByText('Snippet saved')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTime(2500));
+    expect(screen.queryByText('Deleted “Work”')).toBeNull();
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first.onPress).not.toHaveBeenCalled();
   });
 });

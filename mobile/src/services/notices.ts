@@ -5,6 +5,9 @@ export const DEFAULT_NOTICE_DURATION = 5000;
 
 export type NoticeKind = 'success' | 'error';
 
+/** A button on the banner, such as a delete's "Undo". */
+export type NoticeAction = { label: string; onPress: () => void };
+
 export type Notice = {
   /** Tells two notices with the same text apart, so a repeat shows afresh. */
   id: number;
@@ -15,6 +18,8 @@ export type Notice = {
   duration: number;
   /** Read out by screen readers when it appears. */
   announce: boolean;
+  /** Offered until the notice hides; a later notice does not take it away. */
+  action?: NoticeAction;
 };
 
 type NoticeListener = (notice: Notice) => void;
@@ -64,4 +69,23 @@ export function showSuccessMessage(
 /** A light red banner with the message as its only text; always announced. */
 export function showErrorMessage(message: string, duration?: number | null): void {
   show({ kind: 'error', message, duration: duration ?? DEFAULT_NOTICE_DURATION, announce: true });
+}
+
+/**
+ * A success banner with a button, announced so that a screen reader user learns
+ * of the button in time. It stays for its whole duration even when other
+ * notices follow, so what it offers is never lost to a quicker next step.
+ */
+export function showActionMessage(
+  message: string,
+  action: NoticeAction,
+  duration?: number | null,
+): void {
+  show({
+    kind: 'success',
+    message,
+    duration: duration ?? DEFAULT_NOTICE_DURATION,
+    announce: true,
+    action,
+  });
 }
