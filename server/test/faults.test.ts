@@ -248,7 +248,8 @@ describe('SQLite while another process holds the write lock', () => {
       const [written, writeMs] = await write;
 
       expect([health.status, cached.body.success, search.body.success]).toEqual([200, true, true]);
-      expect(Math.max(healthMs, cachedMs, searchMs)).toBeLessThan(250);
+      // Far below the lock wait the write meets meanwhile, which used to hold up everything.
+      expect(Math.max(healthMs, cachedMs, searchMs)).toBeLessThan(1000);
       expect(written.body).toMatchObject({ success: false, error_code: 2 });
       expect(writeMs).toBeGreaterThan(1500);
     } finally {

@@ -7,7 +7,7 @@ import { readableErrorMessages } from '../../constants/messages';
 import { moveToCloud, moveToDevice, UnfinishedMoveError } from '../../services/backupCloud';
 import { triggerHapticFeedback } from '../../services/haptics';
 import { log, logError, messageOf } from '../../services/log';
-import { showErrorMessage } from '../../services/notices';
+import { showActionMessage, showErrorMessage } from '../../services/notices';
 import {
   cloudPlace,
   devicePlace,
@@ -16,6 +16,7 @@ import {
   seedDevice,
   type Caller,
   type Place,
+  type Restore,
 } from '../../services/places';
 import { buildSections, type SnippetSection } from './sections';
 import { createTutorialSnippets } from './tutorial';
@@ -211,12 +212,39 @@ export function useSnippetLists(
     [busy, inputs, load, unit],
   );
 
+  /** Puts a deleted subtree back, then reloads like any change; a failure has shown its notice. */
+  const undoDelete = useCallback(
+    async (restore: Restore): Promise<void> => {
+      const operation = 'undoDelete';
+      const outcome = await busy.run(operation, 'Undoing the delete', () =>
+        restore({ unit, operation }),
+      );
+      if (!outcome.ok && !outcome.refused) return;
+      await load();
+      void inputs().onSnippetChanged();
+    },
+    [busy, inputs, load, unit],
+  );
+
+  /**
+   * The delete's notice offers "Undo" for its time. The Undo still works once the
+   * user has gone to another screen, and each delete keeps its own, so a quick
+   * second delete leaves the first one's undo in place.
+   */
   const deleteSnippet = useCallback(
-    (record: SnippetRecord) =>
-      change('deleteSnippet', 'Deleting snippet', record, (place, caller) =>
-        place.delete(record, caller),
-      ),
-    [change],
+    async (record: SnippetRecord): Promise<void> => {
+      const deleted: { restore?: Restore } = {};
+      await change('deleteSnippet', 'Deleting snippet', record, async (place, caller) => {
+        deleted.restore = await place.delete(record, caller);
+      });
+      const { restore } = deleted;
+      if (restore === undefined) return;
+      showActionMessage(`Deleted “${record.title ?? ''}”`, {
+        label: 'Undo',
+        onPress: () => void undoDelete(restore),
+      });
+    },
+    [change, undoDelete],
   );
 
   const moveSnippet = useCallback(
