@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { dismissOptionSheet } from '../../components/optionSheet';
+import { subscribeToNotices, type Notice } from '../../services/notices';
+import { saveCredentials } from '../../services/storage';
+import { renderScreen } from '../../../test/app';
+import { secureEntries } from '../../../test/memorySecureStore';
+import { reply, requestsOf, serve } from '../../../test/service';
+import { cloudGroup, deviceGroup, deviceSnippet, storeSnippets } from '../../../test/snippets';
+import { SnippetsScreen } from './SnippetsScreen';
+
+jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
+jest.mock('../../app/session', () => ({
+  subscribeToRefreshes: () => () => undefined,
+  isCloudOffline: () => false,
+  subscribeToOffline: () => () => undefined,
+}));
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Medium: 'medium' },
+}));
+
+const ada: UserRecord = { id: 7, first_name: 'Ada' };
+
+let notices: Notice[] = [];
+let unsubscribe = () => {};
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  secureEntries.clear();
+  await saveCredentials('ada@example.com', 'secret');
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+});
+afterEach(async () => {
+  unsubscribe();
+  await act(async () => dismissOptionSheet());
+  jest.restoreAllMocks();
+});
+
+const rowTitles = () =>
+  screen
+    .queryAllByRole('button', { name: /^Options for / })
+    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
+
+async function deleteRow(title: string) {
+  await waitFor(() => expect(rowTitles()).toContain(title));
+  const index = rowTitles().indexOf(title);
+  await fireEvent.press(screen.getAllByRole('button', { name: /^Options for / })[index]!);
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+}
+
+/** Presses the Undo of the delete notice that names the title. */
+async function undo(title: string) {
+  const notice = notices.find(({ message }) => message === `Deleted “${title}”`);
+  expect(notice?.action?.label).toBe('Undo');
+  await act(async () => notice?.action?.onPress());
+}
+
+describe('undoing a delete on the Snippets screen', () => {
+  it('puts a device group back with its subtree, and every delete keeps its own undo', async () => {
+    serve({ getSnippets: () => reply({ child_snippets: [] }) });
+    await storeSnippets(
+      deviceGroup('SNIPPET_g', 'Work', { order_index: 0 }),
+      deviceSnippet('SNIPPET_c', 'Reply', { parent_id: 'SNIPPET_g' }),
+      deviceSnippet('SNIPPET_k', 'Keep', { order_index: 1 }),
+      // An empty top level would be seeded with the tutorial.
+      deviceSnippet('SNIPPET_s', 'Stay', { order_index: 2 }),
+    );
+    const { operations } = await renderScreen(SnippetsScreen, 'Snippets', { user: null });
+
+    await deleteRow('Work');
+    await waitFor(() => expect(rowTitles()).toEqual(['Keep', 'Stay']));
+    await deleteRow('Keep');
+    await waitFor(() => expect(rowTitles()).toEqual(['Stay']));
+
+    await undo('Work');
+    await waitFor(() => expect(rowTitles()).toEqual(['Work', 'Stay']));
+    await undo('Keep');
+    await waitFor(() => expect(rowTitles()).toEqual(['Work', 'Keep', 'Stay']));
+    expect(await AsyncStorage.getItem('SNIPPET_c')).not.toBeNull();
+    // Two deletes and two undos, each a change of the app's snippets.
+    expect(operations.onSnippetChanged).toHaveBeenCalledTimes(4);
+  });
+
+  it('asks the service to restore a cloud delete and lists what it put back', async () => {
+    const top: SnippetRecord[] = [cloudGroup(5, 'Work')];
+    const shown = [...top];
+    const requests = serve({
+      getSnippets: () => reply({ child_snippets: shown }),
+      deleteSnippet: () => {
+        shown.length = 0;
+        return reply({ success: true });
+      },
+      restoreSnippet: () => {
+        shown.push(...top);
+        return reply({ success: true, restored: 4 });
+      },
+    });
+    await storeSnippets(deviceSnippet('SNIPPET_s', 'Stay'));
+    await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
+
+    await deleteRow('Work');
+    await waitFor(() => expect(rowTitles()).toEqual(['Stay']));
+    await undo('Work');
+
+    await waitFor(() => expect(rowTitles()).toEqual(['Stay', 'Work']));
+    expect(requestsOf(requests, 'restoreSnippet').map(({ body }) => body)).toEqual([{ id: 5 }]);
+  });
+
+  it('offers no undo when the delete failed', async () => {
+    serve({
+      getSnippets: () => reply({ child_snippets: [cloudGroup(5, 'Work')] }),
+      deleteSnippet: () => reply({ success: false }),
+    });
+    await storeSnippets(deviceSnippet('SNIPPET_s', 'Stay'));
+    await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
+
+    await deleteRow('Work');
+    await waitFor(() =>
+      expect(notices.map(({ message }) => message)).toEqual([
+        'Deleting snippet failed with unknown error.',
+      ]),
+    );
+  });
+});
