@@ -166,6 +166,29 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
       );
       expect(keptIds.sort()).toEqual(expectedIds.sort());
       kept.mockRestore();
+      for (const parentId of [0, ...(await snippets.groups(userId)).map(({ id }) => Number(id))]) {
+        const children = await new Listings(handle.db, handle.engine).childrenAnswer(
+          userId,
+          parentId,
+          cache,
+        );
+        expect(JSON.parse(children.toString())).toEqual({
+          success: true,
+          child_snippets: await snippets.childrenOf(userId, parentId),
+        });
+      }
+    });
+
+    it('writes again only the children of the group a record was added to', async () => {
+      await snippets.save(userId, cloudSnippet({ parent_id: await idOf('Inner'), title: 'Newer' }));
+      const kept = vi.spyOn(cache, 'keepPart');
+      const listings = new Listings(handle.db, handle.engine);
+      for (const title of ['Outer "group"', 'Inner']) {
+        await listings.childrenAnswer(userId, await idOf(title), cache);
+      }
+      await listings.childrenAnswer(userId, 0, cache);
+      expect(kept.mock.calls.map(([, key]) => key)).toEqual([`children:${await idOf('Inner')}`]);
+      kept.mockRestore();
     });
   });
 
@@ -173,7 +196,9 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
     const listings = new Listings(handle.db, handle.engine);
     const parents = [0, ...(await snippets.groups(userId)).map((group) => Number(group.id))];
     for (const parentId of parents) {
-      const written = JSON.parse(await listings.childrenAnswer(userId, parentId)) as unknown;
+      const written = JSON.parse(
+        (await listings.childrenAnswer(userId, parentId)).toString(),
+      ) as unknown;
       expect(written).toEqual({
         success: true,
         child_snippets: await snippets.childrenOf(userId, parentId),

@@ -198,8 +198,13 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
     answering((request, principal) => {
       const text = queryValue(request, 'parent_id') ?? '0';
       const parentId = cloudIdOf(text.trim() === '' ? 0 : toNumber(text), 'parent ID');
-      return answerCache.answer(principal, `get:${parentId}`, async () =>
-        PreparedAnswer.ofJson(await listings.childrenAnswer(principal.userId, parentId)),
+      return answerCache.answer(
+        principal,
+        `get:${parentId}`,
+        async () =>
+          new PreparedAnswer(
+            await listings.childrenAnswer(principal.userId, parentId, answerCache),
+          ),
       );
     }),
   );

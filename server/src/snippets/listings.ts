@@ -16,12 +16,30 @@ export class Listings {
     private readonly engine: Engine,
   ) {}
 
-  /** The `get` answer: the direct children of a group, or the top level for 0. */
-  async childrenAnswer(userId: number, parentId: number): Promise<string> {
-    const { rows } = await sql<{ children: string | null }>`
-      select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as children
-      from snippets where user_id = ${userId} and parent_id = ${parentId}`.execute(this.db);
-    return `{"success":true,"child_snippets":[${rows[0]?.children ?? ''}]}`;
+  /**
+   * The `get` answer: the direct children of a group, or the top level for 0. With a cache, the
+   * children are kept while the group's version holds, like the groups of the `groups` answer.
+   */
+  async childrenAnswer(userId: number, parentId: number, cache?: AnswerCache): Promise<Buffer> {
+    const write = async () => {
+      const { rows } = await sql<{ children: string | null }>`
+        select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as children
+        from snippets where user_id = ${userId} and parent_id = ${parentId}`.execute(this.db);
+      return Buffer.from(`{"success":true,"child_snippets":[${rows[0]?.children ?? ''}]}`);
+    };
+    if (cache === undefined || !cache.enabled) return write();
+    const row = await this.db
+      .selectFrom('group_versions')
+      .select('version')
+      .where('user_id', '=', userId)
+      .where('group_id', '=', parentId)
+      .executeTakeFirst();
+    const wanted = { key: `children:${parentId}`, version: row?.version ?? 0 };
+    const kept = cache.keptParts(userId, [wanted]).get(wanted.key);
+    if (kept !== undefined) return kept;
+    const answer = await write();
+    cache.keepPart(userId, wanted.key, wanted.version, answer);
+    return answer;
   }
 
   /**
