@@ -116,11 +116,17 @@ if (bin === undefined && process.env.CI) {
       await sleep(1500);
       expect(await ready(service)).toBe(503);
       const during = await outcomeOf(watcher.get<Answer>(apiPaths.getSnippetGroups));
+      const signIn = await outcomeOf(
+        new ServiceClient(service.url).post<Answer>(apiPaths.login, {
+          email_or_phone: 'someone@clipvane.test',
+          password: 'whatever-it-is',
+        }),
+      );
       cluster.start();
       const recovery = await recoveryTime(watcher);
       const seen = await running.stop();
 
-      expect(during).toBe('code 2');
+      expect([during, signIn]).toEqual(['code 2', 'code 2']);
       expect(recovery).toBeLessThan(1000);
       expect(await ready(service)).toBe(200);
       expect(Object.keys(seen).sort()).toEqual(['code 2', 'ok']);
