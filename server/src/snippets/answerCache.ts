@@ -30,11 +30,6 @@ export class PreparedAnswer {
   static of(answer: ApiAnswer): PreparedAnswer {
     return new PreparedAnswer(Buffer.from(JSON.stringify({ success: true, ...answer })));
   }
-
-  /** An answer the database has already written as JSON text. */
-  static ofJson(text: string): PreparedAnswer {
-    return new PreparedAnswer(Buffer.from(text));
-  }
 }
 
 type Entry = { userId: number; revision: number; answer: PreparedAnswer };
