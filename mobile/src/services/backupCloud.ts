@@ -207,3 +207,46 @@ export async function moveToDevice(record: SnippetRecord): Promise<void> {
     throw new UnfinishedMoveError('to the device', error);
   }
 }
+
+// The tutorial the first start seeds is the app's, not the user's: it is not
+// offered for copying.
+const tutorialIds = new Set(['SNIPPET_1', 'SNIPPET_2', 'SNIPPET_3', 'SNIPPET_5']);
+
+async function ownDeviceRecords(): Promise<SnippetRecord[]> {
+  return (await storage.searchSnippets('')).filter((record) => !tutorialIds.has(String(record.id)));
+}
+
+/**
+ * How many of the device's own snippets the signed-in account may be offered
+ * to copy to the cloud; none when it was offered on this device before or
+ * there is nothing to copy. Asking marks the offer as made, so it comes once
+ * whatever the answer.
+ */
+export async function takeCloudCopyOffer(
+  accountId: unknown,
+  now: Date = new Date(),
+): Promise<number> {
+  const account = String(accountId);
+  if (await storage.wasCloudCopyOffered(account)) return 0;
+  const count = (await ownDeviceRecords()).length;
+  if (count === 0) return 0;
+  await storage.markCloudCopyOffered(account, now);
+  return count;
+}
+
+/**
+ * Copies the device's own snippets, their trees whole, to the top level of the
+ * cloud in one request; the device keeps them. The key follows from the account
+ * and what is sent, so a repeat creates no second copy.
+ */
+export async function copyDeviceToCloud(accountId: unknown): Promise<number> {
+  const trees = buildTree(await ownDeviceRecords(), snippetSources.STORAGE);
+  const snippets = trees.map((tree) => forCloud(tree, toNumber(tree.order_index) || 0));
+  const body: SnippetTreeBody = {
+    key: `copy-${String(accountId)}-${digestText(JSON.stringify(snippets), 12)}`,
+    parent_id: 0,
+    snippets,
+  };
+  const answer = await sendTree('copyDeviceToCloud', body);
+  return answer.created ?? 0;
+}

@@ -48,6 +48,7 @@ import {
 import { SectionHeader } from './SectionHeader';
 import { SnippetsHeader } from './SnippetsHeader';
 import { isRowHidden, type SnippetSection } from './sections';
+import { useCloudCopyOffer } from './useCloudCopyOffer';
 import { useSnippetLists, type ListInputs } from './useSnippetLists';
 
 export { newSnippetFields } from './menus';
@@ -91,6 +92,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     moveSnippet,
     moveToPlace,
   } = useSnippetLists(UNIT, inputs, user, isUserLoading);
+  useCloudCopyOffer(UNIT, isRoot, user, themer, getSnippets);
 
   const chain = useCallback(
     (): ReloadCallbacks => withReload(latest.current.callbacks, getSnippets),

@@ -24,4 +24,5 @@ export { getSnippet, type SnippetList } from './records';
 export { prepareDeviceStore } from './storeCopy';
 export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
+export { markCloudCopyOffered, wasCloudCopyOffered } from './cloudCopyOffers';
 export { deleteSnippet, MissingGroupError, saveSnippet } from './saving';
