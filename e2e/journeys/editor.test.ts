@@ -56,7 +56,10 @@ describe('snippet editor', () => {
     await expectHeaderTitle(page, 'Baking');
     expect(await storedTitle(page, group.id)).toBe('Baking');
 
+    // The reload shows the group's screen again; the saved title is what the store holds.
     await page.reload();
+    await expectHeaderTitle(page, 'Baking');
+    await button(page, 'Back').click();
     await waitForList(page);
     await expectRows(page, ['Baking']);
   });

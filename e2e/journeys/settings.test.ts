@@ -5,14 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { themes } from '../../mobile/src/themes/themes';
 import { backgroundAt, normalizeHex } from '../support/colors';
-import {
-  button,
-  chooseOption,
-  expectHeaderTitle,
-  openSettings,
-  sheet,
-  waitForList,
-} from '../support/screens';
+import { button, chooseOption, expectHeaderTitle, openSettings, sheet } from '../support/screens';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -75,10 +68,10 @@ describe('settings', () => {
     await chooseAppearance(page, 'system', 'Dark');
     await screenshot('settings-emerald-dark');
 
+    // The reload shows Settings again, at its own address, in the kept theme and mode.
     await page.reload();
-    await waitForList(page);
-    await expect.poll(() => backgroundAt(page, 210, 600)).toBe(background('theme.emerald', 'dark'));
-    await openSettings(page);
+    await expectHeaderTitle(page, 'Settings');
+    await expect.poll(() => screenBackground(page)).toBe(background('theme.emerald', 'dark'));
     expect(await checkedThemes(page)).toEqual(['Emerald']);
     await expect.poll(() => button(page, 'Light/dark mode: dark').isVisible()).toBe(true);
   });

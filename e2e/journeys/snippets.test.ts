@@ -82,7 +82,12 @@ describe('Snippets screen', () => {
     await addSnippet(page, { title: 'Pancakes', content: 'Flour, milk, eggs' });
     await expectRows(page, ['Cakes', 'Pancakes']);
 
+    // A reload shows the same group's screen, read again from the store, over the root.
     await page.reload();
+    await expectHeaderTitle(page, 'Recipes');
+    await waitForList(page);
+    await expectRows(page, ['Cakes', 'Pancakes']);
+    await button(page, 'Back').click();
     await waitForList(page);
     await expectRows(page, [...TUTORIAL_TOP, 'Shopping', 'Address', 'Recipes']);
     await tapRow(page, 'Recipes');
