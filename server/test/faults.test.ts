@@ -76,7 +76,7 @@ async function recoveryTime(client: Client, limitMs = 10_000): Promise<number> {
 const ready = async (service: Service) =>
   (await fetch(`${service.url}/healthz?ready`, { signal: AbortSignal.timeout(5000) })).status;
 
-const bin = process.env.POSTGRES_BIN_DIR ?? postgresBinaries();
+const bin = process.env.POSTGRES_BIN_DIR || postgresBinaries();
 
 if (bin === undefined && process.env.CI) {
   describe('PostgreSQL faults', () => {
