@@ -1,29 +1,34 @@
-// Browser figures for the web build in Chromium against the real service: the
-// time from the start of the page to the first row of the root screen over a
-// device store of 10,000 snippets, the time from a tap on a group of 2,000
-// children to its first row, the time from a keystroke in the search to its
-// results, and the page's JavaScript heap meanwhile. Each time is the median
-// of five, measured in the page from the input event (or the start of the
-// navigation) to the first animation frame after the row is in the document.
+// Browser figures for the web build in Chromium against the real service, on
+// device stores of 1,000, 10,000 and 50,000 snippets: the time from the start
+// of the page to the first row of the root screen, cold (a fresh browser on a
+// profile kept from an earlier run that stored the snippets) and on a
+// returning visit (a reload in the same browser), side by side with the same
+// build over an empty device store, measured in the same run; the time from a
+// tap on a group of 2,000 children to its first row; the time from a keystroke
+// in the search to its results; and the page's JavaScript heap. Each time is
+// the median of five, measured in the page from the input event (or the start
+// of the navigation) to the first animation frame after the row is in the
+// document.
 //
-//   npm run bench -w e2e [-- --runs 5 --snippets 10000 --children 2000]
+//   npm run bench -w e2e [-- --runs 5 --sizes 1000,10000,50000 --children 2000]
 //
 // CLIPVANE_WEB_ROOT names a web build made beforehand; otherwise one is made.
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import {
   colorIds,
   formatTime,
-  matchesQuery,
-  normalizeQuery,
   snippetSources,
   snippetTypes,
   storageKeys,
   type SnippetRecord,
 } from '@clipvane/core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser';
+import { findChromium } from '../support/browser';
+import { writeDeviceStoreEntries } from '../support/deviceStore';
 import { startService } from '../support/service';
 import { storageEntries } from '../support/snippets';
 import { buildWebApp } from '../support/webBuild';
@@ -33,12 +38,14 @@ const argument = (name: string, fallback: number) => {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
 const RUNS = argument('runs', 5);
-const SNIPPETS = argument('snippets', 10_000);
+const at = process.argv.indexOf('--sizes');
+const SIZES = (at > 0 ? String(process.argv[at + 1]) : '1000,10000,50000').split(',').map(Number);
 const CHILDREN = argument('children', 2_000);
 const TOP_GROUPS = 50;
 const TOP_SNIPPETS = 50;
 
-const targets = { firstRowMs: 500, groupMs: 300, heapMb: 150, searchMs: 150 };
+// At 10,000 snippets; the first row also within 10 % between 1,000 and 50,000.
+const targets = { returningMs: 300, coldMs: 400, groupMs: 100, searchMs: 50 };
 
 const ROW = '[data-testid="snippet-background"]';
 const BIG_GROUP = 'Big group';
@@ -92,7 +99,8 @@ function record(title: string, type: number, orderIndex: number, parentId?: stri
  * The top level holds 50 groups and 50 snippets; the first group holds the
  * 2,000 children, the other groups share what is left of the 10,000.
  */
-function buildStore(): SnippetRecord[] {
+function buildStore(size: number): SnippetRecord[] {
+  const children = Math.min(CHILDREN, Math.floor(size / 2));
   const groups = Array.from({ length: TOP_GROUPS }, (_, index) =>
     record(index === 0 ? BIG_GROUP : `Group ${index} ${words(2)}`, snippetTypes.MULTIPLE, index),
   );
@@ -101,11 +109,11 @@ function buildStore(): SnippetRecord[] {
     records.push(record(`Top ${index} ${words(2)}`, snippetTypes.SINGLE, TOP_GROUPS + index));
   }
   const bigGroup = String(groups[0]?.id);
-  for (let index = 0; index < CHILDREN; index++) {
+  for (let index = 0; index < children; index++) {
     const title = `Item ${String(index).padStart(5, '0')} ${words(2)}`;
     records.push(record(title, snippetTypes.SINGLE, index, bigGroup));
   }
-  const rest = SNIPPETS - records.length;
+  const rest = size - records.length;
   for (let index = 0; index < rest; index++) {
     const group = groups[1 + (index % (TOP_GROUPS - 1))];
     const orderIndex = Math.floor(index / (TOP_GROUPS - 1));
@@ -243,187 +251,229 @@ async function heapOf(context: BrowserContext, page: Page): Promise<Heap> {
   return { usedMb, afterGcMb };
 }
 
-/** A fresh profile whose device store holds the records, before the app has ever run. */
-async function seededPage(
-  browser: Browser,
-  url: string,
-  entries: Record<string, string>,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
+// ---------------------------------------------------------------------------
+// Browsers on kept profiles
+
+type Profile = { directory: string; context: BrowserContext; page: Page; errors: string[] };
+
+/** A browser started on the profile, the page instrumented before the app runs. */
+async function startBrowser(directory: string): Promise<Profile> {
+  const context = await chromium.launchPersistentContext(directory, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 420, height: 860 },
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  await context.addInitScript({ content: instrument });
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  // Any page of the origin shares its storage; this one runs no app.
-  await page.goto(`${url}/healthz`);
-  const stored = await page.evaluate((all) => {
-    for (const [key, value] of Object.entries(all)) localStorage.setItem(key, value);
-    return localStorage.length;
-  }, entries);
-  if (stored !== Object.keys(entries).length) {
-    throw new Error(`Only ${stored} of ${Object.keys(entries).length} records were stored`);
-  }
-  await context.addInitScript({ content: instrument });
-  return { context, page, errors };
+  return { directory, context, page, errors };
 }
 
 async function waitForRootList(page: Page): Promise<void> {
   await page
     .getByRole('button', { name: 'Add snippet', exact: true })
     .and(page.locator(':not([aria-disabled="true"])'))
-    .waitFor({ timeout: 30_000 });
+    .waitFor({ timeout: 120_000 });
+}
+
+/**
+ * A profile whose device store holds the records, as an earlier visit left it:
+ * written in one browser run, opened once by the app (which builds its index
+ * and publishes the widget's groups), and closed.
+ */
+async function keptProfile(url: string, records: readonly SnippetRecord[]): Promise<string> {
+  const directory = mkdtempSync(join(tmpdir(), 'clipvane-bench-profile-'));
+  const seeding = await startBrowser(directory);
+  await seeding.page.goto(`${url}/healthz`);
+  if (records.length > 0) await writeDeviceStoreEntries(seeding.page, storageEntries(records));
+  await seeding.page.goto(url);
+  await waitForRootList(seeding.page);
+  // The start-up publication and the index are written by now; give the
+  // browser a moment to put its storage on disk before it closes.
+  await seeding.page.waitForTimeout(2_000);
+  await seeding.context.close();
+  return directory;
+}
+
+async function firstRowOf(page: Page): Promise<StartStages> {
+  await page.waitForFunction(() => (window as BenchWindow).__bench?.firstRowFrameAt != null, null, {
+    timeout: 120_000,
+  });
+  return page.evaluate((): StartStages => {
+    const bench = (window as BenchWindow).__bench!;
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    return {
+      scriptRun: navigation?.domContentLoadedEventEnd ?? Number.NaN,
+      appStarted: bench.marks.appStarted ?? Number.NaN,
+      listAsked: bench.marks.listAsked ?? Number.NaN,
+      firstRow: bench.firstRowFrameAt!,
+    };
+  });
+}
+
+/** Cold starts: a fresh browser on the kept profile each time. */
+async function coldStarts(url: string, directory: string, errors: Set<string>) {
+  const starts: StartStages[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const browser = await startBrowser(directory);
+    await browser.page.goto(url);
+    starts.push(await firstRowOf(browser.page));
+    await waitForRootList(browser.page);
+    for (const error of browser.errors) errors.add(error);
+    await browser.context.close();
+  }
+  return starts;
+}
+
+/** Returning visits: reloads in one browser on the kept profile; then the group and the search. */
+async function returningVisits(url: string, directory: string, errors: Set<string>) {
+  const browser = await startBrowser(directory);
+  const { page, context } = browser;
+  await page.goto(url);
+  await waitForRootList(page);
+  const starts: StartStages[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload();
+    starts.push(await firstRowOf(page));
+    await waitForRootList(page);
+  }
+  const heaps: { stage: string; heap: Heap }[] = [
+    { stage: 'root screen shown', heap: await heapOf(context, page) },
+  ];
+
+  const groupOpen: number[] = [];
+  const keystroke: { query: string; ms: number }[] = [];
+  const groupRow = `[role="button"][aria-label^="${BIG_GROUP}"]`;
+  const firstChildRow = `[role="button"][aria-label^="${FIRST_CHILD} "]`;
+  for (let open = 0; open < RUNS; open++) {
+    groupOpen.push(
+      await timeAction(page, firstChildRow, 'click', () => page.locator(groupRow).click()),
+    );
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator(firstChildRow).waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const input = page.getByRole('textbox', { name: 'Search text' });
+  for (const query of SEARCHES) {
+    await input.fill(query.slice(0, 1));
+    await page.waitForFunction(
+      (row) => ![...document.querySelectorAll(row)].some((element) => element.checkVisibility()),
+      ROW,
+    );
+    const time = await timeAction(page, ROW, 'keydown', () => page.keyboard.press(query.slice(1)));
+    keystroke.push({ query, ms: time });
+  }
+  heaps.push({ stage: 'after the searches', heap: await heapOf(context, page) });
+  for (const error of browser.errors) errors.add(error);
+  await context.close();
+  return { starts, groupOpen, keystroke, heaps };
 }
 
 async function main(): Promise<void> {
   const given = process.env.CLIPVANE_WEB_ROOT;
   const webRoot = given || buildWebApp();
-  const [browser, service] = await Promise.all([launchBrowser(), startService({ webRoot })]);
+  const service = await startService({ webRoot });
+  const profiles: string[] = [];
+  const errors = new Set<string>();
   try {
-    const records = buildStore();
-    const entries = storageEntries(records);
-    const characters = Object.entries(entries).reduce(
-      (sum, [key, value]) => sum + key.length + value.length,
-      0,
+    // The same build over an empty device store: what the stack costs alone.
+    const blankProfile = await keptProfile(service.url, []);
+    profiles.push(blankProfile);
+    const blankCold = median(
+      (await coldStarts(service.url, blankProfile, errors)).map((s) => s.firstRow),
     );
-    const groupRow = `[role="button"][aria-label^="${BIG_GROUP}, "]`;
-    const firstChildRow = `[role="button"][aria-label^="${FIRST_CHILD} "]`;
-
-    const starts: StartStages[] = [];
-    const groupOpen: number[] = [];
-    const keystroke: { query: string; ms: number; results: number }[] = [];
-    const heaps: { stage: string; heap: Heap }[] = [];
-    const errors = new Set<string>();
-
+    const blankBrowser = await startBrowser(blankProfile);
+    await blankBrowser.page.goto(service.url);
+    await waitForRootList(blankBrowser.page);
+    const blankReturning: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const seeded = await seededPage(browser, service.url, entries);
-      const { context, page } = seeded;
-      await page.goto(service.url);
-      await page.waitForFunction(
-        () => (window as BenchWindow).__bench?.firstRowFrameAt != null,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
-      starts.push(
-        await page.evaluate((): StartStages => {
-          const bench = (window as BenchWindow).__bench!;
-          const [navigation] = performance.getEntriesByType(
-            'navigation',
-          ) as PerformanceNavigationTiming[];
-          return {
-            scriptRun: navigation?.domContentLoadedEventEnd ?? Number.NaN,
-            appStarted: bench.marks.appStarted ?? Number.NaN,
-            listAsked: bench.marks.listAsked ?? Number.NaN,
-            firstRow: bench.firstRowFrameAt!,
-          };
-        }),
-      );
-      await waitForRootList(page);
-      heaps.push({ stage: 'root screen shown', heap: await heapOf(context, page) });
-
-      if (run === RUNS - 1) {
-        for (let open = 0; open < RUNS; open++) {
-          groupOpen.push(
-            await timeAction(page, firstChildRow, 'click', () => page.locator(groupRow).click()),
-          );
-          await page.getByRole('button', { name: 'Back', exact: true }).click();
-          await page.locator(firstChildRow).waitFor({ state: 'detached' });
-        }
-        // Once more, to weigh the heap with the group's screen on the stack.
-        await page.locator(groupRow).click();
-        await page.locator(firstChildRow).waitFor();
-        heaps.push({ stage: `group of ${CHILDREN} open`, heap: await heapOf(context, page) });
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-        await page.getByRole('button', { name: 'Search', exact: true }).click();
-        const input = page.getByRole('textbox', { name: 'Search text' });
-        for (const query of SEARCHES) {
-          await input.fill(query.slice(0, 1));
-          await page.waitForFunction(
-            (row) =>
-              ![...document.querySelectorAll(row)].some((element) => element.checkVisibility()),
-            ROW,
-          );
-          const time = await timeAction(page, ROW, 'keydown', () =>
-            page.keyboard.press(query.slice(1)),
-          );
-          const found = records.filter((stored) => matchesQuery(stored, normalizeQuery(query)));
-          keystroke.push({ query, ms: time, results: found.length });
-        }
-        heaps.push({ stage: 'after the searches', heap: await heapOf(context, page) });
-      }
-      for (const error of seeded.errors) errors.add(error);
-      await context.close();
+      await blankBrowser.page.reload();
+      blankReturning.push((await firstRowOf(blankBrowser.page)).firstRow);
     }
+    await blankBrowser.context.close();
+    const blankWarm = median(blankReturning);
 
-    const verdict = (value: number, target: number) => (value <= target ? 'ok' : 'MISSED');
-    const firstRow = starts.map((start) => start.firstRow);
-    const firstRowMedian = median(firstRow);
-    const groupMedian = median(groupOpen);
-    const searchMedian = median(keystroke.map((sample) => sample.ms));
-    const heapPeak = Math.max(...heaps.map(({ heap }) => heap.usedMb));
-    const chromium = browser.version();
-
-    console.log(`Clipvane web build in Chromium ${chromium}, ${RUNS} runs`);
+    console.log(`Clipvane web build in Chromium, ${RUNS} runs of each`);
     console.log(
-      `Device store: ${records.length} snippets in ${(characters / 1e6).toFixed(2)} M characters ` +
-        `(${TOP_GROUPS + TOP_SNIPPETS} at the top level, ${CHILDREN} in "${BIG_GROUP}")`,
+      `Reference, the same build over an empty device store: first row ${ms(blankCold)} cold, ` +
+        `${ms(blankWarm)} returning`,
     );
     console.log('');
-    const line = (label: string, value: string, target: string, result: string, detail: string) =>
+    const header = [
+      'snippets',
+      'cold',
+      'x blank',
+      'returning',
+      'x blank',
+      `group (${CHILDREN} max)`,
+      'keystroke',
+      'heap MB',
+    ];
+    const widths = [10, 9, 9, 11, 9, 15, 11, 9];
+    const line = (cells: string[]) =>
+      console.log(cells.map((cell, index) => cell.padStart(widths[index] ?? 9)).join(''));
+    line(header);
+    const coldBySize = new Map<number, number>();
+    for (const size of SIZES) {
+      const records = buildStore(size);
+      const directory = await keptProfile(service.url, records);
+      profiles.push(directory);
+      const cold = await coldStarts(service.url, directory, errors);
+      const returning = await returningVisits(service.url, directory, errors);
+      const coldMs = median(cold.map((start) => start.firstRow));
+      const warmMs = median(returning.starts.map((start) => start.firstRow));
+      coldBySize.set(size, coldMs);
+      line([
+        size.toLocaleString('en-US'),
+        ms(coldMs),
+        (coldMs / blankCold).toFixed(2),
+        ms(warmMs),
+        (warmMs / blankWarm).toFixed(2),
+        ms(median(returning.groupOpen)),
+        ms(median(returning.keystroke.map((sample) => sample.ms))),
+        Math.max(...returning.heaps.map(({ heap }) => heap.usedMb)).toFixed(1),
+      ]);
+      const stage = (key: keyof StartStages) => ms(median(cold.map((start) => start[key])));
       console.log(
-        `${label.padEnd(42)} ${value.padStart(9)}   target ${target.padStart(7)}   ${result.padEnd(6)}  ${detail}`,
+        `${''.padStart(10)}  cold medians: bundle run ${stage('scriptRun')}, app started ` +
+          `${stage('appStarted')}, list asked ${stage('listAsked')}; cold runs ` +
+          `${cold.map((start) => ms(start.firstRow)).join(', ')}; returning runs ` +
+          `${returning.starts.map((start) => ms(start.firstRow)).join(', ')}`,
       );
-    line(
-      'start to first row of the root screen',
-      ms(firstRowMedian),
-      ms(targets.firstRowMs),
-      verdict(firstRowMedian, targets.firstRowMs),
-      `runs: ${firstRow.map(ms).join(', ')}`,
-    );
-    const stage = (key: keyof StartStages) => ms(median(starts.map((start) => start[key])));
-    console.log(
-      `${''.padEnd(42)} medians: bundle loaded and run ${stage('scriptRun')}, app started ` +
-        `${stage('appStarted')}, sign-in attempt over and list asked for ${stage('listAsked')}`,
-    );
-    line(
-      `tap to first row of a group of ${CHILDREN}`,
-      ms(groupMedian),
-      ms(targets.groupMs),
-      verdict(groupMedian, targets.groupMs),
-      `runs: ${groupOpen.map(ms).join(', ')}`,
-    );
-    line(
-      'keystroke to search results',
-      ms(searchMedian),
-      ms(targets.searchMs),
-      verdict(searchMedian, targets.searchMs),
-      `runs: ${keystroke.map((sample) => `"${sample.query}" ${ms(sample.ms)} (${sample.results} found)`).join(', ')}`,
-    );
-    line(
-      'JS heap used, highest',
-      `${heapPeak.toFixed(1)} MB`,
-      `${targets.heapMb} MB`,
-      verdict(heapPeak, targets.heapMb),
-      heaps
-        .slice(-3)
-        .map(
-          ({ stage, heap }) =>
-            `${stage}: ${heap.usedMb.toFixed(1)} MB, ${heap.afterGcMb.toFixed(1)} MB after GC`,
-        )
-        .join('; '),
-    );
+    }
+    const smallest = coldBySize.get(Math.min(...SIZES));
+    const largest = coldBySize.get(Math.max(...SIZES));
+    if (smallest !== undefined && largest !== undefined) {
+      console.log('');
+      console.log(
+        `First row, cold, largest store against smallest: ${((largest / smallest - 1) * 100).toFixed(1)} % ` +
+          `(target within 10 %); targets at 10,000: returning ${ms(targets.returningMs)}, cold ` +
+          `${ms(targets.coldMs)}, group ${ms(targets.groupMs)}, keystroke ${ms(targets.searchMs)}`,
+      );
+    }
     if (errors.size > 0) {
       console.log('');
       console.log('Errors the page reported:');
       for (const error of errors) console.log(`  ${error.slice(0, 300)}`);
     }
   } finally {
-    await browser.close();
     await service.stop();
+    for (const directory of profiles)
+      rmSync(directory, { recursive: true, force: true, maxRetries: 5 });
     if (!given) rmSync(webRoot, { recursive: true, force: true });
   }
 }
