@@ -339,6 +339,24 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ).toMatchObject(refused(1));
     });
 
+    it('keeps a group that holds records a group, and lets an empty one become a snippet', async () => {
+      const { client } = await registered(anonymous);
+      const full = await create(client, { type: 1, title: 'Full' });
+      await create(client, { parent_id: full });
+      const empty = await create(client, { type: 1, title: 'Empty' });
+      expect(
+        await client.post(apiPaths.saveSnippet, cloudSnippet({ id: full, type: 0 })),
+      ).toMatchObject(refused(1));
+      expect(
+        (await client.post<Answer>(apiPaths.saveSnippet, cloudSnippet({ id: empty, type: 0 }))).body
+          .snippet,
+      ).toMatchObject({ id: empty, type: 0 });
+      expect((await children(client, 0)).map((record) => [record.title, record.type])).toEqual([
+        ['Full', 1],
+        ['Title', 0],
+      ]);
+    });
+
     it('validates the record with the app rules and says which ones failed', async () => {
       const { client } = await registered(anonymous);
       const reply = await client.post<Answer & { message: string }>(

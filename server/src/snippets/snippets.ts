@@ -106,6 +106,9 @@ export class Snippets {
       if (columns.parent_id !== stored.parent_id && columns.parent_id !== 0) {
         await this.requireNotInside(trx, userId, id, columns.parent_id);
       }
+      if (stored.type === snippetTypes.MULTIPLE && columns.type !== snippetTypes.MULTIPLE) {
+        await this.requireNoChildren(trx, userId, id);
+      }
       return trx
         .updateTable('snippets')
         .set(columns)
@@ -274,6 +277,19 @@ export class Snippets {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (parent?.type !== snippetTypes.MULTIPLE) throw badRequest('Parent group not found.');
+  }
+
+  /** A group that still holds records must stay a group, or they would sit under a snippet. */
+  private async requireNoChildren(trx: Transaction<Database>, userId: number, id: number) {
+    const child = await trx
+      .selectFrom('snippets')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('parent_id', '=', id)
+      .limit(1)
+      .executeTakeFirst();
+    if (child !== undefined)
+      throw badRequest('A group with records in it cannot become a snippet.');
   }
 
   /** A group must not become its own descendant, or its subtree would hang from nothing. */
