@@ -1,0 +1,175 @@
+// The web build behaves like a web page: every screen has its address, Back and
+// Forward move through the stack, a reload shows the same screen, a link's
+// address is handled once, and after one visit the app opens with no network.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import type { AppPage } from '../support/app';
+import {
+  button,
+  chooseOption,
+  expectCopied,
+  expectHeaderTitle,
+  expectRows,
+  openSettings,
+  readClipboard,
+  tapRow,
+  waitForList,
+} from '../support/screens';
+import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
+import { useJourneySuite } from '../support/suite';
+
+const suite = useJourneySuite();
+
+const first = deviceGroup({ title: 'First', order_index: 0 });
+const second = deviceGroup({ title: 'Second', parent_id: first.id, order_index: 0 });
+const third = deviceGroup({ title: 'Third', parent_id: second.id, order_index: 0 });
+const deep = deviceSnippet({ title: 'Deep', content: 'At the bottom', parent_id: third.id });
+const note = deviceSnippet({ title: 'Note', content: 'Top-level text', order_index: 1 });
+const records = [first, second, third, deep, note];
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function expectScreen(page: Page, title: string, path: string): Promise<void> {
+  await expectHeaderTitle(page, title);
+  await expect.poll(() => pathOf(page)).toBe(path);
+  await expect.poll(() => page.title()).toBe(`Clipvane – ${title}`);
+}
+
+async function expectRoot(page: Page): Promise<void> {
+  await waitForList(page);
+  await expectRows(page, ['First', 'Note']);
+  await expect.poll(() => pathOf(page)).toBe('/');
+}
+
+/** Opens the app once, so that it publishes the groups links look ids up in. */
+async function published(): Promise<AppPage> {
+  const app = await suite.open({ storage: storageEntries(records) });
+  await app.waitForLog("widget -> saveData: Saved in app group key 'snippetGroups'");
+  await waitForList(app.page);
+  return app;
+}
+
+describe('web addresses', () => {
+  it('moves through three levels of groups with Back and Forward, and a reload keeps the screen', async () => {
+    const { page } = await published();
+    await tapRow(page, 'First');
+    await expectScreen(page, 'First', `/snippets/${String(first.id)}`);
+    await tapRow(page, 'Second');
+    await expectScreen(page, 'Second', `/snippets/${String(second.id)}`);
+    await tapRow(page, 'Third');
+    await expectScreen(page, 'Third', `/snippets/${String(third.id)}`);
+    await expectRows(page, ['Deep']);
+
+    await page.goBack();
+    await expectScreen(page, 'Second', `/snippets/${String(second.id)}`);
+    await page.goBack();
+    await expectScreen(page, 'First', `/snippets/${String(first.id)}`);
+    await page.goForward();
+    await expectScreen(page, 'Second', `/snippets/${String(second.id)}`);
+    await expectRows(page, ['Third']);
+
+    await page.reload();
+    await expectScreen(page, 'Second', `/snippets/${String(second.id)}`);
+    await waitForList(page);
+    await expectRows(page, ['Third']);
+    await button(page, 'Back').click();
+    await expectRoot(page);
+  });
+
+  it('gives Settings and the editor their addresses, kept across Back, Forward and a reload', async () => {
+    const { page } = await published();
+    await openSettings(page);
+    await expectScreen(page, 'Settings', '/settings');
+    await page.reload();
+    await expectScreen(page, 'Settings', '/settings');
+    await page.goBack();
+    await expectRoot(page);
+
+    await button(page, 'Add snippet').click();
+    await chooseOption(page, 'New blank snippet');
+    await expectScreen(page, 'New snippet', '/new');
+    await page.goBack();
+    await expectRoot(page);
+    await page.goForward();
+    await expectScreen(page, 'New snippet', '/new');
+    await page.reload();
+    await expectScreen(page, 'New snippet', '/new');
+  });
+
+  it('opens a bookmarked /settings on Settings, with the root screen beneath', async () => {
+    const { page } = await suite.open({ path: '/settings' });
+    await expectScreen(page, 'Settings', '/settings');
+    await button(page, 'Back').click();
+    await waitForList(page);
+    await expect.poll(() => pathOf(page)).toBe('/');
+  });
+
+  it('copies once for a copy link: the address becomes the root, so a reload copies nothing', async () => {
+    const app = await published();
+    await app.page.goto(`${suite.service.url}/copy/${String(note.id)}`);
+    await expectCopied(app.page, 'Top-level text');
+    await expect.poll(() => pathOf(app.page)).toBe('/');
+
+    await app.page.evaluate(() => navigator.clipboard.writeText('written since'));
+    const startsBefore = app.logs.filter((line) => line.includes('STARTING APP')).length;
+    await app.page.reload();
+    await expectRoot(app.page);
+    await expect
+      .poll(() => app.logs.filter((line) => line.includes('STARTING APP')).length)
+      .toBe(startsBefore + 1);
+    expect(app.logs.filter((line) => line.includes('Handling deep link'))).toHaveLength(1);
+    expect(await readClipboard(app.page)).toBe('written since');
+  });
+
+  it('hands the whole address to the link handler: /copy/42?from=widget finds nothing', async () => {
+    const app = await published();
+    await app.page.evaluate(() => navigator.clipboard.writeText('untouched'));
+    await app.page.goto(`${suite.service.url}/copy/42?from=widget#top`);
+    await app.waitForLog(
+      'App -> handleDeepLink: Handling deep link clipvane://copy/42?from=widget#top',
+    );
+    await app.waitForLog('App -> handleDeepLink: could not find snippet for ID 42?from=widget#top');
+    await expectRoot(app.page);
+    expect(await readClipboard(app.page)).toBe('untouched');
+  });
+});
+
+describe('installed and offline', () => {
+  it('passes the browser’s installability check, with the Add and Search shortcuts', async () => {
+    const { page, context } = await published();
+    const devtools = await context.newCDPSession(page);
+    const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // Every journey runs in a fresh, incognito-like profile, where nothing installs; the
+    // page itself must give no other reason.
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+    const { url, errors } = await devtools.send('Page.getAppManifest');
+    expect([new URL(url).pathname, errors]).toEqual(['/manifest.webmanifest', []]);
+    const manifest = (await (await page.request.get(url)).json()) as {
+      shortcuts: { url: string }[];
+    };
+    expect(manifest.shortcuts.map((shortcut) => shortcut.url)).toEqual(['/add', '/search']);
+  });
+
+  it('opens and copies with no network after one visit', async () => {
+    const { page, context } = await published();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first visit's page was open before the worker took over; the worker now controls it.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectRoot(page);
+    await tapRow(page, 'Note');
+    await expectCopied(page, 'Top-level text');
+    await tapRow(page, 'First');
+    await expectScreen(page, 'First', `/snippets/${String(first.id)}`);
+    await expectRows(page, ['Second']);
+  });
+});
