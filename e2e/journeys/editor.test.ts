@@ -1,5 +1,5 @@
-// The snippet editor in the browser: edits that show beneath before they are
-// saved, and lists that continue as the user types.
+// The snippet editor in the browser: edits that are put back when it is left
+// unsaved, and lists that continue as the user types.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
@@ -27,7 +27,7 @@ const storedTitle = async (page: Page, id: unknown) => {
 };
 
 describe('snippet editor', () => {
-  it("shows a group's edited title beneath at once and stores it only on save", async () => {
+  it("puts a group's unsaved title back on leaving and stores it only on save", async () => {
     const group = deviceGroup({ title: 'Recipes', order_index: 0 });
     const child = deviceSnippet({ title: 'Pancakes', parent_id: group.id });
     const { page } = await suite.open({ storage: storageEntries([group, child]) });
@@ -41,11 +41,14 @@ describe('snippet editor', () => {
     await fillEditor(page, { title: 'Baking' });
     await button(page, 'Back').click();
     await expect.poll(() => titleInput(page).count()).toBe(0);
-    // Written through into the group's record: the header shows it unsaved.
-    await expectHeaderTitle(page, 'Baking');
+    // Left without a save, the group's record is as it was: the header shows what is stored.
+    await expectHeaderTitle(page, 'Recipes');
     expect(await storedTitle(page, group.id)).toBe('Recipes');
 
+    // The reload shows the group's screen again, under its stored title.
     await page.reload();
+    await expectHeaderTitle(page, 'Recipes');
+    await button(page, 'Back').click();
     await waitForList(page);
     await expectRows(page, ['Recipes']);
     await tapRow(page, 'Recipes');
