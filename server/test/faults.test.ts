@@ -244,20 +244,25 @@ describe('SQLite while another process holds the write lock', () => {
     await client.get(apiPaths.getSnippetGroups);
     const holder = await lockHolder(database.url);
     try {
-      const write = timed(client.post<Answer>(apiPaths.saveSnippet, cloudSnippet()));
+      // Several writes wait at once, each holding a connection meanwhile.
+      const writes = Array.from({ length: 5 }, () =>
+        timed(client.post<Answer>(apiPaths.saveSnippet, cloudSnippet())),
+      );
       await sleep(50);
       const [health, healthMs] = await timed(fetch(`${service.url}/healthz?ready`));
       const [cached, cachedMs] = await timed(client.get<Answer>(apiPaths.getSnippetGroups));
       const [search, searchMs] = await timed(
         client.get<Answer>(apiPaths.searchSnippets, { query: 'group' }),
       );
-      const [written, writeMs] = await write;
+      const written = await Promise.all(writes);
 
       expect([health.status, cached.body.success, search.body.success]).toEqual([200, true, true]);
       // Far below the lock wait the write meets meanwhile, which used to hold up everything.
       expect(Math.max(healthMs, cachedMs, searchMs)).toBeLessThan(1000);
-      expect(written.body).toMatchObject({ success: false, error_code: 2 });
-      expect(writeMs).toBeGreaterThan(1500);
+      for (const [reply, writeMs] of written) {
+        expect(reply.body).toMatchObject({ success: false, error_code: 2 });
+        expect(writeMs).toBeGreaterThan(1500);
+      }
     } finally {
       await holder.release();
     }

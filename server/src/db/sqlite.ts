@@ -25,7 +25,7 @@ const BUSY_TIMEOUT_MS = 10;
 export type SqliteOptions = {
   /** How long a write may wait in all for a lock that another process holds. */
   lockWaitMs?: number;
-  /** Connections on the file; a writer waiting for the lock holds one, readers use the others. */
+  /** Most connections on the file; a writer waiting for the lock holds one, readers the others. */
   connections?: number;
 };
 
@@ -100,9 +100,9 @@ class SqliteConnection implements DatabaseConnection {
 }
 
 /**
- * Several connections on one SQLite file, handed out one request at a time. With one connection,
- * a write waiting for another process's lock would hold up every read behind it; in WAL mode the
- * other connections keep reading meanwhile.
+ * Connections on one SQLite file, handed out one request at a time and opened as they are needed,
+ * up to a limit. With one connection, a write waiting for another process's lock would hold up
+ * every read behind it; in WAL mode the other connections keep reading meanwhile.
  */
 class PooledSqliteDriver implements Driver {
   private readonly all: SqliteConnection[] = [];
@@ -111,23 +111,26 @@ class PooledSqliteDriver implements Driver {
 
   constructor(
     private readonly open: () => BetterSqlite3.Database,
-    private readonly size: number,
+    private readonly limit: number,
     private readonly lockWaitMs: number,
   ) {}
 
   init(): Promise<void> {
-    for (let index = 0; index < this.size; index++) {
-      const connection = new SqliteConnection(this.open(), this.lockWaitMs);
-      this.all.push(connection);
-      this.idle.push(connection);
-    }
+    this.idle.push(this.opened());
     return Promise.resolve();
   }
 
   acquireConnection(): Promise<DatabaseConnection> {
-    const connection = this.idle.pop();
+    const connection =
+      this.idle.pop() ?? (this.all.length < this.limit ? this.opened() : undefined);
     if (connection !== undefined) return Promise.resolve(connection);
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private opened(): SqliteConnection {
+    const connection = new SqliteConnection(this.open(), this.lockWaitMs);
+    this.all.push(connection);
+    return connection;
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -189,11 +192,11 @@ export function sqliteDialect(path: string, options: SqliteOptions = {}): Dialec
     return database;
   };
   // Every connection to ":memory:" would be a database of its own.
-  const size = inMemory ? 1 : (options.connections ?? 4);
+  const limit = inMemory ? 1 : (options.connections ?? 8);
   const lockWaitMs = options.lockWaitMs ?? 5000;
   return {
     createAdapter: () => new PooledSqliteAdapter(),
-    createDriver: () => new PooledSqliteDriver(open, size, lockWaitMs),
+    createDriver: () => new PooledSqliteDriver(open, limit, lockWaitMs),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
   };
