@@ -155,8 +155,10 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-// Past this many keys one cursor-free pass over the whole store beats a request per key.
-const WHOLE_READ = 2_000;
+// A read of most of the store is one pass over all of it (getAll), which beats a
+// request per key; a read of a group's children, however large the group, asks
+// for those keys only.
+const WHOLE_READ_SHARE = 0.5;
 
 /** The device store on an IndexedDB database, shaped like AsyncStorage. */
 export function indexedDbStore(open: () => Promise<IDBDatabase>): KeyValueStore {
@@ -170,6 +172,8 @@ export function indexedDbStore(open: () => Promise<IDBDatabase>): KeyValueStore 
       return () => undefined;
     });
   const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+  // How many keys the store held at its last listing; Infinity before one.
+  let keyCount = Number.POSITIVE_INFINITY;
 
   const store: KeyValueStore = {
     getItem: (key) =>
@@ -182,11 +186,14 @@ export function indexedDbStore(open: () => Promise<IDBDatabase>): KeyValueStore 
     getAllKeys: () =>
       read((entries) => {
         const request = entries.getAllKeys();
-        return () => request.result.map((key) => key as string);
+        return () => {
+          keyCount = request.result.length;
+          return request.result.map((key) => key as string);
+        };
       }),
     multiGet: (keys) =>
       read((entries): (() => [string, string | null][]) => {
-        if (keys.length < WHOLE_READ) {
+        if (keys.length < 1_000 || keys.length < keyCount * WHOLE_READ_SHARE) {
           const requests = keys.map((key) => [key, entries.get(key)] as const);
           return () => requests.map(([key, request]) => [key, text(request.result)]);
         }
