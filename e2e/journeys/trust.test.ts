@@ -3,20 +3,28 @@
 // service that is away or a password changed elsewhere.
 import type { SnippetRecord } from '@clipvane/core';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
 import { registerAccount, storedCredentials, type TestAccount } from '../support/accounts';
+import { openApp } from '../support/app';
 import {
   button,
   chooseRowOption,
   expectCopied,
+  expectHeaderTitle,
   expectNotice,
   expectRows,
   expectSections,
   fillEditor,
+  fillForm,
+  isInView,
+  listSections,
+  openSettings,
+  rowTitles,
   tapRow,
   waitForList,
 } from '../support/screens';
+import { startService } from '../support/service';
 import {
   cloudChildren,
   deviceGroup,
@@ -28,6 +36,10 @@ import {
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
+
+const OFFLINE_TEXT =
+  'Offline — your cloud snippets will be back when Clipvane Cloud can be reached';
+const PASSWORD_CHANGED_TEXT = 'Your Clipvane Cloud password was changed. Please log in again.';
 
 const byId = (records: readonly SnippetRecord[]) =>
   [...records].sort((a, b) => String(a.id).localeCompare(String(b.id)));
@@ -169,6 +181,128 @@ describe('undoing a delete', () => {
     await expectWorkTree(page);
   });
 });
+
+describe('the list keeps its place', () => {
+  it('stays at the 150th of 224 rows after moving it down', async () => {
+    const titles = Array.from({ length: 224 }, (_, at) => `Row ${String(at + 1).padStart(3, '0')}`);
+    const records = titles.map((title, order_index) => deviceSnippet({ title, order_index }));
+    const { page } = await suite.open({ storage: storageEntries(records) });
+    await waitForList(page);
+
+    // Rows far down are drawn only once the list scrolls near them.
+    for (let turn = 0; turn < 200 && !(await isInView(page, 'Row 150')); turn++) {
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(50);
+    }
+    expect(await isInView(page, 'Row 150')).toBe(true);
+    const topBefore = await topOf(page, 'Row 150');
+
+    await chooseRowOption(page, 'Row 150', 'Move down ↓');
+    await waitForList(page);
+    await expect
+      .poll(async () => {
+        const shown = await rowTitles(page);
+        return shown.indexOf('Row 151') >= 0 && shown.indexOf('Row 151') < shown.indexOf('Row 150');
+      })
+      .toBe(true);
+    // Still where it was, one row further down, rather than back at the top.
+    expect(await isInView(page, 'Row 150')).toBe(true);
+    expect(await isInView(page, 'Row 001')).toBe(false);
+    expect(Math.abs((await topOf(page, 'Row 150')) - topBefore)).toBeLessThan(200);
+  });
+});
+
+describe('a sign-in that is kept', () => {
+  it('stays signed in while the service is stopped and brings the cloud back once it runs', async () => {
+    // A service of its own, stopped and started again on the same address and database.
+    let service = await startService({ webRoot: inject('webRoot') });
+    try {
+      const account = await registerAccount(service.url);
+      await saveCloudSnippet(service.url, account, { title: 'Wifi code' });
+      const app = await openApp(suite.browser, service.url, {
+        storage: {
+          ...storedCredentials(account),
+          ...storageEntries([deviceSnippet({ title: 'On this phone' })]),
+        },
+      });
+      const { page, waitForLog } = app;
+      try {
+        await waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
+        await expectSections(page, [
+          { title: '📱 On device', rows: ['On this phone'] },
+          { title: '☁️ Cloud', rows: ['Wifi code'] },
+        ]);
+        // The page itself comes from the app's offline copy once the service is gone.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+
+        await service.stop();
+        await page.reload();
+        await expect
+          .poll(() => page.getByText(OFFLINE_TEXT, { exact: true }).isVisible(), {
+            timeout: 15_000,
+          })
+          .toBe(true);
+        await expectSections(page, [
+          { title: '📱 On device', rows: ['On this phone'] },
+          { title: '☁️ Cloud', rows: [] },
+        ]);
+        expect(await button(page, 'Learn more').count()).toBe(0);
+
+        service = await startService({
+          webRoot: inject('webRoot'),
+          databaseFile: service.databaseFile,
+          port: service.port,
+        });
+        await expect
+          .poll(() => listSections(page), { timeout: 30_000 })
+          .toEqual([
+            { title: '📱 On device', rows: ['On this phone'] },
+            { title: '☁️ Cloud', rows: ['Wifi code'] },
+          ]);
+        expect(await page.getByText(OFFLINE_TEXT, { exact: true }).count()).toBe(0);
+      } finally {
+        await app.context.close();
+      }
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('tells the other browser to log in again after a password change', async () => {
+    const account = await registerAccount(suite.service.url);
+    const signedIn = async () => {
+      const app = await suite.open({ storage: storedCredentials(account) });
+      await app.waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
+      return app;
+    };
+    const [changing, other] = [await signedIn(), await signedIn()];
+
+    await openSettings(changing.page);
+    await button(changing.page, 'Account').click();
+    await expectHeaderTitle(changing.page, 'Account');
+    await fillForm(changing.page, {
+      Password: 'a new secret 2026',
+      'Password confirm': 'a new secret 2026',
+    });
+    await button(changing.page, 'Save').click();
+    await changing.waitForLog(
+      'UserScreen -> onSaveTapped: User logged in. Going back to Settings screen..',
+    );
+
+    await other.page.reload();
+    await expectNotice(other.page, PASSWORD_CHANGED_TEXT);
+    await expectHeaderTitle(other.page, 'Login');
+  });
+});
+
+/** The top edge of a row's title in the window. */
+async function topOf(page: Page, title: string): Promise<number> {
+  const box = await page.getByText(title, { exact: true }).first().boundingBox();
+  return box?.y ?? Number.NaN;
+}
 
 /** The account's whole cloud tree, every record as the service lists it, level by level. */
 async function cloudTree(account: TestAccount): Promise<unknown[]> {
