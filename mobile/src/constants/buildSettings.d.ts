@@ -15,5 +15,6 @@ declare namespace NodeJS {
     EXPO_PUBLIC_MAKER_URL?: string;
     EXPO_PUBLIC_DEVELOPER_NAME?: string;
     EXPO_PUBLIC_DEVELOPER_URL?: string;
+    EXPO_PUBLIC_WEB_CREDENTIALS_DOMAINS?: string;
   }
 }
