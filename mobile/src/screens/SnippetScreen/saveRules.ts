@@ -145,7 +145,10 @@ export function fitToLimit(
   limit: number,
 ): { text: string; isPasteCut: boolean } {
   if (text.length <= limit) return { text, isPasteCut: false };
-  return { text: text.slice(0, limit), isPasteCut: text.length - (previous?.length ?? 0) > 1 };
+  let kept = text.slice(0, limit);
+  // A cut between the two halves of a character (an emoji) drops the lone first half.
+  if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
+  return { text: kept, isPasteCut: text.length - (previous?.length ?? 0) > 1 };
 }
 
 /** The notice of a paste that did not fit. */
