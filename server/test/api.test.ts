@@ -833,6 +833,8 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['a password of Cyrillic letters', { password: 'пароль-пароль' }, 'Latin-1'],
       ['a password with an emoji', { password: 'password-🔑' }, 'Latin-1'],
       ['a password of 7 characters', { password: 'Short-7' }, 'at least 8'],
+      ['one of the most common passwords', { password: 'baseball1' }, 'most common'],
+      ['a common password in other letter cases', { password: 'PassWord123' }, 'most common'],
       ['an address without "@"', { email_address: 'ada.clipvane.test' }, 'name@domain'],
       ['an address with two', { email_address: 'ada@@clipvane.test' }, 'name@domain'],
       ['an address without a domain', { email_address: 'ada@' }, 'name@domain'],

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { decodeBasicAuthorization } from '@clipvane/core';
 
 import { asRecord, badRequest, type Refusal } from '../answers';
@@ -38,12 +40,32 @@ export const isSendablePassword = (password: string): boolean =>
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const SHORT_PASSWORD_MESSAGE = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+export const COMMON_PASSWORD_MESSAGE =
+  'This password is one of the most common ones and easy to guess. Please choose another.';
 export const EMAIL_FORM_MESSAGE = 'The e-mail address must be of the form name@domain.';
+
+let commonPasswords: ReadonlySet<string> | undefined;
+
+/**
+ * The 10,000 passwords met most often in leaked password lists (shipped beside this file with its
+ * licence), compared without case: "Password1" is guessed as early as "password1". Read on first
+ * use, so a service that never sees a password being chosen never loads it.
+ */
+function isCommonPassword(password: string): boolean {
+  commonPasswords ??= new Set(
+    readFileSync(new URL('./commonPasswords.txt', import.meta.url), 'utf8')
+      .split('\n')
+      .map((line) => line.trim().toLowerCase())
+      .filter((line) => line !== ''),
+  );
+  return commonPasswords.has(password.toLowerCase());
+}
 
 /** A problem with a password being chosen, in words for its owner, or undefined. */
 export function passwordProblemOf(password: string): string | undefined {
   if (!isSendablePassword(password)) return LATIN1_PASSWORD_MESSAGE;
   if (Array.from(password).length < MIN_PASSWORD_LENGTH) return SHORT_PASSWORD_MESSAGE;
+  if (isCommonPassword(password)) return COMMON_PASSWORD_MESSAGE;
   return undefined;
 }
 
