@@ -12,6 +12,7 @@ import {
 import {
   cloudPlace,
   devicePlace,
+  GROUP_GONE_TEXT,
   NOTHING_TO_RESTORE_TEXT,
   placeOf,
   placesFor,
@@ -181,6 +182,21 @@ describe('undoing a delete', () => {
     jest.mocked(AsyncStorage.multiSet).mockRejectedValueOnce(new Error('disk gone'));
     await expect(restore(caller)).rejects.toThrow();
     expect(await snippetTexts()).toEqual(after);
+  });
+
+  test('a record whose group was deleted after it comes back only with its group', async () => {
+    await storeSnippets(home, ...tree);
+    const before = await snippetTexts();
+    const reply = await devicePlace.delete(tree[1]!, caller);
+    const work = await devicePlace.delete(tree[0]!, caller);
+    const refusal = await reply(caller).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(RefusalError);
+    expect((refusal as Error).message).toBe(GROUP_GONE_TEXT);
+    expect(Object.keys(await snippetTexts())).toEqual(['SNIPPET_home']);
+
+    await work(caller);
+    await reply(caller);
+    expect(await snippetTexts()).toEqual(before);
   });
 
   test('a second delete leaves the first one restorable', async () => {

@@ -62,6 +62,10 @@ export type Restore = (caller: Caller) => Promise<void>;
 export const NOTHING_TO_RESTORE_TEXT =
   'Undoing the delete failed: nothing is left to put back, or its group is deleted as well.';
 
+/** A device restore whose group was deleted after it (here or in another tab). */
+export const GROUP_GONE_TEXT =
+  'Undoing the delete failed: the group it was in is deleted as well. Undo that delete first.';
+
 export type Place = {
   source: SnippetSource;
   /** How failure log lines name where a reading came from: "from storage", "from API". */
@@ -162,7 +166,14 @@ export const devicePlace: Place = {
     log(unit, operation, `Deleted snippet from storage with ID ${String(record.id)}`);
     // One batch: either the whole subtree comes back or nothing does.
     return async (caller) => {
-      await storage.saveSnippets(removed);
+      try {
+        await storage.saveSnippets(removed);
+      } catch (error) {
+        if (error instanceof storage.MissingGroupError) {
+          throw new RefusalError(GROUP_GONE_TEXT, error.message);
+        }
+        throw error;
+      }
       log(
         caller.unit,
         caller.operation,
