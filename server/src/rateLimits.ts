@@ -101,9 +101,13 @@ export class RateCounter {
   }
 
   /** Gives back one hit of each key's current window, in one statement. */
-  async refundAll(keys: readonly string[], now = Date.now()): Promise<void> {
+  async refundAll(
+    keys: readonly string[],
+    now = Date.now(),
+    db: Kysely<Database> = this.db,
+  ): Promise<void> {
     if (keys.length === 0) return;
-    await this.db
+    await db
       .updateTable('rate_limits')
       .set((eb) => ({ hits: eb('hits', '-', 1) }))
       .where('key', 'in', keys)

@@ -231,13 +231,25 @@ export class Accounts {
       const stored = account?.password_hash ?? (await this.dummyPasswordHash());
       const matches = await verifyPassword(this.pool, password, stored);
       if (account === undefined || !matches) throw invalidCredentials();
-      await this.counter.refundAll(reserved);
-      const current = needsRehash(account.password_hash, this.options.hashing)
-        ? await this.rehashed(account, password)
-        : account;
-      // The app sends these credentials as its Basic header next: no instance need hash them again.
-      await this.verified.remember(credentialKey, current.id, current.password_hash);
-      return current;
+      // Hashed before the transaction: on SQLite it holds the only connection while it runs.
+      const newHash = needsRehash(account.password_hash, this.options.hashing)
+        ? await this.passwordHashOf(password)
+        : undefined;
+      // One commit for all that a sign-in writes: on SQLite each commit is a flush of the journal.
+      return await this.db.transaction().execute(async (trx) => {
+        await this.counter.refundAll(reserved, Date.now(), trx);
+        const current = newHash === undefined ? account : await rehashed(trx, account, newHash);
+        // The app sends these credentials as its Basic header next: no instance need hash them
+        // again.
+        await this.verified.remember(
+          credentialKey,
+          current.id,
+          current.password_hash,
+          Date.now(),
+          trx,
+        );
+        return current;
+      });
     } catch (error) {
       if (!(error instanceof Refusal)) await this.counter.refundAll(reserved);
       throw error;
@@ -273,19 +285,6 @@ export class Accounts {
 
   prune(): Promise<void> {
     return this.verified.prune();
-  }
-
-  private async rehashed(account: AccountRow, password: string): Promise<AccountRow> {
-    const passwordHash = await this.passwordHashOf(password);
-    // Only over the hash that was checked: a password changed meanwhile stays changed.
-    const row = await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', account.id)
-      .where('password_hash', '=', account.password_hash)
-      .returningAll()
-      .executeTakeFirst();
-    return row ?? account;
   }
 
   private dummyPasswordHash(): Promise<string> {
@@ -350,6 +349,22 @@ export class Accounts {
     new Refusal(errorCodes.EMAIL_TAKEN, 'This email address is already taken.');
   private phoneTaken = () =>
     new Refusal(errorCodes.PHONE_TAKEN, 'This phone number is already taken.');
+}
+
+/** Replaces the hash a password matched, and only that one: a password changed meanwhile stays. */
+async function rehashed(
+  trx: Transaction<Database>,
+  account: AccountRow,
+  passwordHash: string,
+): Promise<AccountRow> {
+  const row = await trx
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', account.id)
+    .where('password_hash', '=', account.password_hash)
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? account;
 }
 
 const accountLimitKey = (userId: number) => `failed-sign-in:account:${userId}`;

@@ -89,9 +89,15 @@ export class VerifiedCredentials {
     return row !== undefined;
   }
 
-  async remember(key: string, userId: number, passwordHash: string, now = Date.now()) {
+  async remember(
+    key: string,
+    userId: number,
+    passwordHash: string,
+    now = Date.now(),
+    db: Kysely<Database> = this.db,
+  ) {
     const expiresAt = now + this.lifetimeMs;
-    await this.db
+    await db
       .insertInto('verified_credentials')
       .values({ key, user_id: userId, password_hash: passwordHash, expires_at: expiresAt })
       .onConflict((conflict) =>
