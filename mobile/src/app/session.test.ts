@@ -6,6 +6,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { login } from '../services/api';
 import { ServiceUnreachableError } from '../services/apiReply';
+import { isCloudOffline } from '../services/cloudReachability';
 import { setReporterIdentity } from '../services/crashReporter';
 import { subscribeToNotices } from '../services/notices';
 import { secureStore } from '../services/secureStore';
@@ -14,7 +15,6 @@ import { updateSnippetGroups } from '../services/widget';
 import { navigate } from './navigation';
 import { promptReviewIfReady } from './reviewPrompt';
 import {
-  isCloudOffline,
   loadThemeAppearanceFromStorage,
   OFFLINE_RETRY_MS,
   loginWithCredentials,

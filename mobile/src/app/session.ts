@@ -10,6 +10,7 @@ import { appearanceModes } from '../constants/theme';
 import { login } from '../services/api';
 import { isGranted, readAnswer, ServiceUnreachableError } from '../services/apiReply';
 import { clearReporterUser, setReporterUser } from '../services/crashReporter';
+import { setCloudOffline } from '../services/cloudReachability';
 import { log, logError, messageOf } from '../services/log';
 import { onNetworkReturn } from '../services/networkReturn';
 import { showErrorMessage } from '../services/notices';
@@ -99,25 +100,13 @@ export async function loadThemeAppearanceFromStorage(
 /** How often a sign-in kept offline asks whether Clipvane Cloud can be reached again. */
 export const OFFLINE_RETRY_MS = 10_000;
 
-const offlineListeners = new Set<() => void>();
-let offline: { stop: () => void } | null = null;
-
-/** Whether the stored sign-in is kept while Clipvane Cloud cannot be reached. */
-export function isCloudOffline(): boolean {
-  return offline !== null;
-}
-
-/** Called each time the app goes offline or comes back; gives the unsubscribe. */
-export function subscribeToOffline(listener: () => void): () => void {
-  offlineListeners.add(listener);
-  return () => void offlineListeners.delete(listener);
-}
+/** The waiting for the service while the stored sign-in is kept offline. */
+let waiting: { stop: () => void } | null = null;
 
 function endOffline(): void {
-  if (offline === null) return;
-  offline.stop();
-  offline = null;
-  offlineListeners.forEach((listener) => listener());
+  waiting?.stop();
+  waiting = null;
+  setCloudOffline(false);
 }
 
 /**
@@ -127,10 +116,10 @@ function endOffline(): void {
  * checks are quiet; only a service that answers starts the real sign-in.
  */
 function goOffline(dispatch: ApplicationDispatch, emailOrPhone: string, password: string): void {
-  if (offline !== null) return;
+  if (waiting !== null) return;
   let isChecking = false;
   const check = async () => {
-    if (isChecking || offline === null) return;
+    if (isChecking || waiting === null) return;
     isChecking = true;
     try {
       await login(emailOrPhone, password);
@@ -143,13 +132,13 @@ function goOffline(dispatch: ApplicationDispatch, emailOrPhone: string, password
   };
   const stopListening = onNetworkReturn(() => void check());
   const timer = setInterval(() => void check(), OFFLINE_RETRY_MS);
-  offline = {
+  waiting = {
     stop: () => {
       stopListening();
       clearInterval(timer);
     },
   };
-  offlineListeners.forEach((listener) => listener());
+  setCloudOffline(true);
 }
 
 /** Who is signed in while the service cannot say: the stored sign-in name alone. */

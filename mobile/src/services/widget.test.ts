@@ -6,6 +6,7 @@ import { themes, useThemer } from '../themes';
 import * as notices from './notices';
 import { secureEntries } from '../../test/memorySecureStore';
 import { reply, serve, type Answer, type Reply, type ServiceRequest } from '../../test/service';
+import { setCloudOffline } from './cloudReachability';
 import { saveCredentials } from './storage';
 import { getData, publishColors, saveData, updateSnippetGroups, updateWidgets } from './widget';
 
@@ -268,6 +269,29 @@ describe('updateSnippetGroups', () => {
       ),
     ]);
     expect(published()).toEqual([{ ...root, snippets: [] }]);
+  });
+
+  test('while Clipvane Cloud cannot be reached the published cloud groups stay, without a notice', async () => {
+    await saveCredentials('ann@example.com', 'secret');
+    answer = () => reply({ groups: [{ id: 4, type: 1, order_index: 0, snippets: [] }] });
+    await updateSnippetGroups();
+    const asked = requests.length;
+
+    setCloudOffline(true);
+    try {
+      await storeOnDevice({ id: 'SNIPPET_new', type: 1, title: 'New', content: 'x', color_id: 1 });
+      await updateSnippetGroups();
+    } finally {
+      setCloudOffline(false);
+    }
+
+    expect(requests).toHaveLength(asked);
+    expect((published() as { id: unknown }[]).map((group) => group.id)).toEqual([
+      'SNIPPET_0',
+      'SNIPPET_new',
+      4,
+    ]);
+    expect(showError).not.toHaveBeenCalled();
   });
 
   test('a refused write is only logged, and the widget is still asked to redraw', async () => {

@@ -1,9 +1,10 @@
 // The widget bridge: publishes the snippet groups and the theme colours into the
 // store shared with the home-screen widget, and asks the widget to redraw.
-import { type SnippetGroup } from '@clipvane/core';
+import { snippetSources, type SnippetGroup } from '@clipvane/core';
 
 import { readableErrorMessages } from '../constants';
 import type { Themer } from '../themes';
+import { isCloudOffline } from './cloudReachability';
 import { log, logError, messageOf } from './log';
 import { showErrorMessage } from './notices';
 import { cloudPlace, devicePlace, type Caller, type Place } from './places';
@@ -115,6 +116,28 @@ async function deviceOnlyRevision(): Promise<string | null> {
 }
 
 /**
+ * While Clipvane Cloud cannot be reached the widget keeps the cloud groups it
+ * was last given, rather than losing them (and the user getting a notice) at
+ * every change on the device.
+ */
+async function publishedCloudGroups(): Promise<SnippetGroup[]> {
+  log(
+    'App',
+    'updateSnippetGroups',
+    'Clipvane Cloud cannot be reached; its groups stay as published',
+  );
+  const published = await getData(widgetDataKeys.SNIPPET_GROUPS);
+  return Array.isArray(published)
+    ? published.filter(
+        (group): group is SnippetGroup =>
+          typeof group === 'object' &&
+          group !== null &&
+          (group as SnippetGroup).source === snippetSources.API,
+      )
+    : [];
+}
+
+/**
  * Republishes every snippet group of both sources. Never fails. When nobody is
  * signed in and the device store has not changed since the groups were last
  * published alone, the widget only redraws: a start stays as quick at 50,000
@@ -131,7 +154,7 @@ export async function updateSnippetGroups(): Promise<void> {
       return;
     }
     const device = await groupsOf(devicePlace);
-    const cloud = await groupsOf(cloudPlace);
+    const cloud = isCloudOffline() ? await publishedCloudGroups() : await groupsOf(cloudPlace);
     if (!(await writeUnlessSuperseded(republication, [...device, ...cloud]))) {
       log('App', 'updateSnippetGroups', 'a newer list is already published; dropped this one');
       return;

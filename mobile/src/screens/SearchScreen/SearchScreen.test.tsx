@@ -6,6 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import { type ReloadCallbacks } from '../../app/routes';
 import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
 import { readableErrorMessages } from '../../constants/messages';
+import { setCloudOffline } from '../../services/cloudReachability';
 import { subscribeToNotices, type Notice } from '../../services/notices';
 import { saveCredentials } from '../../services/storage';
 import { renderScreen as renderAppScreen } from '../../../test/app';
@@ -226,6 +227,22 @@ describe('searching', () => {
     expect(errorLines).toContain(
       'SearchScreen -> searchSnippets: searching snippets in storage left unreadable snippets out: ["SNIPPET_broken"]',
     );
+  });
+
+  test('while Clipvane Cloud cannot be reached only the device is searched, without a notice', async () => {
+    const requests = serveSearch(() => reply({ success: true, snippets: [] }));
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
+    setCloudOffline(true);
+    try {
+      await renderScreen({ user: ada });
+      await typed('milk');
+    } finally {
+      setCloudOffline(false);
+    }
+
+    expect(rowTitles()).toEqual(['Milk']);
+    expect(requests).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   test('placeholders show instead of the list while a sign-in runs', async () => {

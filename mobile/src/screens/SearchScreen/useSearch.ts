@@ -11,6 +11,7 @@ import {
 import { useCallback, useRef, useState } from 'react';
 
 import { readableErrorMessages } from '../../constants/messages';
+import { isCloudOffline } from '../../services/cloudReachability';
 import { logError, logWarning, messageOf } from '../../services/log';
 import { showErrorMessage } from '../../services/notices';
 import { cloudPlace, devicePlace, isSignedIn, type Place } from '../../services/places';
@@ -97,7 +98,9 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
         const device = isSearchable ? await searchIn(unit, devicePlace, text) : [];
         // Asked after the device part, with whoever is signed in by then.
         const cloud =
-          isSearchable && isSignedIn(currentUser()) ? await searchIn(unit, cloudPlace, text) : [];
+          isSearchable && isSignedIn(currentUser()) && !isCloudOffline()
+            ? await searchIn(unit, cloudPlace, text)
+            : [];
         if (!isNewest()) return;
         setSections(buildSearchSections(device, cloud));
         setShownQuery(text);

@@ -7,6 +7,7 @@ import * as Haptics from 'expo-haptics';
 import { type ReloadCallbacks, type RootStackParamList } from '../../app/routes';
 import { dismissOptionSheet } from '../../components/optionSheet';
 import { readableErrorMessages } from '../../constants/messages';
+import { setCloudOffline } from '../../services/cloudReachability';
 import { subscribeToNotices, type Notice } from '../../services/notices';
 import { SnippetsScreen } from './SnippetsScreen';
 import { renderScreen as renderAppScreen } from '../../../test/app';
@@ -26,15 +27,11 @@ jest.mock('expo-clipboard', () => {
 
 // The app-wide refresh signs in from storage; here only its end matters.
 const mockRefreshListeners = new Set<() => void>();
-// Whether the stored sign-in is kept offline, as the session would say.
-const mockOffline = { isOffline: false };
 jest.mock('../../app/session', () => ({
   subscribeToRefreshes: (listener: () => void) => {
     mockRefreshListeners.add(listener);
     return () => mockRefreshListeners.delete(listener);
   },
-  isCloudOffline: () => mockOffline.isOffline,
-  subscribeToOffline: () => () => undefined,
 }));
 
 jest.mock('expo-haptics', () => ({
@@ -315,12 +312,10 @@ describe('loading', () => {
 });
 
 describe('offline', () => {
-  afterEach(() => {
-    mockOffline.isOffline = false;
-  });
+  afterEach(() => setCloudOffline(false));
 
   test('a sign-in kept offline asks the cloud nothing, seeds nothing and says why', async () => {
-    mockOffline.isOffline = true;
+    setCloudOffline(true);
     const requests = serveCloud([cloudSnippet(41, 'In the cloud')]);
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Mine'));
     await renderScreen({ user: { email_address: 'ada@example.com' } });
@@ -335,12 +330,17 @@ describe('offline', () => {
     expect(notices).toEqual([]);
   });
 
-  test('an empty device while offline is not taken for a first start', async () => {
-    mockOffline.isOffline = true;
+  test('an empty device while offline is not taken for a first start, and still says why', async () => {
+    setCloudOffline(true);
     serveCloud();
     await renderScreen({ user: { email_address: 'ada@example.com' } });
     await loaded();
     expect(await storedIds()).toEqual([]);
+    expect(
+      screen.getByText(
+        'Offline — your cloud snippets will be back when Clipvane Cloud can be reached',
+      ),
+    ).toBeOnTheScreen();
   });
 });
 

@@ -16,9 +16,14 @@ export function buildSections(
   isRoot: boolean,
   deviceSnippets: readonly SnippetRecord[],
   cloudSnippets: readonly SnippetRecord[],
+  isCloudOffline = false,
 ): SnippetSection[] {
   const hasDevice = deviceSnippets.length > 0;
   const hasCloud = cloudSnippets.length > 0;
+  // Offline, the root always keeps its "Cloud" section: it says when the rows will be back.
+  if (isRoot && isCloudOffline && !hasDevice && !hasCloud) {
+    return [{ title: snippetSources.API, data: [] }];
+  }
   if (hasDevice && (isRoot || hasCloud)) {
     return [
       { title: snippetSources.STORAGE, data: [...deviceSnippets] },

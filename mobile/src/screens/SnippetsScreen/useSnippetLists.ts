@@ -1,9 +1,10 @@
 import { type MoveSnippetOption, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { isCloudOffline, subscribeToRefreshes } from '../../app/session';
+import { subscribeToRefreshes } from '../../app/session';
 import { useBusyOperation } from '../../app/useBusyOperation';
 import { readableErrorMessages } from '../../constants/messages';
+import { isCloudOffline } from '../../services/cloudReachability';
 import { moveToCloud, moveToDevice, UnfinishedMoveError } from '../../services/backupCloud';
 import { triggerHapticFeedback } from '../../services/haptics';
 import { log, logError, messageOf } from '../../services/log';
@@ -148,7 +149,7 @@ export function useSnippetLists(
         }
 
         loads.current.shown = number;
-        setSections(buildSections(isRoot, device.snippets, cloud.snippets));
+        setSections(buildSections(isRoot, device.snippets, cloud.snippets, isCloudOffline()));
         if (number === loads.current.started) setShownFor({ user });
         endLoading();
         void triggerHapticFeedback();
