@@ -60,8 +60,9 @@ async function writeServiceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,ico,webmanifest,ttf}'],
-    // The widget guide is not offered on the web; the navigator's own icons go unused.
-    globIgnores: ['**/widget-preview-*', '**/_node_modules/**'],
+    // The widget guide is not offered on the web; the navigator's own icons go unused; the
+    // install icons (166 KB) are fetched by the browser when it offers to install.
+    globIgnores: ['**/widget-preview-*', '**/_node_modules/**', 'icons/**'],
     swDest: join(out, 'sw.js'),
     // Bundles and images carry a content hash in their names already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
