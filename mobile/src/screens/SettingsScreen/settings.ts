@@ -4,6 +4,7 @@ import { linkSettings } from '../../constants/links';
 import { logError, messageOf } from '../../services/log';
 import { themeIds, themes } from '../../themes/themes';
 import { type Themer } from '../../themes/types';
+import { phoneFeatures } from './phoneFeatures';
 
 export type SettingRow = {
   label: string;
@@ -86,13 +87,13 @@ export function getSettings(
       title: '🌗 Appearance',
       data: [row(`Light/dark mode: ${appearanceMode ?? ''}`, handlers.onAppearanceModeTapped)],
     });
-    sections.push({
-      title: '📱 App extensions',
-      data: [
-        row('Home screen widget', handlers.onWidgetTapped),
-        row('System settings', handlers.onSystemSettingsTapped),
-      ],
-    });
+    const extensions = [
+      ...(phoneFeatures.widget ? [row('Home screen widget', handlers.onWidgetTapped)] : []),
+      ...(phoneFeatures.systemSettings
+        ? [row('System settings', handlers.onSystemSettingsTapped)]
+        : []),
+    ];
+    if (extensions.length > 0) sections.push({ title: '📱 App extensions', data: extensions });
     sections.push({
       title: '💾 Backup',
       data: [
@@ -103,7 +104,9 @@ export function getSettings(
     sections.push({
       title: '📝 Get in touch',
       data: [
-        row('Leave a review', () => onLinkTapped(reviewPageUrl())),
+        ...(phoneFeatures.storeReview
+          ? [row('Leave a review', () => onLinkTapped(reviewPageUrl()))]
+          : []),
         row('Get help / support', () => onLinkTapped(supportMail('Clipvane support request'))),
         row('Request new feature', () => onLinkTapped(supportMail('Clipvane feature request'))),
       ],
