@@ -2,12 +2,11 @@
 // store shared with the home-screen widget, and asks the widget to redraw.
 import { snippetSources, type SnippetGroup } from '@clipvane/core';
 
-import { readableErrorMessages } from '../constants';
 import type { Themer } from '../themes';
 import { isCloudOffline } from './cloudReachability';
 import { log, logError, messageOf } from './log';
-import { showErrorMessage } from './notices';
 import { cloudPlace, devicePlace, type Caller, type Place } from './places';
+import { noticeWidgetFailure } from './widgetNotice';
 import {
   getAuthorizationToken,
   getPublishedRevision,
@@ -77,7 +76,7 @@ async function groupsOf(place: Place): Promise<SnippetGroup[]> {
       republishing.operation,
       `getting snippet groups ${place.from} failed with error: ${messageOf(error)}`,
     );
-    showErrorMessage(readableErrorMessages.UPDATE_WIDGET_ERROR);
+    noticeWidgetFailure();
     return [];
   }
 }
@@ -168,7 +167,7 @@ export async function updateSnippetGroups(): Promise<void> {
       'updateSnippetGroups',
       `updating snippet groups failed with error: ${messageOf(error)}`,
     );
-    showErrorMessage(readableErrorMessages.UPDATE_WIDGET_ERROR);
+    noticeWidgetFailure();
   }
 }
 
