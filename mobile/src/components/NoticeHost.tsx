@@ -3,6 +3,7 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 
 import { images } from '../constants/images';
 import { announceNotice } from './announceNotice';
+import { useUndoKey } from './undoKey';
 import { subscribeToNotices, type Notice } from '../services/notices';
 import { colors } from '../themes/colors';
 
@@ -44,6 +45,15 @@ export function NoticeHost() {
 
   const newestFirst = [...notices].reverse();
   const topId = newestFirst[0]?.id;
+  const newestWithAction = newestFirst.find((notice) => notice.action !== undefined);
+  useUndoKey(
+    newestWithAction === undefined
+      ? null
+      : () => {
+          hide(newestWithAction.id);
+          newestWithAction.action?.onPress();
+        },
+  );
   const banners = (announced: boolean) =>
     newestFirst
       .filter((notice) => notice.announce === announced)
