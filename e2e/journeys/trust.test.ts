@@ -166,7 +166,9 @@ describe('undoing a delete', () => {
       { title: '☁️ Cloud', rows: ['Keep'] },
     ]);
     expect(await cloudChildren(suite.service.url, account, work.id)).toEqual([]);
-    await undoFromKeyboard(page, 'Work');
+    // The browser's undo key answers the newest notice's Undo, wherever the focus is.
+    await expectNotice(page, 'Deleted “Work”');
+    await page.keyboard.press('ControlOrMeta+z');
 
     await expectSections(page, [
       { title: '📱 On device', rows: ['On this phone'] },
