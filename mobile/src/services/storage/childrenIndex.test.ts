@@ -23,6 +23,13 @@ const recordsRead = () =>
     .mock.calls.flatMap(([keys]) => keys)
     .filter((key) => key.startsWith('SNIPPET_')).length;
 
+/** Until the full reading has listed the keys (and so holds its batch read). */
+async function waitForHeldReading(): Promise<void> {
+  while (jest.mocked(AsyncStorage.getAllKeys).mock.calls.length === 0) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 const manyIn = (parentId: string | undefined, count: number, prefix: string) =>
   Array.from({ length: count }, (_, index) =>
     snippet(`SNIPPET_${prefix}${index}`, parentId === undefined ? {} : { parent_id: parentId }),
@@ -129,6 +136,34 @@ describe('the kept copy of the store', () => {
 
     const [found] = await storage.searchSnippets('');
     expect(found?.title).toBe('After');
+  });
+});
+
+describe('a full reading under way', () => {
+  it('does not answer a listing asked for after a write that landed meanwhile', async () => {
+    seed(snippet('SNIPPET_A'));
+    // The full reading reads the store at once but answers only when released.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const listKeys = jest.mocked(AsyncStorage.getAllKeys).getMockImplementation();
+    const read = jest.mocked(AsyncStorage.multiGet).getMockImplementation();
+    jest.mocked(AsyncStorage.getAllKeys).mockImplementationOnce(async () => {
+      jest.mocked(AsyncStorage.multiGet).mockImplementationOnce(async (keys) => {
+        const texts = await read?.(keys);
+        await held;
+        return texts ?? [];
+      });
+      return (await listKeys?.()) ?? [];
+    });
+
+    const assembling = storage.getSnippetGroups();
+    await waitForHeldReading();
+    await storage.saveSnippet(snippet('SNIPPET_B'));
+    const listing = storage.getSnippets();
+    release();
+
+    expect(ids(await listing)).toEqual(['SNIPPET_A', 'SNIPPET_B']);
+    await assembling;
   });
 });
 

@@ -18,6 +18,9 @@ import { inWriteQueue } from './writeQueue';
 
 let copy: StoreCopy | null = null;
 let reading: Promise<StoreCopy> | null = null;
+/** Writes of this run so far, and how many there had been when `reading` began. */
+let writes = 0;
+let readingAfter = 0;
 
 /**
  * A job of the write queue, run once any batch an earlier write left half-done
@@ -92,6 +95,7 @@ export async function currentCopy(operation: string): Promise<StoreCopy> {
       return copy;
     }
   }
+  readingAfter = writes;
   reading = readFully(operation).then(
     (read) => {
       copy = read;
@@ -128,8 +132,9 @@ export async function readChildren(
 ): Promise<{ records: SnippetRecord[]; unreadableKeys: string[] }> {
   const entry = entryKeyOf(parentId);
   await settled(operation);
-  // A full reading under way (at start, the widget's) answers this one too.
-  if (reading) return entryOfCopy(await reading, entry);
+  // A full reading under way (at start, the widget's) answers this one too,
+  // unless a write of this run has landed since it began.
+  if (reading && readingAfter === writes) return entryOfCopy(await reading, entry);
   const [revisionPair, entryPair] = await store.multiGet([REVISION_KEY, entry]);
   const entryText = entryPair?.[1] ?? null;
   const keys = entryText === null ? [] : parseEntry(entryText);
@@ -189,7 +194,7 @@ async function mendEntry(entry: string): Promise<void> {
   writes.push([REVISION_KEY, String(revision + 1)]);
   await store.multiSet(writes);
   // The copy is read afresh at its next use.
-  copy = null;
+  dropCopy();
 }
 
 /**
@@ -205,6 +210,7 @@ export function applyToCopy(
     entries?: [string, string[]][];
   },
 ): void {
+  writes += 1;
   if (!copy || copy.revision !== fromRevision) {
     copy = null;
     return;
@@ -226,6 +232,7 @@ export function applyToCopy(
 
 /** After a failed write nothing is assumed about the store. */
 export function dropCopy(): void {
+  writes += 1;
   copy = null;
 }
 
