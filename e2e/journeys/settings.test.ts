@@ -5,7 +5,14 @@ import { describe, expect, it } from 'vitest';
 
 import { themes } from '../../mobile/src/themes/themes';
 import { backgroundAt, normalizeHex } from '../support/colors';
-import { button, chooseOption, expectHeaderTitle, openSettings, sheet } from '../support/screens';
+import {
+  button,
+  chooseOption,
+  expectHeaderTitle,
+  openSettings,
+  sheet,
+  waitForList,
+} from '../support/screens';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -76,10 +83,17 @@ describe('settings', () => {
     await expect.poll(() => button(page, 'Light/dark mode: dark').isVisible()).toBe(true);
   });
 
-  it('opens the widget guide as a modal screen and closes it again', async () => {
+  it('offers no phone-only rows; the widget guide, at its address, is a modal screen', async () => {
     const { page, screenshot } = await suite.open();
     await openSettings(page);
-    await button(page, 'Home screen widget').click();
+    // A browser has no home-screen widget, no system settings page and no store review.
+    for (const phoneOnly of ['Home screen widget', 'System settings', 'Leave a review']) {
+      expect(await button(page, phoneOnly).count()).toBe(0);
+    }
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/widget');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
     await expectHeaderTitle(page, 'Widget');
     await expect
       .poll(() => page.getByText('📱 Install the widget', { exact: true }).isVisible())
@@ -88,9 +102,9 @@ describe('settings', () => {
       .poll(() => page.getByRole('img', { name: 'Widget preview' }).first().isVisible())
       .toBe(true);
     await screenshot('settings-widget-guide');
-    // The guide lies over Settings, whose own back control is the first of the two.
+    // Its address opens the guide over the root screen, whose list shows again once closed.
     await button(page, 'Back').last().click();
-    await expectHeaderTitle(page, 'Settings');
+    await waitForList(page);
     await expect.poll(() => page.getByText('📱 Install the widget').isVisible()).toBe(false);
   });
 });
