@@ -135,6 +135,35 @@ describe('web addresses', () => {
   });
 });
 
+/** What the keyboard focus is on: a control's name, an input's name, or a title's text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return 'the page';
+    return element.getAttribute('aria-label') ?? element.innerText.trim();
+  });
+
+describe('keyboard focus', () => {
+  it('moves to the new screen, to the editor title from the add sheet, and back after a sheet', async () => {
+    const { page } = await published();
+    await page.keyboard.press('Tab');
+    await tapRow(page, 'First');
+    await expectHeaderTitle(page, 'First');
+    await expect.poll(() => focused(page)).toBe('First');
+
+    await button(page, 'Add snippet').click();
+    await chooseOption(page, 'New blank snippet');
+    await expectHeaderTitle(page, 'New snippet');
+    await expect.poll(() => focused(page)).toBe('Title');
+
+    await button(page, 'Back').filter({ visible: true }).first().click();
+    await expect.poll(() => focused(page)).toBe('First');
+    await button(page, 'Add snippet').click();
+    await button(page.getByRole('dialog'), 'Close').click();
+    await expect.poll(() => focused(page)).toBe('Add snippet');
+  });
+});
+
 describe('installed and offline', () => {
   it('passes the browser’s installability check, with the Add and Search shortcuts', async () => {
     const { page, context } = await published();

@@ -1,5 +1,4 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
 
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -11,22 +10,23 @@ import { SnippetsScreen } from '../screens/SnippetsScreen';
 import { UserScreen } from '../screens/UserScreen';
 import { WidgetScreen } from '../screens/WidgetScreen';
 import { type RootStackParamList } from './routes';
+import { ScreenFocus } from './ScreenFocus';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * The nine routes. Every screen draws its own header band, so the navigator draws none;
- * each screen is the page's main landmark, its header band the banner within it.
+ * each screen is the page's main landmark, its header band the banner within it, and
+ * on the web it keeps the keyboard focus while it shows.
  */
 export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="Snippets"
       screenOptions={{ headerShown: false }}
-      screenLayout={({ children }) => (
-        <View role="main" style={layout.screen}>
-          {children}
-        </View>
+      // The editor starts on its title field, however it was opened.
+      screenLayout={({ children, route }) => (
+        <ScreenFocus focusFirstField={route.name === 'Snippet'}>{children}</ScreenFocus>
       )}
     >
       <Stack.Screen name="Snippets" component={SnippetsScreen} />
@@ -47,5 +47,3 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
-
-const layout = StyleSheet.create({ screen: { flex: 1 } });

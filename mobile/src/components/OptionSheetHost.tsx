@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../themes/colors';
 import { useDeviceInsets } from './deviceInsets';
+import { announceSheetClosed } from './sheetClosed';
 import {
   getOptionSheetState,
   type OpenOptionSheet,
@@ -97,6 +98,8 @@ export function OptionSheetHost() {
       animationType="slide"
       visible={visible}
       onRequestClose={sheet?.dismiss}
+      // On the web, where the focus went once the sheet is gone is checked by the screen.
+      onDismiss={announceSheetClosed}
       statusBarTranslucent
     >
       <View style={layout.fill}>
