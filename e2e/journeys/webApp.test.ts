@@ -155,6 +155,17 @@ describe('keyboard focus', () => {
     await chooseOption(page, 'New blank snippet');
     await expectHeaderTitle(page, 'New snippet');
     await expect.poll(() => focused(page)).toBe('Title');
+    // Enter in the title moves on to the content, which fills the screen below it.
+    await page.keyboard.type('Groceries');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Content');
+    const content = page.getByRole('textbox', { name: 'Content', exact: true });
+    const empty = (await content.boundingBox())?.height ?? 0;
+    expect(empty).toBeGreaterThan(300);
+    await page.keyboard.type(Array.from({ length: 40 }, (_, line) => `line ${line}`).join('\n'));
+    await expect
+      .poll(async () => (await content.boundingBox())?.height ?? 0)
+      .toBeGreaterThan(empty);
 
     await button(page, 'Back').filter({ visible: true }).first().click();
     await expect.poll(() => focused(page)).toBe('First');

@@ -1,5 +1,5 @@
 import { sameValue, type ColorId, type SnippetRecord } from '@clipvane/core';
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -52,6 +52,8 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   // handlers read the latest record and caret line from refs, not from a render's
   // closure.
   const snippetRef = useRef(snippet);
+  const contentRef = useRef<ComponentRef<typeof TextInput>>(null);
+  const [contentHeight, setContentHeight] = useState(0);
   const caretLineRef = useRef<number | undefined>(undefined);
   // A sign-in or sign-out may end while the saving-place sheet is open.
   const userRef = useRef(user);
@@ -199,6 +201,11 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             accessibilityLabel="Title"
             autoFocus
             multiline
+            // Enter moves on to the content, as the keyboard's "next" does; the title keeps one line.
+            returnKeyType="next"
+            submitBehavior="submit"
+            blurOnSubmit
+            onSubmitEditing={() => contentRef.current?.focus()}
             value={snippet.title}
             onChangeText={onTitleChangeText}
             placeholder={placeholders[subject].title}
@@ -216,9 +223,13 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
           color={themer.getColor('textArea1.foreground')}
         />
         <TextInput
+          ref={contentRef}
           accessibilityLabel="Content"
           multiline
           scrollEnabled={false}
+          onContentSizeChange={({ nativeEvent }) =>
+            setContentHeight(nativeEvent.contentSize.height)
+          }
           value={snippet.content}
           onChangeText={onContentChangeText}
           onSelectionChange={({ nativeEvent }) =>
@@ -228,6 +239,8 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
           placeholderTextColor={themer.getPlaceholderTextColor('textArea1.foreground')}
           style={[
             layout.contentInput,
+            // Fills the rest of the screen, and grows with its text beyond it.
+            { minHeight: Math.max(layout.contentInput.minHeight, contentHeight) },
             { color: singleColor(themer.getColor('textArea1.foreground')) },
           ]}
         />
@@ -256,5 +269,7 @@ const layout = StyleSheet.create({
     fontSize: 16,
     lineHeight: 22,
     textAlignVertical: 'top',
+    flexGrow: 1,
+    minHeight: 110,
   },
 });
