@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import type { SnippetRecord } from './records';
@@ -117,5 +118,36 @@ describe('highlighting', () => {
 
   it('gives nothing for an empty text', () => {
     expect(highlightParts('', 'x')).toEqual([]);
+  });
+});
+
+describe('highlighting any text', () => {
+  // Characters whose lower case is longer than they are, beside plain ones. (The
+  // capital sigma is left out: its lower case depends on the letters around it,
+  // so a part lowered alone may differ from the same part lowered in its text.)
+  const tricky = fc.constantFrom('İ', 'ẞ', 'ﬁ', '🙂', 'a', 'A', ' ', 'i̇', '\uD800');
+  const text = fc
+    .array(fc.oneof(tricky, fc.string({ unit: 'binary', maxLength: 3 })), { maxLength: 12 })
+    .map((parts) => parts.join(''));
+
+  it('gives back the whole text, in alternating parts, a match part holding the query', async () => {
+    await fc.assert(
+      fc.property(text, text, (shown, query) => {
+        const parts = highlightParts(shown, query);
+        expect(parts.map((part) => part.text).join('')).toBe(shown);
+        parts.forEach((part, index) => {
+          expect(part.text).not.toBe('');
+          if (index > 0) expect(part.isMatch).not.toBe(parts[index - 1]?.isMatch);
+        });
+        const phrase = query.toLowerCase().trim();
+        if (phrase !== '' && !/\s/u.test(phrase) && shown.toLowerCase().includes(phrase)) {
+          const marked = parts
+            .filter((part) => part.isMatch)
+            .map((part) => part.text.toLowerCase());
+          expect(marked.some((part) => part.includes(phrase))).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });
