@@ -1,54 +1,175 @@
-// An in-memory device store with the listing order and the call shapes of the
-// real one, counting every call the code under measurement makes.
+// The device store under measurement, with the call shapes of AsyncStorage,
+// counting every call and every snippet record read. Two backends: a map in
+// memory, and a SQLite table shaped like the one AsyncStorage keeps on Android
+// (one table of key and value, key the primary key), read and written with the
+// statements Android's module uses: keys in chunks of 999 per query, a batch
+// write in one transaction.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-const entries = new Map<string, string>();
+import Database from 'better-sqlite3';
+
+type Backend = {
+  keys(): string[];
+  get(keys: readonly string[]): Map<string, string>;
+  set(pairs: readonly (readonly [string, string])[]): void;
+  remove(keys: readonly string[]): void;
+  load(contents: ReadonlyMap<string, string>): void;
+  contents(): Map<string, string>;
+};
+
+function memoryBackend(): Backend {
+  const entries = new Map<string, string>();
+  return {
+    keys: () => [...entries.keys()],
+    get: (keys) => {
+      const found = new Map<string, string>();
+      for (const key of keys) {
+        const value = entries.get(key);
+        if (value !== undefined) found.set(key, value);
+      }
+      return found;
+    },
+    set: (pairs) => {
+      for (const [key, value] of pairs) entries.set(key, value);
+    },
+    remove: (keys) => {
+      for (const key of keys) entries.delete(key);
+    },
+    load: (contents) => {
+      entries.clear();
+      for (const [key, value] of contents) entries.set(key, value);
+    },
+    contents: () => new Map(entries),
+  };
+}
+
+const CHUNK = 999;
+
+function sqliteBackend(): Backend {
+  const directory = mkdtempSync(join(tmpdir(), 'clipvane-bench-'));
+  const database = new Database(join(directory, 'RKStorage'));
+  process.once('exit', () => rmSync(directory, { recursive: true, force: true }));
+  database.exec('CREATE TABLE catalystLocalStorage (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const allKeys = database.prepare<[], { key: string }>('SELECT key FROM catalystLocalStorage');
+  const put = database.prepare('INSERT OR REPLACE INTO catalystLocalStorage VALUES (?, ?)');
+  const drop = database.prepare('DELETE FROM catalystLocalStorage WHERE key = ?');
+  const selects = new Map<number, Database.Statement<string[], { key: string; value: string }>>();
+  const select = (size: number) => {
+    let statement = selects.get(size);
+    if (!statement) {
+      statement = database.prepare(
+        `SELECT key, value FROM catalystLocalStorage WHERE key IN (${Array(size).fill('?').join(',')})`,
+      );
+      selects.set(size, statement);
+    }
+    return statement;
+  };
+  const write = database.transaction((pairs: readonly (readonly [string, string])[]) => {
+    for (const [key, value] of pairs) put.run(key, value);
+  });
+  const erase = database.transaction((keys: readonly string[]) => {
+    for (const key of keys) drop.run(key);
+  });
+  return {
+    keys: () => allKeys.all().map(({ key }) => key),
+    get: (keys) => {
+      const found = new Map<string, string>();
+      for (let at = 0; at < keys.length; at += CHUNK) {
+        const chunk = keys.slice(at, at + CHUNK);
+        for (const { key, value } of select(chunk.length).all(...chunk)) found.set(key, value);
+      }
+      return found;
+    },
+    set: (pairs) => write(pairs),
+    remove: (keys) => erase(keys),
+    load: (contents) => {
+      database.exec('DELETE FROM catalystLocalStorage');
+      write([...contents]);
+    },
+    contents: () =>
+      new Map(
+        database
+          .prepare<[], { key: string; value: string }>(
+            'SELECT key, value FROM catalystLocalStorage',
+          )
+          .all()
+          .map(({ key, value }) => [key, value]),
+      ),
+  };
+}
+
+let backend: Backend = memoryBackend();
 let calls = 0;
+let recordsRead = 0;
+
+const counted = (found: Map<string, string>): Map<string, string> => {
+  for (const key of found.keys()) if (key.startsWith('SNIPPET_')) recordsRead++;
+  return found;
+};
 
 export const countingStore = {
-  async getAllKeys(): Promise<readonly string[]> {
+  getAllKeys(): Promise<readonly string[]> {
     calls++;
-    return [...entries.keys()];
+    return Promise.resolve(backend.keys());
   },
-  async getItem(key: string): Promise<string | null> {
+  getItem(key: string): Promise<string | null> {
     calls++;
-    return entries.get(key) ?? null;
+    return Promise.resolve(counted(backend.get([key])).get(key) ?? null);
   },
-  async setItem(key: string, value: string): Promise<void> {
+  setItem(key: string, value: string): Promise<void> {
     calls++;
-    entries.set(key, value);
+    backend.set([[key, value]]);
+    return Promise.resolve();
   },
-  async removeItem(key: string): Promise<void> {
+  removeItem(key: string): Promise<void> {
     calls++;
-    entries.delete(key);
+    backend.remove([key]);
+    return Promise.resolve();
   },
-  async multiGet(keys: readonly string[]): Promise<readonly [string, string | null][]> {
+  multiGet(keys: readonly string[]): Promise<readonly [string, string | null][]> {
     calls++;
-    return keys.map((key) => [key, entries.get(key) ?? null]);
+    const found = counted(backend.get(keys));
+    return Promise.resolve(
+      keys.map((key): [string, string | null] => [key, found.get(key) ?? null]),
+    );
   },
-  async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
     calls++;
-    for (const [key, value] of pairs) entries.set(key, value);
+    backend.set(pairs);
+    return Promise.resolve();
   },
-  async multiRemove(keys: readonly string[]): Promise<void> {
+  multiRemove(keys: readonly string[]): Promise<void> {
     calls++;
-    for (const key of keys) entries.delete(key);
+    backend.remove(keys);
+    return Promise.resolve();
   },
-  async clear(): Promise<void> {
-    entries.clear();
+  clear(): Promise<void> {
+    backend.load(new Map());
+    return Promise.resolve();
   },
 };
 
-/** Store calls made since the last reset. */
+export type BackendName = 'memory' | 'SQLite';
+
+/** Switches the store to a fresh backend of the kind. */
+export function switchBackend(name: BackendName): void {
+  backend = name === 'memory' ? memoryBackend() : sqliteBackend();
+}
+
+/** Store calls and snippet records read since the last reset. */
 export const storeCalls = (): number => calls;
+export const recordsReadSoFar = (): number => recordsRead;
 
 export function resetStoreCalls(): void {
   calls = 0;
+  recordsRead = 0;
 }
 
 /** Replaces the whole store, keeping the given key order. */
 export function loadStore(contents: ReadonlyMap<string, string>): void {
-  entries.clear();
-  for (const [key, value] of contents) entries.set(key, value);
+  backend.load(contents);
 }
 
-export const storeContents = (): Map<string, string> => new Map(entries);
+export const storeContents = (): Map<string, string> => backend.contents();

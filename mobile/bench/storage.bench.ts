@@ -1,14 +1,20 @@
-// Measures the device snippet store on stores of 1,000 and 10,000 snippets and
-// compares each operation with a plain reading that fetches one record per
-// store call, the way a store without batch reads would have to.
+// Measures the device snippet store on stores of 1,000, 10,000 and 50,000
+// snippets, in memory and over a SQLite table shaped like Android's, counting
+// store calls and snippet records read per operation, and compares each
+// operation with a plain reading that fetches one record per store call, the
+// way a store without an index or batch reads would have to (at 1,000 and
+// 10,000; at 50,000 it would take minutes).
 //
 // Layout of a store of n records, every group nested up to five deep:
 //   - a "wide" group whose children are the siblings of the move;
 //   - a "deep" group whose descendants are removed by the delete: three
 //     sub-groups per group for four levels below it, snippets at the bottom;
 //   - the rest in more trees shaped like the deep group, 1,000 records each.
-// The wide and deep groups hold 1,000 records each in the store of 10,000; in
-// the store of 1,000 they share it, 499 each.
+// The wide and deep groups hold 2,000 records each from 10,000 snippets up; in
+// the store of 1,000 they share it, 499 each. The store is measured as this
+// build keeps it, with its index; the first run of an operation finds the
+// copy of the store it keeps in memory stale (column "first"), later ones as
+// a running app would (column "median").
 import {
   createRootGroup,
   hasNoParent,
@@ -25,16 +31,19 @@ import {
 
 import * as storage from '../src/services/storage';
 import {
+  type BackendName,
   countingStore as store,
   loadStore,
+  recordsReadSoFar,
   resetStoreCalls,
   storeCalls,
   storeContents,
+  switchBackend,
 } from './countingStore';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
-  default: jest.requireActual('./countingStore').countingStore,
+  default: jest.requireActual<{ countingStore: unknown }>('./countingStore').countingStore,
 }));
 
 const WORDS = ['lorem', 'ipsum', 'dolor', 'sit', 'amet', 'address', 'phone', 'reply', 'thanks'];
@@ -96,8 +105,8 @@ type Fixture = {
   groups: number;
 };
 
-function buildStore(size: number): Fixture {
-  const share = Math.min(1000, size / 2 - 1);
+async function buildStore(size: number): Promise<Fixture> {
+  const share = Math.min(2000, size / 2 - 1);
   const wide = record(undefined, 1, 0);
   const wideRecords = [
     wide,
@@ -107,9 +116,12 @@ function buildStore(size: number): Fixture {
   const all = [...wideRecords, ...deepRecords];
   while (all.length < size) all.push(...deepTree(Math.min(999, size - all.length - 1)));
 
+  // The index is built by the store itself, at its first reading.
+  loadStore(new Map(all.map((item) => [String(item.id), JSON.stringify(item)])));
+  await storage.getSnippets();
   return {
     size,
-    contents: new Map(all.map((item) => [String(item.id), JSON.stringify(item)])),
+    contents: storeContents(),
     wide,
     wideChildren: share,
     deep: deepRecords[0] as SnippetRecord,
@@ -124,7 +136,7 @@ async function readOneByOne(): Promise<SnippetRecord[]> {
   const records: SnippetRecord[] = [];
   for (const key of keys) {
     const text = await store.getItem(key);
-    if (text !== null) records.push(JSON.parse(text));
+    if (text !== null) records.push(JSON.parse(text) as SnippetRecord);
   }
   return records;
 }
@@ -166,7 +178,7 @@ const reference = {
 // The test environment's `performance` clock is coarse; the process clock is not.
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
-type Measure = { calls: number; median: number; runs: number };
+type Measure = { calls: number; read: number; first: number; median: number; runs: number };
 
 /**
  * Runs the operation on a fresh copy of the store until it has `most` timings
@@ -176,29 +188,35 @@ async function measure(
   fixture: Fixture,
   operation: () => Promise<unknown>,
   most: number,
+  prepare?: () => Promise<unknown>,
   budgetMs = 8000,
 ): Promise<Measure> {
   const times: number[] = [];
   let calls = 0;
+  let read = 0;
   const started = now();
   while (times.length < most && (times.length === 0 || now() - started < budgetMs)) {
     loadStore(fixture.contents);
+    // A write finds the kept copy of the store current, as in a running app.
+    await prepare?.();
     resetStoreCalls();
     const begin = now();
     await operation();
     times.push(now() - begin);
     calls = storeCalls();
+    read = recordsReadSoFar();
   }
+  const first = times[0] ?? 0;
   times.sort((a, b) => a - b);
   const middle = Math.floor(times.length / 2);
   const median =
     times.length % 2 === 1
       ? (times[middle] ?? 0)
       : ((times[middle - 1] ?? 0) + (times[middle] ?? 0)) / 2;
-  return { calls, median, runs: times.length };
+  return { calls, read, first, median, runs: times.length };
 }
 
-/** Both ways must leave the same store and give the same ids, or the figures mean nothing. */
+/** Both ways must leave the same records and list the same ids, or the figures mean nothing. */
 async function sameOutcome(
   fixture: Fixture,
   ours: () => Promise<unknown>,
@@ -208,12 +226,19 @@ async function sameOutcome(
     loadStore(fixture.contents);
     const result = await operation();
     const ids = Array.isArray(result) ? result.map((item: SnippetRecord) => item.id) : null;
-    return JSON.stringify([ids, [...storeContents()]]);
+    // The records only: the reference keeps no index.
+    const records = [...storeContents()].filter(([key]) => key.startsWith('SNIPPET_')).sort();
+    return { ids: JSON.stringify(ids), records: JSON.stringify(records) };
   };
-  return (await outcome(ours)) === (await outcome(theirs));
+  const mine = await outcome(ours);
+  const reference = await outcome(theirs);
+  // What a write gives back (the reference's give nothing) is not compared.
+  return (
+    mine.records === reference.records && (reference.ids === 'null' || mine.ids === reference.ids)
+  );
 }
 
-const WIDTHS = [42, 7, 11, 6, 13, 15, 6, 6];
+const WIDTHS = [42, 7, 9, 10, 11, 6, 11, 15, 6];
 
 const row = (cells: string[]): string =>
   cells
@@ -225,8 +250,9 @@ const row = (cells: string[]): string =>
 const count = (value: number) => value.toLocaleString('en-US');
 const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
 
-async function benchStore(size: number): Promise<string[]> {
-  const fixture = buildStore(size);
+async function benchStore(size: number, backend: BackendName): Promise<string[]> {
+  switchBackend(backend);
+  const fixture = await buildStore(size);
   const movedChild = () =>
     JSON.parse(
       [...fixture.contents.values()].find((text) =>
@@ -234,10 +260,11 @@ async function benchStore(size: number): Promise<string[]> {
       ) ?? '{}',
     ) as SnippetRecord;
 
-  const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+  const cases: [string, () => Promise<unknown>, () => Promise<unknown>, boolean?][] = [
+    ['getSnippets (the top level)', () => storage.getSnippets(), () => reference.getSnippets()],
     [
       `getSnippets (${count(fixture.wideChildren)} children)`,
-      () => storage.getSnippets(fixture.wide.id as SnippetId),
+      () => storage.getSnippets(fixture.wide.id),
       () => reference.getSnippets(fixture.wide.id as SnippetId),
     ],
     [
@@ -254,33 +281,54 @@ async function benchStore(size: number): Promise<string[]> {
       `deleteSnippet (${count(fixture.deepDescendants)} descendants)`,
       () => storage.deleteSnippet(fixture.deep.id as SnippetId),
       () => reference.deleteSnippet(fixture.deep.id as SnippetId),
+      true,
     ],
     [
       `moveSnippet to bottom (${count(fixture.wideChildren)} siblings)`,
       () => storage.moveSnippet(movedChild(), moveSnippetOptions.TO_BOTTOM),
       () => reference.moveToBottom(movedChild()),
+      true,
     ],
   ];
 
+  // The reference reads every record once per call (the delete once per
+  // record it removes): in memory up to 10,000, over SQLite at 1,000 only.
+  const withReference = backend === 'memory' ? size <= 10_000 : size <= 1_000;
   const rows = [
     '',
-    `Store of ${count(size)} snippets (${count(fixture.groups)} groups, nested five deep)`,
-    row(['operation', 'calls', 'median ms', 'runs', 'ref calls', 'ref median ms', 'runs', 'same']),
+    `${backend} store of ${count(size)} snippets (${count(fixture.groups)} groups, nested five deep)`,
+    row([
+      'operation',
+      'calls',
+      'records',
+      'first ms',
+      'median ms',
+      'runs',
+      'ref calls',
+      'ref median ms',
+      'same',
+    ]),
   ];
-  for (const [name, ours, theirs] of cases) {
-    const agree = await sameOutcome(fixture, ours, theirs);
-    const batched = await measure(fixture, ours, 21);
-    const plain = await measure(fixture, theirs, 5);
+  for (const [name, ours, theirs, writes] of cases) {
+    const agree = withReference ? await sameOutcome(fixture, ours, theirs) : null;
+    const indexed = await measure(
+      fixture,
+      ours,
+      21,
+      writes ? () => storage.searchSnippets('') : undefined,
+    );
+    const plain = withReference ? await measure(fixture, theirs, 3) : null;
     rows.push(
       row([
         name,
-        count(batched.calls),
-        ms(batched.median),
-        String(batched.runs),
-        count(plain.calls),
-        ms(plain.median),
-        String(plain.runs),
-        agree ? 'yes' : 'NO',
+        count(indexed.calls),
+        count(indexed.read),
+        ms(indexed.first),
+        ms(indexed.median),
+        String(indexed.runs),
+        plain ? count(plain.calls) : '-',
+        plain ? ms(plain.median) : '-',
+        agree === null ? '-' : agree ? 'yes' : 'NO',
       ]),
     );
   }
@@ -290,13 +338,17 @@ async function benchStore(size: number): Promise<string[]> {
 test('device snippet store', async () => {
   // The store's log lines are built as in the app but not printed.
   const { log, error } = console;
-  console.log = console.error = () => undefined;
+  const { warn } = console;
+  console.log = console.error = console.warn = () => undefined;
   const rows: string[] = [];
   try {
-    for (const size of [1000, 10000]) rows.push(...(await benchStore(size)));
+    for (const backend of ['memory', 'SQLite'] as const) {
+      for (const size of [1000, 10000, 50000]) rows.push(...(await benchStore(size, backend)));
+    }
   } finally {
     console.log = log;
     console.error = error;
+    console.warn = warn;
   }
   process.stdout.write(`${rows.join('\n')}\n\n`);
 });
