@@ -20,7 +20,14 @@ import {
   tapRow,
   waitForList,
 } from '../support/screens';
-import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
+import { registerAccount, storedCredentials, type TestAccount } from '../support/accounts';
+import {
+  cloudChildren,
+  deviceGroup,
+  deviceSnippet,
+  storageEntries,
+  storedSnippets,
+} from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -157,4 +164,47 @@ describe('backup', () => {
     expect(after).toHaveLength(before.length);
     expect(new Set(after.map(({ id }) => id))).toEqual(new Set(before.map(({ id }) => id)));
   });
+
+  it('imports a file into the cloud account as one new group', async () => {
+    const account = await registerAccount(suite.service.url);
+    const { page, waitForLog } = await suite.open({
+      storage: { ...storedCredentials(account), ...storageEntries(records) },
+    });
+    await waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
+    await waitForList(page);
+    const original = nodesOf(await deviceTree(page));
+    const { text } = await exportFile(page);
+    const before = await storedSnippets(page);
+
+    await importFile(page, text);
+    await sheet(page).waitFor();
+    await chooseOption(page, 'Import to Cloud');
+    await expectNotice(page, 'Snippets imported');
+    await waitForList(page);
+
+    const [imported, ...others] = await cloudLevel(account, 0);
+    expect(others).toEqual([]);
+    expect(imported?.title).toMatch(/^Imported \d{4}-\d{2}-\d{2}$/);
+    expect(imported?.children).toEqual(original);
+    // The device is as it was.
+    expect((await storedSnippets(page)).map(({ id }) => id).sort()).toEqual(
+      before.map(({ id }) => id).sort(),
+    );
+  });
 });
+
+/** The account's cloud tree below a parent, read level by level from the service. */
+async function cloudLevel(account: TestAccount, parentId: unknown): Promise<Node[]> {
+  const children = (await cloudChildren(suite.service.url, account, parentId)).sort(
+    (a, b) => Number(a.order_index) - Number(b.order_index),
+  );
+  return Promise.all(
+    children.map(async ({ id, title, content, color_id, type }) => ({
+      title,
+      content,
+      color_id: Number(color_id),
+      type: Number(type),
+      children: Number(type) === 1 ? await cloudLevel(account, id) : [],
+    })),
+  );
+}
