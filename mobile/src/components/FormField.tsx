@@ -13,6 +13,8 @@ export type FormFieldProps = Pick<
   | 'autoComplete'
   | 'textContentType'
   | 'secureTextEntry'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
 > & {
   /** Absent until typed into; the input then shows nothing. */
   value?: string;

@@ -85,13 +85,15 @@ export type UserFormFieldsProps = {
   themer: Themer;
   form: UserRecord;
   onChange: (field: UserFormField, text: string) => void;
+  /** Enter in the last input sends the form, as its button does. */
+  onSubmit: () => void;
 };
 
 /** The six inputs, each showing the form's current value of its field. */
-export function UserFormFields({ themer, form, onChange }: UserFormFieldsProps) {
+export function UserFormFields({ themer, form, onChange, onSubmit }: UserFormFieldsProps) {
   return (
     <>
-      {userFormInputs.map(({ field, ...input }) => (
+      {userFormInputs.map(({ field, ...input }, index) => (
         <FormField
           key={field}
           themer={themer}
@@ -99,6 +101,9 @@ export function UserFormFields({ themer, form, onChange }: UserFormFieldsProps) 
           placeholder={`${input.label}..`}
           value={form[field]}
           onChangeText={(text) => onChange(field, text)}
+          {...(index === userFormInputs.length - 1
+            ? { returnKeyType: 'done' as const, onSubmitEditing: onSubmit }
+            : {})}
         />
       ))}
     </>

@@ -43,6 +43,10 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         {...signInNameInput}
         value={emailOrPhone}
         onChangeText={setEmailOrPhone}
+        returnKeyType="send"
+        onSubmitEditing={() => {
+          if (!isBusy) void onSendPasswordResetEmailTapped();
+        }}
       />
       <ActionButton
         iconImageSource={images.gear}

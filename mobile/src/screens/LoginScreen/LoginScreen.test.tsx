@@ -71,6 +71,18 @@ describe('signing in', () => {
     expect(output.notices).toEqual([]);
   });
 
+  test('Enter in the password field signs in as the button does', async () => {
+    const requests = serve({ login: () => reply({ success: true, user: ada }) });
+    const { navigation } = await openScreen();
+    await typeSignIn('ada@example.com', secret);
+    const password = screen.getByLabelText('Password');
+    expect(password.props.returnKeyType).toBe('go');
+    await fireEvent(password, 'submitEditing');
+
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    expect(requests).toHaveLength(1);
+  });
+
   test.each<[string, () => Reply | null, string[]]>([
     [
       'refused with a known code',

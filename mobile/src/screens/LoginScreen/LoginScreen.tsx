@@ -52,6 +52,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         secureTextEntry
         autoComplete="current-password"
         textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!isBusy) void onLoginTapped();
+        }}
       />
       <ActionButton
         iconImageSource={images.user}

@@ -50,7 +50,14 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
   return (
     <FormScreen themer={themer} title="Register" onBack={() => navigation.goBack()}>
-      <UserFormFields themer={themer} form={form} onChange={onChange} />
+      <UserFormFields
+        themer={themer}
+        form={form}
+        onChange={onChange}
+        onSubmit={() => {
+          if (!isBusy) void onRegisterTapped();
+        }}
+      />
       <ActionButton
         iconImageSource={images.list}
         text="Register"

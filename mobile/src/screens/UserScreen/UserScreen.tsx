@@ -99,7 +99,14 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
 
   return (
     <FormScreen themer={themer} title="Account" onBack={() => navigation.goBack()}>
-      <UserFormFields themer={themer} form={form} onChange={onChange} />
+      <UserFormFields
+        themer={themer}
+        form={form}
+        onChange={onChange}
+        onSubmit={() => {
+          if (!isBusy) void onSaveTapped();
+        }}
+      />
       <ActionButton
         iconImageSource={images.checkmark}
         text="Save"
