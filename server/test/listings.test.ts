@@ -69,6 +69,29 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
     await database?.remove();
   });
 
+  /** Queries of every kind: none, of one letter, of another case, of JSON's escaped characters. */
+  const queries = ['', 'e', 'TITLE', 'Outer "', '\\', '\n', '😀', 'ÉSS', 'no such text', '\u0000'];
+  const expectSearchesAsRecords = async () => {
+    const listings = new Listings(handle.db, handle.engine);
+    for (const query of queries) {
+      const written = JSON.parse(
+        (await listings.searchAnswer(userId, query)).toString(),
+      ) as unknown;
+      expect(written, JSON.stringify(query)).toEqual({
+        success: true,
+        snippets: await snippets.search(userId, query),
+      });
+    }
+  };
+
+  it('writes the same search answers as the records themselves give', async () => {
+    await expectSearchesAsRecords();
+    const everything = JSON.parse(
+      (await new Listings(handle.db, handle.engine).searchAnswer(userId, '')).toString(),
+    ) as { snippets: unknown[] };
+    expect(everything.snippets).toHaveLength(awkward.length + 4);
+  });
+
   it('writes the same groups answer as the records themselves give', async () => {
     const written = JSON.parse(
       (await new Listings(handle.db, handle.engine).groupsAnswer(userId)).toString(),
@@ -166,6 +189,15 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
       );
       expect(keptIds.sort()).toEqual(expectedIds.sort());
       kept.mockRestore();
+      // Written whole by the database, the answer is the very bytes of the one joined from parts.
+      const parts = await new Listings(handle.db, handle.engine).groupsAnswer(
+        userId,
+        new AnswerCache(16 * 1024 * 1024),
+      );
+      expect(
+        (await new Listings(handle.db, handle.engine).groupsAnswer(userId)).equals(parts),
+      ).toBe(true);
+      await expectSearchesAsRecords();
       for (const parentId of [0, ...(await snippets.groups(userId)).map(({ id }) => Number(id))]) {
         const children = await new Listings(handle.db, handle.engine).childrenAnswer(
           userId,

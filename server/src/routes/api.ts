@@ -224,9 +224,11 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
     apiPaths.searchSnippets,
     answering((request, principal) => {
       const query = queryValue(request, 'query') ?? '';
-      return answerCache.answer(principal, `search:${query.toLowerCase()}`, async () => ({
-        snippets: await snippets.search(principal.userId, query),
-      }));
+      return answerCache.answer(
+        principal,
+        `search:${query.toLowerCase()}`,
+        async () => new PreparedAnswer(await listings.searchAnswer(principal.userId, query)),
+      );
     }),
   );
 

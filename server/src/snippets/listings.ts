@@ -1,5 +1,5 @@
-import { snippetSources, snippetTypes } from '@clipvane/core';
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { normalizeQuery, snippetSources, snippetTypes } from '@clipvane/core';
+import { type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely';
 
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
@@ -11,6 +11,9 @@ import type { AnswerCache } from './answerCache';
  * 1,000-snippet account that was most of an uncached `groups` answer's time.
  */
 export class Listings {
+  /** The uncached `groups` answer is the same statement every time: compiled once. */
+  private wholeGroupsQuery: CompiledQuery<{ answer: Buffer | string }> | undefined;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine,
@@ -49,10 +52,7 @@ export class Listings {
    * so a change in one group leaves the others as they were kept.
    */
   async groupsAnswer(userId: number, cache?: AnswerCache): Promise<Buffer> {
-    if (cache === undefined || !cache.enabled) {
-      const groups = await this.groupTexts(userId);
-      return assembled(groups.map(({ text }) => Buffer.from(text)));
-    }
+    if (cache === undefined || !cache.enabled) return this.wholeGroupsAnswer(userId);
     const versions = await this.db
       .selectFrom('snippets as g')
       .leftJoin('group_versions as v', (join) =>
@@ -81,6 +81,59 @@ export class Listings {
     // A group made after the versions were read waits for the next answer; one deleted meanwhile
     // is left out.
     return assembled(wanted.flatMap(({ key }) => kept.get(key) ?? []));
+  }
+
+  /**
+   * The `search` answer: every record whose title or content holds the query, ignoring case as
+   * the app does, in `order_index` order. The query is only ever a bound parameter of a position
+   * search, never a pattern, so no character of it has a special meaning.
+   */
+  async searchAnswer(userId: number, query: unknown): Promise<Buffer> {
+    const lowered = normalizeQuery(query);
+    // PostgreSQL texts cannot hold NUL, so no stored record can contain such a query.
+    if (this.engine === 'postgres' && lowered.includes('\u0000')) return Buffer.from(NO_MATCHES);
+    const position = sql.raw(this.engine === 'postgres' ? 'strpos' : 'instr');
+    const matching =
+      lowered === ''
+        ? sql``
+        : sql`and (${position}(title_lower, ${lowered}) > 0 or ${position}(content_lower, ${lowered}) > 0)`;
+    const { rows } = await sql<{ found: string | null }>`
+      select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as found
+      from snippets where user_id = ${userId} ${matching}`.execute(this.db);
+    return Buffer.from(`{"success":true,"snippets":[${rows[0]?.found ?? ''}]}`);
+  }
+
+  /**
+   * The whole `groups` answer as one text written by the database, so this thread only receives
+   * it: on SQLite as bytes, which skips turning 200 KB of UTF-8 into a string and back.
+   */
+  private async wholeGroupsAnswer(userId: number): Promise<Buffer> {
+    if (this.wholeGroupsQuery === undefined) {
+      const groupText = sql`${this.withoutLastCharacter(sql.raw('g.record_json'))} || ',"snippets":[' || coalesce((
+        select ${this.joined(sql.raw('c.record_json'), sql.raw('c.order_index, c.id'))}
+        from snippets c where c.user_id = g.user_id and c.parent_id = g.id
+      ), '') || ']}'`;
+      const answer = sql`${sql.lit(ANSWER_START.toString())} || coalesce(${this.joined(groupText, sql.raw('g.order_index, g.id'))}, '') || ${sql.lit(ANSWER_END.toString())}`;
+      const bytes = this.engine === 'postgres' ? answer : sql`cast(${answer} as blob)`;
+      this.wholeGroupsQuery = sql<{ answer: Buffer | string }>`
+        select ${bytes} as answer
+        from snippets g where g.user_id = ${0} and g.type = ${snippetTypes.MULTIPLE}`.compile(
+        this.db,
+      );
+    }
+    const query: CompiledQuery<{ answer: Buffer | string }> = {
+      ...this.wholeGroupsQuery,
+      parameters: [userId, snippetTypes.MULTIPLE],
+    };
+    const { rows } = await this.db.executeQuery(query);
+    const answer = rows[0]?.answer ?? '';
+    return typeof answer === 'string' ? Buffer.from(answer) : answer;
+  }
+
+  private withoutLastCharacter(text: RawBuilder<unknown>): RawBuilder<string> {
+    return this.engine === 'postgres'
+      ? sql<string>`left(${text}, -1)`
+      : sql<string>`substr(${text}, 1, length(${text}) - 1)`;
   }
 
   /** The groups of the account (or those of `ids`) as JSON texts, in the listing's order. */
@@ -112,6 +165,7 @@ export class Listings {
 const ANSWER_START = Buffer.from('{"success":true,"groups":[');
 const ANSWER_END = Buffer.from(']}');
 const COMMA = Buffer.from(',');
+const NO_MATCHES = '{"success":true,"snippets":[]}';
 
 function assembled(groups: readonly Buffer[]): Buffer {
   const parts: Buffer[] = [ANSWER_START];
