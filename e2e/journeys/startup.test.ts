@@ -86,17 +86,26 @@ describe('start-up', () => {
     await app.context.close();
   });
 
-  it('shows the sign-in error while the service is unreachable and keeps the credentials', async () => {
+  it('keeps the stored sign-in while the service is unreachable, and the credentials', async () => {
     const account = await registerAccount(service.url);
     const offline = await openApp(browser, service.url, {
       storage: storedCredentials(account),
       prepare: (page) => page.route('**/api/**', (route) => route.abort('connectionrefused')),
     });
-    // The root screen's own failed request follows with a notice that takes its place.
+    // Signed in still, offline: no sign-in error, the cloud section says why it is empty.
+    await offline.waitForLog('App -> loginWithCredentials: Clipvane Cloud cannot be reached');
     await expect
-      .poll(offline.shownTexts)
-      .toContain('There was an issue logging in. Please try again, or get help in Settings');
-    await offline.waitForLog('SnippetsScreen -> useEffect: No user loaded. Getting snippets..');
+      .poll(() =>
+        offline.page
+          .getByText(
+            'Offline — your cloud snippets will be back when Clipvane Cloud can be reached',
+          )
+          .isVisible(),
+      )
+      .toBe(true);
+    expect(await offline.shownTexts()).not.toContain(
+      'There was an issue logging in. Please try again, or get help in Settings',
+    );
     await offline.screenshot('startup-service-down');
 
     await offline.page.unroute('**/api/**');
