@@ -91,6 +91,22 @@ describe('exporting', () => {
       { ...cloudGroup, source: 'Cloud', snippets: [{ ...inside, source: 'Cloud' }] },
     ]);
   });
+
+  it('still saves the device when the cloud cannot be read, and says so', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    seed(...deviceTree);
+    await storage.saveCredentials('ann@example.com', 'secret');
+    jest.spyOn(api, 'getSnippets').mockResolvedValue({ ok: false, status: 503 } as Response);
+
+    const exported = await exportSnippets({ signedIn: true }, now);
+
+    expect(exported).toMatchObject({
+      summary: '3 snippets in 1 group',
+      cloudLeftOut: 'HTTP error with status 503',
+    });
+    expect(savedBackup()).not.toHaveProperty('cloud');
+    expect(savedBackup().device).toHaveLength(3);
+  });
 });
 
 describe('importing', () => {

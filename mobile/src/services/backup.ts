@@ -18,7 +18,7 @@ import {
 import * as api from './api';
 import { readChildSnippets, readSnippetGroups } from './apiReply';
 import { backupFiles } from './backupFile';
-import { log } from './log';
+import { log, logError, messageOf } from './log';
 import * as storage from './storage';
 
 const UNIT = 'backup';
@@ -29,6 +29,8 @@ export type ExportedBackup = {
   summary: string;
   /** Keys of device values that could not be read, and so are not in the file. */
   unreadableKeys: readonly string[];
+  /** Why the cloud's records are not in the file, when they should have been. */
+  cloudLeftOut?: string;
 };
 
 /**
@@ -46,6 +48,8 @@ async function cloudRecords(): Promise<SnippetRecord[]> {
  * Writes the device tree, and the cloud tree while signed in, into one file and
  * hands it to the platform. An empty search lists every record that has a title
  * or a content, orphans included, which a walk down from the top would miss.
+ * When the cloud cannot be read (no connection) the device's snippets are still
+ * saved, and the result says the cloud's are not in the file.
  */
 export async function exportSnippets(
   { signedIn }: { signedIn: boolean },
@@ -53,13 +57,24 @@ export async function exportSnippets(
 ): Promise<ExportedBackup> {
   log(UNIT, 'exportSnippets', `Exporting snippets${signedIn ? ' with the cloud' : ''}`);
   const device = await storage.searchSnippets('');
-  const cloud = signedIn ? await cloudRecords() : undefined;
+  let cloud: SnippetRecord[] | undefined;
+  let cloudLeftOut: string | undefined;
+  if (signedIn) {
+    try {
+      cloud = await cloudRecords();
+    } catch (error) {
+      cloudLeftOut = messageOf(error);
+      logError(UNIT, 'exportSnippets', `Reading the cloud snippets failed: ${cloudLeftOut}`);
+    }
+  }
   const backup = buildBackup({ device, cloud, exportedAt: now });
   const fileName = backupFileName(now);
   await backupFiles.save(fileName, backupText(backup));
   const summary = describeBackup(backup);
   log(UNIT, 'exportSnippets', `Exported ${summary} as ${fileName}`);
-  return { fileName, summary, unreadableKeys: device.unreadableKeys };
+  const exported: ExportedBackup = { fileName, summary, unreadableKeys: device.unreadableKeys };
+  if (cloudLeftOut !== undefined) exported.cloudLeftOut = cloudLeftOut;
+  return exported;
 }
 
 /** A backup the user picked and what it holds ("214 snippets in 12 groups"). */

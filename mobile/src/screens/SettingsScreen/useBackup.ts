@@ -69,16 +69,19 @@ export function useBackup({
   const onExportTapped = useCallback(
     () =>
       busy('onExportTapped', 'Export', async () => {
-        const { fileName, summary, unreadableKeys } = await exportSnippets({
+        const { fileName, summary, unreadableKeys, cloudLeftOut } = await exportSnippets({
           signedIn: isSignedIn,
         });
         const left = unreadableKeys.length;
-        showSuccessMessage(
-          'Snippets exported',
+        const notes = [
           left === 0
-            ? `${summary} in ${fileName}`
-            : `${summary} in ${fileName}; ${left} that could not be read ${left === 1 ? 'was' : 'were'} left out`,
-        );
+            ? ''
+            : `${left} that could not be read ${left === 1 ? 'was' : 'were'} left out`,
+          cloudLeftOut === undefined
+            ? ''
+            : `the cloud snippets could not be read and are not in it`,
+        ].filter((note) => note !== '');
+        showSuccessMessage('Snippets exported', [`${summary} in ${fileName}`, ...notes].join('; '));
       }),
     [busy, isSignedIn],
   );
