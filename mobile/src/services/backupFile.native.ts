@@ -22,7 +22,9 @@ export const backupFiles: BackupFiles = {
 
   async pick() {
     const result = await DocumentPicker.getDocumentAsync({
-      type: MIME_TYPE,
+      // Many Android file managers label a .json file as plain text or as bytes;
+      // whatever is picked is read and checked before anything is imported.
+      type: [MIME_TYPE, 'text/plain', 'application/octet-stream'],
       copyToCacheDirectory: true,
     });
     const [asset] = result.assets ?? [];
