@@ -10,6 +10,7 @@ import {
   chooseOption,
   expectCopied,
   expectHeaderTitle,
+  expectNotice,
   expectRows,
   openSettings,
   readClipboard,
@@ -172,6 +173,21 @@ describe('keyboard focus', () => {
     await button(page, 'Add snippet').click();
     await button(page.getByRole('dialog'), 'Close').click();
     await expect.poll(() => focused(page)).toBe('Add snippet');
+  });
+});
+
+describe('a clipboard the page may not read', () => {
+  it('opens the blank editor with a notice instead of a dead end', async () => {
+    const { page, context } = await published();
+    await context.clearPermissions();
+    await button(page, 'Add snippet').click();
+    await chooseOption(page, 'Use text from clipboard');
+    await expectScreen(page, 'New snippet', '/new');
+    await expectNotice(
+      page,
+      'The text on the clipboard could not be read. Paste it into the new snippet instead.',
+    );
+    expect(await page.getByRole('textbox', { name: 'Content', exact: true }).inputValue()).toBe('');
   });
 });
 

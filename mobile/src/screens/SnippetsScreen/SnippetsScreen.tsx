@@ -50,6 +50,7 @@ import { SnippetsHeader } from './SnippetsHeader';
 import { isRowHidden, type SnippetSection } from './sections';
 import { useCloudCopyOffer } from './useCloudCopyOffer';
 import { useSnippetLists, type ListInputs } from './useSnippetLists';
+import { clipboardFallback } from './clipboardFallback';
 
 export { newSnippetFields } from './menus';
 
@@ -131,7 +132,12 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
       } catch (error) {
         const message = failureText('Reading the clipboard', error);
         logError(UNIT, 'onAddSnippetTapped', message);
-        showErrorMessage(message);
+        if (clipboardFallback.startsBlank) {
+          createSnippet(snippetTypes.SINGLE);
+          showErrorMessage(clipboardFallback.notice);
+        } else {
+          showErrorMessage(message);
+        }
       }
     }
   };
