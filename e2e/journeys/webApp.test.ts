@@ -176,6 +176,23 @@ describe('keyboard focus', () => {
   });
 });
 
+describe('radios', () => {
+  it('take Space, and the arrow keys move to the next theme and choose it', async () => {
+    const { page } = await published();
+    await openSettings(page);
+    const theme = (name: string) => page.getByRole('radio', { name, exact: true });
+    await theme('Rainbow').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => theme('Stone').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => focused(page)).toBe('Stone');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => theme('Rainbow').getAttribute('aria-checked')).toBe('true');
+    await theme('Orange').focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => theme('Orange').getAttribute('aria-checked')).toBe('true');
+  });
+});
+
 describe('a clipboard the page may not read', () => {
   it('opens the blank editor with a notice instead of a dead end', async () => {
     const { page, context } = await published();
