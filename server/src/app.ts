@@ -129,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
   );
   const snippets = new Snippets(database.db, database.engine);
-  const listings = new Listings(database.db, database.engine);
+  const listings = new Listings(database.db, database.engine, database.read);
   const trees = new Trees(database.db);
   const answerCache = new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024);
 

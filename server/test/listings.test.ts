@@ -72,7 +72,7 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
   /** Queries of every kind: none, of one letter, of another case, of JSON's escaped characters. */
   const queries = ['', 'e', 'TITLE', 'Outer "', '\\', '\n', '😀', 'ÉSS', 'no such text', '\u0000'];
   const expectSearchesAsRecords = async () => {
-    const listings = new Listings(handle.db, handle.engine);
+    const listings = new Listings(handle.db, handle.engine, handle.read);
     for (const query of queries) {
       const written = JSON.parse(
         (await listings.searchAnswer(userId, query)).toString(),
@@ -194,9 +194,13 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
         userId,
         new AnswerCache(16 * 1024 * 1024),
       );
-      expect(
-        (await new Listings(handle.db, handle.engine).groupsAnswer(userId)).equals(parts),
-      ).toBe(true);
+      // So is the one read on the database's reader threads, where it has them.
+      for (const listings of [
+        new Listings(handle.db, handle.engine),
+        new Listings(handle.db, handle.engine, handle.read),
+      ]) {
+        expect((await listings.groupsAnswer(userId)).equals(parts)).toBe(true);
+      }
       await expectSearchesAsRecords();
       for (const parentId of [0, ...(await snippets.groups(userId)).map(({ id }) => Number(id))]) {
         const children = await new Listings(handle.db, handle.engine).childrenAnswer(

@@ -1,6 +1,13 @@
 import { resolve } from 'node:path';
 
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
+import {
+  type CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
 
@@ -8,12 +15,18 @@ import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import { sqliteDialect, type SqliteOptions } from './sqlite';
+import { SqliteReaders } from './sqliteReaders';
 
 export type DatabaseHandle = {
   db: Kysely<Database>;
   engine: Engine;
   /** Whether the database answers a trivial query within the time given. */
   isReachable: (timeoutMs?: number) => Promise<boolean>;
+  /**
+   * Runs a large read-only statement away from the service's thread where the engine would
+   * otherwise run it there (SQLite); elsewhere, and for an in-memory database, simply runs it.
+   */
+  read: <R>(query: CompiledQuery<R>) => Promise<R[]>;
   close: () => Promise<void>;
 };
 
@@ -64,8 +77,23 @@ export function sqlitePathOf(url: string): string {
 }
 
 function openSqlite(url: string, options: DatabaseOptions): DatabaseHandle {
-  const db = new Kysely<Database>({ dialect: sqliteDialect(sqlitePathOf(url), options.sqlite) });
-  return handleOf(db, 'sqlite');
+  const path = sqlitePathOf(url);
+  const db = new Kysely<Database>({ dialect: sqliteDialect(path, options.sqlite) });
+  const handle = handleOf(db, 'sqlite');
+  if (path === ':memory:' || options.sqlite?.readers === 0) return handle;
+  const readers = new SqliteReaders(
+    path,
+    options.sqlite?.lockWaitMs ?? 5000,
+    options.sqlite?.readers,
+  );
+  return {
+    ...handle,
+    read: (query) => readers.read(query),
+    close: async () => {
+      await readers.close();
+      await handle.close();
+    },
+  };
 }
 
 // bigint columns (times in milliseconds, counts) come back from pg as texts by default; every
@@ -160,6 +188,7 @@ function handleOf(db: Kysely<Database>, engine: Engine): DatabaseHandle {
         clearTimeout(timer);
       }
     },
+    read: async (query) => (await db.executeQuery(query)).rows,
     close: () => db.destroy(),
   };
 }

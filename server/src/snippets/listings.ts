@@ -17,6 +17,9 @@ export class Listings {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: Engine,
+    /** Where whole answers are read; the service passes the database's own readers. */
+    private readonly read: <R>(query: CompiledQuery<R>) => Promise<R[]> = async (query) =>
+      (await db.executeQuery(query)).rows,
   ) {}
 
   /**
@@ -25,9 +28,11 @@ export class Listings {
    */
   async childrenAnswer(userId: number, parentId: number, cache?: AnswerCache): Promise<Buffer> {
     const write = async () => {
-      const { rows } = await sql<{ children: string | null }>`
+      const rows = await this.read(
+        sql<{ children: string | null }>`
         select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as children
-        from snippets where user_id = ${userId} and parent_id = ${parentId}`.execute(this.db);
+        from snippets where user_id = ${userId} and parent_id = ${parentId}`.compile(this.db),
+      );
       return Buffer.from(`{"success":true,"child_snippets":[${rows[0]?.children ?? ''}]}`);
     };
     if (cache === undefined || !cache.enabled) return write();
@@ -97,9 +102,11 @@ export class Listings {
       lowered === ''
         ? sql``
         : sql`and (${position}(title_lower, ${lowered}) > 0 or ${position}(content_lower, ${lowered}) > 0)`;
-    const { rows } = await sql<{ found: string | null }>`
+    const rows = await this.read(
+      sql<{ found: string | null }>`
       select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as found
-      from snippets where user_id = ${userId} ${matching}`.execute(this.db);
+      from snippets where user_id = ${userId} ${matching}`.compile(this.db),
+    );
     return Buffer.from(`{"success":true,"snippets":[${rows[0]?.found ?? ''}]}`);
   }
 
@@ -125,7 +132,7 @@ export class Listings {
       ...this.wholeGroupsQuery,
       parameters: [userId, snippetTypes.MULTIPLE],
     };
-    const { rows } = await this.db.executeQuery(query);
+    const rows = await this.read(query);
     const answer = rows[0]?.answer ?? '';
     return typeof answer === 'string' ? Buffer.from(answer) : answer;
   }
