@@ -287,6 +287,25 @@ describe('the account panel', () => {
     expect(notices).toEqual([expect.objectContaining({ kind: 'success', message: 'Logged out!' })]);
   });
 
+  test('a sign-out that fails is logged and shown in place of "Logged out!"', async () => {
+    calls.logout.mockImplementationOnce(async () => {
+      throw new Error('the disk is full');
+    });
+    await renderScreen({ user: ada });
+    await press('Logout');
+    await choose('Logout');
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(notices).toEqual([
+      expect.objectContaining({
+        kind: 'error',
+        message: 'Logout failed with error: the disk is full',
+      }),
+    ]);
+    expect(errorLines).toContain(
+      'SettingsScreen -> onLogoutTapped: Logout failed with error: the disk is full',
+    );
+  });
+
   test('closing the logout sheet changes nothing', async () => {
     const { navigation } = await renderScreen({ user: ada });
     await press('Logout');

@@ -1,5 +1,4 @@
 import { tableValues } from '@clipvane/core';
-import { useCallback, useMemo } from 'react';
 import {
   Image,
   Linking,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useApplication } from '../../app/ApplicationContext';
+import { useBusyOperation } from '../../app/useBusyOperation';
 import { type ScreenProps } from '../../app/routes';
 import { ActionButton, buttonColors } from '../../components/ActionButton';
 import { ClipvaneCloudView } from '../../components/ClipvaneCloudView';
@@ -91,31 +91,27 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     onImported: () => navigation.reset({ index: 0, routes: [{ name: 'Snippets' }] }),
   });
 
-  const displayTheme = useCallback(
-    async (themeId: string) => {
-      await saveThemeId(themeId);
-      // Before start-up has read the stored mode the app draws as "system".
-      await updateThemer(themeId, appearanceMode ?? appearanceModes.SYSTEM);
-    },
-    [appearanceMode, updateThemer],
-  );
+  const { run } = useBusyOperation(UNIT);
 
-  const onThemeTapped = useCallback(
-    async (themeId: string) => {
-      log(UNIT, 'onThemeTapped', `theme selected with ID ${themeId}`);
-      void triggerHapticFeedback();
-      try {
-        await displayTheme(themeId);
-      } catch (error) {
-        const message = `Theme selection failed with error: ${messageOf(error)}`;
-        logError(UNIT, 'onThemeTapped', message);
-        showErrorMessage(message);
-      }
-    },
-    [displayTheme],
-  );
+  const displayTheme = async (themeId: string) => {
+    await saveThemeId(themeId);
+    // Before start-up has read the stored mode the app draws as "system".
+    await updateThemer(themeId, appearanceMode ?? appearanceModes.SYSTEM);
+  };
 
-  const onAppearanceModeTapped = useCallback(async () => {
+  const onThemeTapped = async (themeId: string) => {
+    log(UNIT, 'onThemeTapped', `theme selected with ID ${themeId}`);
+    void triggerHapticFeedback();
+    try {
+      await displayTheme(themeId);
+    } catch (error) {
+      const message = `Theme selection failed with error: ${messageOf(error)}`;
+      logError(UNIT, 'onThemeTapped', message);
+      showErrorMessage(message);
+    }
+  };
+
+  const onAppearanceModeTapped = async () => {
     const option = await showOptionSheet({
       title: choiceTitle('🌗 Theme appearance options'),
       message:
@@ -138,7 +134,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         `Appearance mode selection failed with error: ${messageOf(error)}`,
       );
     }
-  }, [themer, updateAppearanceMode, updateThemer]);
+  };
 
   const onLoginTapped = () => navigation.navigate('Login');
   const onRegisterTapped = () => navigation.navigate('Register');
@@ -155,22 +151,19 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     });
     if (option?.id !== logoutOptionIds.LOGOUT) return;
     navigation.popToTop();
-    await logout();
-    showSuccessMessage('Logged out!');
+    const outcome = await run('onLogoutTapped', 'Logout', logout);
+    if (outcome.ok) showSuccessMessage('Logged out!');
   };
 
-  const handlers = useMemo<SettingsHandlers>(
-    () => ({
-      onThemeTapped: (themeId) => void onThemeTapped(themeId),
-      onAppearanceModeTapped: () => void onAppearanceModeTapped(),
-      onWidgetTapped: () => navigation.navigate('Widget'),
-      onSystemSettingsTapped: () => void openSystemSettings(),
-      onExportTapped: () => void onExportTapped(),
-      onImportTapped: () => void onImportTapped(),
-      onLinkTapped: (url) => void openUrl(url),
-    }),
-    [navigation, onAppearanceModeTapped, onExportTapped, onImportTapped, onThemeTapped],
-  );
+  const handlers: SettingsHandlers = {
+    onThemeTapped: (themeId) => void onThemeTapped(themeId),
+    onAppearanceModeTapped: () => void onAppearanceModeTapped(),
+    onWidgetTapped: () => navigation.navigate('Widget'),
+    onSystemSettingsTapped: () => void openSystemSettings(),
+    onExportTapped: () => void onExportTapped(),
+    onImportTapped: () => void onImportTapped(),
+    onLinkTapped: (url) => void openUrl(url),
+  };
 
   const sections = getSettings(themer, appearanceMode, handlers);
   // A short list of fixed length: drawn whole at once (each section adds its
@@ -181,28 +174,30 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
   const listForeground = singleColor(themer.getColor('listHeader1.foreground'));
 
-  const renderItem = useCallback<SectionListRenderItem<SettingRow, SettingsSection>>(
-    ({ item, index, section }) => (
-      <SettingView
-        label={item.label}
-        isSelectable={item.isSelectable}
-        isSelected={item.isSelected}
-        onTapped={item.onTapped}
-        isTop={index === 0}
-        isBottom={index === section.data.length - 1}
-        themer={themer}
-      />
-    ),
-    [themer],
+  const renderItem: SectionListRenderItem<SettingRow, SettingsSection> = ({
+    item,
+    index,
+    section,
+  }) => (
+    <SettingView
+      label={item.label}
+      isSelectable={item.isSelectable}
+      isSelected={item.isSelected}
+      onTapped={item.onTapped}
+      isTop={index === 0}
+      isBottom={index === section.data.length - 1}
+      themer={themer}
+    />
   );
 
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<SettingRow, SettingsSection> }) => (
-      <Text accessibilityRole="header" style={[layout.sectionTitle, { color: listForeground }]}>
-        {section.title}
-      </Text>
-    ),
-    [listForeground],
+  const renderSectionHeader = ({
+    section,
+  }: {
+    section: SectionListData<SettingRow, SettingsSection>;
+  }) => (
+    <Text accessibilityRole="header" style={[layout.sectionTitle, { color: listForeground }]}>
+      {section.title}
+    </Text>
   );
 
   const panel = (
