@@ -16,6 +16,7 @@ import {
   tapRow,
   waitForList,
 } from '../support/screens';
+import { registerAccount, storedCredentials } from '../support/accounts';
 import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
@@ -140,5 +141,39 @@ describe('accessibility', () => {
         `${where} — ${rule} (${impact})\n    ${nodes.join('\n    ')}`,
     );
     expect(summary).toEqual([]);
+  }, 600_000);
+
+  it('has none on the signed-in screens either: the lists with their cloud section, Settings, Account', async () => {
+    const account = await registerAccount(suite.service.url);
+    const { page, waitForLog } = await suite.open({
+      storage: { ...storageEntries(records), ...storedCredentials(account) },
+    });
+    await waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
+    const findings: Finding[] = [];
+    let mode = 'system';
+
+    for (const variant of variants) {
+      const at = (screen: string) => `${variant.name} ${variant.mode}, signed in: ${screen}`;
+      await openSettings(page);
+      const themeRow = page.getByRole('radio', { name: variant.name, exact: true });
+      await themeRow.scrollIntoViewIfNeeded();
+      await themeRow.click();
+      await button(page, `Light/dark mode: ${mode}`).click();
+      await sheet(page).waitFor();
+      await chooseOption(page, variant.mode);
+      mode = variant.mode.toLowerCase();
+      await scan(page, at('Settings'), findings);
+      await button(page, 'Account').click();
+      await expectHeaderTitle(page, 'Account');
+      await scan(page, at('Account'), findings);
+      await back(page, 'Settings');
+      await button(page, 'Back').filter({ visible: true }).first().click();
+      await waitForList(page);
+      await scan(page, at('Snippets'), findings);
+    }
+
+    expect(
+      findings.map(({ scan: where, rule, nodes }) => `${where} — ${rule}: ${nodes.join('; ')}`),
+    ).toEqual([]);
   }, 600_000);
 });
