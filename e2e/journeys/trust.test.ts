@@ -202,12 +202,14 @@ describe('the list keeps its place', () => {
 
     await chooseRowOption(page, 'Row 150', 'Move down ↓');
     await waitForList(page);
+    // Its neighbours: one place further down, right after the one it passed.
     await expect
       .poll(async () => {
         const shown = await rowTitles(page);
-        return shown.indexOf('Row 151') >= 0 && shown.indexOf('Row 151') < shown.indexOf('Row 150');
+        const at = shown.indexOf('Row 149');
+        return at < 0 ? [] : shown.slice(at, at + 3);
       })
-      .toBe(true);
+      .toEqual(['Row 149', 'Row 151', 'Row 150']);
     // Still where it was, one row further down, rather than back at the top.
     expect(await isInView(page, 'Row 150')).toBe(true);
     expect(await isInView(page, 'Row 001')).toBe(false);
