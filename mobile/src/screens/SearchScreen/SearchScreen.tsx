@@ -1,5 +1,5 @@
 import { sameValue, snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -55,7 +55,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     latest.current = { callbacks, user, navigation, query };
   });
 
-  const currentUser = useCallback(() => latest.current.user, []);
+  const currentUser = () => latest.current.user;
   const {
     isLoading,
     sections,
@@ -64,95 +64,78 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     paths,
   } = useSearch(UNIT, currentUser);
 
-  const onQueryChangeText = useCallback(
-    (text: string) => {
-      setQuery(text);
-      void searchSnippets(text);
-    },
-    [searchSnippets],
-  );
+  const onQueryChangeText = (text: string) => {
+    setQuery(text);
+    void searchSnippets(text);
+  };
 
   /** Our chain with a re-run of the search as it stands now, at the tap. */
-  const chainForQueryNow = useCallback((): ReloadCallbacks => {
+  const chainForQueryNow = (): ReloadCallbacks => {
     const { callbacks: received, query: shown } = latest.current;
     return withReload(received, () => searchSnippets(shown));
-  }, [searchSnippets]);
+  };
 
-  const openOrCopy = useCallback(
-    async (record: SnippetRecord) => {
-      if (!sameValue(record.type, snippetTypes.SINGLE)) {
-        latest.current.navigation.push('Snippets', {
-          parentSnippet: record,
-          callbacks: chainForQueryNow(),
-        });
-        return;
-      }
-      try {
-        await copySnippetContent(record);
-      } catch (error) {
-        const message = failureText('Copying snippet', error);
-        logError(UNIT, 'onSnippetTapped', message);
-        showErrorMessage(message);
-        return;
-      }
-    },
-    [chainForQueryNow],
-  );
-  // The tap ends at once; the copy or the opening is handled when it comes.
-  const onSnippetTapped = useCallback(
-    (record: SnippetRecord) => {
-      void openOrCopy(record);
-    },
-    [openOrCopy],
-  );
-
-  const openSnippetMenu = useCallback(
-    async (record: SnippetRecord) => {
-      const chain = chainForQueryNow();
-      const option = await showOptionSheet({
-        title: choiceTitle('⚙️ Snippet options'),
-        options: resultMenuOptions,
-        styles: getFancyActionSheetStyles(themer),
+  const openOrCopy = async (record: SnippetRecord) => {
+    if (!sameValue(record.type, snippetTypes.SINGLE)) {
+      latest.current.navigation.push('Snippets', {
+        parentSnippet: record,
+        callbacks: chainForQueryNow(),
       });
-      if (option?.id === menuOptionIds.EDIT) {
-        latest.current.navigation.navigate('Snippet', { snippet: record, callbacks: chain });
-      }
-    },
-    [chainForQueryNow, themer],
-  );
-  const onSnippetMenuTapped = useCallback(
-    (record: SnippetRecord) => {
-      void openSnippetMenu(record);
-    },
-    [openSnippetMenu],
-  );
+      return;
+    }
+    try {
+      await copySnippetContent(record);
+    } catch (error) {
+      const message = failureText('Copying snippet', error);
+      logError(UNIT, 'onSnippetTapped', message);
+      showErrorMessage(message);
+      return;
+    }
+  };
+  // The tap ends at once; the copy or the opening is handled when it comes.
+  const onSnippetTapped = (record: SnippetRecord) => {
+    void openOrCopy(record);
+  };
 
-  const renderItem = useCallback<SectionListRenderItem<SnippetRecord, SearchSection>>(
-    ({ item }) => (
-      <SnippetView
-        snippet={item}
-        onSnippetTapped={onSnippetTapped}
-        onSnippetMenuTapped={onSnippetMenuTapped}
-        themer={themer}
-        path={paths.get(item)}
-        highlightQuery={shownQuery}
-      />
-    ),
-    [onSnippetMenuTapped, onSnippetTapped, paths, shownQuery, themer],
+  const openSnippetMenu = async (record: SnippetRecord) => {
+    const chain = chainForQueryNow();
+    const option = await showOptionSheet({
+      title: choiceTitle('⚙️ Snippet options'),
+      options: resultMenuOptions,
+      styles: getFancyActionSheetStyles(themer),
+    });
+    if (option?.id === menuOptionIds.EDIT) {
+      latest.current.navigation.navigate('Snippet', { snippet: record, callbacks: chain });
+    }
+  };
+  const onSnippetMenuTapped = (record: SnippetRecord) => {
+    void openSnippetMenu(record);
+  };
+
+  const renderItem: SectionListRenderItem<SnippetRecord, SearchSection> = ({ item }) => (
+    <SnippetView
+      snippet={item}
+      onSnippetTapped={onSnippetTapped}
+      onSnippetMenuTapped={onSnippetMenuTapped}
+      themer={themer}
+      path={paths.get(item)}
+      highlightQuery={shownQuery}
+    />
   );
 
   const listForeground = singleColor(themer.getColor('listHeader1.foreground'));
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<SnippetRecord, SearchSection> }) =>
-      section.title === undefined ? null : (
-        <Text accessibilityRole="header" style={[layout.sectionTitle, { color: listForeground }]}>
-          {`${sectionIcons[section.title]} ${section.title}`}
-        </Text>
-      ),
-    [listForeground],
-  );
+  const renderSectionHeader = ({
+    section,
+  }: {
+    section: SectionListData<SnippetRecord, SearchSection>;
+  }) =>
+    section.title === undefined ? null : (
+      <Text accessibilityRole="header" style={[layout.sectionTitle, { color: listForeground }]}>
+        {`${sectionIcons[section.title]} ${section.title}`}
+      </Text>
+    );
 
-  const extraData = useMemo(() => ({ themer, paths, shownQuery }), [themer, paths, shownQuery]);
+  const extraData = { themer, paths, shownQuery };
 
   const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
 

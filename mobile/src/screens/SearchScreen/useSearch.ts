@@ -8,7 +8,7 @@ import {
   type SnippetRecord,
   type UserRecord,
 } from '@clipvane/core';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { readableErrorMessages } from '../../constants/messages';
 import { isCloudOffline } from '../../services/cloudReachability';
@@ -88,42 +88,39 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
   const [paths, setPaths] = useState<ResultPaths>(new Map());
   const searchesStarted = useRef(0);
 
-  const search = useCallback(
-    async (text: string): Promise<void> => {
-      const number = ++searchesStarted.current;
-      const isNewest = () => number === searchesStarted.current;
-      setIsLoading(true);
-      try {
-        const isSearchable = isSearchableQuery(text.trim());
-        const device = isSearchable ? await searchIn(unit, devicePlace, text) : [];
-        // Asked after the device part, with whoever is signed in by then.
-        const cloud =
-          isSearchable && isSignedIn(currentUser()) && !isCloudOffline()
-            ? await searchIn(unit, cloudPlace, text)
-            : [];
-        if (!isNewest()) return;
-        setSections(buildSearchSections(device, cloud));
-        setShownQuery(text);
-        setPaths(new Map());
-        setIsLoading(false);
-        // The results show at once; their paths follow when the groups are read.
-        const placed = [
-          ...(await pathsOf(unit, devicePlace, device)),
-          ...(await pathsOf(unit, cloudPlace, cloud)),
-        ];
-        if (isNewest()) setPaths(new Map(placed));
-      } catch (error) {
-        logError(
-          unit,
-          'searchSnippets',
-          `Loading snippets data failed with error: ${messageOf(error)}`,
-        );
-        showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
-        if (isNewest()) setIsLoading(false);
-      }
-    },
-    [unit, currentUser],
-  );
+  const search = async (text: string): Promise<void> => {
+    const number = ++searchesStarted.current;
+    const isNewest = () => number === searchesStarted.current;
+    setIsLoading(true);
+    try {
+      const isSearchable = isSearchableQuery(text.trim());
+      const device = isSearchable ? await searchIn(unit, devicePlace, text) : [];
+      // Asked after the device part, with whoever is signed in by then.
+      const cloud =
+        isSearchable && isSignedIn(currentUser()) && !isCloudOffline()
+          ? await searchIn(unit, cloudPlace, text)
+          : [];
+      if (!isNewest()) return;
+      setSections(buildSearchSections(device, cloud));
+      setShownQuery(text);
+      setPaths(new Map());
+      setIsLoading(false);
+      // The results show at once; their paths follow when the groups are read.
+      const placed = [
+        ...(await pathsOf(unit, devicePlace, device)),
+        ...(await pathsOf(unit, cloudPlace, cloud)),
+      ];
+      if (isNewest()) setPaths(new Map(placed));
+    } catch (error) {
+      logError(
+        unit,
+        'searchSnippets',
+        `Loading snippets data failed with error: ${messageOf(error)}`,
+      );
+      showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
+      if (isNewest()) setIsLoading(false);
+    }
+  };
 
   return { isLoading, sections, search, shownQuery, paths };
 }
