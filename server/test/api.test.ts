@@ -1,6 +1,6 @@
 import { apiPaths, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { moveCases, moveSiblings } from '@clipvane/core/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
 import { HashPool } from '../src/accounts/hashPool';
 import { hashPassword } from '../src/accounts/passwords';
@@ -9,15 +9,13 @@ import { RESTORE_SNIPPET_PATH as RESTORE_PATH } from '../src/routes/api';
 import { RESTORE_DAYS, Snippets } from '../src/snippets/snippets';
 import {
   basic,
-  Client,
+  type Client,
   cloudSnippet,
   newUser,
+  onEachEngine,
   outboxMails,
   registered,
-  type Service,
-  startService,
-  tempPostgres,
-  tempSqliteUrl,
+  servedSuite,
   TEST_HASHING,
   type TestDatabase,
 } from './support';
@@ -48,25 +46,12 @@ const refused = (code: number) => ({
 });
 
 function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
-  let database: TestDatabase;
-  let service: Service;
-  let anonymous: Client;
-
-  beforeAll(async () => {
-    database = await openDatabase();
-    service = await startService(database.url);
-    anonymous = new Client(service.url);
-  });
-
-  afterAll(async () => {
-    await service?.close();
-    await database?.remove();
-  });
+  const served = servedSuite(openDatabase);
 
   describe('accounts', () => {
     it('registers, and answers the user record without any password', async () => {
       const user = newUser();
-      const reply = await anonymous.post<Answer>(apiPaths.register, user);
+      const reply = await served.anonymous.post<Answer>(apiPaths.register, user);
       expect(reply.status).toBe(200);
       expect(reply.body.success).toBe(true);
       expect(reply.body.user).toEqual({
@@ -80,15 +65,15 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('signs in by e-mail address (any case) or phone number, by body and by Basic header', async () => {
-      const { user, id } = await registered(anonymous);
+      const { user, id } = await registered(served.anonymous);
       for (const name of [user.email_address.toUpperCase(), user.phone_number]) {
-        const login = await anonymous.post<Answer>(apiPaths.login, {
+        const login = await served.anonymous.post<Answer>(apiPaths.login, {
           email_or_phone: name,
           password: user.password,
         });
         expect(login.body).toMatchObject({ success: true, user: { id } });
         expect(login.body.user).not.toHaveProperty('password');
-        const listing = await anonymous
+        const listing = await served.anonymous
           .as(basic(name, user.password))
           .get<Answer>(apiPaths.getSnippetGroups);
         expect(listing.body).toEqual({ success: true, groups: [] });
@@ -96,8 +81,8 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('decodes the Basic name and password as Latin-1, the way the app encodes them', async () => {
-      const { user } = await registered(anonymous, { password: 'Grüße-été' });
-      const listing = await anonymous
+      const { user } = await registered(served.anonymous, { password: 'Grüße-été' });
+      const listing = await served.anonymous
         .as(basic(user.email_address, 'Grüße-été'))
         .get<Answer>(apiPaths.getSnippetGroups);
       expect(listing.body.success).toBe(true);
@@ -112,15 +97,15 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['no password', (user: UserRecord) => ({ email_or_phone: user.email_address })],
       ['an empty body', () => undefined],
     ])('refuses sign-in with %s as invalid credentials', async (_, body) => {
-      const { user } = await registered(anonymous);
-      const reply = await anonymous.post<Answer>(apiPaths.login, body(user));
+      const { user } = await registered(served.anonymous);
+      const reply = await served.anonymous.post<Answer>(apiPaths.login, body(user));
       expect(reply).toMatchObject(refused(5));
       expect(reply.body).not.toHaveProperty('user');
     });
 
     it('refuses an e-mail address or phone number that is taken, in either role', async () => {
       // Short enough to be typed as a phone number too.
-      const { user: taken } = await registered(anonymous, {
+      const { user: taken } = await registered(served.anonymous, {
         email_address: `t${Date.now() % 1e6}@c.io`,
       });
       const cases = [
@@ -130,14 +115,14 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         [{ phone_number: taken.email_address }, 4],
       ] as const;
       for (const [fields, code] of cases) {
-        expect(await anonymous.post(apiPaths.register, newUser(fields))).toMatchObject(
+        expect(await served.anonymous.post(apiPaths.register, newUser(fields))).toMatchObject(
           refused(code),
         );
       }
     });
 
     it('validates the user record with the app rules', async () => {
-      const reply = await anonymous.post<Answer & { message: string }>(
+      const reply = await served.anonymous.post<Answer & { message: string }>(
         apiPaths.register,
         newUser({ phone_number: '1'.repeat(21), first_name: '' }),
       );
@@ -148,7 +133,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('saves the account: new names and password work at once, the old password stops working', async () => {
-      const { user, id, client } = await registered(anonymous);
+      const { user, id, client } = await registered(served.anonymous);
       await client.get(apiPaths.getSnippetGroups); // the old credentials are now remembered
       const changed = {
         ...user,
@@ -163,57 +148,62 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       });
 
       expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
-      const renewed = anonymous.as(basic(changed.email_address, 'new-password'));
+      const renewed = served.anonymous.as(basic(changed.email_address, 'new-password'));
       expect((await renewed.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
     });
 
     it('ignores password_confirm: it neither decides the password nor is kept anywhere', async () => {
       const registerConfirm = `confirm-${Date.now()}-register`;
       const saveConfirm = `confirm-${Date.now()}-save`;
-      const { user, id, client } = await registered(anonymous, {
+      const { user, id, client } = await registered(served.anonymous, {
         password_confirm: registerConfirm,
       });
       await client.post(apiPaths.saveUser, { ...user, id, password_confirm: saveConfirm });
 
       const signIn = (password: string) =>
-        anonymous.post<Answer>(apiPaths.login, { email_or_phone: user.email_address, password });
+        served.anonymous.post<Answer>(apiPaths.login, {
+          email_or_phone: user.email_address,
+          password,
+        });
       expect((await signIn(user.password)).body.success).toBe(true);
       expect((await signIn(registerConfirm)).body.success).toBe(false);
       expect((await signIn(saveConfirm)).body.success).toBe(false);
 
-      const handle = await createDatabase(database.url);
+      const handle = await createDatabase(served.database.url);
       const tables = ['users', 'snippets', 'password_resets', 'rate_limits'] as const;
       const stored = await Promise.all(
         tables.map((table) => handle.db.selectFrom(table).selectAll().execute()),
       );
       await handle.close();
-      const everything = JSON.stringify(stored) + service.logs.join('\n');
+      const everything = JSON.stringify(stored) + served.service.logs.join('\n');
       expect(everything).toContain(user.email_address);
       expect(everything).not.toContain(registerConfirm);
       expect(everything).not.toContain(saveConfirm);
     });
 
     it('refuses saving an account onto another account’s e-mail address', async () => {
-      const { user: other } = await registered(anonymous);
-      const { user, client } = await registered(anonymous);
+      const { user: other } = await registered(served.anonymous);
+      const { user, client } = await registered(served.anonymous);
       expect(
         await client.post(apiPaths.saveUser, { ...user, email_address: other.email_address }),
       ).toMatchObject(refused(3));
     });
 
     it('deletes the account with its snippets; its credentials stop working', async () => {
-      const { user, client } = await registered(anonymous);
+      const { user, client } = await registered(served.anonymous);
       const group = await create(client, { type: 1 });
       await create(client, { parent_id: group });
       expect((await client.post<Answer>(apiPaths.deleteUser)).body).toEqual({ success: true });
       expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
-      const again = await anonymous.post(apiPaths.login, {
+      const again = await served.anonymous.post(apiPaths.login, {
         email_or_phone: user.email_address,
         password: user.password,
       });
       expect(again).toMatchObject(refused(5));
       // The name is free again.
-      expect((await anonymous.post<Answer>(apiPaths.register, user)).body.success).toBe(true);
+      expect((await served.anonymous.post<Answer>(apiPaths.register, user)).body.success).toBe(
+        true,
+      );
     });
   });
 
@@ -223,7 +213,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       [apiPaths.getSnippets, { parent_id: '0' }, 'child_snippets'],
       [apiPaths.searchSnippets, { query: 'a' }, 'snippets'],
     ])('%s with "Basic null" answers 200, error code 5 and no list', async (path, query, list) => {
-      const reply = await anonymous.as('Basic null').get<Answer>(path, query);
+      const reply = await served.anonymous.as('Basic null').get<Answer>(path, query);
       expect(reply).toMatchObject(refused(5));
       expect(reply.body).not.toHaveProperty(list);
     });
@@ -235,16 +225,16 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['save user', apiPaths.saveUser, newUser()],
       ['delete user', apiPaths.deleteUser, undefined],
     ])('%s without credentials is refused with error code 5', async (_, path, body) => {
-      expect(await anonymous.post(path, body)).toMatchObject(refused(5));
-      expect(await anonymous.as(basic('nobody@clipvane.test', 'x')).post(path, body)).toMatchObject(
-        refused(5),
-      );
+      expect(await served.anonymous.post(path, body)).toMatchObject(refused(5));
+      expect(
+        await served.anonymous.as(basic('nobody@clipvane.test', 'x')).post(path, body),
+      ).toMatchObject(refused(5));
     });
   });
 
   describe('cloud snippets', () => {
     it('creates with id 0, keeps time as sent and extra fields, and answers numbers as numbers', async () => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       const time = '2026-02-03T04:05:06.789Z';
       const reply = await client.post<Answer>(apiPaths.saveSnippet, {
         ...cloudSnippet({ type: '1', color_id: '100', order_index: '2', parent_id: '0', time }),
@@ -270,7 +260,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('changes an existing record in place', async () => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       const id = await create(client, { title: 'Before' });
       const saved = await client.post<Answer>(
         apiPaths.saveSnippet,
@@ -281,7 +271,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('lists children by order_index and the groups each with their direct children', async () => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       const outer = await create(client, { type: 1, title: 'Outer', order_index: 1 });
       const loose = await create(client, { title: 'Loose', order_index: 0 });
       const inner = await create(client, {
@@ -311,14 +301,14 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['a device parent id', { parent_id: 'SNIPPET_abcdefghij' }],
       ['an id that does not exist', { id: 999_999 }],
     ])('refuses %s', async (_, fields) => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       expect(await client.post(apiPaths.saveSnippet, cloudSnippet(fields))).toMatchObject(
         refused(1),
       );
     });
 
     it('refuses a single snippet as parent, and a group inside its own subtree', async () => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       const single = await create(client);
       expect(
         await client.post(apiPaths.saveSnippet, cloudSnippet({ parent_id: single })),
@@ -340,7 +330,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('keeps a group that holds records a group, and lets an empty one become a snippet', async () => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       const full = await create(client, { type: 1, title: 'Full' });
       await create(client, { parent_id: full });
       const empty = await create(client, { type: 1, title: 'Empty' });
@@ -358,7 +348,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('validates the record with the app rules and says which ones failed', async () => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       const reply = await client.post<Answer & { message: string }>(
         apiPaths.saveSnippet,
         cloudSnippet({ title: '', content: 'x'.repeat(1001), source: 'Elsewhere' }),
@@ -370,7 +360,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     });
 
     it('deletes a whole subtree and nothing else', async () => {
-      const { client } = await registered(anonymous);
+      const { client } = await registered(served.anonymous);
       const top = await create(client, { type: 1, title: 'Top' });
       const kept = await create(client, { title: 'Kept' });
       const level1 = await create(client, { type: 1, parent_id: top });
@@ -400,7 +390,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         'plain',
       ];
       beforeAll(async () => {
-        client = (await registered(anonymous)).client;
+        client = (await registered(served.anonymous)).client;
         for (const [index, title] of texts.entries())
           await create(client, { title, order_index: texts.length - index });
         await create(client, { type: 1, title: 'Group', content: 'ÉCOLE in the content' });
@@ -537,7 +527,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
 
       let client: Client;
       beforeAll(async () => {
-        client = (await registered(anonymous)).client;
+        client = (await registered(served.anonymous)).client;
       });
 
       test.each(Object.entries(cases))(
@@ -586,7 +576,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     let client: Client;
     let userId: number;
     beforeEach(async () => {
-      ({ client, id: userId } = await registered(anonymous));
+      ({ client, id: userId } = await registered(served.anonymous));
     });
 
     const restore = (id: number) =>
@@ -657,7 +647,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('restores nothing of another account', async () => {
       const { outer } = await tree();
       await client.post(apiPaths.deleteSnippet, { id: outer });
-      const stranger = (await registered(anonymous)).client;
+      const stranger = (await registered(served.anonymous)).client;
       expect(await stranger.post(RESTORE_PATH, { id: outer })).toMatchObject(refused(1));
       expect((await restore(outer)).body.restored).toBe(4);
     });
@@ -665,7 +655,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     it('keeps deleted records for 30 days, then purges them', async () => {
       const { outer } = await tree();
       const clock = { now: Date.now() };
-      const handle = await createDatabase(database.url);
+      const handle = await createDatabase(served.database.url);
       try {
         const snippets = new Snippets(handle.db, handle.engine, () => clock.now);
         await snippets.remove(userId, { id: outer });
@@ -690,8 +680,8 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     let child: number;
 
     beforeAll(async () => {
-      owner = (await registered(anonymous)).client;
-      stranger = (await registered(anonymous)).client;
+      owner = (await registered(served.anonymous)).client;
+      stranger = (await registered(served.anonymous)).client;
       group = await create(owner, { type: 1, title: 'Private group', content: 'secret words' });
       child = await create(owner, {
         title: 'Private child',
@@ -728,7 +718,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
   describe('malformed requests are handled: status 200, error code 1', () => {
     let client: Client;
     beforeAll(async () => {
-      client = (await registered(anonymous)).client;
+      client = (await registered(served.anonymous)).client;
     });
 
     test.each([
@@ -793,7 +783,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     let client: Client;
     let user: ReturnType<typeof newUser>;
     beforeAll(async () => {
-      ({ client, user } = await registered(anonymous));
+      ({ client, user } = await registered(served.anonymous));
     });
 
     const tooLarge = 2 ** 31;
@@ -807,16 +797,18 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ['a NUL in a registration', apiPaths.register, newUser({ first_name: 'A\u0000' })],
       ['a NUL in a sign-in name', apiPaths.login, { email_or_phone: '\u0000', password: 'x' }],
     ])('%s', async (_, path, body) => {
-      const before = service.logs.length;
+      const before = served.service.logs.length;
       expect(await client.post(path, body)).toMatchObject(refused(1));
-      expect(service.logs.slice(before).filter((line) => line.includes('"level":50'))).toEqual([]);
+      expect(
+        served.service.logs.slice(before).filter((line) => line.includes('"level":50')),
+      ).toEqual([]);
     });
 
     it('a parent id of 2^31 to list, and a NUL in a Basic sign-in name', async () => {
       expect(await client.get(apiPaths.getSnippets, { parent_id: String(tooLarge) })).toMatchObject(
         refused(1),
       );
-      const nulName = anonymous.as(basic(`${user.email_address}\u0000`, user.password));
+      const nulName = served.anonymous.as(basic(`${user.email_address}\u0000`, user.password));
       expect(await nulName.get(apiPaths.getSnippetGroups)).toMatchObject(refused(1));
     });
   });
@@ -844,10 +836,10 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     ])('refuses %s at registration and at a change', async (_, fields, text) => {
       const chosen =
         'password' in fields ? { ...fields, password_confirm: fields.password } : fields;
-      expect(await anonymous.post(apiPaths.register, newUser(chosen))).toMatchObject(
+      expect(await served.anonymous.post(apiPaths.register, newUser(chosen))).toMatchObject(
         refusedWith(text),
       );
-      const { user, id, client } = await registered(anonymous);
+      const { user, id, client } = await registered(served.anonymous);
       expect(await client.post(apiPaths.saveUser, { ...user, id, ...chosen })).toMatchObject(
         refusedWith(text),
       );
@@ -865,15 +857,15 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
     ])('takes %s and signs in with it by Basic header', async (_, fields) => {
       const chosen =
         'password' in fields ? { ...fields, password_confirm: fields.password } : fields;
-      const { user } = await registered(anonymous, chosen);
-      const signedIn = anonymous.as(basic(user.email_address, user.password));
+      const { user } = await registered(served.anonymous, chosen);
+      const signedIn = served.anonymous.as(basic(user.email_address, user.password));
       expect((await signedIn.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
     });
 
     it('lets an account made before the rules keep its short password through a change', async () => {
-      const { user, id } = await registered(anonymous);
+      const { user, id } = await registered(served.anonymous);
       const pool = new HashPool({ threads: 1 });
-      const handle = await createDatabase(database.url);
+      const handle = await createDatabase(served.database.url);
       try {
         const oldHash = await hashPassword(pool, 'short', TEST_HASHING);
         await handle.db
@@ -885,7 +877,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         await handle.close();
         await pool.close();
       }
-      const client = anonymous.as(basic(user.email_address, 'short'));
+      const client = served.anonymous.as(basic(user.email_address, 'short'));
       const kept = {
         ...user,
         id,
@@ -906,16 +898,18 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       /http:\/\/clipvane\.test(\/reset-password\?token=[\w-]+)/.exec(mail)?.[1];
 
     it('answers success for any name, and mails a link only to an existing account', async () => {
-      const before = outboxMails(service.outbox).length;
+      const before = outboxMails(served.service.outbox).length;
       for (const body of [{ email_or_phone: 'nobody@clipvane.test' }, {}, undefined]) {
-        expect((await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, body)).body).toEqual({
+        expect(
+          (await served.anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, body)).body,
+        ).toEqual({
           success: true,
         });
       }
-      const { user } = await registered(anonymous);
+      const { user } = await registered(served.anonymous);
       expect(
         (
-          await anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, {
+          await served.anonymous.post<Answer>(apiPaths.sendPasswordResetEmail, {
             email_or_phone: user.phone_number,
           })
         ).body,
@@ -923,31 +917,36 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         success: true,
       });
       // The mail goes out after the answer.
-      await expect.poll(() => outboxMails(service.outbox).length).toBe(before + 1);
-      const mail = outboxMails(service.outbox).at(-1) ?? '';
+      await expect.poll(() => outboxMails(served.service.outbox).length).toBe(before + 1);
+      const mail = outboxMails(served.service.outbox).at(-1) ?? '';
       expect(mail).toContain(`To: ${user.email_address}`);
       expect(linkIn(mail)).toBeDefined();
     });
 
     it('sets a new password through the page once; the link then no longer works', async () => {
-      const { user, client } = await registered(anonymous);
-      await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
+      const { user, client } = await registered(served.anonymous);
+      await served.anonymous.post(apiPaths.sendPasswordResetEmail, {
+        email_or_phone: user.email_address,
+      });
       await expect
-        .poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address)))
+        .poll(() =>
+          outboxMails(served.service.outbox).some((mail) => mail.includes(user.email_address)),
+        )
         .toBe(true);
       const mail =
-        outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ??
-        '';
+        outboxMails(served.service.outbox).find((text) =>
+          text.includes(`To: ${user.email_address}`),
+        ) ?? '';
       const link = linkIn(mail) ?? '';
       const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
 
-      const page = await anonymous.send<string>('GET', link);
+      const page = await served.anonymous.send<string>('GET', link);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toContain('text/html');
       expect(page.body).toContain('Choose a new password');
 
       const form = (fields: Record<string, string>) =>
-        anonymous.send<string>(
+        served.anonymous.send<string>(
           'POST',
           '/reset-password',
           new URLSearchParams(fields).toString(),
@@ -967,7 +966,7 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       ).toContain('Password changed');
 
       expect(await client.get(apiPaths.getSnippetGroups)).toMatchObject(refused(5));
-      const login = await anonymous.post<Answer>(apiPaths.login, {
+      const login = await served.anonymous.post<Answer>(apiPaths.login, {
         email_or_phone: user.email_address,
         password: 'brand-new',
       });
@@ -976,39 +975,42 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       expect((await form({ token, password: 'again', password_confirm: 'again' })).body).toContain(
         'no longer valid',
       );
-      expect((await anonymous.send<string>('GET', link)).body).toContain('no longer valid');
+      expect((await served.anonymous.send<string>('GET', link)).body).toContain('no longer valid');
     });
 
     it('refuses a link after its hour is up', async () => {
-      const { user } = await registered(anonymous);
-      await anonymous.post(apiPaths.sendPasswordResetEmail, { email_or_phone: user.email_address });
+      const { user } = await registered(served.anonymous);
+      await served.anonymous.post(apiPaths.sendPasswordResetEmail, {
+        email_or_phone: user.email_address,
+      });
       await expect
-        .poll(() => outboxMails(service.outbox).some((mail) => mail.includes(user.email_address)))
+        .poll(() =>
+          outboxMails(served.service.outbox).some((mail) => mail.includes(user.email_address)),
+        )
         .toBe(true);
       const mail =
-        outboxMails(service.outbox).find((text) => text.includes(`To: ${user.email_address}`)) ??
-        '';
+        outboxMails(served.service.outbox).find((text) =>
+          text.includes(`To: ${user.email_address}`),
+        ) ?? '';
       const link = linkIn(mail) ?? '';
       // Wind the stored expiry back past now, as if the hour had gone by.
-      const handle = await createDatabase(database.url);
+      const handle = await createDatabase(served.database.url);
       await handle.db
         .updateTable('password_resets')
         .set({ expires_at: Date.now() - 1 })
         .execute();
       await handle.close();
-      expect((await anonymous.send<string>('GET', link)).body).toContain('no longer valid');
+      expect((await served.anonymous.send<string>('GET', link)).body).toContain('no longer valid');
     });
   });
 
   it('keeps what was written across a restart of the service', async () => {
-    const { user, client } = await registered(anonymous);
+    const { user, client } = await registered(served.anonymous);
     const group = await create(client, { type: 1, title: 'Survives' });
     await create(client, { title: 'Inside', parent_id: group, time: '2026-05-06T07:08:09.010Z' });
-    await service.close();
-    service = await startService(database.url);
-    anonymous = new Client(service.url);
+    await served.restart();
 
-    const restarted = anonymous.as(basic(user.phone_number, user.password));
+    const restarted = served.anonymous.as(basic(user.phone_number, user.password));
     const groups = (await restarted.get<Answer>(apiPaths.getSnippetGroups)).body.groups ?? [];
     expect(groups).toEqual([
       expect.objectContaining({
@@ -1020,20 +1022,4 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 }
 
-describe('SQLite engine', () => {
-  serviceSuite(() => {
-    const { url, remove } = tempSqliteUrl();
-    return Promise.resolve({ url, remove: () => Promise.resolve(remove()) });
-  });
-});
-
-const postgres = await tempPostgres();
-if ('skipped' in postgres) {
-  describe.skip(`PostgreSQL engine (skipped: ${postgres.skipped})`, () => {
-    it('needs a PostgreSQL server', () => undefined);
-  });
-} else {
-  describe('PostgreSQL engine', () => {
-    serviceSuite(() => Promise.resolve(postgres));
-  });
-}
+await onEachEngine(serviceSuite);

@@ -3,21 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { apiPaths, encodeAuthorizationToken, type SnippetRecord } from '@clipvane/core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 
 import { HashPool } from '../src/accounts/hashPool';
 import { hashParameters, legacyScryptHash, PRODUCTION_HASH } from '../src/accounts/passwords';
 import { createDatabase } from '../src/db/database';
-import {
-  basic,
-  Client,
-  cloudSnippet,
-  outboxMails,
-  registered,
-  type Service,
-  startService,
-  tempSqliteUrl,
-} from './support';
+import { basic, Client, cloudSnippet, outboxMails, registered, servicesOnSqlite } from './support';
 
 type Answer = {
   success?: boolean;
@@ -26,21 +17,8 @@ type Answer = {
   snippet?: { id: number };
 };
 
-let database: ReturnType<typeof tempSqliteUrl>;
-const services: Service[] = [];
-const start = async (options: Parameters<typeof startService>[1] = {}) => {
-  const service = await startService(database.url, options);
-  services.push(service);
-  return service;
-};
-
-beforeAll(() => {
-  database = tempSqliteUrl();
-});
-afterEach(async () => {
-  await Promise.all(services.splice(0).map((service) => service.close().catch(() => undefined)));
-});
-afterAll(() => database.remove());
+const database = servicesOnSqlite();
+const { start } = database;
 
 describe('several instances on one database', () => {
   it('refuses a changed password at once on an instance that had remembered the old one', async () => {

@@ -5,7 +5,7 @@ import { createDatabase, type DatabaseHandle } from '../src/db/database';
 import { AnswerCache } from '../src/snippets/answerCache';
 import { Listings } from '../src/snippets/listings';
 import { Snippets } from '../src/snippets/snippets';
-import { cloudSnippet, tempPostgres, tempSqliteUrl, type TestDatabase } from './support';
+import { cloudSnippet, onEachEngine, type TestDatabase } from './support';
 
 /** Texts that JSON writers disagree about most easily. */
 const awkward = [
@@ -243,20 +243,4 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 }
 
-describe('SQLite engine', () => {
-  listingSuite(async () => {
-    const { url, remove } = tempSqliteUrl();
-    return { url, remove: async () => remove() };
-  });
-});
-
-const postgres = await tempPostgres();
-if ('skipped' in postgres) {
-  describe.skip(`PostgreSQL engine (skipped: ${postgres.skipped})`, () => {
-    test('needs a PostgreSQL server', () => undefined);
-  });
-} else {
-  describe('PostgreSQL engine', () => {
-    listingSuite(async () => postgres);
-  });
-}
+await onEachEngine(listingSuite);

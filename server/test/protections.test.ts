@@ -6,27 +6,14 @@ import { join } from 'node:path';
 import { apiPaths } from '@clipvane/core';
 
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { createDatabase } from '../src/db/database';
 
-import { type Service, startService, tempSqliteUrl } from './support';
+import { servicesOnSqlite } from './support';
 
-let database: ReturnType<typeof tempSqliteUrl>;
-const services: Service[] = [];
-const start = async (options: Parameters<typeof startService>[1] = {}) => {
-  const service = await startService(database.url, options);
-  services.push(service);
-  return service;
-};
-
-beforeAll(() => {
-  database = tempSqliteUrl();
-});
-afterEach(async () => {
-  await Promise.all(services.splice(0).map((service) => service.close().catch(() => undefined)));
-});
-afterAll(() => database.remove());
+const database = servicesOnSqlite();
+const { start } = database;
 
 describe('slow clients', () => {
   /** Sends the text on a raw connection and says how long until the service closed it. */

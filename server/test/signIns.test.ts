@@ -1,18 +1,17 @@
 import { apiPaths, type UserRecord } from '@clipvane/core';
-import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { signInNames } from '../src/accounts/accountMigrations';
 import { createDatabase } from '../src/db/database';
 import {
   basic,
-  Client,
+  type Client,
   newUser,
+  onEachEngine,
   outboxMails,
   registered,
+  servedSuite,
   type Service,
-  startService,
-  tempPostgres,
-  tempSqliteUrl,
   type TestDatabase,
 } from './support';
 
@@ -56,40 +55,27 @@ async function resetPassword(service: Service, client: Client, email: string, pa
 }
 
 function signInSuite(openDatabase: () => Promise<TestDatabase>) {
-  let database: TestDatabase;
-  let service: Service;
-  let anonymous: Client;
-
-  beforeAll(async () => {
-    database = await openDatabase();
-    service = await startService(database.url, {
-      trustProxy: true,
-      rateLimits: {
-        failedSignInsPerAccount: { max: 6, windowMs: 60_000 },
-        failedSignInsPerAccountAndAddress: { max: 2, windowMs: 60_000 },
-      },
-    });
-    anonymous = new Client(service.url);
-  });
-
-  afterAll(async () => {
-    await service?.close();
-    await database?.remove();
+  const served = servedSuite(openDatabase, {
+    trustProxy: true,
+    rateLimits: {
+      failedSignInsPerAccount: { max: 6, windowMs: 60_000 },
+      failedSignInsPerAccountAndAddress: { max: 2, windowMs: 60_000 },
+    },
   });
 
   describe('a stranger guessing passwords', () => {
     it('cannot shut out a device that signed in before, and a reset opens the account again', async () => {
-      const { user, id, client } = await registered(anonymous);
+      const { user, id, client } = await registered(served.anonymous);
       const owner = '192.0.2.10';
-      expect((await groupsWith(service, owner, client.authorization ?? '')).body.success).toBe(
-        true,
-      );
-      expect((await signIn(service, owner, user.email_address, user.password)).body.success).toBe(
-        true,
-      );
+      expect(
+        (await groupsWith(served.service, owner, client.authorization ?? '')).body.success,
+      ).toBe(true);
+      expect(
+        (await signIn(served.service, owner, user.email_address, user.password)).body.success,
+      ).toBe(true);
       // As if the device had been away long enough for its record to expire: it is checked again,
       // and still spared the account's limit.
-      const handle = await createDatabase(database.url);
+      const handle = await createDatabase(served.database.url);
       await handle.db
         .updateTable('verified_credentials')
         .set({ expires_at: 1 })
@@ -100,48 +86,56 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
       // Two guesses from each of four addresses: the account's own limit of six is reached.
       for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']) {
         for (const guess of ['a', 'b']) {
-          await signIn(service, address, user.email_address, `wrong-${guess}`);
+          await signIn(served.service, address, user.email_address, `wrong-${guess}`);
         }
       }
       // A header and a name and password that were verified before keep working.
-      expect((await groupsWith(service, owner, client.authorization ?? '')).body.success).toBe(
-        true,
-      );
-      expect((await signIn(service, owner, user.email_address, user.password)).body.success).toBe(
-        true,
-      );
+      expect(
+        (await groupsWith(served.service, owner, client.authorization ?? '')).body.success,
+      ).toBe(true);
+      expect(
+        (await signIn(served.service, owner, user.email_address, user.password)).body.success,
+      ).toBe(true);
       // The right password in a form never verified before waits like a stranger's.
       const unseen = basic(user.phone_number, user.password);
-      expect((await groupsWith(service, '192.0.2.11', unseen)).status).toBe(429);
+      expect((await groupsWith(served.service, '192.0.2.11', unseen)).status).toBe(429);
 
-      await resetPassword(service, anonymous, user.email_address, 'after-the-reset');
+      await resetPassword(served.service, served.anonymous, user.email_address, 'after-the-reset');
       const renewed = basic(user.phone_number, 'after-the-reset');
-      expect((await groupsWith(service, '192.0.2.11', renewed)).body.success).toBe(true);
+      expect((await groupsWith(served.service, '192.0.2.11', renewed)).body.success).toBe(true);
     });
 
     it('never holds up credentials that were verified before, even where it guessed', async () => {
-      const { user, client } = await registered(anonymous);
+      const { user, client } = await registered(served.anonymous);
       const shared = '198.51.100.30';
-      expect((await groupsWith(service, shared, client.authorization ?? '')).body.success).toBe(
-        true,
-      );
-      for (const guess of ['a', 'b', 'c']) await signIn(service, shared, user.email_address, guess);
-      expect((await signIn(service, shared, user.email_address, user.password)).body.success).toBe(
-        true,
-      );
+      expect(
+        (await groupsWith(served.service, shared, client.authorization ?? '')).body.success,
+      ).toBe(true);
+      for (const guess of ['a', 'b', 'c'])
+        await signIn(served.service, shared, user.email_address, guess);
+      expect(
+        (await signIn(served.service, shared, user.email_address, user.password)).body.success,
+      ).toBe(true);
     });
 
     it('is stopped per account and address before the account is', async () => {
-      const { user } = await registered(anonymous);
+      const { user } = await registered(served.anonymous);
       const stranger = '198.51.100.20';
       const answers = [];
       for (const guess of ['a', 'b', 'c']) {
-        answers.push((await signIn(service, stranger, user.email_address, guess)).status);
+        answers.push((await signIn(served.service, stranger, user.email_address, guess)).status);
       }
       expect(answers).toEqual([200, 200, 429]);
       // Even the right password waits from that address; from another, it signs in.
-      expect((await signIn(service, stranger, user.email_address, user.password)).status).toBe(429);
-      const elsewhere = await signIn(service, '198.51.100.21', user.email_address, user.password);
+      expect(
+        (await signIn(served.service, stranger, user.email_address, user.password)).status,
+      ).toBe(429);
+      const elsewhere = await signIn(
+        served.service,
+        '198.51.100.21',
+        user.email_address,
+        user.password,
+      );
       expect(elsewhere.body.success).toBe(true);
     });
   });
@@ -158,7 +152,7 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
           return [newUser({ [firstRole]: name }), newUser({ [secondRole]: name })];
         });
         const replies = await Promise.all(
-          pairs.flat().map((user) => anonymous.post<Answer>(apiPaths.register, user)),
+          pairs.flat().map((user) => served.anonymous.post<Answer>(apiPaths.register, user)),
         );
         for (let pair = 0; pair < pairs.length; pair++) {
           const [first, second] = [replies[pair * 2], replies[pair * 2 + 1]].map(
@@ -173,9 +167,9 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
     );
 
     it('follow an account change: the new name is claimed, the old one freed', async () => {
-      const { user, id, client } = await registered(anonymous);
+      const { user, id, client } = await registered(served.anonymous);
       const short = `o${Date.now() % 100_000}@c.t`;
-      await registered(anonymous, { email_address: short });
+      await registered(served.anonymous, { email_address: short });
       const taken = await client.post<Answer>(apiPaths.saveUser, {
         ...user,
         id,
@@ -190,12 +184,12 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
         email_address: renamed,
       });
       expect(saved.body.success).toBe(true);
-      const freed = await anonymous.post<Answer>(apiPaths.register, {
+      const freed = await served.anonymous.post<Answer>(apiPaths.register, {
         ...newUser(),
         email_address: user.email_address,
       });
       expect(freed.body.success).toBe(true);
-      const signedIn = await anonymous.post<Answer>(apiPaths.login, {
+      const signedIn = await served.anonymous.post<Answer>(apiPaths.login, {
         email_or_phone: renamed,
         password: user.password,
       });
@@ -204,9 +198,9 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
 
     it('are filled in for accounts made before the table, the older keeping a shared name', async () => {
       const [older, newer] = [newUser(), newUser()];
-      const { id: olderId } = await registered(anonymous, older);
-      const { id: newerId } = await registered(anonymous, newer);
-      const handle = await createDatabase(database.url);
+      const { id: olderId } = await registered(served.anonymous, older);
+      const { id: newerId } = await registered(served.anonymous, newer);
+      const handle = await createDatabase(served.database.url);
       try {
         // As before the table: both accounts, and the newer one's phone the older's address.
         await handle.db.schema.dropTable('sign_in_names').execute();
@@ -232,7 +226,7 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
       } finally {
         await handle.close();
       }
-      const login = await anonymous.post<Answer>(apiPaths.login, {
+      const login = await served.anonymous.post<Answer>(apiPaths.login, {
         email_or_phone: older.email_address,
         password: older.password,
       });
@@ -241,20 +235,4 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 }
 
-describe('SQLite engine', () => {
-  signInSuite(async () => {
-    const { url, remove } = tempSqliteUrl();
-    return { url, remove: async () => remove() };
-  });
-});
-
-const postgres = await tempPostgres();
-if ('skipped' in postgres) {
-  describe.skip(`PostgreSQL engine (skipped: ${postgres.skipped})`, () => {
-    test('needs a PostgreSQL server', () => undefined);
-  });
-} else {
-  describe('PostgreSQL engine', () => {
-    signInSuite(async () => postgres);
-  });
-}
+await onEachEngine(signInSuite);

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, test } from 'vitest';
 
 import { type AppOptions, buildApp } from '../src/app';
 
@@ -210,6 +211,110 @@ export async function tempPostgres(): Promise<TestDatabase | { skipped: string }
       await cleanup.connect();
       await cleanup.query(`drop database if exists ${name} with (force)`);
       await cleanup.end();
+    },
+  };
+}
+
+/**
+ * Declares a suite once on each engine: on a fresh SQLite file, and on a fresh PostgreSQL database
+ * where TEST_DATABASE_URL names a server, or as a skipped block that says why there is none.
+ */
+export async function onEachEngine(
+  suite: (openDatabase: () => Promise<TestDatabase>) => void,
+): Promise<void> {
+  describe('SQLite engine', () => {
+    suite(async () => {
+      const { url, remove } = tempSqliteUrl();
+      return { url, remove: async () => remove() };
+    });
+  });
+
+  const postgres = await tempPostgres();
+  if ('skipped' in postgres) {
+    describe.skip(`PostgreSQL engine (skipped: ${postgres.skipped})`, () => {
+      test('needs a PostgreSQL server', () => undefined);
+    });
+  } else {
+    describe('PostgreSQL engine', () => {
+      suite(async () => postgres);
+    });
+  }
+}
+
+/**
+ * A service started on the suite's database before its tests, and a client with nobody signed in;
+ * `restart` replaces both, as a redeploy would, on the same database.
+ */
+export function servedSuite(
+  openDatabase: () => Promise<TestDatabase>,
+  options: Partial<AppOptions> = {},
+) {
+  let database: TestDatabase | undefined;
+  let service: Service | undefined;
+  let anonymous: Client | undefined;
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The suite’s service is used before it started');
+    return value;
+  };
+  const start = async () => {
+    service = await startService(started(database).url, options);
+    anonymous = new Client(service.url);
+  };
+
+  beforeAll(async () => {
+    database = await openDatabase();
+    await start();
+  });
+  afterAll(async () => {
+    await service?.close();
+    await database?.remove();
+  });
+
+  return {
+    get database() {
+      return started(database);
+    },
+    get service() {
+      return started(service);
+    },
+    get anonymous() {
+      return started(anonymous);
+    },
+    restart: async () => {
+      await started(service).close();
+      await start();
+    },
+  };
+}
+
+/**
+ * One SQLite file for a whole test file, and `start` for services on it with the options a test
+ * needs; every service a test started is closed after it, even when the test failed half-way.
+ */
+export function servicesOnSqlite() {
+  let database: ReturnType<typeof tempSqliteUrl> | undefined;
+  const services: Service[] = [];
+  const url = () => {
+    if (database === undefined) throw new Error('The SQLite file is used before it was made');
+    return database.url;
+  };
+
+  beforeAll(() => {
+    database = tempSqliteUrl();
+  });
+  afterEach(async () => {
+    await Promise.all(services.splice(0).map((service) => service.close().catch(() => undefined)));
+  });
+  afterAll(() => database?.remove());
+
+  return {
+    get url() {
+      return url();
+    },
+    start: async (options: Partial<AppOptions> = {}) => {
+      const service = await startService(url(), options);
+      services.push(service);
+      return service;
     },
   };
 }

@@ -1,15 +1,13 @@
 import { apiPaths, type SnippetRecord, snippetTypes } from '@clipvane/core';
-import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import { expect, it, test } from 'vitest';
 
 import { TREE_BODY_LIMIT, TREE_PATH } from '../src/snippets/trees';
 import {
-  Client,
+  type Client,
   cloudSnippet,
+  onEachEngine,
   registered,
-  type Service,
-  startService,
-  tempPostgres,
-  tempSqliteUrl,
+  servedSuite,
   type TestDatabase,
 } from './support';
 
@@ -50,27 +48,14 @@ let keySerial = 0;
 const newKey = () => `tree-${Date.now()}-${++keySerial}`;
 
 function treeSuite(openDatabase: () => Promise<TestDatabase>) {
-  let database: TestDatabase;
-  let service: Service;
-  let anonymous: Client;
-
-  beforeAll(async () => {
-    database = await openDatabase();
-    service = await startService(database.url);
-    anonymous = new Client(service.url);
-  });
-
-  afterAll(async () => {
-    await service?.close();
-    await database?.remove();
-  });
+  const served = servedSuite(openDatabase);
 
   const children = async (client: Client, parentId: number) =>
     (await client.get<Answer>(apiPaths.getSnippets, { parent_id: String(parentId) })).body
       .child_snippets ?? [];
 
   it('creates a whole tree in order, and a repeat with its key creates nothing more', async () => {
-    const { client } = await registered(anonymous);
+    const { client } = await registered(served.anonymous);
     const body = { key: newKey(), parent_id: 0, snippets: threeLevels() };
     const first = await client.post<Answer>(TREE_PATH, body);
     expect(first.body).toMatchObject({ success: true, created: 6 });
@@ -90,7 +75,7 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 
   it('refuses a key used again for another tree', async () => {
-    const { client } = await registered(anonymous);
+    const { client } = await registered(served.anonymous);
     const key = newKey();
     await client.post(TREE_PATH, { key, snippets: [leaf('One')] });
     const other = await client.post<Answer>(TREE_PATH, { key, snippets: [leaf('Two')] });
@@ -112,7 +97,7 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
     ['a NUL character deep inside', [group('G', [leaf('N', { content: 'a\u0000b' })])], 'NUL'],
     ['no list of snippets', undefined, 'list'],
   ])('creates nothing of a tree with %s', async (_case, snippets, reason) => {
-    const { client } = await registered(anonymous);
+    const { client } = await registered(served.anonymous);
     const reply = await client.post<Answer>(TREE_PATH, {
       key: newKey(),
       snippets: snippets === undefined ? undefined : [leaf('Fine'), ...snippets],
@@ -123,8 +108,8 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 
   it('keeps to the account: another account’s group is no parent, and keys are per account', async () => {
-    const { client: owner } = await registered(anonymous);
-    const { client: stranger } = await registered(anonymous);
+    const { client: owner } = await registered(served.anonymous);
+    const { client: stranger } = await registered(served.anonymous);
     const key = newKey();
     const made = await owner.post<Answer>(TREE_PATH, { key, snippets: [group('Mine', [])] });
     const mine = made.body.ids?.[0] ?? 0;
@@ -143,7 +128,7 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 
   it('takes 10,000 snippets of 1,000 characters in one body, far above every other request’s limit', async () => {
-    const { client } = await registered(anonymous);
+    const { client } = await registered(served.anonymous);
     const content = 'x'.repeat(1000);
     const snippets = Array.from({ length: 10 }, (_, index) =>
       group(
@@ -168,7 +153,7 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 
   it('refuses a body over its own limit, and a poisoned key is dropped as everywhere', async () => {
-    const { client } = await registered(anonymous);
+    const { client } = await registered(served.anonymous);
     const over = await client.send<Answer>(
       'POST',
       TREE_PATH,
@@ -189,20 +174,4 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 }
 
-describe('SQLite engine', () => {
-  treeSuite(async () => {
-    const { url, remove } = tempSqliteUrl();
-    return { url, remove: async () => remove() };
-  });
-});
-
-const postgres = await tempPostgres();
-if ('skipped' in postgres) {
-  describe.skip(`PostgreSQL engine (skipped: ${postgres.skipped})`, () => {
-    test('needs a PostgreSQL server', () => undefined);
-  });
-} else {
-  describe('PostgreSQL engine', () => {
-    treeSuite(async () => postgres);
-  });
-}
+await onEachEngine(treeSuite);
