@@ -6,15 +6,7 @@ import {
   type SnippetType,
 } from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -82,7 +74,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   useLayoutEffect(() => {
     latest.current = { parentSnippet, callbacks, user, onSnippetChanged, navigation };
   });
-  const inputs = useCallback((): ListInputs => latest.current, []);
+  const inputs = (): ListInputs => latest.current;
 
   const {
     isLoading,
@@ -95,21 +87,15 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   } = useSnippetLists(UNIT, inputs, user, isUserLoading);
   useCloudCopyOffer(UNIT, isRoot, user, themer, getSnippets);
 
-  const chain = useCallback(
-    (): ReloadCallbacks => withReload(latest.current.callbacks, getSnippets),
-    [getSnippets],
-  );
+  const chain = (): ReloadCallbacks => withReload(latest.current.callbacks, getSnippets);
 
-  const createSnippet = useCallback(
-    (type: SnippetType = snippetTypes.SINGLE, content?: string) => {
-      const snippet = newSnippetFields(latest.current.parentSnippet, type, content);
-      latest.current.navigation.navigate('Snippet', { snippet, callbacks: chain() });
-    },
-    [chain],
-  );
+  const createSnippet = (type: SnippetType = snippetTypes.SINGLE, content?: string) => {
+    const snippet = newSnippetFields(latest.current.parentSnippet, type, content);
+    latest.current.navigation.navigate('Snippet', { snippet, callbacks: chain() });
+  };
 
   const onSearchTapped = () => navigation.navigate('Search', { callbacks: chain() });
-  const onSettingsTapped = useCallback(() => navigation.navigate('Settings'), [navigation]);
+  const onSettingsTapped = () => navigation.navigate('Settings');
   const onEditTapped = () => {
     if (parentSnippet !== undefined) {
       navigation.navigate('Snippet', { snippet: parentSnippet, callbacks: chain() });
@@ -144,110 +130,97 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
 
   const onNewGroupTapped = () => createSnippet(snippetTypes.MULTIPLE);
 
-  const openOrCopy = useCallback(
-    async (record: SnippetRecord) => {
-      if (!sameValue(record.type, snippetTypes.SINGLE)) {
-        latest.current.navigation.push('Snippets', { parentSnippet: record, callbacks: chain() });
-        return;
-      }
-      try {
-        await copySnippetContent(record);
-      } catch (error) {
-        const message = failureText('Copying snippet', error);
-        logError(UNIT, 'onSnippetTapped', message);
-        showErrorMessage(message);
-        return;
-      }
-      void triggerHapticFeedback();
-    },
-    [chain],
-  );
+  const openOrCopy = async (record: SnippetRecord) => {
+    if (!sameValue(record.type, snippetTypes.SINGLE)) {
+      latest.current.navigation.push('Snippets', { parentSnippet: record, callbacks: chain() });
+      return;
+    }
+    try {
+      await copySnippetContent(record);
+    } catch (error) {
+      const message = failureText('Copying snippet', error);
+      logError(UNIT, 'onSnippetTapped', message);
+      showErrorMessage(message);
+      return;
+    }
+    void triggerHapticFeedback();
+  };
   // The tap ends at once; the copy or the opening is handled when it comes.
-  const onSnippetTapped = useCallback(
-    (record: SnippetRecord) => {
-      void openOrCopy(record);
-    },
-    [openOrCopy],
-  );
+  const onSnippetTapped = (record: SnippetRecord) => {
+    void openOrCopy(record);
+  };
 
-  const openSnippetMenu = useCallback(
-    async (record: SnippetRecord) => {
-      void triggerHapticFeedback();
-      const option = await showOptionSheet({
-        title: choiceTitle('⚙️ Snippet options'),
-        message: 'Edit, move, or delete this snippet',
-        options: snippetMenuOptionsFor(record, isSignedIn(latest.current.user)),
-        destructiveOptionId: menuOptionIds.DELETE,
-        styles: getFancyActionSheetStyles(themer),
-      });
-      if (option === null) return;
-      if (option.id === menuOptionIds.EDIT) {
-        latest.current.navigation.navigate('Snippet', { snippet: record, callbacks: chain() });
-        return;
-      }
-      if (option.id === menuOptionIds.DELETE) {
-        await deleteSnippet(record);
-        return;
-      }
-      if (option.id === menuOptionIds.MOVE_TO_CLOUD || option.id === menuOptionIds.MOVE_TO_DEVICE) {
-        await moveToPlace(record, option.id === menuOptionIds.MOVE_TO_CLOUD ? 'cloud' : 'device');
-        return;
-      }
-      const move = moveOf(option.id);
-      if (move !== undefined) await moveSnippet(record, move);
-    },
-    [chain, deleteSnippet, moveSnippet, moveToPlace, themer],
-  );
+  const openSnippetMenu = async (record: SnippetRecord) => {
+    void triggerHapticFeedback();
+    const option = await showOptionSheet({
+      title: choiceTitle('⚙️ Snippet options'),
+      message: 'Edit, move, or delete this snippet',
+      options: snippetMenuOptionsFor(record, isSignedIn(latest.current.user)),
+      destructiveOptionId: menuOptionIds.DELETE,
+      styles: getFancyActionSheetStyles(themer),
+    });
+    if (option === null) return;
+    if (option.id === menuOptionIds.EDIT) {
+      latest.current.navigation.navigate('Snippet', { snippet: record, callbacks: chain() });
+      return;
+    }
+    if (option.id === menuOptionIds.DELETE) {
+      await deleteSnippet(record);
+      return;
+    }
+    if (option.id === menuOptionIds.MOVE_TO_CLOUD || option.id === menuOptionIds.MOVE_TO_DEVICE) {
+      await moveToPlace(record, option.id === menuOptionIds.MOVE_TO_CLOUD ? 'cloud' : 'device');
+      return;
+    }
+    const move = moveOf(option.id);
+    if (move !== undefined) await moveSnippet(record, move);
+  };
   // The sheet waits for the user; the row's tap ends at once and the answer is
   // handled when it comes.
-  const onSnippetMenuTapped = useCallback(
-    (record: SnippetRecord) => {
-      void openSnippetMenu(record);
-    },
-    [openSnippetMenu],
-  );
+  const onSnippetMenuTapped = (record: SnippetRecord) => {
+    void openSnippetMenu(record);
+  };
 
   const isBusy = isLoading || isUserLoading;
-  const renderItem = useCallback<SectionListRenderItem<SnippetRecord, SnippetSection>>(
-    ({ item, index, section }) => (
-      <SnippetView
-        snippet={item}
-        onSnippetTapped={onSnippetTapped}
-        onSnippetMenuTapped={onSnippetMenuTapped}
-        isHidden={isRowHidden(item, isDeviceExpanded, isCloudExpanded)}
-        isTop={index === 0}
-        isBottom={index === section.data.length - 1}
+  const renderItem: SectionListRenderItem<SnippetRecord, SnippetSection> = ({
+    item,
+    index,
+    section,
+  }) => (
+    <SnippetView
+      snippet={item}
+      onSnippetTapped={onSnippetTapped}
+      onSnippetMenuTapped={onSnippetMenuTapped}
+      isHidden={isRowHidden(item, isDeviceExpanded, isCloudExpanded)}
+      isTop={index === 0}
+      isBottom={index === section.data.length - 1}
+      themer={themer}
+    />
+  );
+
+  const renderSectionHeader = ({
+    section,
+  }: {
+    section: SectionListData<SnippetRecord, SnippetSection>;
+  }) => {
+    const { title } = section;
+    if (title === undefined) return null;
+    const isCloud = title === snippetSources.API;
+    return (
+      <SectionHeader
+        title={title}
+        isExpanded={isCloud ? isCloudExpanded : isDeviceExpanded}
+        onToggle={() => (isCloud ? setIsCloudExpanded : setIsDeviceExpanded)((value) => !value)}
+        isEmpty={section.data.length === 0}
+        isOffline={isOffline}
         themer={themer}
+        user={user}
+        onLearnMoreTapped={onSettingsTapped}
       />
-    ),
-    [isCloudExpanded, isDeviceExpanded, onSnippetMenuTapped, onSnippetTapped, themer],
-  );
+    );
+  };
 
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<SnippetRecord, SnippetSection> }) => {
-      const { title } = section;
-      if (title === undefined) return null;
-      const isCloud = title === snippetSources.API;
-      return (
-        <SectionHeader
-          title={title}
-          isExpanded={isCloud ? isCloudExpanded : isDeviceExpanded}
-          onToggle={() => (isCloud ? setIsCloudExpanded : setIsDeviceExpanded)((value) => !value)}
-          isEmpty={section.data.length === 0}
-          isOffline={isOffline}
-          themer={themer}
-          user={user}
-          onLearnMoreTapped={onSettingsTapped}
-        />
-      );
-    },
-    [isCloudExpanded, isDeviceExpanded, isOffline, onSettingsTapped, themer, user],
-  );
-
-  const extraData = useMemo(
-    () => ({ isDeviceExpanded, isCloudExpanded, isOffline, themer, user, focusCount }),
-    [isDeviceExpanded, isCloudExpanded, isOffline, themer, user, focusCount],
-  );
+  const extraData = { isDeviceExpanded, isCloudExpanded, isOffline, themer, user, focusCount };
 
   return (
     <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>

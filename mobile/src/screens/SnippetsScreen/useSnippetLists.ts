@@ -1,5 +1,5 @@
 import { type MoveSnippetOption, type SnippetRecord, type UserRecord } from '@clipvane/core';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { subscribeToRefreshes } from '../../app/session';
 import { useBusyOperation } from '../../app/useBusyOperation';
@@ -110,60 +110,53 @@ export function useSnippetLists(
    */
   const loads = useRef({ started: 0, shown: 0 });
 
-  const load = useCallback(
-    async function load(): Promise<void> {
-      const number = ++loads.current.started;
-      const { parentSnippet: parent, user } = inputs();
-      const isRoot = parent === undefined;
-      // Only the newest load may end the loading state: an older one ending first
-      // must not show the list while the newer one is still reading.
-      const endLoading = () => {
-        if (number === loads.current.started) setIsLoading(false);
-      };
-      setIsLoading(true);
-      try {
-        const device = await readList(unit, devicePlace, parent, user);
-        const cloud = await readList(unit, cloudPlace, parent, user);
-        if (number < loads.current.shown) return;
+  async function load(): Promise<void> {
+    const number = ++loads.current.started;
+    const { parentSnippet: parent, user } = inputs();
+    const isRoot = parent === undefined;
+    // Only the newest load may end the loading state: an older one ending first
+    // must not show the list while the newer one is still reading.
+    const endLoading = () => {
+      if (number === loads.current.started) setIsLoading(false);
+    };
+    setIsLoading(true);
+    try {
+      const device = await readList(unit, devicePlace, parent, user);
+      const cloud = await readList(unit, cloudPlace, parent, user);
+      if (number < loads.current.shown) return;
 
-        // Seeding writes under fixed ids, so it would overwrite records that we
-        // merely failed to read: only lists read whole and found empty qualify.
-        const isEmptyTopLevel =
-          isRoot &&
-          device.isComplete &&
-          cloud.isComplete &&
-          device.snippets.length === 0 &&
-          cloud.snippets.length === 0;
-        if (isEmptyTopLevel && canSeed.current && !isSeeding.current) {
-          log(unit, 'getSnippets', 'No snippets in root snippet group. Adding tutorial snippets..');
-          isSeeding.current = true;
-          try {
-            await seedDevice(createTutorialSnippets());
-            canSeed.current = false;
-          } finally {
-            isSeeding.current = false;
-          }
-          await load();
-          void inputs().onSnippetChanged();
-          return;
+      // Seeding writes under fixed ids, so it would overwrite records that we
+      // merely failed to read: only lists read whole and found empty qualify.
+      const isEmptyTopLevel =
+        isRoot &&
+        device.isComplete &&
+        cloud.isComplete &&
+        device.snippets.length === 0 &&
+        cloud.snippets.length === 0;
+      if (isEmptyTopLevel && canSeed.current && !isSeeding.current) {
+        log(unit, 'getSnippets', 'No snippets in root snippet group. Adding tutorial snippets..');
+        isSeeding.current = true;
+        try {
+          await seedDevice(createTutorialSnippets());
+          canSeed.current = false;
+        } finally {
+          isSeeding.current = false;
         }
-
-        loads.current.shown = number;
-        setSections(buildSections(isRoot, device.snippets, cloud.snippets, isCloudOffline()));
-        if (number === loads.current.started) setShownFor({ user });
-        endLoading();
-        void triggerHapticFeedback();
-      } catch (error) {
-        logError(
-          unit,
-          'getSnippets',
-          `Loading snippets data failed with error: ${messageOf(error)}`,
-        );
-        endLoading();
+        await load();
+        void inputs().onSnippetChanged();
+        return;
       }
-    },
-    [unit, inputs],
-  );
+
+      loads.current.shown = number;
+      setSections(buildSections(isRoot, device.snippets, cloud.snippets, isCloudOffline()));
+      if (number === loads.current.started) setShownFor({ user });
+      endLoading();
+      void triggerHapticFeedback();
+    } catch (error) {
+      logError(unit, 'getSnippets', `Loading snippets data failed with error: ${messageOf(error)}`);
+      endLoading();
+    }
+  }
 
   const loadForUser = useEffectEvent(() => {
     if (isUserLoading) return;
@@ -182,79 +175,64 @@ export function useSnippetLists(
 
   // A refresh with somebody signed in brings a fresh user record, which loads
   // above; with nobody signed in it changes nothing here, so load on its word.
-  useEffect(
-    () =>
-      subscribeToRefreshes(() => {
-        if (!isSignedIn(inputs().user)) void load();
-      }),
-    [inputs, load],
-  );
+  const loadOnRefresh = useEffectEvent(() => {
+    if (!isSignedIn(inputs().user)) void load();
+  });
+  useEffect(() => subscribeToRefreshes(() => loadOnRefresh()), []);
 
   /**
    * Ends with a reload and the app-wide change, unless the change itself failed;
    * a refusal has shown its notice and still reloads. A record of no place the
    * user can change is left as it is, and the lists are read again all the same.
    */
-  const change = useCallback(
-    async (
-      operation: string,
-      action: string,
-      record: SnippetRecord,
-      work: (place: Place, caller: Caller) => Promise<void>,
-    ): Promise<void> => {
-      const outcome = await busy.run(operation, action, async () => {
-        const place = placeOf(record, inputs().user);
-        if (place !== null) await work(place, { unit, operation });
-      });
-      if (!outcome.ok && !outcome.refused) return;
-      await load();
-      void inputs().onSnippetChanged();
-    },
-    [busy, inputs, load, unit],
-  );
+  const change = async (
+    operation: string,
+    action: string,
+    record: SnippetRecord,
+    work: (place: Place, caller: Caller) => Promise<void>,
+  ): Promise<void> => {
+    const outcome = await busy.run(operation, action, async () => {
+      const place = placeOf(record, inputs().user);
+      if (place !== null) await work(place, { unit, operation });
+    });
+    if (!outcome.ok && !outcome.refused) return;
+    await load();
+    void inputs().onSnippetChanged();
+  };
 
   /** Puts a deleted subtree back, then reloads like any change; a failure has shown its notice. */
-  const undoDelete = useCallback(
-    async (restore: Restore): Promise<void> => {
-      const operation = 'undoDelete';
-      const outcome = await busy.run(operation, 'Undoing the delete', () =>
-        restore({ unit, operation }),
-      );
-      if (!outcome.ok && !outcome.refused) return;
-      await load();
-      void inputs().onSnippetChanged();
-    },
-    [busy, inputs, load, unit],
-  );
+  const undoDelete = async (restore: Restore): Promise<void> => {
+    const operation = 'undoDelete';
+    const outcome = await busy.run(operation, 'Undoing the delete', () =>
+      restore({ unit, operation }),
+    );
+    if (!outcome.ok && !outcome.refused) return;
+    await load();
+    void inputs().onSnippetChanged();
+  };
 
   /**
    * The delete's notice offers "Undo" for its time. The Undo still works once the
    * user has gone to another screen, and each delete keeps its own, so a quick
    * second delete leaves the first one's undo in place.
    */
-  const deleteSnippet = useCallback(
-    async (record: SnippetRecord): Promise<void> => {
-      const deleted: { restore?: Restore } = {};
-      await change('deleteSnippet', 'Deleting snippet', record, async (place, caller) => {
-        deleted.restore = await place.delete(record, caller);
-      });
-      const { restore } = deleted;
-      if (restore === undefined) return;
-      showActionMessage(`Deleted “${record.title ?? ''}”`, {
-        label: 'Undo',
-        onPress: () => void undoDelete(restore),
-      });
-    },
-    [change, undoDelete],
-  );
+  const deleteSnippet = async (record: SnippetRecord): Promise<void> => {
+    const deleted: { restore?: Restore } = {};
+    await change('deleteSnippet', 'Deleting snippet', record, async (place, caller) => {
+      deleted.restore = await place.delete(record, caller);
+    });
+    const { restore } = deleted;
+    if (restore === undefined) return;
+    showActionMessage(`Deleted “${record.title ?? ''}”`, {
+      label: 'Undo',
+      onPress: () => void undoDelete(restore),
+    });
+  };
 
-  const moveSnippet = useCallback(
-    (record: SnippetRecord, option: MoveSnippetOption) =>
-      change('moveSnippet', 'Moving snippet', record, (place, caller) =>
-        place.move(record, option, caller),
-      ),
-    [change],
-  );
+  const moveSnippet = (record: SnippetRecord, option: MoveSnippetOption) =>
+    change('moveSnippet', 'Moving snippet', record, (place, caller) =>
+      place.move(record, option, caller),
+    );
 
   /**
    * The record and its subtree to the other place, at its top level. A move
@@ -262,28 +240,25 @@ export function useSnippetLists(
    * in view; one that copied but could not remove the originals changed the
    * lists, which are read again as after a move that ended well.
    */
-  const moveToPlace = useCallback(
-    async (record: SnippetRecord, to: 'cloud' | 'device'): Promise<void> => {
-      let copied = false;
-      const move = to === 'cloud' ? moveToCloud : moveToDevice;
-      const outcome = await busy.run(
-        to === 'cloud' ? 'moveToCloud' : 'moveToDevice',
-        to === 'cloud' ? 'Moving to the cloud' : 'Moving to the device',
-        async () => {
-          try {
-            await move(record);
-          } catch (error) {
-            copied = error instanceof UnfinishedMoveError;
-            throw error;
-          }
-        },
-      );
-      if (!outcome.ok && !copied) return;
-      await load();
-      void inputs().onSnippetChanged();
-    },
-    [busy, inputs, load],
-  );
+  const moveToPlace = async (record: SnippetRecord, to: 'cloud' | 'device'): Promise<void> => {
+    let copied = false;
+    const move = to === 'cloud' ? moveToCloud : moveToDevice;
+    const outcome = await busy.run(
+      to === 'cloud' ? 'moveToCloud' : 'moveToDevice',
+      to === 'cloud' ? 'Moving to the cloud' : 'Moving to the device',
+      async () => {
+        try {
+          await move(record);
+        } catch (error) {
+          copied = error instanceof UnfinishedMoveError;
+          throw error;
+        }
+      },
+    );
+    if (!outcome.ok && !copied) return;
+    await load();
+    void inputs().onSnippetChanged();
+  };
 
   return {
     isLoading: isLoading || busy.isBusy,
