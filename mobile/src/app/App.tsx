@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
+import { useEffect, useEffectEvent, useReducer } from 'react';
 import { Dimensions, LogBox } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,7 +33,7 @@ import {
   updateAppearanceMode,
   updateThemer,
 } from './session';
-import { initialApplicationState, reducer, type AppearanceModeText } from './state';
+import { initialApplicationState, reducer } from './state';
 
 // Before anything is shown, so that a crash while the first screen draws is reported.
 startCrashReporter();
@@ -57,48 +57,23 @@ export default function App() {
   const [state, dispatch] = useReducer(reducer, initialApplicationState);
   const themer = useThemer(defaultThemeId, appearanceModes.SYSTEM);
 
-  const boundLoginWithCredentials = useCallback(
-    (emailOrPhone: string | undefined, password: string | undefined) =>
+  const context: ApplicationContextValue = {
+    ...state,
+    themer,
+    onSnippetChanged,
+    updateThemer: (themeId, appearanceMode) => updateThemer(themer, themeId, appearanceMode),
+    updateAppearanceMode: (appearanceMode) => updateAppearanceMode(dispatch, appearanceMode),
+    loginWithCredentials: (emailOrPhone, password) =>
       loginWithCredentials(dispatch, emailOrPhone, password),
-    [],
-  );
-  const boundLogout = useCallback(() => logout(dispatch), []);
-  const boundUpdateAppearanceMode = useCallback(
-    (appearanceMode: AppearanceModeText) => updateAppearanceMode(dispatch, appearanceMode),
-    [],
-  );
-  const boundUpdateThemer = useCallback(
-    (themeId: string | null | undefined, appearanceMode: AppearanceModeText) =>
-      updateThemer(themer, themeId, appearanceMode),
-    [themer],
-  );
-
-  const context = useMemo<ApplicationContextValue>(
-    () => ({
-      ...state,
-      themer,
-      onSnippetChanged,
-      updateThemer: boundUpdateThemer,
-      updateAppearanceMode: boundUpdateAppearanceMode,
-      loginWithCredentials: boundLoginWithCredentials,
-      logout: boundLogout,
-    }),
-    [
-      state,
-      themer,
-      boundUpdateThemer,
-      boundUpdateAppearanceMode,
-      boundLoginWithCredentials,
-      boundLogout,
-    ],
-  );
+    logout: () => logout(dispatch),
+  };
 
   // Only what shows between screens during a transition; every screen paints its own.
   const background = singleColor(themer.getColor('background1'));
-  const navigationTheme = useMemo<Theme>(
-    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background } }),
-    [background],
-  );
+  const navigationTheme: Theme = {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, background },
+  };
 
   // Started side by side, none waiting for another: links may be handled before,
   // during or after the sign-in from storage.
