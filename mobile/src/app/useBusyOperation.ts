@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { failureText, readableFailureText } from '../services/apiReply';
 import { log, logError } from '../services/log';
@@ -37,33 +37,34 @@ export function useBusyOperation(unit: string): BusyOperation {
   const [isBusy, setIsBusy] = useState(false);
   const [isLong, setIsLong] = useState(false);
 
-  const run = useCallback(
-    async <T>(operation: string, action: string, work: () => Promise<T>): Promise<Outcome<T>> => {
-      running.current += 1;
-      setIsBusy(true);
-      try {
-        return { ok: true, value: await work() };
-      } catch (error) {
-        if (error instanceof RefusalError) {
-          log(unit, operation, error.logText);
-          showErrorMessage(error.message);
-          return { ok: false, refused: true };
-        }
-        logError(unit, operation, failureText(action, error));
-        showErrorMessage(readableFailureText(action, error));
-        return { ok: false, refused: false };
-      } finally {
-        running.current -= 1;
-        if (running.current === 0) {
-          setIsBusy(false);
-          setIsLong(false);
-        }
+  const run = async <T>(
+    operation: string,
+    action: string,
+    work: () => Promise<T>,
+  ): Promise<Outcome<T>> => {
+    running.current += 1;
+    setIsBusy(true);
+    try {
+      return { ok: true, value: await work() };
+    } catch (error) {
+      if (error instanceof RefusalError) {
+        log(unit, operation, error.logText);
+        showErrorMessage(error.message);
+        return { ok: false, refused: true };
       }
-    },
-    [unit],
-  );
+      logError(unit, operation, failureText(action, error));
+      showErrorMessage(readableFailureText(action, error));
+      return { ok: false, refused: false };
+    } finally {
+      running.current -= 1;
+      if (running.current === 0) {
+        setIsBusy(false);
+        setIsLong(false);
+      }
+    }
+  };
 
-  const isRunning = useCallback(() => running.current > 0, []);
+  const isRunning = () => running.current > 0;
 
   useEffect(() => {
     if (!isBusy) return;

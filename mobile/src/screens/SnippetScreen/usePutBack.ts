@@ -1,5 +1,5 @@
 import { type SnippetRecord } from '@clipvane/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { editedFieldsOf, putBack } from './saveRules';
 
@@ -28,11 +28,8 @@ export function usePutBack(navigation: Removable, passed: SnippetRecord) {
     };
   }, [navigation, passed, passedFields]);
 
-  return useCallback(
-    (saved: SnippetRecord) => {
-      isSavedRef.current = true;
-      putBack(passed, editedFieldsOf(saved));
-    },
-    [passed],
-  );
+  return (saved: SnippetRecord) => {
+    isSavedRef.current = true;
+    putBack(passed, editedFieldsOf(saved));
+  };
 }
