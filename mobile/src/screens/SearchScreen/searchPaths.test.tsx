@@ -1,9 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { saveCredentials } from '../../services/storage';
 import { renderScreen } from '../../../test/app';
-import { secureEntries } from '../../../test/memorySecureStore';
 import {
   cloudGroup,
   cloudSnippet,
@@ -12,16 +9,15 @@ import {
   storeSnippets,
 } from '../../../test/snippets';
 import { reply, requestsOf, serve } from '../../../test/service';
+import { ada, signInOnCleanDevice } from '../../../test/signedIn';
 import { SearchScreen } from './SearchScreen';
 
 jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  secureEntries.clear();
-  await saveCredentials('ada@example.com', 'secret');
+  await signInOnCleanDevice();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -114,7 +110,7 @@ describe('search results with their place', () => {
           ],
         }),
     });
-    await renderScreen(SearchScreen, 'Search', { user: { id: 7, first_name: 'Ada' } });
+    await renderScreen(SearchScreen, 'Search', { user: ada });
 
     await search('work reply');
     await waitFor(() =>

@@ -1,45 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { type SnippetRecord } from '@clipvane/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { dismissOptionSheet } from '../../components/optionSheet';
-import { subscribeToNotices, type Notice } from '../../services/notices';
-import { saveCredentials } from '../../services/storage';
 import { renderScreen } from '../../../test/app';
-import { secureEntries } from '../../../test/memorySecureStore';
 import { reply, requestsOf, serve } from '../../../test/service';
 import { cloudGroup, deviceGroup, deviceSnippet, storeSnippets } from '../../../test/snippets';
+import { ada, signedInScreenHooks } from '../../../test/signedIn';
 import { SnippetsScreen } from './SnippetsScreen';
 
 jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../app/session', () => ({
-  subscribeToRefreshes: () => () => undefined,
-  isCloudOffline: () => false,
-  subscribeToOffline: () => () => undefined,
-}));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => undefined),
-  ImpactFeedbackStyle: { Medium: 'medium' },
-}));
+jest.mock('../../app/session', () => require('../../../test/steadySession'));
+jest.mock('expo-haptics', () => require('../../../test/haptics'));
 
-const ada: UserRecord = { id: 7, first_name: 'Ada' };
-
-let notices: Notice[] = [];
-let unsubscribe = () => {};
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
-  secureEntries.clear();
-  await saveCredentials('ada@example.com', 'secret');
-  notices = [];
-  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
-});
-afterEach(async () => {
-  unsubscribe();
-  await act(async () => dismissOptionSheet());
-  jest.restoreAllMocks();
-});
+const notices = signedInScreenHooks();
 
 const rowTitles = () =>
   screen
