@@ -64,23 +64,13 @@ export function SnippetsHeader({
       title={title}
       titleNumberOfLines={2}
       right={
-        canEditParent ? (
-          <HeaderIconButton
-            image={images.edit}
-            label="Edit"
-            onPress={onEditTapped}
-            disabled={isBusy}
-            tintColor={headerForeground}
-          />
-        ) : (
-          <HeaderIconButton
-            image={images.gear}
-            label="Settings"
-            onPress={onSettingsTapped}
-            disabled={isBusy}
-            tintColor={headerForeground}
-          />
-        )
+        <HeaderIconButton
+          image={canEditParent ? images.edit : images.gear}
+          label={canEditParent ? 'Edit' : 'Settings'}
+          onPress={canEditParent ? onEditTapped : onSettingsTapped}
+          disabled={isBusy}
+          tintColor={headerForeground}
+        />
       }
     >
       <View style={layout.splitButton}>
