@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       MAIL_OUTBOX_DIR: '/var/clipvane/outbox',
       TRUST_PROXY: '1',
       ANSWER_CACHE_MB: '0',
+      SQLITE_READERS: '0',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
       smtpUrl: 'smtp://mail.example:587',
       mailOutboxDir: '/var/clipvane/outbox',
       answerCacheBytes: 0,
+      sqliteReaders: 0,
     });
     // One proxy in front: its forwarded address is believed, the one before it is not.
     const trust = config.trustProxy as (address: string, hop: number) => boolean;
@@ -47,6 +49,7 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
     [{ TLS_CERT_FILE: '/etc/cert.pem' }, 'TLS_KEY_FILE'],
     [{ ANSWER_CACHE_MB: '-1' }, 'ANSWER_CACHE_MB'],
+    [{ SQLITE_READERS: '1.5' }, 'SQLITE_READERS'],
   ])('refuses %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);

@@ -28,6 +28,8 @@ export type ServerConfig = {
   answerCacheBytes: number;
   /** The HMAC key of verified Authorization headers; none keeps a generated one in the database. */
   credentialSecret: string | undefined;
+  /** Threads that read SQLite's large listing answers; none picks by the cores, 0 uses none. */
+  sqliteReaders: number | undefined;
 };
 
 export class ConfigError extends Error {
@@ -69,6 +71,15 @@ function megabytesOf(name: string, value: string | undefined, fallback: number):
     throw new ConfigError(`${name} must be a number of megabytes, not "${value}".`);
   }
   return Math.round(megabytes * 1024 * 1024);
+}
+
+function threadsOf(name: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const threads = Number(value);
+  if (!Number.isInteger(threads) || threads < 0 || threads > 64) {
+    throw new ConfigError(`${name} must be a number of threads from 0 to 64, not "${value}".`);
+  }
+  return threads;
 }
 
 function credentialSecretOf(value: string | undefined): string | undefined {
@@ -120,5 +131,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     answerCacheBytes: megabytesOf('ANSWER_CACHE_MB', nonEmpty(env.ANSWER_CACHE_MB), 64),
     credentialSecret: credentialSecretOf(nonEmpty(env.CREDENTIAL_SECRET)),
+    sqliteReaders: threadsOf('SQLITE_READERS', nonEmpty(env.SQLITE_READERS)),
   };
 }
