@@ -5,7 +5,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildTree, type SnippetRecord } from '@clipvane/core';
+import { type SnippetRecord } from '@clipvane/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
@@ -20,15 +20,10 @@ import {
   tapRow,
   waitForList,
 } from '../support/screens';
-import { registerAccount, storedCredentials, type TestAccount } from '../support/accounts';
-import {
-  cloudChildren,
-  deviceGroup,
-  deviceSnippet,
-  storageEntries,
-  storedSnippets,
-} from '../support/snippets';
+import { registerAccount, storedCredentials } from '../support/accounts';
+import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
+import { cloudTree, deviceTree, nodesOf } from '../support/trees';
 
 const suite = useJourneySuite();
 
@@ -50,26 +45,6 @@ const records: SnippetRecord[] = [
   deviceSnippet({ title: 'Signature', parent_id: work.id, order_index: 0, content: '— Ann ✍️' }),
   deviceSnippet({ title: 'Tea ☕', order_index: 1, color_id: 4 }),
 ];
-
-type Node = {
-  title: unknown;
-  content: unknown;
-  color_id: unknown;
-  type: unknown;
-  children: Node[];
-};
-
-/** What a round trip must keep, in shown order. */
-const nodesOf = (list: readonly SnippetRecord[]): Node[] =>
-  list.map(({ title, content, color_id, type, snippets }) => ({
-    title,
-    content,
-    color_id,
-    type,
-    children: nodesOf(snippets ?? []),
-  }));
-
-const deviceTree = async (page: Page) => buildTree(await storedSnippets(page), 'On device');
 
 const backToList = async (page: Page) => {
   await button(page, 'Back').click();
@@ -182,7 +157,7 @@ describe('backup', () => {
     await expectNotice(page, 'Snippets imported');
     await waitForList(page);
 
-    const [imported, ...others] = await cloudLevel(account, 0);
+    const [imported, ...others] = await cloudTree(suite.service.url, account);
     expect(others).toEqual([]);
     expect(imported?.title).toMatch(/^Imported \d{4}-\d{2}-\d{2}$/);
     expect(imported?.children).toEqual(original);
@@ -192,19 +167,3 @@ describe('backup', () => {
     );
   });
 });
-
-/** The account's cloud tree below a parent, read level by level from the service. */
-async function cloudLevel(account: TestAccount, parentId: unknown): Promise<Node[]> {
-  const children = (await cloudChildren(suite.service.url, account, parentId)).sort(
-    (a, b) => Number(a.order_index) - Number(b.order_index),
-  );
-  return Promise.all(
-    children.map(async ({ id, title, content, color_id, type }) => ({
-      title,
-      content,
-      color_id: Number(color_id),
-      type: Number(type),
-      children: Number(type) === 1 ? await cloudLevel(account, id) : [],
-    })),
-  );
-}
