@@ -298,11 +298,19 @@ async function keptProfile(url: string, records: readonly SnippetRecord[]): Prom
   const seeding = await startBrowser(directory);
   await seeding.page.goto(`${url}/healthz`);
   if (records.length > 0) await writeDeviceStoreEntries(seeding.page, storageEntries(records));
-  await seeding.page.goto(url);
+  // The first start builds the index and publishes the groups in full; the
+  // second records the revision it published. Each is over once the root
+  // screen has listed the top level, which it does only after the publication.
+  for (const visit of [() => seeding.page.goto(url), () => seeding.page.reload()]) {
+    const listed = seeding.page.waitForEvent('console', {
+      predicate: (message) =>
+        /^storage -> getSnippets: Got \d+ snippets for parent ID undefined/.test(message.text()),
+      timeout: 300_000,
+    });
+    await visit();
+    await listed;
+  }
   await waitForRootList(seeding.page);
-  // The start-up publication and the index are written by now; give the
-  // browser a moment to put its storage on disk before it closes.
-  await seeding.page.waitForTimeout(2_000);
   await seeding.context.close();
   return directory;
 }
