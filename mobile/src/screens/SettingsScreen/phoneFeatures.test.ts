@@ -1,16 +1,9 @@
 import { getTestThemer } from '../../components/testThemer';
 import type * as SettingsModule from './settings';
-import { getSettings, type SettingsHandlers } from './settings';
+import { mockSettingsHandlers } from '../../../test/settingsHandlers';
+import { getSettings } from './settings';
 
-const handlers = {
-  onThemeTapped: jest.fn(),
-  onAppearanceModeTapped: jest.fn(),
-  onWidgetTapped: jest.fn(),
-  onSystemSettingsTapped: jest.fn(),
-  onExportTapped: jest.fn(),
-  onImportTapped: jest.fn(),
-  onLinkTapped: jest.fn(),
-} satisfies SettingsHandlers;
+const handlers = mockSettingsHandlers();
 
 const phoneOnly = ['Home screen widget', 'System settings', 'Leave a review'];
 

@@ -1,16 +1,9 @@
 import { type Themer } from '../../themes/types';
 import { getTestThemer } from '../../components/testThemer';
-import { getCapitalizedWord, getSettings, type SettingsHandlers } from './settings';
+import { mockSettingsHandlers } from '../../../test/settingsHandlers';
+import { getCapitalizedWord, getSettings } from './settings';
 
-const handlers: SettingsHandlers = {
-  onThemeTapped: jest.fn(),
-  onAppearanceModeTapped: jest.fn(),
-  onWidgetTapped: jest.fn(),
-  onSystemSettingsTapped: jest.fn(),
-  onExportTapped: jest.fn(),
-  onImportTapped: jest.fn(),
-  onLinkTapped: jest.fn(),
-};
+const handlers = mockSettingsHandlers();
 
 const selectedRows = (themer: Themer) =>
   getSettings(themer, 'system', handlers)

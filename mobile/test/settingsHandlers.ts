@@ -1,0 +1,12 @@
+import { type SettingsHandlers } from '../src/screens/SettingsScreen/settings';
+
+/** Every tap a settings row can answer, as a mock that does nothing. */
+export const mockSettingsHandlers = (): SettingsHandlers => ({
+  onThemeTapped: jest.fn(),
+  onAppearanceModeTapped: jest.fn(),
+  onWidgetTapped: jest.fn(),
+  onSystemSettingsTapped: jest.fn(),
+  onExportTapped: jest.fn(),
+  onImportTapped: jest.fn(),
+  onLinkTapped: jest.fn(),
+});
