@@ -8,11 +8,13 @@ import { join } from 'node:path';
 import {
   encodeAuthorizationToken,
   moveSnippetOptions,
+  snippetSources,
   type SnippetId,
   type SnippetRecord,
   type UserAnswer,
   type UserRecord,
 } from '@clipvane/core';
+import { cloudGroup, cloudSnippet } from '@clipvane/core/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import * as api from '../../mobile/src/services/api';
@@ -72,21 +74,6 @@ const mara: UserRecord = {
 };
 const token = encodeAuthorizationToken('mara@example.com', 'Grüße-2026');
 
-function cloudSnippet(fields: Partial<SnippetRecord>): SnippetRecord {
-  return {
-    id: 0,
-    parent_id: 0,
-    type: 0,
-    source: 'Cloud',
-    title: 'Untitled',
-    content: 'Untitled',
-    color_id: 1,
-    time: new Date(),
-    order_index: 0,
-    ...fields,
-  };
-}
-
 describe('the client against the service', () => {
   it('registers an account once per e-mail address and per phone number', async () => {
     const answer = await readAnswer<UserAnswer>(await api.register(mara));
@@ -120,7 +107,10 @@ describe('the client against the service', () => {
   it('keeps cloud snippets: saves, lists, groups, searches, moves and deletes them', async () => {
     expect(
       await refusalOf(
-        api.saveSnippet(cloudSnippet({ type: 1, title: 'Phrases', content: 'Phrases' }), token),
+        api.saveSnippet(
+          cloudGroup(0, 'Phrases', { source: snippetSources.API, content: 'Phrases' }),
+          token,
+        ),
         'saveSnippet',
       ),
     ).toBeNull();
@@ -130,9 +120,9 @@ describe('the client against the service', () => {
 
     const texts = ['Hello there', 'Tea & Biscuits (ÄRGER)!', 'Goodbye'];
     for (const [index, text] of texts.entries()) {
-      const child = cloudSnippet({
+      const child = cloudSnippet(0, text, {
+        source: snippetSources.API,
         parent_id: groupId,
-        title: text,
         content: text,
         order_index: index,
       });
