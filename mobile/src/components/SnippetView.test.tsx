@@ -1,4 +1,5 @@
 import { type SnippetRecord } from '@clipvane/core';
+import { deviceSnippet } from '@clipvane/core/testing';
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
@@ -10,16 +11,8 @@ import { getTestThemer } from './testThemer';
 const exact = { normalizer: (text: string) => text };
 const nbsp2 = '\u00A0\u00A0';
 
-function snippet(fields: Partial<SnippetRecord> = {}): SnippetRecord {
-  return {
-    id: 'SNIPPET_a',
-    type: 0,
-    title: 'Greeting',
-    content: 'Hello there',
-    color_id: 1,
-    ...fields,
-  };
-}
+const snippet = (fields: Partial<SnippetRecord> = {}): SnippetRecord =>
+  deviceSnippet('SNIPPET_a', 'Greeting', { content: 'Hello there', ...fields });
 
 async function renderRow(
   record: SnippetRecord,
