@@ -3,8 +3,9 @@
 // that opened the sheet, which after a choice that opened a new screen lies on
 // the screen beneath, out of sight. So: when a screen comes into view it gets the
 // focus (on its first field where it asks for one, as the editor does for its
-// title, or else on its title), and focus that lands outside the shown screen and outside any open
-// sheet is brought back to the control of this screen that had it last.
+// title, or else on its title), and focus that lands on a screen beneath, out of
+// sight, is brought back to the control of this screen that had it last. Sheets
+// and notices lie outside every screen and keep the focus they are given.
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -18,7 +19,11 @@ function titleOf(screen: HTMLElement): HTMLElement {
   return title;
 }
 
-const inSheet = (element: Element) => element.closest('[role="dialog"]') !== null;
+/** Focus on a screen of the stack that is not the shown one is focus out of sight. */
+const inOtherScreen = (element: Element, screen: HTMLElement) => {
+  const owner = element.closest('[role="main"]');
+  return owner !== null && owner !== screen;
+};
 
 export function ScreenFocus({
   children,
@@ -46,7 +51,7 @@ export function ScreenFocus({
       const element = event.target;
       if (!(element instanceof HTMLElement)) return;
       if (screen.contains(element)) lastInside = element;
-      else if (!inSheet(element)) focusHere();
+      else if (inOtherScreen(element, screen)) focusHere();
     };
     // A sheet's option button goes with the sheet, and the control the browser hands the
     // focus back to may be out of sight: the focus is then on the page body.
@@ -62,7 +67,8 @@ export function ScreenFocus({
     const start = setTimeout(() => {
       const active = document.activeElement;
       if (active instanceof HTMLElement && screen.contains(active)) lastInside = active;
-      else if (!(active instanceof HTMLElement && inSheet(active))) focusHere();
+      else if (!(active instanceof HTMLElement) || active === document.body) focusHere();
+      else if (inOtherScreen(active, screen)) focusHere();
     }, 0);
     return () => {
       clearTimeout(start);
