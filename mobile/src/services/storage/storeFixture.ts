@@ -1,7 +1,8 @@
 // What the device store's tests share: a clean store, secure store, log and
 // crash reporter for every test, record builders, and readers of what is stored.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type SnippetRecord } from '@clipvane/core';
+import { snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core';
+import { deviceSnippet } from '@clipvane/core/testing';
 
 import { type CrashAttachment, setCrashReporter } from '../crashReporter';
 import { entries as secureEntries } from './memorySecureStore';
@@ -48,22 +49,16 @@ export function setUpDeviceStore(): void {
 export const lines = (stream: 'log' | 'error' = 'log'): string[] =>
   printed[stream].mock.calls.map(([line]) => String(line));
 
-export function snippet(id: string, fields: Partial<SnippetRecord> = {}): SnippetRecord {
-  return {
-    id,
-    type: 0,
-    source: 'On device',
-    title: `Title ${id}`,
+/** A valid device record under its id, as the store reads it back: named "On device". */
+export const snippet = (id: string, fields: Partial<SnippetRecord> = {}): SnippetRecord =>
+  deviceSnippet(id, `Title ${id}`, {
+    source: snippetSources.STORAGE,
     content: `Content of ${id}`,
-    color_id: 1,
-    time: '2026-01-31T12:00:00.000Z',
-    order_index: 0,
     ...fields,
-  };
-}
+  });
 
 export const group = (id: string, fields: Partial<SnippetRecord> = {}) =>
-  snippet(id, { type: 1, ...fields });
+  snippet(id, { type: snippetTypes.MULTIPLE, ...fields });
 
 const isBookkeeping = (key: string) =>
   key.startsWith('CHILDREN_OF:') || key === 'STORE_REVISION' || key === 'STORE_JOURNAL';
