@@ -10,6 +10,7 @@ import { setCloudOffline } from '../../services/cloudReachability';
 import { subscribeToNotices, type Notice } from '../../services/notices';
 import { saveCredentials } from '../../services/storage';
 import { renderScreen as renderAppScreen } from '../../../test/app';
+import { rowTitles } from '../../../test/rows';
 import { secureEntries } from '../../../test/memorySecureStore';
 import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
 import { reply, serve, type Answer, type ServiceRequest } from '../../../test/service';
@@ -49,12 +50,6 @@ const searches = (requests: readonly ServiceRequest[]) =>
 
 // ---------------------------------------------------------------------------
 // Reading and using the screen
-
-/** The titles of the rows on show, top to bottom, read off their menus ("Options for {title}"). */
-const rowTitles = (): string[] =>
-  screen
-    .queryAllByRole('button', { name: /^Options for / })
-    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
 
 const sectionTitles = (): string[] =>
   screen

@@ -11,6 +11,7 @@ import { setCloudOffline } from '../../services/cloudReachability';
 import { subscribeToNotices, type Notice } from '../../services/notices';
 import { SnippetsScreen } from './SnippetsScreen';
 import { renderScreen as renderAppScreen } from '../../../test/app';
+import { rowTitles } from '../../../test/rows';
 import { reply, requestsOf, serve, type Reply, type ServiceRequest } from '../../../test/service';
 import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
 
@@ -78,13 +79,6 @@ function serveCloud(children: SnippetRecord[] = []) {
 
 // ---------------------------------------------------------------------------
 // Reading the screen
-
-/** The titles of the rows on show, top to bottom, read off their menus ("Options for {title}"). */
-function rowTitles(): string[] {
-  return screen
-    .queryAllByRole('button', { name: /^Options for / })
-    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
-}
 
 async function loaded() {
   await waitFor(() => expect(screen.queryByTestId('snippets-loading')).not.toBeOnTheScreen());

@@ -12,6 +12,7 @@ import {
   deviceSnippet,
   storeSnippets,
 } from '../../../test/snippets';
+import { openRowMenu, rowTitles } from '../../../test/rows';
 import { ada, signedInScreenHooks } from '../../../test/signedIn';
 import { SnippetsScreen } from './SnippetsScreen';
 
@@ -39,17 +40,6 @@ function serveCloud(
   return requests;
 }
 
-const rowTitles = () =>
-  screen
-    .queryAllByRole('button', { name: /^Options for / })
-    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
-
-async function openMenu(title: string) {
-  await waitFor(() => expect(rowTitles()).toContain(title));
-  const index = rowTitles().indexOf(title);
-  await fireEvent.press(screen.getAllByRole('button', { name: /^Options for / })[index]!);
-}
-
 const menuNames = () => getOptionSheetState().sheet?.options.map(({ name }) => name);
 
 async function deviceKeys() {
@@ -62,7 +52,7 @@ describe('moving between the device and the cloud', () => {
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Device one'));
     await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
 
-    await openMenu('Device one');
+    await openRowMenu('Device one');
     expect(menuNames()).toEqual([
       'Edit',
       'Move to top ⎴',
@@ -73,7 +63,7 @@ describe('moving between the device and the cloud', () => {
       'Delete',
     ]);
     await act(async () => dismissOptionSheet());
-    await openMenu('Cloud one');
+    await openRowMenu('Cloud one');
     expect(menuNames()).toContain('Move to device');
     expect(menuNames()).not.toContain('Move to Cloud');
   });
@@ -83,7 +73,7 @@ describe('moving between the device and the cloud', () => {
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Device one'));
     await renderScreen(SnippetsScreen, 'Snippets', { user: null });
 
-    await openMenu('Device one');
+    await openRowMenu('Device one');
     expect(menuNames()).not.toContain('Move to Cloud');
   });
 
@@ -97,7 +87,7 @@ describe('moving between the device and the cloud', () => {
     );
     const { operations } = await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
 
-    await openMenu('Work');
+    await openRowMenu('Work');
     await fireEvent.press(screen.getByRole('button', { name: 'Move to Cloud' }));
 
     await waitFor(() => expect(rowTitles()).toEqual(['Keep', 'Work']));
@@ -111,7 +101,7 @@ describe('moving between the device and the cloud', () => {
     serveCloud([group], { deleteSnippet: () => reply(null, 503) });
     await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
 
-    await openMenu('Work');
+    await openRowMenu('Work');
     await fireEvent.press(screen.getByRole('button', { name: 'Move to device' }));
 
     await waitFor(() =>
@@ -131,7 +121,7 @@ describe('moving between the device and the cloud', () => {
     });
     await storeSnippets(deviceGroup('SNIPPET_g', 'Work'));
     await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
-    await openMenu('Work');
+    await openRowMenu('Work');
     const listingsBefore = requestsOf(requests, 'getSnippets').length;
 
     await fireEvent.press(screen.getByRole('button', { name: 'Move to Cloud' }));

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/app';
 import { reply, requestsOf, serve } from '../../../test/service';
 import { cloudGroup, deviceGroup, deviceSnippet, storeSnippets } from '../../../test/snippets';
+import { openRowMenu, rowTitles } from '../../../test/rows';
 import { ada, signedInScreenHooks } from '../../../test/signedIn';
 import { SnippetsScreen } from './SnippetsScreen';
 
@@ -14,15 +15,8 @@ jest.mock('expo-haptics', () => require('../../../test/haptics'));
 
 const notices = signedInScreenHooks();
 
-const rowTitles = () =>
-  screen
-    .queryAllByRole('button', { name: /^Options for / })
-    .map((element) => String(element.props.accessibilityLabel).slice('Options for '.length));
-
 async function deleteRow(title: string) {
-  await waitFor(() => expect(rowTitles()).toContain(title));
-  const index = rowTitles().indexOf(title);
-  await fireEvent.press(screen.getAllByRole('button', { name: /^Options for / })[index]!);
+  await openRowMenu(title);
   await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
 }
 
