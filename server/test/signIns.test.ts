@@ -67,12 +67,16 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
     it('cannot shut out a device that signed in before, and a reset opens the account again', async () => {
       const { user, id, client } = await registered(served.anonymous);
       const owner = '192.0.2.10';
-      expect(
-        (await groupsWith(served.service, owner, client.authorization ?? '')).body.success,
-      ).toBe(true);
-      expect(
-        (await signIn(served.service, owner, user.email_address, user.password)).body.success,
-      ).toBe(true);
+      /** The owner's device gets in both with its header and with the name and password. */
+      const ownerGetsIn = async () => {
+        expect(
+          (await groupsWith(served.service, owner, client.authorization ?? '')).body.success,
+        ).toBe(true);
+        expect(
+          (await signIn(served.service, owner, user.email_address, user.password)).body.success,
+        ).toBe(true);
+      };
+      await ownerGetsIn();
       // As if the device had been away long enough for its record to expire: it is checked again,
       // and still spared the account's limit.
       const handle = await createDatabase(served.database.url);
@@ -90,12 +94,7 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
         }
       }
       // A header and a name and password that were verified before keep working.
-      expect(
-        (await groupsWith(served.service, owner, client.authorization ?? '')).body.success,
-      ).toBe(true);
-      expect(
-        (await signIn(served.service, owner, user.email_address, user.password)).body.success,
-      ).toBe(true);
+      await ownerGetsIn();
       // The right password in a form never verified before waits like a stranger's.
       const unseen = basic(user.phone_number, user.password);
       expect((await groupsWith(served.service, '192.0.2.11', unseen)).status).toBe(429);
