@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@clipvane/core';
+import {
+  encodeAuthorizationToken,
+  snippetSources,
+  type SnippetRecord,
+  type UserRecord,
+} from '@clipvane/core';
+import { cloudSnippet as sharedCloudSnippet } from '@clipvane/core/testing';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, test } from 'vitest';
@@ -118,19 +124,9 @@ export class Client {
   }
 }
 
-/** A valid new cloud snippet at the top level, with the fields given replacing its own. */
-export const cloudSnippet = (fields: Partial<SnippetRecord> = {}): SnippetRecord => ({
-  id: 0,
-  parent_id: 0,
-  type: 0,
-  source: 'Cloud',
-  title: 'Title',
-  content: 'Content',
-  color_id: 1,
-  time: '2026-01-31T12:00:00.000Z',
-  order_index: 0,
-  ...fields,
-});
+/** A valid new cloud snippet at the top level as the app sends it, the fields given replacing its own. */
+export const cloudSnippet = (fields: Partial<SnippetRecord> = {}): SnippetRecord =>
+  sharedCloudSnippet(0, 'Title', { source: snippetSources.API, content: 'Content', ...fields });
 
 export const basic = (name: string, password: string): string =>
   `Basic ${encodeAuthorizationToken(name, password)}`;
