@@ -76,7 +76,7 @@ export function appOptionsOf(config: ServerConfig): AppOptions {
     log: { level: config.logLevel },
     answerCacheBytes: config.answerCacheBytes,
     credentialSecret: config.credentialSecret,
-    database: { sqlite: { readers: config.sqliteReaders } },
+    database: { readers: config.readerThreads },
   };
 }
 

@@ -26,7 +26,7 @@ describe('loadConfig', () => {
       MAIL_OUTBOX_DIR: '/var/clipvane/outbox',
       TRUST_PROXY: '1',
       ANSWER_CACHE_MB: '0',
-      SQLITE_READERS: '0',
+      READER_THREADS: '0',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -37,7 +37,7 @@ describe('loadConfig', () => {
       smtpUrl: 'smtp://mail.example:587',
       mailOutboxDir: '/var/clipvane/outbox',
       answerCacheBytes: 0,
-      sqliteReaders: 0,
+      readerThreads: 0,
     });
     // One proxy in front: its forwarded address is believed, the one before it is not.
     const trust = config.trustProxy as (address: string, hop: number) => boolean;
@@ -49,7 +49,7 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
     [{ TLS_CERT_FILE: '/etc/cert.pem' }, 'TLS_KEY_FILE'],
     [{ ANSWER_CACHE_MB: '-1' }, 'ANSWER_CACHE_MB'],
-    [{ SQLITE_READERS: '1.5' }, 'SQLITE_READERS'],
+    [{ READER_THREADS: '1.5' }, 'READER_THREADS'],
   ])('refuses %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);

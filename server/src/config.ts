@@ -28,8 +28,8 @@ export type ServerConfig = {
   answerCacheBytes: number;
   /** The HMAC key of verified Authorization headers; none keeps a generated one in the database. */
   credentialSecret: string | undefined;
-  /** Threads that read SQLite's large listing answers; none picks by the cores, 0 uses none. */
-  sqliteReaders: number | undefined;
+  /** Threads that read the large listing answers; none picks by the cores, 0 uses none. */
+  readerThreads: number | undefined;
 };
 
 export class ConfigError extends Error {
@@ -131,6 +131,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     answerCacheBytes: megabytesOf('ANSWER_CACHE_MB', nonEmpty(env.ANSWER_CACHE_MB), 64),
     credentialSecret: credentialSecretOf(nonEmpty(env.CREDENTIAL_SECRET)),
-    sqliteReaders: threadsOf('SQLITE_READERS', nonEmpty(env.SQLITE_READERS)),
+    readerThreads: threadsOf('READER_THREADS', nonEmpty(env.READER_THREADS)),
   };
 }

@@ -1,15 +1,16 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { createDatabase, type DatabaseHandle, isDatabaseFailure } from '../src/db/database';
-import { tempSqliteUrl } from './support';
+import { onEachEngine, type TestDatabase } from './support';
 
-describe('SQLite reader threads', () => {
-  const { url, remove } = tempSqliteUrl();
+function readerSuite(openDatabase: () => Promise<TestDatabase>) {
+  let database: TestDatabase;
   let handle: DatabaseHandle;
 
   beforeAll(async () => {
-    handle = await createDatabase(url, { sqlite: { readers: 2 } });
+    database = await openDatabase();
+    handle = await createDatabase(database.url, { readers: 2 });
     await sql`create table counters (id integer primary key, value integer not null)`.execute(
       handle.db,
     );
@@ -18,7 +19,7 @@ describe('SQLite reader threads', () => {
 
   afterAll(async () => {
     await handle?.close();
-    remove();
+    await database?.remove();
   });
 
   const valueRead = sql<{ value: number }>`select value from counters where id = 1`;
@@ -34,28 +35,24 @@ describe('SQLite reader threads', () => {
     }
   });
 
-  it('hand back bytes as Buffers', async () => {
+  it('hand back a long text as its UTF-8 bytes', async () => {
+    const text = 'ä😀'.repeat(20_000);
     const [row] = await handle.read(
-      sql<{ bytes: Buffer }>`select cast(${'a'.repeat(100_000)} as blob) as bytes`.compile(
-        handle.db,
-      ),
+      sql<{ text: Buffer }>`select cast(${text} as text) as text`.compile(handle.db),
     );
-    expect(Buffer.isBuffer(row?.bytes) && row.bytes.toString() === 'a'.repeat(100_000)).toBe(true);
+    expect(Buffer.isBuffer(row?.text) && row.text.toString() === text).toBe(true);
   });
 
-  it('fail a bad statement as a database failure, and keep reading', async () => {
+  it.each([
+    ['a bad statement', sql`select value from no_such_table`],
+    ['a write: the readers only read', sql`update counters set value = 0`],
+  ])('fail %s as a database failure, and keep reading', async (_kind, statement) => {
     const failure = await handle
-      .read(sql`select value from no_such_table`.compile(handle.db))
+      .read(statement.compile(handle.db))
       .catch((error: unknown) => error);
     expect(isDatabaseFailure(failure)).toBe(true);
     expect((await handle.read(valueRead.compile(handle.db)))[0]?.value).toBe(100);
   });
+}
 
-  it('refuse a write: the readers only read', async () => {
-    const failure = await handle
-      .read(sql`update counters set value = 0`.compile(handle.db))
-      .catch((error: unknown) => error);
-    expect(isDatabaseFailure(failure)).toBe(true);
-    expect((await handle.read(valueRead.compile(handle.db)))[0]?.value).toBe(100);
-  });
-});
+await onEachEngine(readerSuite);

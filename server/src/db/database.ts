@@ -15,7 +15,7 @@ import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import { sqliteDialect, type SqliteOptions } from './sqlite';
-import { SqliteReaders } from './sqliteReaders';
+import { ReaderThreads } from './readers';
 
 export type DatabaseHandle = {
   db: Kysely<Database>;
@@ -23,8 +23,8 @@ export type DatabaseHandle = {
   /** Whether the database answers a trivial query within the time given. */
   isReachable: (timeoutMs?: number) => Promise<boolean>;
   /**
-   * Runs a large read-only statement away from the service's thread where the engine would
-   * otherwise run it there (SQLite); elsewhere, and for an in-memory database, simply runs it.
+   * Runs a large read-only statement on a reader thread, away from the service's thread; for an
+   * in-memory database, or with no readers, simply runs it.
    */
   read: <R>(query: CompiledQuery<R>) => Promise<R[]>;
   close: () => Promise<void>;
@@ -44,6 +44,8 @@ export type PostgresOptions = {
 export type DatabaseOptions = {
   /** Where connections that fail between requests are reported. */
   logger?: Pick<Logger, 'warn'>;
+  /** Threads for large reads (see `ReaderThreads`); 0 runs them on the service's thread. */
+  readers?: number;
   sqlite?: SqliteOptions;
   postgres?: PostgresOptions;
 };
@@ -79,21 +81,15 @@ export function sqlitePathOf(url: string): string {
 function openSqlite(url: string, options: DatabaseOptions): DatabaseHandle {
   const path = sqlitePathOf(url);
   const db = new Kysely<Database>({ dialect: sqliteDialect(path, options.sqlite) });
-  const handle = handleOf(db, 'sqlite');
-  if (path === ':memory:' || options.sqlite?.readers === 0) return handle;
-  const readers = new SqliteReaders(
+  // Every connection to ":memory:" would be a database of its own.
+  if (path === ':memory:' || options.readers === 0) return handleOf(db, 'sqlite');
+  const readers = ReaderThreads.sqlite(
     path,
     options.sqlite?.lockWaitMs ?? 5000,
-    options.sqlite?.readers,
+    (message, code) => Object.assign(new Error(message), { name: 'SqliteError', code }),
+    options.readers,
   );
-  return {
-    ...handle,
-    read: (query) => readers.read(query),
-    close: async () => {
-      await readers.close();
-      await handle.close();
-    },
-  };
+  return handleOf(db, 'sqlite', readers);
 }
 
 // bigint columns (times in milliseconds, counts) come back from pg as texts by default; every
@@ -152,24 +148,33 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
     answerMs = 6000,
     idleMs = 10_000,
   } = options.postgres ?? {};
-  const pool = new pg.Pool({
+  const settings = {
     connectionString: url,
-    max: 10,
-    types: pgTypes,
     connectionTimeoutMillis: connectMs,
     idleTimeoutMillis: idleMs,
     // 0 is no limit: the setting is left out.
     statement_timeout: statementMs > 0 ? statementMs : undefined,
     query_timeout: answerMs > 0 ? answerMs : undefined,
     keepAlive: true,
-  });
+  };
+  const pool = new pg.Pool({ ...settings, max: 10, types: pgTypes });
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: guardedPool(pool, options.logger) }),
   });
-  return handleOf(db, 'postgres');
+  if (options.readers === 0) return handleOf(db, 'postgres');
+  // The readers' pools keep to the same time-outs, open connections as reads need them, and can
+  // only read.
+  const readerPool = { ...settings, max: 3, options: '-c default_transaction_read_only=on' };
+  const readers = ReaderThreads.postgres(
+    readerPool,
+    (message, code) =>
+      markedAsDatabaseFailure(Object.assign(new Error(message), { code })) as Error,
+    options.readers,
+  );
+  return handleOf(db, 'postgres', readers);
 }
 
-function handleOf(db: Kysely<Database>, engine: Engine): DatabaseHandle {
+function handleOf(db: Kysely<Database>, engine: Engine, readers?: ReaderThreads): DatabaseHandle {
   return {
     db,
     engine,
@@ -188,8 +193,12 @@ function handleOf(db: Kysely<Database>, engine: Engine): DatabaseHandle {
         clearTimeout(timer);
       }
     },
-    read: async (query) => (await db.executeQuery(query)).rows,
-    close: () => db.destroy(),
+    read: async (query) =>
+      readers === undefined ? (await db.executeQuery(query)).rows : readers.read(query),
+    close: async () => {
+      await readers?.close();
+      await db.destroy();
+    },
   };
 }
 

@@ -5,10 +5,32 @@ import { Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
 
 // Plain JavaScript evaluated in each worker, like the hashing pool's, so it runs the same from
-// source, under a test runner or from a bundle. Each worker holds one read-only connection; a
-// worker may wait for a lock as long as it likes, since nothing else waits on its thread.
-const workerSource = `
+// source, under a test runner or from a bundle. `answer(id, rows)` hands rows back; bytes of
+// their own are moved to the service's thread, not copied.
+const answering = `
 const { parentPort, workerData } = require('node:worker_threads');
+const answer = (id, rows) => {
+  const moved = [];
+  for (const row of rows) {
+    for (const [key, value] of Object.entries(row)) {
+      // A long text is sent as its UTF-8 bytes, which is what the service writes anyway.
+      const bytes = typeof value === 'string' && value.length >= 16384 ? Buffer.from(value) : value;
+      if (bytes !== value) row[key] = bytes;
+      if (bytes instanceof Uint8Array && bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) {
+        moved.push(bytes.buffer);
+      }
+    }
+  }
+  parentPort.postMessage({ id, rows }, moved);
+};
+const failed = (id, error) => parentPort.postMessage({
+  id, error: { message: String((error && error.message) || error), code: error && error.code },
+});
+`;
+
+// Each worker holds one read-only connection; it may wait for a lock as long as it likes, since
+// nothing else waits on its thread.
+const sqliteSource = `${answering}
 const Database = require(workerData.driver);
 const database = new Database(workerData.path, { readonly: true, fileMustExist: true, timeout: workerData.lockWaitMs });
 const statements = new Map();
@@ -20,20 +42,22 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       if (statements.size >= 50) statements.delete(statements.keys().next().value);
       statements.set(sql, statement);
     }
-    const rows = statement.all(parameters);
-    // Large texts come back as bytes of their own: moved to the service's thread, not copied.
-    const moved = [];
-    for (const row of rows) {
-      for (const value of Object.values(row)) {
-        if (value instanceof Uint8Array && value.byteOffset === 0 && value.buffer.byteLength === value.length) {
-          moved.push(value.buffer);
-        }
-      }
-    }
-    parentPort.postMessage({ id, rows }, moved);
+    answer(id, statement.all(parameters));
   } catch (error) {
-    parentPort.postMessage({ id, error: { message: String(error && error.message || error), code: error && error.code } });
+    failed(id, error);
   }
+});
+`;
+
+// Each worker holds a small pool with the service pool's time-outs. A connection lost while idle
+// is only dropped: the next read opens another.
+const postgresSource = `${answering}
+const pg = require(workerData.driver);
+pg.types.setTypeParser(20, (value) => Number(value));
+const pool = new pg.Pool(workerData.pool);
+pool.on('error', () => undefined);
+parentPort.on('message', ({ id, sql, parameters }) => {
+  pool.query(sql, parameters).then(({ rows }) => answer(id, rows), (error) => failed(id, error));
 });
 `;
 
@@ -41,10 +65,8 @@ type Pending = { resolve: (rows: unknown[]) => void; reject: (error: Error) => v
 
 type Reader = { worker: Worker; pending: Map<number, Pending> };
 
-/** A failure in a reader, marked as SQLite's own so the API answers it as the database's. */
-function sqliteErrorOf(message: string, code?: unknown): Error {
-  return Object.assign(new Error(message), { name: 'SqliteError', code });
-}
+/** A failure in a reader; `failure` marks it as the database's, so the API answers code 2. */
+type FailureOf = (message: string, code?: unknown) => Error;
 
 /** Bytes arrive as plain typed arrays; the service expects Buffers. */
 function withBuffers(rows: unknown[]): unknown[] {
@@ -60,27 +82,41 @@ function withBuffers(rows: unknown[]): unknown[] {
 
 /**
  * Worker threads that run the large listing reads on connections of their own, so one thread is
- * not where every listing of every account is written: SQLite joins a 1,000-snippet answer in
- * about half a millisecond, which alone would cap the service below a thousand such answers a
- * second. In WAL mode each read sees every commit made before it began, on any connection, so a
- * read sent after the account's revision was read is never older than that revision.
+ * not where every listing of every account is received: a 1,000-snippet answer is about 170 KB,
+ * and joining it (SQLite) or taking it off the wire and decoding it (PostgreSQL) alone would cap
+ * the service below a thousand such answers a second. Each read sees every commit made before it
+ * began, on any connection (WAL on SQLite), so a read sent after the account's revision was read
+ * is never older than that revision.
  */
-export class SqliteReaders {
+export class ReaderThreads {
   private readonly readers: (Reader | undefined)[];
   private serial = 0;
   private closed = false;
 
-  constructor(
-    private readonly path: string,
-    private readonly lockWaitMs: number,
+  private constructor(
+    private readonly source: string,
+    private readonly workerData: Record<string, unknown>,
+    private readonly failure: FailureOf,
     threads = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
   ) {
     this.readers = Array.from({ length: threads }, () => undefined);
   }
 
+  /** Readers with read-only connections on a SQLite file. */
+  static sqlite(path: string, lockWaitMs: number, failure: FailureOf, threads?: number) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    return new ReaderThreads(sqliteSource, { driver, path, lockWaitMs }, failure, threads);
+  }
+
+  /** Readers with pools of their own on a PostgreSQL server; `pool` are pg's pool settings. */
+  static postgres(pool: Record<string, unknown>, failure: FailureOf, threads?: number) {
+    const driver = createRequire(import.meta.url).resolve('pg');
+    return new ReaderThreads(postgresSource, { driver, pool }, failure, threads);
+  }
+
   /** The rows of a read-only statement, from whichever reader has the least waiting. */
   read<R>(query: CompiledQuery<R>): Promise<R[]> {
-    if (this.closed) return Promise.reject(sqliteErrorOf('The database is closed.'));
+    if (this.closed) return Promise.reject(this.failure('The database is closed.'));
     let chosen = 0;
     for (let index = 0; index < this.readers.length; index++) {
       const size = this.readers[index]?.pending.size ?? 0;
@@ -106,15 +142,7 @@ export class SqliteReaders {
   }
 
   private started(index: number): Reader {
-    const require = createRequire(import.meta.url);
-    const worker = new Worker(workerSource, {
-      eval: true,
-      workerData: {
-        driver: require.resolve('better-sqlite3'),
-        path: this.path,
-        lockWaitMs: this.lockWaitMs,
-      },
-    });
+    const worker = new Worker(this.source, { eval: true, workerData: this.workerData });
     // An idle reader does not keep the process alive.
     worker.unref();
     const reader: Reader = { worker, pending: new Map() };
@@ -125,7 +153,7 @@ export class SqliteReaders {
         if (pending === undefined) return;
         reader.pending.delete(answer.id);
         if (answer.error !== undefined) {
-          pending.reject(sqliteErrorOf(answer.error.message, answer.error.code));
+          pending.reject(this.failure(answer.error.message, answer.error.code));
         } else pending.resolve(withBuffers(answer.rows ?? []));
       },
     );
@@ -133,7 +161,7 @@ export class SqliteReaders {
     const stopped = (error?: Error) => {
       if (this.readers[index] === reader) this.readers[index] = undefined;
       for (const { reject } of reader.pending.values()) {
-        reject(sqliteErrorOf(error?.message ?? 'A database reader stopped.'));
+        reject(this.failure(error?.message ?? 'A database reader stopped.'));
       }
       reader.pending.clear();
     };

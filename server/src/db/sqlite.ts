@@ -27,8 +27,6 @@ export type SqliteOptions = {
   lockWaitMs?: number;
   /** Most connections on the file; a writer waiting for the lock holds one, readers the others. */
   connections?: number;
-  /** Worker threads for large reads (see `SqliteReaders`); 0 runs them on the service's thread. */
-  readers?: number;
 };
 
 const isBusy = (error: unknown): boolean =>

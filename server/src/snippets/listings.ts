@@ -28,12 +28,10 @@ export class Listings {
    */
   async childrenAnswer(userId: number, parentId: number, cache?: AnswerCache): Promise<Buffer> {
     const write = async () => {
-      const rows = await this.read(
-        sql<{ children: string | null }>`
-        select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as children
-        from snippets where user_id = ${userId} and parent_id = ${parentId}`.compile(this.db),
+      return this.whole(
+        '{"success":true,"child_snippets":[',
+        sql`from snippets where user_id = ${userId} and parent_id = ${parentId}`,
       );
-      return Buffer.from(`{"success":true,"child_snippets":[${rows[0]?.children ?? ''}]}`);
     };
     if (cache === undefined || !cache.enabled) return write();
     const row = await this.db
@@ -102,17 +100,32 @@ export class Listings {
       lowered === ''
         ? sql``
         : sql`and (${position}(title_lower, ${lowered}) > 0 or ${position}(content_lower, ${lowered}) > 0)`;
-    const rows = await this.read(
-      sql<{ found: string | null }>`
-      select ${this.joined(sql.raw('record_json'), sql.raw('order_index, id'))} as found
-      from snippets where user_id = ${userId} ${matching}`.compile(this.db),
+    return this.whole(
+      '{"success":true,"snippets":[',
+      sql`from snippets where user_id = ${userId} ${matching}`,
     );
-    return Buffer.from(`{"success":true,"snippets":[${rows[0]?.found ?? ''}]}`);
+  }
+
+  /** An answer of the records that `from` selects, in listing order, written by the database. */
+  private async whole(start: string, from: RawBuilder<unknown>): Promise<Buffer> {
+    const records = this.joined(sql.raw('record_json'), sql.raw('order_index, id'));
+    const answer = sql`${sql.lit(start)} || coalesce(${records}, '') || ${sql.lit(']}')}`;
+    const rows = await this.read(
+      sql<{ answer: Buffer | string }>`select ${this.bytes(answer)} as answer ${from}`.compile(
+        this.db,
+      ),
+    );
+    return bufferOf(rows[0]?.answer);
+  }
+
+  /** On SQLite a text as its bytes, which come to this thread without becoming a string. */
+  private bytes(text: RawBuilder<unknown>): RawBuilder<unknown> {
+    return this.engine === 'postgres' ? text : sql`cast(${text} as blob)`;
   }
 
   /**
    * The whole `groups` answer as one text written by the database, so this thread only receives
-   * it: on SQLite as bytes, which skips turning 200 KB of UTF-8 into a string and back.
+   * it, as bytes: 170 KB of UTF-8 never turn into a string and back.
    */
   private async wholeGroupsAnswer(userId: number): Promise<Buffer> {
     if (this.wholeGroupsQuery === undefined) {
@@ -121,7 +134,7 @@ export class Listings {
         from snippets c where c.user_id = g.user_id and c.parent_id = g.id
       ), '') || ']}'`;
       const answer = sql`${sql.lit(ANSWER_START.toString())} || coalesce(${this.joined(groupText, sql.raw('g.order_index, g.id'))}, '') || ${sql.lit(ANSWER_END.toString())}`;
-      const bytes = this.engine === 'postgres' ? answer : sql`cast(${answer} as blob)`;
+      const bytes = this.bytes(answer);
       this.wholeGroupsQuery = sql<{ answer: Buffer | string }>`
         select ${bytes} as answer
         from snippets g where g.user_id = ${0} and g.type = ${snippetTypes.MULTIPLE}`.compile(
@@ -133,8 +146,7 @@ export class Listings {
       parameters: [userId, snippetTypes.MULTIPLE],
     };
     const rows = await this.read(query);
-    const answer = rows[0]?.answer ?? '';
-    return typeof answer === 'string' ? Buffer.from(answer) : answer;
+    return bufferOf(rows[0]?.answer);
   }
 
   private withoutLastCharacter(text: RawBuilder<unknown>): RawBuilder<string> {
@@ -173,6 +185,10 @@ const ANSWER_START = Buffer.from('{"success":true,"groups":[');
 const ANSWER_END = Buffer.from(']}');
 const COMMA = Buffer.from(',');
 const NO_MATCHES = '{"success":true,"snippets":[]}';
+
+/** Readers send long texts as bytes, short ones as they are. */
+const bufferOf = (answer: Buffer | string | undefined): Buffer =>
+  typeof answer === 'string' ? Buffer.from(answer) : (answer ?? Buffer.alloc(0));
 
 function assembled(groups: readonly Buffer[]): Buffer {
   const parts: Buffer[] = [ANSWER_START];
