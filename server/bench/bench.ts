@@ -5,7 +5,7 @@
 // - the p99 of a gzipped `groups` listing while a burst of sign-ins runs, beside the same listing
 //   on a quiet service;
 // - uncached `groups` of a 1,000-snippet account (answer cache off), beside cached `groups` and
-//   /healthz as the ceiling;
+//   /healthz as the ceiling, and on SQLite beside the same without the reader threads;
 // - on PostgreSQL, one instance beside two instances on the same database.
 //
 // The service runs in child processes; autocannon and the sign-in loops run in this one, against
@@ -15,8 +15,8 @@
 //   BENCH_POSTGRES_URL=postgres://user@127.0.0.1:5432/postgres for the PostgreSQL figures
 //   (TEST_DATABASE_URL serves as well); without either they are skipped.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { apiPaths, encodeAuthorizationToken, snippetTypes } from '@clipvane/core';
@@ -180,7 +180,11 @@ async function seed(databaseUrl: string): Promise<Seeded> {
 
 type Service = { url: string; child: ChildProcess };
 
-async function startService(databaseUrl: string, answerCacheMb: number): Promise<Service> {
+async function startService(
+  databaseUrl: string,
+  answerCacheMb: number,
+  settings: Record<string, string> = {},
+): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
     env: {
@@ -194,6 +198,7 @@ async function startService(databaseUrl: string, answerCacheMb: number): Promise
       // measure nothing here; they have tests of their own.
       TRUST_PROXY: 'true',
       MAIL_OUTBOX_DIR: join(tmpdir(), 'clipvane-bench-outbox'),
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -224,10 +229,11 @@ async function withServices<T>(
   count: number,
   answerCacheMb: number,
   use: (services: Service[]) => Promise<T>,
+  settings?: Record<string, string>,
 ): Promise<T> {
   await clearRateLimits(databaseUrl);
   const services = await Promise.all(
-    Array.from({ length: count }, () => startService(databaseUrl, answerCacheMb)),
+    Array.from({ length: count }, () => startService(databaseUrl, answerCacheMb, settings)),
   );
   try {
     return await use(services);
@@ -437,14 +443,33 @@ async function singleInstance(databaseUrl: string, seeded: Seeded) {
     line('  the burst itself', burst);
   });
 
-  await withServices(databaseUrl, 1, 0, async (services) => {
-    const [service] = services as [Service];
-    await fetch(`${service.url}${apiPaths.getSnippetGroups}`, {
-      headers: { authorization: seeded.headers[0] ?? '' },
-    });
-    const uncached = await drive(service.url, groupsOf());
+  const uncachedGroups = (settings?: Record<string, string>) =>
+    withServices(
+      databaseUrl,
+      1,
+      0,
+      async (services) => {
+        const [service] = services as [Service];
+        await fetch(`${service.url}${apiPaths.getSnippetGroups}`, {
+          headers: { authorization: seeded.headers[0] ?? '' },
+        });
+        return drive(service.url, groupsOf());
+      },
+      settings,
+    );
+  const uncached = await uncachedGroups();
+  if (!databaseUrl.startsWith('sqlite:')) {
     line('groups, uncached (target >= 1,000/s)', uncached, '(answer cache off)');
-  });
+    return;
+  }
+  // SQLite's statements otherwise run on the service's own thread: the same figure without the
+  // reader threads, as the reference.
+  const inThread = await uncachedGroups({ READER_THREADS: '0' });
+  line(
+    'groups, uncached (target >= 1,000/s)',
+    uncached,
+    `(answer cache off; read on the service's thread: ${inThread.rps.toFixed(0)} req/s, p99 ${inThread.p99.toFixed(1)} ms)`,
+  );
 }
 
 async function twoInstances(databaseUrl: string, seeded: Seeded) {
@@ -458,9 +483,47 @@ async function twoInstances(databaseUrl: string, seeded: Seeded) {
     await withServices(databaseUrl, count, 0, async (services) => {
       const signedIn = await signIns(services, seeded, databaseUrl);
       line(`new sign-ins, ${count} instance${count > 1 ? 's' : ''}`, signedIn);
+      const machine = busyCores();
+      const spent = services.map(cpuMsOf);
       const uncached = await driveAll(services, groupsOf());
-      line(`groups, uncached, ${count} instance${count > 1 ? 's' : ''}`, uncached);
+      const seconds = duration;
+      const perInstance = services.map(
+        (service, index) => ((cpuMsOf(service) ?? 0) - (spent[index] ?? 0)) / 1000 / seconds,
+      );
+      line(
+        `groups, uncached, ${count} instance${count > 1 ? 's' : ''}`,
+        uncached,
+        `(cores busy on this machine: ${machine().toFixed(1)} of ${cpus().length}; ` +
+          `each instance: ${perInstance.map((cores) => cores.toFixed(1)).join(', ')})`,
+      );
     });
+  }
+}
+
+/** The cores this whole machine kept busy from now until the returned function is called. */
+function busyCores(): () => number {
+  const total = () =>
+    cpus().reduce(
+      (sum, { times }) => {
+        const all = times.user + times.nice + times.sys + times.irq + times.idle;
+        return { busy: sum.busy + all - times.idle, all: sum.all + all };
+      },
+      { busy: 0, all: 0 },
+    );
+  const before = total();
+  return () => {
+    const after = total();
+    return ((after.busy - before.busy) / (after.all - before.all)) * cpus().length;
+  };
+}
+
+/** CPU time a service's process has used so far, in milliseconds, where Linux tells it. */
+function cpuMsOf({ child }: Service): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ');
+    return (Number(fields?.[11]) + Number(fields?.[12])) * 10;
+  } catch {
+    return undefined;
   }
 }
 
