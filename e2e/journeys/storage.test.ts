@@ -69,14 +69,14 @@ describe('the device store on the web', () => {
   it('keeps 100,000 snippets, saves one more and finds all after a reload', async () => {
     const records = tree(100, 999);
     expect(records).toHaveLength(100_000);
-    const app = await suite.open();
-    await waitForList(app.page);
-    // The first start's tutorial snippets stay beside them.
-    const tutorial = Object.keys(snippetEntries(await deviceStoreEntries(app.page))).length;
-    // Written as an earlier build would have them, without the index: the app
-    // builds it at its next start.
-    await writeDeviceStoreEntries(app.page, storageEntries(records));
-    await app.page.reload();
+    // Written as an earlier build would have left them, without the index,
+    // before the app first starts: it builds the index at that start.
+    const app = await suite.open({
+      prepare: async (page) => {
+        await openBlank(page, suite.service.url);
+        await writeDeviceStoreEntries(page, storageEntries(records));
+      },
+    });
     await waitForList(app.page);
 
     await tapRow(app.page, 'Group 042');
@@ -88,7 +88,7 @@ describe('the device store on the web', () => {
     await waitForList(app.page);
     const stored = await deviceStoreEntries(app.page);
     const kept = snippetEntries(stored);
-    expect(Object.keys(kept)).toHaveLength(tutorial + 100_001);
+    expect(Object.keys(kept)).toHaveLength(100_001);
     expect(records.every((record) => kept[String(record.id)] === JSON.stringify(record))).toBe(
       true,
     );
@@ -192,11 +192,9 @@ describe('a browser killed in the middle of a write', () => {
     try {
       const records = tree(1, 2_000);
       const first = await startOnProfile(directory);
-      await first.page.goto(url());
-      await waitForList(first.page);
-      const tutorial = Object.keys(snippetEntries(await deviceStoreEntries(first.page))).length;
+      await openBlank(first.page, url());
       await writeDeviceStoreEntries(first.page, storageEntries(records));
-      await first.page.reload();
+      await first.page.goto(url());
       await waitForList(first.page);
       await tapRow(first.page, 'Group 000');
       await waitForList(first.page);
@@ -218,7 +216,7 @@ describe('a browser killed in the middle of a write', () => {
       const kept = Object.values(snippetEntries(stored)).map(
         (text) => JSON.parse(text) as SnippetRecord,
       );
-      expect(kept).toHaveLength(tutorial + 2_002);
+      expect(kept).toHaveLength(2_002);
       expect(kept.some((record) => record.title === 'Acknowledged')).toBe(true);
       expect(indexProblems(stored)).toEqual([]);
       // The batch landed whole or not at all: the siblings' places are all old or all new.
