@@ -83,28 +83,15 @@ describe('settings', () => {
     await expect.poll(() => button(page, 'Light/dark mode: dark').isVisible()).toBe(true);
   });
 
-  it('offers no phone-only rows; the widget guide, at its address, is a modal screen', async () => {
-    const { page, screenshot } = await suite.open();
+  it('offers no phone-only rows, and no address opens the widget guide', async () => {
+    const { page } = await suite.open();
     await openSettings(page);
     // A browser has no home-screen widget, no system settings page and no store review.
     for (const phoneOnly of ['Home screen widget', 'System settings', 'Leave a review']) {
       expect(await button(page, phoneOnly).count()).toBe(0);
     }
-    await page.evaluate(() => {
-      window.history.pushState(null, '', '/widget');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await expectHeaderTitle(page, 'Widget');
-    await expect
-      .poll(() => page.getByText('📱 Install the widget', { exact: true }).isVisible())
-      .toBe(true);
-    await expect
-      .poll(() => page.getByRole('img', { name: 'Widget preview' }).first().isVisible())
-      .toBe(true);
-    await screenshot('settings-widget-guide');
-    // Its address opens the guide over the root screen, whose list shows again once closed.
-    await button(page, 'Back').last().click();
+    await page.goto(`${suite.service.url}/widget`);
     await waitForList(page);
-    await expect.poll(() => page.getByText('📱 Install the widget').isVisible()).toBe(false);
+    expect(await page.getByText('📱 Install the widget').count()).toBe(0);
   });
 });

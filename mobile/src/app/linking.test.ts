@@ -33,7 +33,7 @@ describe('web addresses', () => {
     expect(documentTitle.formatter?.(undefined, route as never)).toBe(title);
   });
 
-  test.each(['/settings', '/login', '/forgot-password', '/register', '/account', '/widget'])(
+  test.each(['/settings', '/login', '/forgot-password', '/register', '/account'])(
     'a reload of %s shows that screen over the root screen',
     (path) => {
       const state = stateOf(`${path}?utm=1`);
@@ -51,10 +51,16 @@ describe('web addresses', () => {
   });
 
   // These reach the link handler, which builds the screens itself (or copies, or does nothing).
-  test.each(['/', '/snippets/42', '/copy/42?from=widget', '/search', '/add', '/Search', '/edit/7'])(
-    '%s opens only the root screen beneath the link handler',
-    (path) => {
-      expect(stateOf(path)).toEqual({ routes: [{ name: 'Snippets' }] });
-    },
-  );
+  test.each([
+    '/',
+    '/snippets/42',
+    '/copy/42?from=widget',
+    '/search',
+    '/add',
+    '/Search',
+    '/edit/7',
+    '/widget',
+  ])('%s opens only the root screen beneath the link handler', (path) => {
+    expect(stateOf(path)).toEqual({ routes: [{ name: 'Snippets' }] });
+  });
 });

@@ -46,14 +46,16 @@ const paths: { readonly [Route in RouteName]: (params: RecordParams) => string }
   Widget: () => '/widget',
 };
 
-/** The screens an address opens by itself: those reached through Settings, and a new snippet. */
+/**
+ * The screens an address opens by itself: those reached through Settings, and a new
+ * snippet. The widget guide is not offered in a browser, so no address opens it there.
+ */
 const readablePaths: Readonly<Record<string, RouteName>> = {
   '/settings': 'Settings',
   '/login': 'Login',
   '/forgot-password': 'ForgotPassword',
   '/register': 'Register',
   '/account': 'User',
-  '/widget': 'Widget',
   '/new': 'Snippet',
 };
 
