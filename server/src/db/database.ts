@@ -15,7 +15,7 @@ import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import { sqliteDialect, type SqliteOptions } from './sqlite';
-import { ReaderThreads } from './readers';
+import { type Joined, joinedRows, ReaderThreads } from './readers';
 
 export type DatabaseHandle = {
   db: Kysely<Database>;
@@ -26,7 +26,7 @@ export type DatabaseHandle = {
    * Runs a large read-only statement on a reader thread, away from the service's thread; for an
    * in-memory database, or with no readers, simply runs it.
    */
-  read: <R>(query: CompiledQuery<R>) => Promise<R[]>;
+  read: <R>(query: CompiledQuery<R>, joined?: Joined) => Promise<R[]>;
   close: () => Promise<void>;
 };
 
@@ -193,8 +193,10 @@ function handleOf(db: Kysely<Database>, engine: Engine, readers?: ReaderThreads)
         clearTimeout(timer);
       }
     },
-    read: async (query) =>
-      readers === undefined ? (await db.executeQuery(query)).rows : readers.read(query),
+    read: async (query, joined) =>
+      readers === undefined
+        ? joinedRows((await db.executeQuery(query)).rows, joined)
+        : readers.read(query, joined),
     close: async () => {
       await readers?.close();
       await db.destroy();

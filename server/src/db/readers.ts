@@ -9,7 +9,11 @@ import type { CompiledQuery } from 'kysely';
 // their own are moved to the service's thread, not copied.
 const answering = `
 const { parentPort, workerData } = require('node:worker_threads');
-const answer = (id, rows) => {
+const joinedRows = (rows, joined) => joined === undefined ? rows : [{
+  answer: joined.start + rows.map((row) => Object.values(row)[0]).join(',') + joined.end,
+}];
+const answer = (id, rows, joined) => {
+  rows = joinedRows(rows, joined);
   const moved = [];
   for (const row of rows) {
     for (const [key, value] of Object.entries(row)) {
@@ -34,7 +38,7 @@ const sqliteSource = `${answering}
 const Database = require(workerData.driver);
 const database = new Database(workerData.path, { readonly: true, fileMustExist: true, timeout: workerData.lockWaitMs });
 const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
+parentPort.on('message', ({ id, sql, parameters, joined }) => {
   try {
     let statement = statements.get(sql);
     if (statement === undefined) {
@@ -42,7 +46,7 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       if (statements.size >= 50) statements.delete(statements.keys().next().value);
       statements.set(sql, statement);
     }
-    answer(id, statement.all(parameters));
+    answer(id, statement.all(parameters), joined);
   } catch (error) {
     failed(id, error);
   }
@@ -56,10 +60,23 @@ const pg = require(workerData.driver);
 pg.types.setTypeParser(20, (value) => Number(value));
 const pool = new pg.Pool(workerData.pool);
 pool.on('error', () => undefined);
-parentPort.on('message', ({ id, sql, parameters }) => {
-  pool.query(sql, parameters).then(({ rows }) => answer(id, rows), (error) => failed(id, error));
+parentPort.on('message', ({ id, sql, parameters, joined }) => {
+  pool.query(sql, parameters).then(({ rows }) => answer(id, rows, joined), (error) => failed(id, error));
 });
 `;
+
+/**
+ * Rows of one text column joined with commas between `start` and `end`, by the reader, into one
+ * row `{ answer }`: what a listing's parts need when the database cannot cheaply join them itself.
+ */
+export type Joined = { start: string; end: string };
+
+/** The rows as `Joined` asks for them, where no reader thread does it. */
+export function joinedRows<R>(rows: R[], joined?: Joined): R[] {
+  if (joined === undefined) return rows;
+  const texts = rows.map((row) => Object.values(row as object)[0] as string);
+  return [{ answer: `${joined.start}${texts.join(',')}${joined.end}` } as R];
+}
 
 type Pending = { resolve: (rows: unknown[]) => void; reject: (error: Error) => void };
 
@@ -115,7 +132,7 @@ export class ReaderThreads {
   }
 
   /** The rows of a read-only statement, from whichever reader has the least waiting. */
-  read<R>(query: CompiledQuery<R>): Promise<R[]> {
+  read<R>(query: CompiledQuery<R>, joined?: Joined): Promise<R[]> {
     if (this.closed) return Promise.reject(this.failure('The database is closed.'));
     let chosen = 0;
     for (let index = 0; index < this.readers.length; index++) {
@@ -130,7 +147,7 @@ export class ReaderThreads {
     const id = ++this.serial;
     return new Promise<R[]>((resolve, reject) => {
       reader.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-      reader.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+      reader.worker.postMessage({ id, sql: query.sql, parameters: query.parameters, joined });
     });
   }
 

@@ -2,6 +2,7 @@ import { normalizeQuery, snippetSources, snippetTypes } from '@clipvane/core';
 import { type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely';
 
 import type { Engine } from '../db/engine';
+import { type Joined, joinedRows } from '../db/readers';
 import type { Database } from '../db/schema';
 import type { AnswerCache } from './answerCache';
 
@@ -18,8 +19,10 @@ export class Listings {
     private readonly db: Kysely<Database>,
     private readonly engine: Engine,
     /** Where whole answers are read; the service passes the database's own readers. */
-    private readonly read: <R>(query: CompiledQuery<R>) => Promise<R[]> = async (query) =>
-      (await db.executeQuery(query)).rows,
+    private readonly read: <R>(query: CompiledQuery<R>, joined?: Joined) => Promise<R[]> = async (
+      query,
+      joined,
+    ) => joinedRows((await db.executeQuery(query)).rows, joined),
   ) {}
 
   /**
@@ -128,24 +131,32 @@ export class Listings {
    * it, as bytes: 170 KB of UTF-8 never turn into a string and back.
    */
   private async wholeGroupsAnswer(userId: number): Promise<Buffer> {
+    const start = ANSWER_START.toString();
+    const end = ANSWER_END.toString();
     if (this.wholeGroupsQuery === undefined) {
       const groupText = sql`${this.withoutLastCharacter(sql.raw('g.record_json'))} || ',"snippets":[' || coalesce((
         select ${this.joined(sql.raw('c.record_json'), sql.raw('c.order_index, c.id'))}
         from snippets c where c.user_id = g.user_id and c.parent_id = g.id
       ), '') || ']}'`;
-      const answer = sql`${sql.lit(ANSWER_START.toString())} || coalesce(${this.joined(groupText, sql.raw('g.order_index, g.id'))}, '') || ${sql.lit(ANSWER_END.toString())}`;
-      const bytes = this.bytes(answer);
-      this.wholeGroupsQuery = sql<{ answer: Buffer | string }>`
-        select ${bytes} as answer
-        from snippets g where g.user_id = ${0} and g.type = ${snippetTypes.MULTIPLE}`.compile(
-        this.db,
-      );
+      const groups = sql`from snippets g where g.user_id = ${0} and g.type = ${snippetTypes.MULTIPLE}`;
+      // PostgreSQL spends as long again on an ordered aggregate of the groups' long texts as on
+      // writing them: it hands over the groups in order, and the reader joins them.
+      this.wholeGroupsQuery =
+        this.engine === 'postgres'
+          ? sql<{
+              answer: string;
+            }>`select ${groupText} as answer ${groups} order by g.order_index, g.id`.compile(
+              this.db,
+            )
+          : sql<{ answer: Buffer }>`select ${this.bytes(
+              sql`${sql.lit(start)} || coalesce(${this.joined(groupText, sql.raw('g.order_index, g.id'))}, '') || ${sql.lit(end)}`,
+            )} as answer ${groups}`.compile(this.db);
     }
     const query: CompiledQuery<{ answer: Buffer | string }> = {
       ...this.wholeGroupsQuery,
       parameters: [userId, snippetTypes.MULTIPLE],
     };
-    const rows = await this.read(query);
+    const rows = await this.read(query, this.engine === 'postgres' ? { start, end } : undefined);
     return bufferOf(rows[0]?.answer);
   }
 
