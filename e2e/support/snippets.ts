@@ -1,6 +1,5 @@
 import {
   apiPaths,
-  colorIds,
   encodeAuthorizationToken,
   formatTime,
   snippetSources,
@@ -8,6 +7,10 @@ import {
   storageKeys,
   type SnippetRecord,
 } from '@clipvane/core';
+import {
+  cloudSnippet as sharedCloudSnippet,
+  deviceSnippet as sharedDeviceSnippet,
+} from '@clipvane/core/testing';
 
 import type { Page } from 'playwright-core';
 
@@ -25,22 +28,23 @@ export function newDeviceId(): string {
   return id;
 }
 
-/** A valid device record; `parent_id` stays absent unless given, as at the top level. */
-export function deviceSnippet(fields: Partial<SnippetRecord> & { title: string }): SnippetRecord {
-  return {
-    id: newDeviceId(),
-    type: snippetTypes.SINGLE,
-    source: snippetSources.STORAGE,
-    content: `${fields.title} content`,
-    color_id: colorIds.COLOR_1,
-    order_index: 0,
-    time: formatTime(new Date()),
-    ...fields,
-  };
-}
+/**
+ * A valid device record under a fresh id, named "On device" as the app reads
+ * it; `parent_id` stays absent unless given, as at the top level.
+ */
+export const deviceSnippet = (fields: Partial<SnippetRecord> & { title: string }): SnippetRecord =>
+  sharedDeviceSnippet(newDeviceId(), fields.title, madeNow(snippetSources.STORAGE, fields));
 
 export const deviceGroup = (fields: Partial<SnippetRecord> & { title: string }): SnippetRecord =>
   deviceSnippet({ type: snippetTypes.MULTIPLE, ...fields });
+
+/** What a journey's record adds to the shared builders': its source, its content and the time now. */
+function madeNow(
+  source: string,
+  fields: Partial<SnippetRecord> & { title: string },
+): Partial<SnippetRecord> {
+  return { source, content: `${fields.title} content`, time: formatTime(new Date()), ...fields };
+}
 
 /** The records as the device store keeps them: one JSON text under each record's id. */
 export function storageEntries(records: readonly SnippetRecord[]): Record<string, string> {
@@ -53,17 +57,7 @@ export async function saveCloudSnippet(
   account: TestAccount,
   fields: Partial<SnippetRecord> & { title: string },
 ): Promise<SnippetRecord> {
-  const record: SnippetRecord = {
-    id: 0,
-    parent_id: 0,
-    type: snippetTypes.SINGLE,
-    source: snippetSources.API,
-    content: `${fields.title} content`,
-    color_id: colorIds.COLOR_2,
-    order_index: 0,
-    time: formatTime(new Date()),
-    ...fields,
-  };
+  const record = sharedCloudSnippet(0, fields.title, madeNow(snippetSources.API, fields));
   const reply = await fetch(`${serviceUrl}${apiPaths.saveSnippet}`, {
     method: 'POST',
     headers: {
