@@ -509,6 +509,41 @@ describe('reading replies', () => {
       'Moving snippet in failed with unknown error.',
     ],
     ['moveSnippet', { success: true }, null],
+    [
+      'register',
+      { success: false, error_code: 1, message: 'The password must be at least 8 characters.' },
+      'Registration failed: The password must be at least 8 characters.',
+    ],
+    [
+      'saveUser',
+      {
+        success: false,
+        error_code: 1,
+        message: 'The e-mail address must be of the form name@domain.',
+      },
+      'Saving failed: The e-mail address must be of the form name@domain.',
+    ],
+    [
+      'register',
+      { success: false, error_code: 1, message: ' ' },
+      'Registration failed: There was an error on the server response.',
+    ],
+    [
+      'register',
+      { success: false, error_code: 1, message: 42 },
+      'Registration failed: There was an error on the server response.',
+    ],
+    [
+      'register',
+      { success: false, error_code: 3, message: 'Taken.' },
+      'Registration failed: This email address is already taken.',
+    ],
+    ['register', { success: true, user: { id: 12 }, message: 'Welcome.' }, null],
+    [
+      'deleteUser',
+      { success: false, error_code: 1, message: 'Not now.' },
+      'Deleting failed: There was an error on the server response.',
+    ],
   ])('%s answered %j gives %p', async (request, body, text) => {
     answerWith(200, body);
 

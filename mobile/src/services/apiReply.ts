@@ -67,12 +67,17 @@ type RefusalRule = {
   needsUser: boolean;
   /** The Snippets screen's delete and move show one text whatever the code says. */
   readsErrorCode: boolean;
+  /**
+   * The account requests are refused with code 1 and a `message` naming what is wrong with the
+   * chosen password or e-mail address; the code's own text would only say the server erred.
+   */
+  readsMessage?: true;
 };
 
 const refusalRules = {
-  register: { action: 'Registration', needsUser: true, readsErrorCode: true },
+  register: { action: 'Registration', needsUser: true, readsErrorCode: true, readsMessage: true },
   login: { action: 'Login', needsUser: true, readsErrorCode: true },
-  saveUser: { action: 'Saving', needsUser: true, readsErrorCode: true },
+  saveUser: { action: 'Saving', needsUser: true, readsErrorCode: true, readsMessage: true },
   deleteUser: { action: 'Deleting', needsUser: false, readsErrorCode: true },
   sendPasswordResetEmail: {
     action: 'Password reset email',
@@ -96,7 +101,8 @@ export function isGranted(answer: ApiAnswer | null | undefined, request: Answere
 
 /**
  * Null when the answer grants the request; otherwise the notice text of the
- * refusal: "{action} failed: {code text}" for a known code other than 0, and
+ * refusal: "{action} failed: {message}" for an account request refused with code 1 and a
+ * message, "{action} failed: {code text}" for a known code other than 0, and
  * "{action} failed with unknown error." for anything else (no answer included).
  */
 export function answerFailureText(
@@ -106,6 +112,10 @@ export function answerFailureText(
   if (isGranted(answer, request)) return null;
   const rule: RefusalRule = refusalRules[request];
   const code = answer?.error_code;
+  const message = answer?.message;
+  if (rule.readsMessage && code === 1 && typeof message === 'string' && message.trim() !== '') {
+    return `${rule.action} failed: ${message}`;
+  }
   const codeText =
     rule.readsErrorCode && typeof code === 'number' && code !== 0
       ? errorCodeMessages[code]
