@@ -169,3 +169,44 @@ describe('store calls of the listings', () => {
     expect(small).toMatchObject({ getItem: 0, ...calls });
   });
 });
+
+describe('listing by parent once the store has been read whole', () => {
+  const childrenOfGroup = async () => {
+    jest.clearAllMocks();
+    const found = ids(await storage.getSnippets('SNIPPET_g'));
+    return {
+      found,
+      keysRead: jest.mocked(AsyncStorage.multiGet).mock.calls.flatMap(([keys]) => keys),
+    };
+  };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    seed(
+      group('SNIPPET_g'),
+      snippet('SNIPPET_a', { parent_id: 'SNIPPET_g', order_index: 1 }),
+      snippet('SNIPPET_b', { parent_id: 'SNIPPET_g', order_index: 2 }),
+    );
+    await storage.searchSnippets('title');
+  });
+
+  it("answers from the copy, reading only the revision and the parent's entry", async () => {
+    const { found, keysRead } = await childrenOfGroup();
+    expect(found).toEqual(['SNIPPET_a', 'SNIPPET_b']);
+    expect(keysRead.filter((key) => key.startsWith('SNIPPET_'))).toEqual([]);
+  });
+
+  it("lists this run's own writes without reading the children again", async () => {
+    await storage.saveSnippet(snippet('SNIPPET_c', { parent_id: 'SNIPPET_g', order_index: 3 }));
+    const { found, keysRead } = await childrenOfGroup();
+    expect(found).toEqual(['SNIPPET_a', 'SNIPPET_b', 'SNIPPET_c']);
+    expect(keysRead.filter((key) => key.startsWith('SNIPPET_'))).toEqual([]);
+  });
+
+  it("reads the children from the store after another writer's change", async () => {
+    seed(snippet('SNIPPET_d', { parent_id: 'SNIPPET_g', order_index: 4 }));
+    const { found, keysRead } = await childrenOfGroup();
+    expect(found).toEqual(['SNIPPET_a', 'SNIPPET_b', 'SNIPPET_d']);
+    expect(keysRead).toEqual(expect.arrayContaining(['SNIPPET_a', 'SNIPPET_b', 'SNIPPET_d']));
+  });
+});

@@ -138,8 +138,16 @@ export async function readChildren(
   const [revisionPair, entryPair] = await store.multiGet([REVISION_KEY, entry]);
   const entryText = entryPair?.[1] ?? null;
   const keys = entryText === null ? [] : parseEntry(entryText);
-  if (parseRevision(revisionPair?.[1]) === null || keys === null) {
+  const revision = parseRevision(revisionPair?.[1]);
+  if (revision === null || keys === null) {
     return entryOfCopy(await currentCopy(operation), entry);
+  }
+  // Nothing written since the copy was read, and the entry names what the copy
+  // holds: its records answer without reading each one again. A child that
+  // could not be read is read again below, in case it has been put right.
+  if (copy && copy.revision === revision && sameKeys(copy.children.get(entry) ?? [], keys)) {
+    const answer = entryOfCopy(copy, entry);
+    if (answer.unreadableKeys.length === 0) return answer;
   }
 
   const records: SnippetRecord[] = [];
@@ -167,6 +175,9 @@ export async function readChildren(
   if (stale) await inStoreQueue(operation, () => mendEntry(entry));
   return { records, unreadableKeys };
 }
+
+const sameKeys = (kept: readonly string[], stored: readonly string[]) =>
+  kept.length === stored.length && kept.every((key, index) => key === stored[index]);
 
 /** Drops from the entry what no longer belongs there and files it under its own parent. */
 async function mendEntry(entry: string): Promise<void> {
