@@ -26,6 +26,9 @@ import { showErrorMessage } from '../../services/notices';
 import { type SearchSection } from './sections';
 import { useSearch } from './useSearch';
 
+/** Screens of rows kept drawn around the visible one, counting it. */
+const LIST_WINDOW_SCREENS = 5;
+
 const UNIT = 'SearchScreen';
 const QUERY_MAX_LENGTH = 50;
 
@@ -188,6 +191,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
           keyboardShouldPersistTaps="handled"
           extraData={extraData}
           contentContainerStyle={layout.list}
+          // Rows are drawn two screens ahead and behind, not ten: a long group or
+          // a search with thousands of matches shows its first rows without
+          // drawing hundreds that nobody has scrolled to.
+          windowSize={LIST_WINDOW_SCREENS}
         />
       )}
     </View>

@@ -46,6 +46,9 @@ import { clipboardFallback } from './clipboardFallback';
 
 export { newSnippetFields } from './menus';
 
+/** Screens of rows kept drawn around the visible one, counting it. */
+const LIST_WINDOW_SCREENS = 5;
+
 const UNIT = 'SnippetsScreen';
 
 /**
@@ -257,6 +260,10 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
           stickySectionHeadersEnabled={false}
           extraData={extraData}
           contentContainerStyle={layout.list}
+          // Rows are drawn two screens ahead and behind, not ten: a long group or
+          // a search with thousands of matches shows its first rows without
+          // drawing hundreds that nobody has scrolled to.
+          windowSize={LIST_WINDOW_SCREENS}
         />
       )}
     </View>
