@@ -1,3 +1,4 @@
+export * from './accountRules';
 export * from './auth';
 export * from './backup';
 export * from './ordering';

@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 
-import { decodeBasicAuthorization } from '@clipvane/core';
+import {
+  chosenAccountFieldProblem as sharedChosenAccountFieldProblem,
+  COMMON_PASSWORD_MESSAGE,
+  decodeBasicAuthorization,
+  passwordFormProblemOf,
+  type AccountFieldProblem,
+  type CurrentAccountFields,
+} from '@clipvane/core';
 
 import { asRecord, badRequest, type Refusal } from '../answers';
 
@@ -28,22 +35,6 @@ export function nulRefusalOf(
   return undefined;
 }
 
-export const LATIN1_PASSWORD_MESSAGE =
-  'The password can only use characters of Western European alphabets (Latin-1), such as letters, digits and common symbols; emoji and other scripts cannot be sent when signing in.';
-
-/**
- * The app sends the password in a Basic header, whose text is Latin-1: a password with other
- * characters could be set but never used to sign in, so it is refused where it is chosen.
- */
-export const isSendablePassword = (password: string): boolean =>
-  Array.from(password).every((char) => (char.codePointAt(0) ?? 0) <= 0xff);
-
-export const MIN_PASSWORD_LENGTH = 8;
-export const SHORT_PASSWORD_MESSAGE = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
-export const COMMON_PASSWORD_MESSAGE =
-  'This password is one of the most common ones and easy to guess. Please choose another.';
-export const EMAIL_FORM_MESSAGE = 'The e-mail address must be of the form name@domain.';
-
 let commonPasswords: ReadonlySet<string> | undefined;
 
 /**
@@ -63,36 +54,17 @@ function isCommonPassword(password: string): boolean {
 
 /** A problem with a password being chosen, in words for its owner, or undefined. */
 export function passwordProblemOf(password: string): string | undefined {
-  if (!isSendablePassword(password)) return LATIN1_PASSWORD_MESSAGE;
-  if (Array.from(password).length < MIN_PASSWORD_LENGTH) return SHORT_PASSWORD_MESSAGE;
-  if (isCommonPassword(password)) return COMMON_PASSWORD_MESSAGE;
-  return undefined;
+  const formProblem = passwordFormProblemOf(password);
+  if (formProblem !== undefined) return formProblem;
+  return isCommonPassword(password) ? COMMON_PASSWORD_MESSAGE : undefined;
 }
-
-/** One "@" between a local part and a domain of dot-separated labels, with no blanks. */
-export const isEmailAddress = (text: string): boolean =>
-  /^[^\s@]+@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*$/u.test(
-    text.trim(),
-  );
 
 /**
  * What is wrong with the password or e-mail address that a registration or account change
- * chooses, or undefined. Only what is new is judged: an account change that keeps the password it
- * signed in with, or the e-mail address it has, goes through, so accounts made before the rules
- * keep working.
+ * chooses, by the shared account rules and the common-password list, or undefined.
  */
-export function chosenAccountFieldProblem(
+export const chosenAccountFieldProblem = (
   body: unknown,
-  current: { password?: string; emailAddress?: string } = {},
-): { field: 'password' | 'email_address'; message: string } | undefined {
-  const record = asRecord(body);
-  const password = record?.password;
-  if (typeof password === 'string' && password !== current.password) {
-    const message = passwordProblemOf(password);
-    if (message !== undefined) return { field: 'password', message };
-  }
-  const email = record?.email_address;
-  if (typeof email !== 'string' || isEmailAddress(email)) return undefined;
-  if (current.emailAddress?.trim().toLowerCase() === email.trim().toLowerCase()) return undefined;
-  return { field: 'email_address', message: EMAIL_FORM_MESSAGE };
-}
+  current?: CurrentAccountFields,
+): AccountFieldProblem | undefined =>
+  sharedChosenAccountFieldProblem(asRecord(body), current, passwordProblemOf);
