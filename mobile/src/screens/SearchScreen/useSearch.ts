@@ -47,16 +47,24 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
   }
 }
 
-/** Where each result lives, by the result record. */
-export type ResultPaths = ReadonlyMap<SnippetRecord, string>;
+/** Where a result lives; undefined until its place's groups have been read. */
+export type ResultPaths = { get(record: SnippetRecord): string | undefined };
+
+const noPaths: ResultPaths = { get: () => undefined };
+
+/** A place's groups by id, for the paths of its results. */
+type PlaceGroups = { source: Place['source']; byId: ReadonlyMap<string, SnippetRecord> };
 
 /**
- * The path of every result. Top-level results need no lookup; for the others
- * the place's groups are read once per search. Paths only add to what a result
- * shows, so a failure leaves them out and is no error of the search.
+ * The groups of the place, read once per search when a result has a parent.
+ * Paths only add to what a result shows, so a failure leaves them out and is
+ * no error of the search.
  */
-async function pathsOf(unit: string, place: Place, results: readonly SnippetRecord[]) {
-  const paths = new Map<SnippetRecord, string>();
+async function groupsOf(
+  unit: string,
+  place: Place,
+  results: readonly SnippetRecord[],
+): Promise<PlaceGroups> {
   let groups: SnippetGroup[] = [];
   if (results.some((record) => !hasNoParent(record))) {
     try {
@@ -69,9 +77,27 @@ async function pathsOf(unit: string, place: Place, results: readonly SnippetReco
       );
     }
   }
-  const byId = recordsById(groups);
-  for (const record of results) paths.set(record, resultPath(record, byId, place.source));
-  return paths;
+  return { source: place.source, byId: recordsById(groups) };
+}
+
+/**
+ * Paths worked out as rows ask for them, each once: a search with thousands
+ * of matches draws only a screenful of rows, so only those need a path.
+ */
+function pathsFor(results: ReadonlyMap<SnippetRecord, PlaceGroups>): ResultPaths {
+  const known = new Map<SnippetRecord, string>();
+  return {
+    get(record) {
+      const groups = results.get(record);
+      if (groups === undefined) return undefined;
+      let path = known.get(record);
+      if (path === undefined) {
+        path = resultPath(record, groups.byId, groups.source);
+        known.set(record, path);
+      }
+      return path;
+    },
+  };
 }
 
 /**
@@ -85,7 +111,7 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
   const [sections, setSections] = useState<SearchSection[]>([]);
   // The query the sections belong to, for highlighting; the input may be ahead.
   const [shownQuery, setShownQuery] = useState('');
-  const [paths, setPaths] = useState<ResultPaths>(new Map());
+  const [paths, setPaths] = useState<ResultPaths>(noPaths);
   const searchesStarted = useRef(0);
 
   const search = async (text: string): Promise<void> => {
@@ -103,14 +129,15 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
       if (!isNewest()) return;
       setSections(buildSearchSections(device, cloud));
       setShownQuery(text);
-      setPaths(new Map());
+      setPaths(noPaths);
       setIsLoading(false);
       // The results show at once; their paths follow when the groups are read.
-      const placed = [
-        ...(await pathsOf(unit, devicePlace, device)),
-        ...(await pathsOf(unit, cloudPlace, cloud)),
-      ];
-      if (isNewest()) setPaths(new Map(placed));
+      const deviceGroups = await groupsOf(unit, devicePlace, device);
+      const cloudGroups = await groupsOf(unit, cloudPlace, cloud);
+      const placed = new Map<SnippetRecord, PlaceGroups>();
+      for (const record of device) placed.set(record, deviceGroups);
+      for (const record of cloud) placed.set(record, cloudGroups);
+      if (isNewest()) setPaths(pathsFor(placed));
     } catch (error) {
       logError(
         unit,
