@@ -1,11 +1,18 @@
 // What the account screens share: the sign-in name input of Login and Forgot
 // Password, and the user record form of Register and Account with its password
-// confirmation rule.
-import { type UserAnswer, type UserRecord } from '@clipvane/core';
+// confirmation rule and the checks of a chosen password and e-mail address.
+import {
+  chosenAccountFieldProblem,
+  type CurrentAccountFields,
+  type UserAnswer,
+  type UserRecord,
+} from '@clipvane/core';
 
 import { FormField, type FormFieldProps } from '../components/FormField';
 import { checkSignIn } from '../services/account';
+import { accountRefusalText, type AccountRequest } from '../services/apiReply';
 import { log } from '../services/log';
+import { RefusalError } from '../services/places';
 import { type Themer } from '../themes/types';
 
 type InputSettings = Omit<FormFieldProps, 'themer' | 'value' | 'onChangeText'>;
@@ -118,6 +125,21 @@ export function checkPasswordConfirmation(form: UserRecord): void {
   if (form.password !== form.password_confirm) {
     throw new Error('Password confirmation must match the password entered.');
   }
+}
+
+/**
+ * Throws the refusal the service would give for the form's password or e-mail address, so the
+ * user reads it without a request. Only the rules the app can judge run here (the service alone
+ * knows the common passwords, and stays the judge of all of them); a field never typed into is
+ * left to the service, and a value the account already has is not judged again.
+ */
+export function checkChosenAccountFields(
+  form: UserRecord,
+  request: AccountRequest,
+  current?: CurrentAccountFields,
+): void {
+  const problem = chosenAccountFieldProblem(form, current);
+  if (problem !== undefined) throw new RefusalError(accountRefusalText(request, problem.message));
 }
 
 /**

@@ -125,6 +125,17 @@ export function answerFailureText(
     : `${rule.action} failed: ${codeText}`;
 }
 
+/** The requests that choose a password or e-mail address, refused with the rule's own words. */
+export type AccountRequest = 'register' | 'saveUser';
+
+/**
+ * The notice of an account request refused for a chosen password or e-mail address, whether the
+ * service refused it or the screen found the fault before sending: "{action} failed: {message}".
+ */
+export function accountRefusalText(request: AccountRequest, message: string): string {
+  return `${refusalRules[request].action} failed: ${message}`;
+}
+
 /**
  * A request that never reached the service (no network, the service down). The
  * message is the platform's, for the log; a notice reads `unreachableText`.

@@ -113,7 +113,48 @@ describe('registering', () => {
     expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled();
   });
 
+  test.each<[string, UserFormValues, string]>([
+    [
+      'a password of 7 characters',
+      { ...newAccount, password: 'Pa55-wo', password_confirm: 'Pa55-wo' },
+      'Registration failed: The password must be at least 8 characters.',
+    ],
+    [
+      'an e-mail address without a domain',
+      { ...newAccount, email_address: 'ada@' },
+      'Registration failed: The e-mail address must be of the form name@domain.',
+    ],
+    [
+      'a short password that differs from its confirmation',
+      { ...newAccount, email_address: 'ada', password: 'short', password_confirm: 'shorter' },
+      'Registration failed with error: Password confirmation must match the password entered.',
+    ],
+  ])("%s is refused in the service's words without a request", async (_case, values, shown) => {
+    const requests = serve({});
+    const { navigation } = await register(values);
+
+    await waitFor(() => expect(output.errorNotices()).toEqual([shown]));
+    expect(requests).toEqual([]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Email address').props.value).toBe(values.email_address);
+    expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled();
+  });
+
   test.each([
+    [
+      'the service refuses a common password',
+      {
+        register: () =>
+          reply({
+            success: false,
+            error_code: 1,
+            message:
+              'This password is one of the most common ones and easy to guess. Please choose another.',
+          }),
+      },
+      ['register'],
+      'Registration failed: This password is one of the most common ones and easy to guess. Please choose another.',
+    ],
     [
       'the registration is refused',
       { register: () => reply({ success: false, error_code: 3 }) },

@@ -10,6 +10,7 @@ import { images } from '../../constants/images';
 import { register } from '../../services/account';
 import { log } from '../../services/log';
 import {
+  checkChosenAccountFields,
   checkPasswordConfirmation,
   signInAndGoBack,
   UserFormFields,
@@ -20,8 +21,9 @@ const UNIT = 'RegisterScreen';
 
 /**
  * Creates a cloud account from the form and signs the new user in, then goes back
- * to Settings. The service's validation decides what passes; only the password
- * confirmation is checked here.
+ * to Settings. The service's validation decides what passes; the password
+ * confirmation, then the password's length and the e-mail address's form, are
+ * checked here first so their refusals need no request.
  */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const { themer, loginWithCredentials } = useApplication();
@@ -34,6 +36,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const onRegisterTapped = () =>
     run('onRegisterTapped', 'Registration', async () => {
       checkPasswordConfirmation(form);
+      checkChosenAccountFields(form, 'register');
       await register(form);
       log(
         UNIT,

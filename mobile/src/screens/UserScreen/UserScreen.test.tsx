@@ -123,7 +123,55 @@ describe('saving', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
+  test.each<[string, UserFormValues, string]>([
+    [
+      'a new password of 7 characters',
+      { password: 'N3w-Pa5', password_confirm: 'N3w-Pa5' },
+      'Saving failed: The password must be at least 8 characters.',
+    ],
+    [
+      'a new e-mail address without an "@"',
+      { email_address: 'ada.example.com' },
+      'Saving failed: The e-mail address must be of the form name@domain.',
+    ],
+  ])("%s is refused in the service's words without a request", async (_case, values, shown) => {
+    const requests = serve({});
+    const { navigation } = await openAccount();
+    await fillUserForm(values);
+    await press('Save');
+
+    await waitFor(() => expect(output.errorNotices()).toEqual([shown]));
+    expect(requests).toEqual([]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+
+  test('an account whose password predates the rules still saves its other fields', async () => {
+    const requests = serve({ saveUser: () => reply({ success: false, error_code: 4 }) });
+    secureEntries.clear();
+    await saveCredentials('ada@example.com', 'abc');
+    await renderAccountScreen(UserScreen, 'User', { user: ada });
+    await waitFor(() => expect(screen.getByLabelText('Password').props.value).toBe('abc'));
+    await fillUserForm({ last_name: 'King' });
+    await press('Save');
+
+    await waitFor(() => expect(requests.map(({ name }) => name)).toEqual(['saveUser']));
+  });
+
   test.each([
+    [
+      'the service refuses the new password',
+      {
+        saveUser: () =>
+          reply({
+            success: false,
+            error_code: 1,
+            message:
+              'This password is one of the most common ones and easy to guess. Please choose another.',
+          }),
+      },
+      'Saving failed: This password is one of the most common ones and easy to guess. Please choose another.',
+    ],
     [
       'the save is refused',
       { saveUser: () => reply({ success: false, error_code: 4 }) },

@@ -1,5 +1,5 @@
 import { type UserRecord } from '@clipvane/core';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useApplication } from '../../app/ApplicationContext';
 import { type ScreenProps } from '../../app/routes';
@@ -13,6 +13,7 @@ import { deleteUser, readStoredPassword, saveUser } from '../../services/account
 import { log } from '../../services/log';
 import { showSuccessMessage } from '../../services/notices';
 import {
+  checkChosenAccountFields,
   checkPasswordConfirmation,
   signInAndGoBack,
   UserFormFields,
@@ -38,11 +39,14 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
   const [form, setForm] = useState<UserRecord>(() => ({ ...user }));
   // A save and a deletion may run at once; Save stays disabled until both have ended.
   const { isBusy, run } = useBusyOperation(UNIT);
+  // The password signed in with: keeping it is no new choice, so it is not judged again.
+  const signedInPassword = useRef<string | undefined>(undefined);
 
   /** The state's user comes without its password; the stored sign-in holds it. */
   const getPasswordFromStorage = useEffectEvent(() =>
     readStoredPassword(UNIT).then((password) => {
       if (password !== null) {
+        signedInPassword.current = password;
         setForm((current) => ({ ...current, password, password_confirm: password }));
       }
     }),
@@ -58,6 +62,10 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
   const onSaveTapped = () =>
     run('onSaveTapped', 'Saving', async () => {
       checkPasswordConfirmation(form);
+      checkChosenAccountFields(form, 'saveUser', {
+        password: signedInPassword.current,
+        emailAddress: user?.email_address,
+      });
       await saveUser(form);
       log(UNIT, 'onSaveTapped', 'User saved. Now logging user in again..');
       // The e-mail address, even when the user had signed in with the phone number.
