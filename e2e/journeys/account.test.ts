@@ -114,6 +114,26 @@ describe('registering', () => {
     await expectHeaderTitle(page, 'Register');
   });
 
+  it("refuses a common password in the service's words and keeps the form", async () => {
+    const fields = { ...newAccountFields(), password: 'baseball1' };
+    const { page } = await suite.open();
+    const sent = requestsTo(page, apiPaths.register);
+    await openSettings(page);
+    await button(page, 'Register').click();
+    await fillForm(page, registerForm(fields));
+    await button(page, 'Register').click();
+
+    await expectNotice(
+      page,
+      'Registration failed: This password is one of the most common ones and easy to guess. Please choose another.',
+    );
+    await expectHeaderTitle(page, 'Register');
+    expect(sent).toHaveLength(1);
+    expect(await field(page, 'Email address').inputValue()).toBe(fields.email_address);
+    expect(await field(page, 'Password').inputValue()).toBe(fields.password);
+    expect(await canSignIn(suite.service.url, fields.email_address, fields.password)).toBe(false);
+  });
+
   it('sends nothing while the two passwords differ', async () => {
     const fields = newAccountFields();
     const { page } = await suite.open();
