@@ -77,7 +77,10 @@ async function groupsOf(
       );
     }
   }
-  return { source: place.source, byId: recordsById(groups) };
+  // Kept while the results show, so without the children the groups carry: a
+  // path needs the groups' own titles and parents only.
+  const own = groups.map((group) => ({ ...group, snippets: [] }));
+  return { source: place.source, byId: recordsById(own) };
 }
 
 /**
