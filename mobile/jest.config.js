@@ -5,6 +5,9 @@
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/src/widget/testSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // '@/…' names a file under src/ and '@test/…' one of the shared test pieces, as the
+  // paths of tsconfig.json do.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clipvane/.*))',
   ],

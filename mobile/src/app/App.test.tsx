@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { showErrorMessage } from '../services/notices';
-import { publishColors, updateSnippetGroups } from '../services/widget';
+import { showErrorMessage } from '@/services/notices';
+import { publishColors, updateSnippetGroups } from '@/services/widget';
 import App from './App';
 import { handleDeepLink } from './deepLinks';
 import { listenForLinks } from './launchLink';
@@ -29,8 +29,8 @@ function MockScreenProbe({ route }: { route: { name: string } }) {
   mockSnapshots.push({ user, isUserLoading, appearanceMode, themeId: themer.themeId });
   return createElement(Text, null, route.name);
 }
-jest.mock('../screens/SnippetsScreen', () => ({ SnippetsScreen: MockScreenProbe }));
-jest.mock('../services/secureStore', () => {
+jest.mock('@/screens/SnippetsScreen', () => ({ SnippetsScreen: MockScreenProbe }));
+jest.mock('@/services/secureStore', () => {
   const entries = new Map<string, string>();
   return {
     secureStore: {
@@ -51,8 +51,8 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 // Loaded by the root but started only when the build names a reporter address.
 jest.mock('@sentry/react-native', () => ({}));
-jest.mock('../services/api', () => ({ login: jest.fn() }));
-jest.mock('../services/widget', () => ({
+jest.mock('@/services/api', () => ({ login: jest.fn() }));
+jest.mock('@/services/widget', () => ({
   updateSnippetGroups: jest.fn(async () => undefined),
   publishColors: jest.fn(async () => undefined),
 }));

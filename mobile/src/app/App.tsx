@@ -4,18 +4,18 @@ import { useEffect, useEffectEvent, useReducer } from 'react';
 import { Dimensions, LogBox } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { singleColor } from '../components/colorValues';
-import { NoticeHost } from '../components/NoticeHost';
-import { OptionSheetHost } from '../components/OptionSheetHost';
-import { appearanceModes } from '../constants/theme';
-import { log } from '../services/log';
+import { singleColor } from '@/components/colorValues';
+import { NoticeHost } from '@/components/NoticeHost';
+import { OptionSheetHost } from '@/components/OptionSheetHost';
+import { appearanceModes } from '@/constants/theme';
+import { log } from '@/services/log';
 import {
   CrashReporterBoundary,
   registerNavigationContainer,
   startCrashReporter,
-} from '../services/sentryCrashReporter';
-import { publishColors } from '../services/widget';
-import { defaultThemeId, useThemer } from '../themes';
+} from '@/services/sentryCrashReporter';
+import { publishColors } from '@/services/widget';
+import { defaultThemeId, useThemer } from '@/themes';
 import { ApplicationContext, type ApplicationContextValue } from './ApplicationContext';
 import { handleDeepLink } from './deepLinks';
 import { KeyboardRoot } from './KeyboardRoot';

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { type UserAnswer } from '@clipvane/core';
 
-import { type Themer } from '../themes';
+import { type Themer } from '@/themes';
 import { type ApplicationState, type AppearanceModeText } from './state';
 
 /** What every screen reads: the state, the app's one themer, and the operations that change them. */

@@ -1,14 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
-import { SearchScreen } from '../screens/SearchScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { SnippetScreen } from '../screens/SnippetScreen';
-import { SnippetsScreen } from '../screens/SnippetsScreen';
-import { UserScreen } from '../screens/UserScreen';
-import { WidgetScreen } from '../screens/WidgetScreen';
+import { ForgotPasswordScreen } from '@/screens/ForgotPasswordScreen';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { RegisterScreen } from '@/screens/RegisterScreen';
+import { SearchScreen } from '@/screens/SearchScreen';
+import { SettingsScreen } from '@/screens/SettingsScreen';
+import { SnippetScreen } from '@/screens/SnippetScreen';
+import { SnippetsScreen } from '@/screens/SnippetsScreen';
+import { UserScreen } from '@/screens/UserScreen';
+import { WidgetScreen } from '@/screens/WidgetScreen';
 import { type RootStackParamList } from './routes';
 import { ScreenFocus } from './ScreenFocus';
 

@@ -10,7 +10,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SHEET_CLOSED_EVENT } from '../components/sheetClosed.web';
+import { SHEET_CLOSED_EVENT } from '@/components/sheetClosed.web';
 
 /** The screen's title, or the screen itself where the header shows a logo instead. */
 function titleOf(screen: HTMLElement): HTMLElement {

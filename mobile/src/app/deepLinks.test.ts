@@ -1,7 +1,7 @@
 import { type SnippetRecord } from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
 
-import { subscribeToNotices, type Notice } from '../services/notices';
+import { subscribeToNotices, type Notice } from '@/services/notices';
 import { findPublishedSnippet, handleDeepLink, parseDeepLink } from './deepLinks';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -15,7 +15,7 @@ jest.mock('./navigation', () => ({
 }));
 
 // The store the widget shares with the app; the link handler only reads it.
-jest.mock('../services/widgetStore', () => {
+jest.mock('@/services/widgetStore', () => {
   const items = new Map<string, string>();
   return {
     items,

@@ -9,9 +9,9 @@ import {
   type SnippetRecord,
 } from '@clipvane/core';
 
-import { log, logError, logWarning, messageOf } from '../services/log';
-import { copySnippetContent } from '../services/clipboard';
-import { getData, widgetDataKeys } from '../services/widget';
+import { log, logError, logWarning, messageOf } from '@/services/log';
+import { copySnippetContent } from '@/services/clipboard';
+import { getData, widgetDataKeys } from '@/services/widget';
 import { navigate, popToTop, push } from './navigation';
 import { type ReloadCallback, type ReloadCallbacks } from './routes';
 

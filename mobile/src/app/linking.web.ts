@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import { colorIds, snippetTypes, type SnippetRecord } from '@clipvane/core';
 
-import { editorTitle } from '../screens/SnippetScreen/saveRules';
+import { editorTitle } from '@/screens/SnippetScreen/saveRules';
 import { rememberLaunchAddress } from './launchLink';
 import { type RootStackParamList, type RouteName } from './routes';
 

@@ -4,13 +4,13 @@
 import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
 
-import { log, logError, messageOf } from '../services/log';
+import { log, logError, messageOf } from '@/services/log';
 import {
   getLastReviewPromptDate,
   getMilestoneNumber,
   saveLastReviewPromptDate,
   saveMilestoneNumber,
-} from '../services/storage';
+} from '@/services/storage';
 import { reviewPromptPage } from './reviewPromptPage';
 
 const UNIT = 'App';

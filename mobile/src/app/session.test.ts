@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type UserRecord } from '@clipvane/core';
 
-import { readableErrorMessages } from '../constants/messages';
+import { readableErrorMessages } from '@/constants/messages';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { login } from '../services/api';
-import { ServiceUnreachableError } from '../services/apiReply';
-import { isCloudOffline } from '../services/cloudReachability';
-import { setReporterIdentity } from '../services/crashReporter';
-import { subscribeToNotices } from '../services/notices';
-import { secureStore } from '../services/secureStore';
-import { getCredentials, saveCredentials } from '../services/storage';
-import { updateSnippetGroups } from '../services/widget';
+import { login } from '@/services/api';
+import { ServiceUnreachableError } from '@/services/apiReply';
+import { isCloudOffline } from '@/services/cloudReachability';
+import { setReporterIdentity } from '@/services/crashReporter';
+import { subscribeToNotices } from '@/services/notices';
+import { secureStore } from '@/services/secureStore';
+import { getCredentials, saveCredentials } from '@/services/storage';
+import { updateSnippetGroups } from '@/services/widget';
 import { navigate } from './navigation';
 import { promptReviewIfReady } from './reviewPrompt';
 import {
@@ -27,7 +27,7 @@ import {
 } from './session';
 import { type ApplicationAction } from './state';
 
-jest.mock('../services/secureStore', () => {
+jest.mock('@/services/secureStore', () => {
   const entries = new Map<string, string>();
   return {
     secureStore: {
@@ -37,8 +37,8 @@ jest.mock('../services/secureStore', () => {
     },
   };
 });
-jest.mock('../services/api', () => ({ login: jest.fn() }));
-jest.mock('../services/widget', () => ({ updateSnippetGroups: jest.fn() }));
+jest.mock('@/services/api', () => ({ login: jest.fn() }));
+jest.mock('@/services/widget', () => ({ updateSnippetGroups: jest.fn() }));
 jest.mock('./reviewPrompt', () => ({ promptReviewIfReady: jest.fn() }));
 jest.mock('./navigation', () => ({ navigate: jest.fn() }));
 

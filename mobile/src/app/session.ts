@@ -5,24 +5,24 @@
 // notice; a sign-in or sign-out always ends with its closing action.
 import { errorCodes, type UserAnswer, type UserRecord } from '@clipvane/core';
 
-import { readableErrorMessages } from '../constants/messages';
-import { appearanceModes } from '../constants/theme';
-import { login } from '../services/api';
-import { isGranted, readAnswer, ServiceUnreachableError } from '../services/apiReply';
-import { clearReporterUser, setReporterUser } from '../services/crashReporter';
-import { setCloudOffline } from '../services/cloudReachability';
-import { log, logError, messageOf } from '../services/log';
-import { onNetworkReturn } from '../services/networkReturn';
-import { showErrorMessage } from '../services/notices';
+import { readableErrorMessages } from '@/constants/messages';
+import { appearanceModes } from '@/constants/theme';
+import { login } from '@/services/api';
+import { isGranted, readAnswer, ServiceUnreachableError } from '@/services/apiReply';
+import { clearReporterUser, setReporterUser } from '@/services/crashReporter';
+import { setCloudOffline } from '@/services/cloudReachability';
+import { log, logError, messageOf } from '@/services/log';
+import { onNetworkReturn } from '@/services/networkReturn';
+import { showErrorMessage } from '@/services/notices';
 import {
   deleteCredentials,
   getAppearanceMode,
   getCredentials,
   getThemeId,
   saveCredentials,
-} from '../services/storage';
-import { updateSnippetGroups } from '../services/widget';
-import { type Themer } from '../themes';
+} from '@/services/storage';
+import { updateSnippetGroups } from '@/services/widget';
+import { type Themer } from '@/themes';
 import { navigate } from './navigation';
 import { promptReviewIfReady } from './reviewPrompt';
 import { actions, type ApplicationDispatch, type AppearanceModeText } from './state';

@@ -1,6 +1,6 @@
 import { type UserRecord } from '@clipvane/core';
 
-import { type AppearanceMode } from '../constants/theme';
+import { type AppearanceMode } from '@/constants/theme';
 
 /** A mode as the device store gives it back: normally one of the three, but the store may hold any text. */
 export type AppearanceModeText = AppearanceMode | (string & {});

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { failureText, readableFailureText } from '../services/apiReply';
-import { log, logError } from '../services/log';
-import { showErrorMessage } from '../services/notices';
-import { RefusalError } from '../services/places';
+import { failureText, readableFailureText } from '@/services/apiReply';
+import { log, logError } from '@/services/log';
+import { showErrorMessage } from '@/services/notices';
+import { RefusalError } from '@/services/places';
 
 /** How long an operation runs before its screen shows that it is working. */
 export const WORKING_AFTER_MS = 500;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { isCloudOffline, subscribeToOffline } from '../services/cloudReachability';
+import { isCloudOffline, subscribeToOffline } from '@/services/cloudReachability';
 
 /** Whether the stored sign-in is kept offline; draws again when that changes. */
 export function useCloudOffline(): boolean {

@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { images } from '../constants/images';
+import { images } from '@/constants/images';
 import { ActionButton } from './ActionButton';
 
 async function renderButton(props: Partial<Parameters<typeof ActionButton>[0]> = {}) {

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { type Themer } from '../themes/types';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 
 export type ActionButtonProps = {

@@ -2,8 +2,8 @@ import { type UserRecord } from '@clipvane/core';
 import { Children, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../constants/images';
-import { type Themer } from '../themes/types';
+import { images } from '@/constants/images';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 
 export type ClipvaneCloudViewProps = {

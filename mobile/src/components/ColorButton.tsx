@@ -2,10 +2,10 @@ import { type ColorId } from '@clipvane/core';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { images } from '../constants/images';
-import { betterForeground } from '../themes/accessible';
-import { colors } from '../themes/colors';
-import { type ColorValue } from '../themes/types';
+import { images } from '@/constants/images';
+import { betterForeground } from '@/themes/accessible';
+import { colors } from '@/themes/colors';
+import { type ColorValue } from '@/themes/types';
 import { colorName } from './colorNames';
 import { gradientEnd, gradientStart } from './colorValues';
 import { radioKeyProps } from './radioKeys';

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { type Themer } from '../themes/types';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 
 export type FormFieldProps = Pick<

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type Themer } from '../themes/types';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 import { HeaderBackButton } from './HeaderIconButton';
 import { KeyboardAwareForm } from './KeyboardAwareForm';

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
 
-import { images } from '../constants/images';
-import { type Themer } from '../themes/types';
+import { images } from '@/constants/images';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 
 export type HeaderIconButtonProps = {

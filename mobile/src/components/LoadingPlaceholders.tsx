@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { type Themer } from '../themes/types';
+import { type Themer } from '@/themes/types';
 import { hasNativeAnimationDriver } from './animationDriver';
 import { singleColor } from './colorValues';
 

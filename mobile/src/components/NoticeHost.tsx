@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../constants/images';
+import { images } from '@/constants/images';
 import { announceNotice } from './announceNotice';
 import { useUndoKey } from './undoKey';
-import { subscribeToNotices, type Notice } from '../services/notices';
-import { colors } from '../themes/colors';
+import { subscribeToNotices, type Notice } from '@/services/notices';
+import { colors } from '@/themes/colors';
 
 const SHOW_MS = 250;
 const HIDE_MS = 200;

@@ -2,7 +2,7 @@ import { sameValue } from '@clipvane/core';
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../themes/colors';
+import { colors } from '@/themes/colors';
 import { useDeviceInsets } from './deviceInsets';
 import { announceSheetClosed } from './sheetClosed';
 import {

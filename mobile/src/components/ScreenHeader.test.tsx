@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { images } from '../constants/images';
+import { images } from '@/constants/images';
 import { HeaderIconButton } from './HeaderIconButton';
 import { ScreenHeader } from './ScreenHeader';
 import { getTestThemer } from './testThemer';

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Themer } from '../themes/types';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 import { useDeviceInsets } from './deviceInsets';
 import { headerIconSize } from './HeaderIconButton';

@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { images } from '../constants/images';
+import { images } from '@/constants/images';
 import { SettingView } from './SettingView';
 import { getTestThemer } from './testThemer';
 

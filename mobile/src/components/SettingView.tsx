@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { images } from '../constants/images';
-import { type Themer } from '../themes/types';
+import { images } from '@/constants/images';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 import { radioKeyProps } from './radioKeys';
 import { getRowShape } from './rowShape';

@@ -3,8 +3,8 @@ import { deviceSnippet } from '@clipvane/core/testing';
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import { images } from '../constants/images';
-import { type ColorLookupKey, type Themer } from '../themes/types';
+import { images } from '@/constants/images';
+import { type ColorLookupKey, type Themer } from '@/themes/types';
 import { getSnippetForegroundColor, SnippetView } from './SnippetView';
 import { getTestThemer } from './testThemer';
 

@@ -3,9 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useId } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { images } from '../constants/images';
-import { rowColors } from '../themes/accessible';
-import { type ColorValue, type Themer } from '../themes/types';
+import { images } from '@/constants/images';
+import { rowColors } from '@/themes/accessible';
+import { type ColorValue, type Themer } from '@/themes/types';
 import { gradientEnd, gradientStart } from './colorValues';
 import { HighlightedText } from './HighlightedText';
 import { RowPressable } from './RowPressable';

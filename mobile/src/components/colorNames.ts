@@ -1,5 +1,5 @@
-import { colors } from '../themes/colors';
-import { type ColorValue } from '../themes/types';
+import { colors } from '@/themes/colors';
+import { type ColorValue } from '@/themes/types';
 
 const paletteNames = new Map<string, string>(
   Object.entries(colors).map(([name, text]) => [text.toLowerCase(), name]),

@@ -1,4 +1,4 @@
-import { type ColorValue } from '../themes/types';
+import { type ColorValue } from '@/themes/types';
 
 /**
  * One colour for a place that cannot draw a gradient. Interface keys are single colours

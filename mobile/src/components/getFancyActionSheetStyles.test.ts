@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { renderHook } from '@testing-library/react-native';
 
-import { useThemer } from '../themes/useThemer';
+import { useThemer } from '@/themes/useThemer';
 import { getFancyActionSheetStyles } from './getFancyActionSheetStyles';
 
 describe('getFancyActionSheetStyles', () => {

@@ -1,4 +1,4 @@
-import { type Themer } from '../themes/types';
+import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
 import { type OptionSheetStyles } from './optionSheet';
 

@@ -8,12 +8,12 @@ import {
   type UserRecord,
 } from '@clipvane/core';
 
-import { FormField, type FormFieldProps } from '../components/FormField';
-import { checkSignIn } from '../services/account';
-import { accountRefusalText, type AccountRequest } from '../services/apiReply';
-import { log } from '../services/log';
-import { RefusalError } from '../services/places';
-import { type Themer } from '../themes/types';
+import { FormField, type FormFieldProps } from '@/components/FormField';
+import { checkSignIn } from '@/services/account';
+import { accountRefusalText, type AccountRequest } from '@/services/apiReply';
+import { log } from '@/services/log';
+import { RefusalError } from '@/services/places';
+import { type Themer } from '@/themes/types';
 
 type InputSettings = Omit<FormFieldProps, 'themer' | 'value' | 'onChangeText'>;
 

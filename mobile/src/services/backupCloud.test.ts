@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type SnippetRecord } from '@clipvane/core';
 
-import { cloudGroup, cloudSnippet } from '../../test/snippets';
-import { reply, requestsOf, serve, type ServiceRequest } from '../../test/service';
+import { cloudGroup, cloudSnippet } from '@test/snippets';
+import { reply, requestsOf, serve, type ServiceRequest } from '@test/service';
 import {
   deviceIdForCloudRecord,
   importToCloud,
@@ -13,7 +13,7 @@ import {
 import * as storage from './storage';
 import { group, seed, setUpDeviceStore, snippet, stored, texts } from './storage/storeFixture';
 
-jest.mock('./secureStore', () => require('../../test/memorySecureStore'));
+jest.mock('./secureStore', () => require('@test/memorySecureStore'));
 
 setUpDeviceStore();
 beforeEach(() => storage.saveCredentials('ada@example.com', 'secret'));

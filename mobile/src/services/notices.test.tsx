@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
-import { NoticeHost } from '../components/NoticeHost';
-import { readableErrorMessages } from '../constants/messages';
+import { NoticeHost } from '@/components/NoticeHost';
+import { readableErrorMessages } from '@/constants/messages';
 import {
   showActionMessage,
   showErrorMessage,

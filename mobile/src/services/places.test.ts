@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { moveSnippetOptions, snippetSources, type SnippetRecord } from '@clipvane/core';
 
-import { reply, serve } from '../../test/service';
+import { reply, serve } from '@test/service';
 import {
   cloudGroup,
   cloudSnippet,
   deviceGroup,
   deviceSnippet,
   storeSnippets,
-} from '../../test/snippets';
+} from '@test/snippets';
 import {
   cloudPlace,
   devicePlace,

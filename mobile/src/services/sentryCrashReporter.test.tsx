@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/react-native';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { appSettings } from '../constants/appSettings';
+import { appSettings } from '@/constants/appSettings';
 import { clearReporterUser, setReporterUser } from './crashReporter';
 import { CrashReporterBoundary, startCrashReporter } from './sentryCrashReporter';
 import { isValidSnippet } from './validation';

@@ -5,7 +5,7 @@
 import * as Sentry from '@sentry/react-native';
 import { createElement, Fragment, type ReactNode } from 'react';
 
-import { appSettings } from '../constants/appSettings';
+import { appSettings } from '@/constants/appSettings';
 import { setCrashReporter, setReporterIdentity } from './crashReporter';
 import { type CrashReporterSettings, crashReporterOptions } from './sentryCrashReporterOptions';
 

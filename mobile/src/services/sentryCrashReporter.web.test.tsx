@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { appSettings } from '../constants/appSettings';
+import { appSettings } from '@/constants/appSettings';
 import {
   clearReporterUser,
   setCrashReporter,

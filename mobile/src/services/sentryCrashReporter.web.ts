@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 
-import { appSettings } from '../constants/appSettings';
+import { appSettings } from '@/constants/appSettings';
 import { setCrashReporter, setReporterIdentity } from './crashReporter';
 import { logError } from './log';
 import { type CrashReporterSettings, crashReporterOptions } from './sentryCrashReporterOptions';

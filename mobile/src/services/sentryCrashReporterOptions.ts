@@ -4,7 +4,7 @@
 // stays free of it.
 import type { ReactNativeOptions } from '@sentry/react-native';
 
-import type { appSettings } from '../constants/appSettings';
+import type { appSettings } from '@/constants/appSettings';
 
 export type CrashReporterSettings = Pick<
   typeof appSettings,

@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { readableErrorMessages } from '../constants';
-import { themes, useThemer } from '../themes';
+import { readableErrorMessages } from '@/constants';
+import { themes, useThemer } from '@/themes';
 import * as notices from './notices';
-import { secureEntries } from '../../test/memorySecureStore';
-import { reply, serve, type Answer, type Reply, type ServiceRequest } from '../../test/service';
+import { secureEntries } from '@test/memorySecureStore';
+import { reply, serve, type Answer, type Reply, type ServiceRequest } from '@test/service';
 import { setCloudOffline } from './cloudReachability';
 import { saveCredentials } from './storage';
 import { getData, publishColors, saveData, updateSnippetGroups, updateWidgets } from './widget';
 
 // What has no device here: the phone's secure credential store and the widget's
 // shared store behind Clipvane's native module. Both are small in-memory fakes.
-jest.mock('./secureStore', () => require('../../test/memorySecureStore'));
+jest.mock('./secureStore', () => require('@test/memorySecureStore'));
 
 jest.mock('../../modules/clipvane-widget', () => {
   const items = new Map<string, string>();

@@ -2,7 +2,7 @@
 // store shared with the home-screen widget, and asks the widget to redraw.
 import { snippetSources, type SnippetGroup } from '@clipvane/core';
 
-import type { Themer } from '../themes';
+import type { Themer } from '@/themes';
 import { isCloudOffline } from './cloudReachability';
 import { log, logError, messageOf } from './log';
 import { cloudPlace, devicePlace, type Caller, type Place } from './places';

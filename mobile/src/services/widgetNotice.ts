@@ -1,4 +1,4 @@
-import { readableErrorMessages } from '../constants';
+import { readableErrorMessages } from '@/constants';
 import { showErrorMessage } from './notices';
 
 /** A phone's widget would go stale: the user hears of it. */

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureEntries } from '../../test/memorySecureStore';
-import { reply, serve, type ServiceRequest } from '../../test/service';
-import { deviceSnippet } from '../../test/snippets';
+import { secureEntries } from '@test/memorySecureStore';
+import { reply, serve, type ServiceRequest } from '@test/service';
+import { deviceSnippet } from '@test/snippets';
 import { saveCredentials, saveSnippet } from './storage';
 import { updateSnippetGroups } from './widget';
 
-jest.mock('./secureStore', () => require('../../test/memorySecureStore'));
+jest.mock('./secureStore', () => require('@test/memorySecureStore'));
 
 jest.mock('../../modules/clipvane-widget', () => ({
   __esModule: true,

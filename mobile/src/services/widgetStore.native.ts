@@ -1,7 +1,7 @@
 // The shared widget store on phones: Clipvane's own native module keeps the texts
 // where the widget reads them (the app group on iOS, shared preferences on Android).
 import ClipvaneWidget, { type ClipvaneWidgetModule } from '../../modules/clipvane-widget';
-import { handOverToWidgets } from '../widget/handOver';
+import { handOverToWidgets } from '@/widget/handOver';
 import { logError, messageOf } from './log';
 import type { SharedWidgetStore, WidgetRedraw } from './widgetStore';
 import { widgetAppGroupId } from './widgetStoreAppGroup';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { subscribeToNotices } from '../../services/notices';
+import { subscribeToNotices } from '@/services/notices';
 import {
   onCue,
   recordOutput,
@@ -8,11 +8,11 @@ import {
   reply,
   serve,
   type Reply,
-} from '../../../test/accountApp';
+} from '@test/accountApp';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
 
 const output = recordOutput();
 

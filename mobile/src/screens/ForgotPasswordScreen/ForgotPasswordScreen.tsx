@@ -1,16 +1,16 @@
 import { useState } from 'react';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { type ScreenProps } from '../../app/routes';
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { ActionButton, buttonColors } from '../../components/ActionButton';
-import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
-import { images } from '../../constants/images';
-import { sendPasswordResetEmail } from '../../services/account';
-import { log } from '../../services/log';
-import { showSuccessMessage } from '../../services/notices';
-import { signInNameInput } from '../accountForm';
+import { useApplication } from '@/app/ApplicationContext';
+import { type ScreenProps } from '@/app/routes';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { ActionButton, buttonColors } from '@/components/ActionButton';
+import { FormField } from '@/components/FormField';
+import { FormScreen } from '@/components/FormScreen';
+import { images } from '@/constants/images';
+import { sendPasswordResetEmail } from '@/services/account';
+import { log } from '@/services/log';
+import { showSuccessMessage } from '@/services/notices';
+import { signInNameInput } from '@/screens/accountForm';
 
 const UNIT = 'ForgotPasswordScreen';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { readableErrorMessages } from '../../constants/messages';
+import { readableErrorMessages } from '@/constants/messages';
 import {
   onCue,
   recordOutput,
@@ -9,12 +9,12 @@ import {
   secret,
   serve,
   type Reply,
-} from '../../../test/accountApp';
-import { secureEntries } from '../../../test/memorySecureStore';
+} from '@test/accountApp';
+import { secureEntries } from '@test/memorySecureStore';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
 
 const output = recordOutput();
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { type ScreenProps } from '../../app/routes';
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { ActionButton, buttonColors } from '../../components/ActionButton';
-import { FormField } from '../../components/FormField';
-import { FormScreen } from '../../components/FormScreen';
-import { images } from '../../constants/images';
-import { signInAndGoBack, signInNameInput } from '../accountForm';
+import { useApplication } from '@/app/ApplicationContext';
+import { type ScreenProps } from '@/app/routes';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { ActionButton, buttonColors } from '@/components/ActionButton';
+import { FormField } from '@/components/FormField';
+import { FormScreen } from '@/components/FormScreen';
+import { images } from '@/constants/images';
+import { signInAndGoBack, signInNameInput } from '@/screens/accountForm';
 
 const UNIT = 'LoginScreen';
 

@@ -9,12 +9,12 @@ import {
   secret,
   serve,
   type UserFormValues,
-} from '../../../test/accountApp';
-import { secureEntries } from '../../../test/memorySecureStore';
+} from '@test/accountApp';
+import { secureEntries } from '@test/memorySecureStore';
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
 
 const output = recordOutput();
 

@@ -1,21 +1,21 @@
 import { type UserRecord } from '@clipvane/core';
 import { useState } from 'react';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { type ScreenProps } from '../../app/routes';
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { ActionButton, buttonColors } from '../../components/ActionButton';
-import { FormScreen } from '../../components/FormScreen';
-import { images } from '../../constants/images';
-import { register } from '../../services/account';
-import { log } from '../../services/log';
+import { useApplication } from '@/app/ApplicationContext';
+import { type ScreenProps } from '@/app/routes';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { ActionButton, buttonColors } from '@/components/ActionButton';
+import { FormScreen } from '@/components/FormScreen';
+import { images } from '@/constants/images';
+import { register } from '@/services/account';
+import { log } from '@/services/log';
 import {
   checkChosenAccountFields,
   checkPasswordConfirmation,
   signInAndGoBack,
   UserFormFields,
   type UserFormField,
-} from '../accountForm';
+} from '@/screens/accountForm';
 
 const UNIT = 'RegisterScreen';
 

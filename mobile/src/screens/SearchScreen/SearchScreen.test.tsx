@@ -3,21 +3,21 @@ import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { type ReloadCallbacks } from '../../app/routes';
-import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
-import { readableErrorMessages } from '../../constants/messages';
-import { setCloudOffline } from '../../services/cloudReachability';
-import { subscribeToNotices, type Notice } from '../../services/notices';
-import { saveCredentials } from '../../services/storage';
-import { renderScreen as renderAppScreen } from '../../../test/app';
-import { rowTitles } from '../../../test/rows';
-import { secureEntries } from '../../../test/memorySecureStore';
-import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
-import { reply, serve, type Answer, type ServiceRequest } from '../../../test/service';
+import { type ReloadCallbacks } from '@/app/routes';
+import { dismissOptionSheet, getOptionSheetState } from '@/components/optionSheet';
+import { readableErrorMessages } from '@/constants/messages';
+import { setCloudOffline } from '@/services/cloudReachability';
+import { subscribeToNotices, type Notice } from '@/services/notices';
+import { saveCredentials } from '@/services/storage';
+import { renderScreen as renderAppScreen } from '@test/app';
+import { rowTitles } from '@test/rows';
+import { secureEntries } from '@test/memorySecureStore';
+import { cloudSnippet, deviceSnippet, storeSnippets } from '@test/snippets';
+import { reply, serve, type Answer, type ServiceRequest } from '@test/service';
 import { SearchScreen } from './SearchScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
 
 const ada: UserRecord = { id: 7, first_name: 'Ada' };
 const token = encodeAuthorizationToken('ada@example.com', 'secret');

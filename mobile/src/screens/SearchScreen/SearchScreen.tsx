@@ -10,19 +10,19 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { withReload, type ReloadCallbacks, type ScreenProps } from '../../app/routes';
-import { singleColor } from '../../components/colorValues';
-import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { LoadingPlaceholders } from '../../components/LoadingPlaceholders';
-import { HeaderBackButton } from '../../components/HeaderIconButton';
-import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { SnippetView } from '../../components/SnippetView';
-import { failureText } from '../../services/apiReply';
-import { copySnippetContent } from '../../services/clipboard';
-import { logError } from '../../services/log';
-import { showErrorMessage } from '../../services/notices';
+import { useApplication } from '@/app/ApplicationContext';
+import { withReload, type ReloadCallbacks, type ScreenProps } from '@/app/routes';
+import { singleColor } from '@/components/colorValues';
+import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
+import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
+import { HeaderBackButton } from '@/components/HeaderIconButton';
+import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { SnippetView } from '@/components/SnippetView';
+import { failureText } from '@/services/apiReply';
+import { copySnippetContent } from '@/services/clipboard';
+import { logError } from '@/services/log';
+import { showErrorMessage } from '@/services/notices';
 import { type SearchSection } from './sections';
 import { useSearch } from './useSearch';
 

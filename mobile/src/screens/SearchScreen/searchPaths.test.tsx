@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/app';
+import { renderScreen } from '@test/app';
 import {
   cloudGroup,
   cloudSnippet,
   deviceGroup,
   deviceSnippet,
   storeSnippets,
-} from '../../../test/snippets';
-import { reply, requestsOf, serve } from '../../../test/service';
-import { ada, signInOnCleanDevice } from '../../../test/signedIn';
+} from '@test/snippets';
+import { reply, requestsOf, serve } from '@test/service';
+import { ada, signInOnCleanDevice } from '@test/signedIn';
 import { SearchScreen } from './SearchScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -10,11 +10,11 @@ import {
 } from '@clipvane/core';
 import { useRef, useState } from 'react';
 
-import { readableErrorMessages } from '../../constants/messages';
-import { isCloudOffline } from '../../services/cloudReachability';
-import { logError, logWarning, messageOf } from '../../services/log';
-import { showErrorMessage } from '../../services/notices';
-import { cloudPlace, devicePlace, isSignedIn, type Place } from '../../services/places';
+import { readableErrorMessages } from '@/constants/messages';
+import { isCloudOffline } from '@/services/cloudReachability';
+import { logError, logWarning, messageOf } from '@/services/log';
+import { showErrorMessage } from '@/services/notices';
+import { cloudPlace, devicePlace, isSignedIn, type Place } from '@/services/places';
 import { buildSearchSections, isSearchableQuery, type SearchSection } from './sections';
 
 /**

@@ -4,10 +4,10 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 import * as Haptics from 'expo-haptics';
 import { Linking, Platform, StyleSheet } from 'react-native';
 
-import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
-import { linkSettings } from '../../constants/links';
-import { subscribeToNotices, type Notice } from '../../services/notices';
-import { renderScreen as renderAppScreen, type RecordedOperations } from '../../../test/app';
+import { dismissOptionSheet, getOptionSheetState } from '@/components/optionSheet';
+import { linkSettings } from '@/constants/links';
+import { subscribeToNotices, type Notice } from '@/services/notices';
+import { renderScreen as renderAppScreen, type RecordedOperations } from '@test/app';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('expo-haptics', () => ({

@@ -11,24 +11,24 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { type ScreenProps } from '../../app/routes';
-import { ActionButton, buttonColors } from '../../components/ActionButton';
-import { ClipvaneCloudView } from '../../components/ClipvaneCloudView';
-import { singleColor } from '../../components/colorValues';
-import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { HeaderBackButton } from '../../components/HeaderIconButton';
-import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { SettingView } from '../../components/SettingView';
-import { appSettings } from '../../constants/appSettings';
-import { images } from '../../constants/images';
-import { appearanceModes, type AppearanceMode } from '../../constants/theme';
-import { triggerHapticFeedback } from '../../services/haptics';
-import { log, logError, logWarning, messageOf } from '../../services/log';
-import { showErrorMessage, showSuccessMessage } from '../../services/notices';
-import { saveAppearanceMode, saveThemeId } from '../../services/preferences';
+import { useApplication } from '@/app/ApplicationContext';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { type ScreenProps } from '@/app/routes';
+import { ActionButton, buttonColors } from '@/components/ActionButton';
+import { ClipvaneCloudView } from '@/components/ClipvaneCloudView';
+import { singleColor } from '@/components/colorValues';
+import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
+import { HeaderBackButton } from '@/components/HeaderIconButton';
+import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { SettingView } from '@/components/SettingView';
+import { appSettings } from '@/constants/appSettings';
+import { images } from '@/constants/images';
+import { appearanceModes, type AppearanceMode } from '@/constants/theme';
+import { triggerHapticFeedback } from '@/services/haptics';
+import { log, logError, logWarning, messageOf } from '@/services/log';
+import { showErrorMessage, showSuccessMessage } from '@/services/notices';
+import { saveAppearanceMode, saveThemeId } from '@/services/preferences';
 import {
   getCapitalizedWord,
   getSettings,

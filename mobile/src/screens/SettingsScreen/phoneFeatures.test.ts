@@ -1,6 +1,6 @@
-import { getTestThemer } from '../../components/testThemer';
+import { getTestThemer } from '@/components/testThemer';
 import type * as SettingsModule from './settings';
-import { mockSettingsHandlers } from '../../../test/settingsHandlers';
+import { mockSettingsHandlers } from '@test/settingsHandlers';
 import { getSettings } from './settings';
 
 const handlers = mockSettingsHandlers();

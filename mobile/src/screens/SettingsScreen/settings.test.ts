@@ -1,6 +1,6 @@
-import { type Themer } from '../../themes/types';
-import { getTestThemer } from '../../components/testThemer';
-import { mockSettingsHandlers } from '../../../test/settingsHandlers';
+import { type Themer } from '@/themes/types';
+import { getTestThemer } from '@/components/testThemer';
+import { mockSettingsHandlers } from '@test/settingsHandlers';
 import { getCapitalizedWord, getSettings } from './settings';
 
 const handlers = mockSettingsHandlers();

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { linkSettings } from '../../constants/links';
-import { logError, messageOf } from '../../services/log';
-import { themeIds, themes } from '../../themes/themes';
-import { type Themer } from '../../themes/types';
+import { linkSettings } from '@/constants/links';
+import { logError, messageOf } from '@/services/log';
+import { themeIds, themes } from '@/themes/themes';
+import { type Themer } from '@/themes/types';
 import { phoneFeatures } from './phoneFeatures';
 
 export type SettingRow = {

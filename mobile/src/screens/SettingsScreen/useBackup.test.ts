@@ -1,17 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { getTestThemer } from '../../components/testThemer';
-import { getOptionSheetState } from '../../components/optionSheet';
-import { subscribeToNotices, type Notice } from '../../services/notices';
-import { group, seed, setUpDeviceStore, snippet, texts } from '../../services/storage/storeFixture';
-import { saveCredentials } from '../../services/storage';
-import { reply, requestsOf, serve } from '../../../test/service';
+import { getTestThemer } from '@/components/testThemer';
+import { getOptionSheetState } from '@/components/optionSheet';
+import { subscribeToNotices, type Notice } from '@/services/notices';
+import { group, seed, setUpDeviceStore, snippet, texts } from '@/services/storage/storeFixture';
+import { saveCredentials } from '@/services/storage';
+import { reply, requestsOf, serve } from '@test/service';
 import { useBackup } from './useBackup';
 
 // The platform's share sheet and file picker stand outside the test.
 const files = { saved: [] as string[], picked: null as string | null };
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../services/backupFile', () => ({
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/services/backupFile', () => ({
   backupFiles: {
     save: async (_fileName: string, text: string) => void files.saved.push(text),
     pick: async () => files.picked,

@@ -1,13 +1,13 @@
 import { localDay } from '@clipvane/core';
 import { useCallback, useRef, useState } from 'react';
 
-import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
-import { exportSnippets, importToDevice, pickBackup } from '../../services/backup';
-import { importToCloud } from '../../services/backupCloud';
-import { log, logError, messageOf } from '../../services/log';
-import { showErrorMessage, showSuccessMessage } from '../../services/notices';
-import { type Themer } from '../../themes/types';
+import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
+import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
+import { exportSnippets, importToDevice, pickBackup } from '@/services/backup';
+import { importToCloud } from '@/services/backupCloud';
+import { log, logError, messageOf } from '@/services/log';
+import { showErrorMessage, showSuccessMessage } from '@/services/notices';
+import { type Themer } from '@/themes/types';
 
 const UNIT = 'SettingsScreen';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { type ColorValue } from '../../themes/types';
-import { singleColor } from '../../components/colorValues';
+import { type ColorValue } from '@/themes/types';
+import { singleColor } from '@/components/colorValues';
 import { counterOf } from './saveRules';
 
 export type FieldCounterProps = {

@@ -7,15 +7,15 @@ import {
 } from '@clipvane/core';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { type ReloadCallbacks } from '../../app/routes';
-import { subscribeToNotices, type Notice } from '../../services/notices';
-import { saveCredentials } from '../../services/storage';
-import { renderScreen } from '../../../test/app';
-import { secureEntries } from '../../../test/memorySecureStore';
-import { onCue, reply, serve, type ServiceRequest } from '../../../test/service';
+import { type ReloadCallbacks } from '@/app/routes';
+import { subscribeToNotices, type Notice } from '@/services/notices';
+import { saveCredentials } from '@/services/storage';
+import { renderScreen } from '@test/app';
+import { secureEntries } from '@test/memorySecureStore';
+import { onCue, reply, serve, type ServiceRequest } from '@test/service';
 import { SnippetScreen } from './SnippetScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
 
 const ann: UserRecord = { id: 7, email_address: 'ann@example.com', first_name: 'Ann' };
 const token = encodeAuthorizationToken('ann@example.com', 'secret');

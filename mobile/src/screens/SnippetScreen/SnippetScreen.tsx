@@ -10,16 +10,16 @@ import {
   View,
 } from 'react-native';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { runReloads, type ScreenProps } from '../../app/routes';
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { ColorButton, HeaderBackButton, HeaderIconButton, ScreenHeader } from '../../components';
-import { singleColor } from '../../components/colorValues';
-import { images } from '../../constants/images';
-import { failureText } from '../../services/apiReply';
-import { logError } from '../../services/log';
-import { showErrorMessage } from '../../services/notices';
-import { isSignedIn } from '../../services/places';
+import { useApplication } from '@/app/ApplicationContext';
+import { runReloads, type ScreenProps } from '@/app/routes';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { ColorButton, HeaderBackButton, HeaderIconButton, ScreenHeader } from '@/components';
+import { singleColor } from '@/components/colorValues';
+import { images } from '@/constants/images';
+import { failureText } from '@/services/apiReply';
+import { logError } from '@/services/log';
+import { showErrorMessage } from '@/services/notices';
+import { isSignedIn } from '@/services/places';
 import { chooseSavingSource } from './chooseSavingSource';
 import { FieldCounter } from './FieldCounter';
 import { caretLine, getFormattedContent } from './listContinuation';

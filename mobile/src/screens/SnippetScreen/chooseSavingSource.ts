@@ -1,8 +1,8 @@
 import { snippetSources } from '@clipvane/core';
 
-import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { choiceTitle, showOptionSheet } from '../../components/optionSheet';
-import { type Themer } from '../../themes/types';
+import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
+import { choiceTitle, showOptionSheet } from '@/components/optionSheet';
+import { type Themer } from '@/themes/types';
 
 const savingPlaces = [
   { id: snippetSources.API, name: snippetSources.API },

@@ -1,6 +1,6 @@
 import { type SnippetRecord } from '@clipvane/core';
 
-import { cloudPlace, devicePlace } from '../../services/places';
+import { cloudPlace, devicePlace } from '@/services/places';
 import { fitToLimit, saveOf, savingSourceOf } from './saveRules';
 
 const now = new Date('2026-03-01T08:00:00.000Z');

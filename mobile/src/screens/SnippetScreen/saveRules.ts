@@ -11,7 +11,7 @@ import {
   type SnippetRecord,
 } from '@clipvane/core';
 
-import { cloudPlace, devicePlace, type Place } from '../../services/places';
+import { cloudPlace, devicePlace, type Place } from '@/services/places';
 
 export type Subject = 'snippet' | 'group' | 'sub-group';
 

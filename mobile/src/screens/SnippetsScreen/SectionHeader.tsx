@@ -1,11 +1,11 @@
 import { snippetSources, type UserRecord } from '@clipvane/core';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton } from '../../components/ActionButton';
-import { ClipvaneCloudView } from '../../components/ClipvaneCloudView';
-import { singleColor } from '../../components/colorValues';
-import { images } from '../../constants/images';
-import { type Themer } from '../../themes/types';
+import { ActionButton } from '@/components/ActionButton';
+import { ClipvaneCloudView } from '@/components/ClipvaneCloudView';
+import { singleColor } from '@/components/colorValues';
+import { images } from '@/constants/images';
+import { type Themer } from '@/themes/types';
 
 const sectionIcons: Record<string, string> = {
   [snippetSources.STORAGE]: '📱',

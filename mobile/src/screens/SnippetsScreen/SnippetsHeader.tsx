@@ -1,11 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ActionButton } from '../../components/ActionButton';
-import { singleColor } from '../../components/colorValues';
-import { HeaderIconButton } from '../../components/HeaderIconButton';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { images } from '../../constants/images';
-import { type Themer } from '../../themes/types';
+import { ActionButton } from '@/components/ActionButton';
+import { singleColor } from '@/components/colorValues';
+import { HeaderIconButton } from '@/components/HeaderIconButton';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { images } from '@/constants/images';
+import { type Themer } from '@/themes/types';
 
 export type SnippetsHeaderProps = {
   themer: Themer;

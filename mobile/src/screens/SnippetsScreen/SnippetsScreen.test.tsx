@@ -4,16 +4,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { type ReloadCallbacks, type RootStackParamList } from '../../app/routes';
-import { dismissOptionSheet } from '../../components/optionSheet';
-import { readableErrorMessages } from '../../constants/messages';
-import { setCloudOffline } from '../../services/cloudReachability';
-import { subscribeToNotices, type Notice } from '../../services/notices';
+import { type ReloadCallbacks, type RootStackParamList } from '@/app/routes';
+import { dismissOptionSheet } from '@/components/optionSheet';
+import { readableErrorMessages } from '@/constants/messages';
+import { setCloudOffline } from '@/services/cloudReachability';
+import { subscribeToNotices, type Notice } from '@/services/notices';
 import { SnippetsScreen } from './SnippetsScreen';
-import { renderScreen as renderAppScreen } from '../../../test/app';
-import { rowTitles } from '../../../test/rows';
-import { reply, requestsOf, serve, type Reply, type ServiceRequest } from '../../../test/service';
-import { cloudSnippet, deviceSnippet, storeSnippets } from '../../../test/snippets';
+import { renderScreen as renderAppScreen } from '@test/app';
+import { rowTitles } from '@test/rows';
+import { reply, requestsOf, serve, type Reply, type ServiceRequest } from '@test/service';
+import { cloudSnippet, deviceSnippet, storeSnippets } from '@test/snippets';
 
 jest.mock('expo-clipboard', () => {
   let text = '';
@@ -28,7 +28,7 @@ jest.mock('expo-clipboard', () => {
 
 // The app-wide refresh signs in from storage; here only its end matters.
 const mockRefreshListeners = new Set<() => void>();
-jest.mock('../../app/session', () => ({
+jest.mock('@/app/session', () => ({
   subscribeToRefreshes: (listener: () => void) => {
     mockRefreshListeners.add(listener);
     return () => mockRefreshListeners.delete(listener);

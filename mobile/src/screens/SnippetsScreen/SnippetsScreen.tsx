@@ -15,20 +15,20 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { withReload, type ReloadCallbacks, type ScreenProps } from '../../app/routes';
-import { useCloudOffline } from '../../app/useCloudOffline';
-import { singleColor } from '../../components/colorValues';
-import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { LoadingPlaceholders } from '../../components/LoadingPlaceholders';
-import { choiceTitle, showOptionSheet } from '../../components/optionSheet';
-import { SnippetView } from '../../components/SnippetView';
-import { failureText } from '../../services/apiReply';
-import { copySnippetContent } from '../../services/clipboard';
-import { triggerHapticFeedback } from '../../services/haptics';
-import { logError } from '../../services/log';
-import { showErrorMessage } from '../../services/notices';
-import { isSignedIn } from '../../services/places';
+import { useApplication } from '@/app/ApplicationContext';
+import { withReload, type ReloadCallbacks, type ScreenProps } from '@/app/routes';
+import { useCloudOffline } from '@/app/useCloudOffline';
+import { singleColor } from '@/components/colorValues';
+import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
+import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
+import { choiceTitle, showOptionSheet } from '@/components/optionSheet';
+import { SnippetView } from '@/components/SnippetView';
+import { failureText } from '@/services/apiReply';
+import { copySnippetContent } from '@/services/clipboard';
+import { triggerHapticFeedback } from '@/services/haptics';
+import { logError } from '@/services/log';
+import { showErrorMessage } from '@/services/notices';
+import { isSignedIn } from '@/services/places';
 import {
   menuOptionIds,
   moveOf,

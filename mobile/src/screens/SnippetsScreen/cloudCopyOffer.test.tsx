@@ -1,16 +1,16 @@
 import { type SnippetRecord } from '@clipvane/core';
 import { act, waitFor } from '@testing-library/react-native';
 
-import { getOptionSheetState } from '../../components/optionSheet';
-import { renderScreen } from '../../../test/app';
-import { reply, requestsOf, serve } from '../../../test/service';
-import { deviceGroup, deviceSnippet, storeSnippets } from '../../../test/snippets';
-import { ada, signedInScreenHooks } from '../../../test/signedIn';
+import { getOptionSheetState } from '@/components/optionSheet';
+import { renderScreen } from '@test/app';
+import { reply, requestsOf, serve } from '@test/service';
+import { deviceGroup, deviceSnippet, storeSnippets } from '@test/snippets';
+import { ada, signedInScreenHooks } from '@test/signedIn';
 import { SnippetsScreen } from './SnippetsScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../app/session', () => require('../../../test/steadySession'));
-jest.mock('expo-haptics', () => require('../../../test/haptics'));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/app/session', () => require('@test/steadySession'));
+jest.mock('expo-haptics', () => require('@test/haptics'));
 
 const notices = signedInScreenHooks();
 

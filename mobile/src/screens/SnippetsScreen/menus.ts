@@ -12,7 +12,7 @@ import {
   type SnippetType,
 } from '@clipvane/core';
 
-import { type SheetOption } from '../../components/optionSheet';
+import { type SheetOption } from '@/components/optionSheet';
 
 const moveLabels: Record<MoveSnippetOption, string> = {
   [moveSnippetOptions.TO_TOP]: 'Move to top ⎴',

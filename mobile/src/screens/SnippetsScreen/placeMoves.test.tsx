@@ -2,23 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type SnippetRecord } from '@clipvane/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { dismissOptionSheet, getOptionSheetState } from '../../components/optionSheet';
-import { renderScreen } from '../../../test/app';
-import { reply, requestsOf, serve, type ServiceRequest } from '../../../test/service';
+import { dismissOptionSheet, getOptionSheetState } from '@/components/optionSheet';
+import { renderScreen } from '@test/app';
+import { reply, requestsOf, serve, type ServiceRequest } from '@test/service';
 import {
   cloudGroup,
   cloudSnippet,
   deviceGroup,
   deviceSnippet,
   storeSnippets,
-} from '../../../test/snippets';
-import { openRowMenu, rowTitles } from '../../../test/rows';
-import { ada, signedInScreenHooks } from '../../../test/signedIn';
+} from '@test/snippets';
+import { openRowMenu, rowTitles } from '@test/rows';
+import { ada, signedInScreenHooks } from '@test/signedIn';
 import { SnippetsScreen } from './SnippetsScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../app/session', () => require('../../../test/steadySession'));
-jest.mock('expo-haptics', () => require('../../../test/haptics'));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/app/session', () => require('@test/steadySession'));
+jest.mock('expo-haptics', () => require('@test/haptics'));
 
 const notices = signedInScreenHooks();
 

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type SnippetRecord } from '@clipvane/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/app';
-import { reply, requestsOf, serve } from '../../../test/service';
-import { cloudGroup, deviceGroup, deviceSnippet, storeSnippets } from '../../../test/snippets';
-import { openRowMenu, rowTitles } from '../../../test/rows';
-import { ada, signedInScreenHooks } from '../../../test/signedIn';
+import { renderScreen } from '@test/app';
+import { reply, requestsOf, serve } from '@test/service';
+import { cloudGroup, deviceGroup, deviceSnippet, storeSnippets } from '@test/snippets';
+import { openRowMenu, rowTitles } from '@test/rows';
+import { ada, signedInScreenHooks } from '@test/signedIn';
 import { SnippetsScreen } from './SnippetsScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../app/session', () => require('../../../test/steadySession'));
-jest.mock('expo-haptics', () => require('../../../test/haptics'));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/app/session', () => require('@test/steadySession'));
+jest.mock('expo-haptics', () => require('@test/haptics'));
 
 const notices = signedInScreenHooks();
 

@@ -1,14 +1,14 @@
 import { type UserRecord } from '@clipvane/core';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { choiceTitle, showOptionSheet, type SheetOption } from '../../components/optionSheet';
-import { copyDeviceToCloud, takeCloudCopyOffer } from '../../services/backupCloud';
-import { logError, messageOf } from '../../services/log';
-import { showSuccessMessage } from '../../services/notices';
-import { isSignedIn } from '../../services/places';
-import { type Themer } from '../../themes/types';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
+import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
+import { copyDeviceToCloud, takeCloudCopyOffer } from '@/services/backupCloud';
+import { logError, messageOf } from '@/services/log';
+import { showSuccessMessage } from '@/services/notices';
+import { isSignedIn } from '@/services/places';
+import { type Themer } from '@/themes/types';
 
 const COPY = 'COPY_TO_CLOUD';
 const copyOptions: readonly SheetOption[] = [{ id: COPY, name: 'Copy to Cloud' }];

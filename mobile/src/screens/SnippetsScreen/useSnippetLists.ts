@@ -1,14 +1,14 @@
 import { type MoveSnippetOption, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { subscribeToRefreshes } from '../../app/session';
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { readableErrorMessages } from '../../constants/messages';
-import { isCloudOffline } from '../../services/cloudReachability';
-import { moveToCloud, moveToDevice, UnfinishedMoveError } from '../../services/backupCloud';
-import { triggerHapticFeedback } from '../../services/haptics';
-import { log, logError, messageOf } from '../../services/log';
-import { showActionMessage, showErrorMessage } from '../../services/notices';
+import { subscribeToRefreshes } from '@/app/session';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { readableErrorMessages } from '@/constants/messages';
+import { isCloudOffline } from '@/services/cloudReachability';
+import { moveToCloud, moveToDevice, UnfinishedMoveError } from '@/services/backupCloud';
+import { triggerHapticFeedback } from '@/services/haptics';
+import { log, logError, messageOf } from '@/services/log';
+import { showActionMessage, showErrorMessage } from '@/services/notices';
 import {
   cloudPlace,
   devicePlace,
@@ -18,7 +18,7 @@ import {
   type Caller,
   type Place,
   type Restore,
-} from '../../services/places';
+} from '@/services/places';
 import { buildSections, type SnippetSection } from './sections';
 import { createTutorialSnippets } from './tutorial';
 

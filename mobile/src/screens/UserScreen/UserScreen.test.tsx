@@ -1,9 +1,9 @@
 import { encodeAuthorizationToken, type UserRecord } from '@clipvane/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getOptionSheetState } from '../../components/optionSheet';
-import { subscribeToNotices } from '../../services/notices';
-import { saveCredentials } from '../../services/storage';
+import { getOptionSheetState } from '@/components/optionSheet';
+import { subscribeToNotices } from '@/services/notices';
+import { saveCredentials } from '@/services/storage';
 import {
   fillUserForm,
   newAccount,
@@ -16,12 +16,12 @@ import {
   serve,
   userFormShown,
   type UserFormValues,
-} from '../../../test/accountApp';
-import { secureEntries } from '../../../test/memorySecureStore';
+} from '@test/accountApp';
+import { secureEntries } from '@test/memorySecureStore';
 import { UserScreen } from './UserScreen';
 
-jest.mock('../../services/secureStore', () => require('../../../test/memorySecureStore'));
-jest.mock('../../services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('@/services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
 
 const output = recordOutput();
 

@@ -1,24 +1,24 @@
 import { type UserRecord } from '@clipvane/core';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { type ScreenProps } from '../../app/routes';
-import { useBusyOperation } from '../../app/useBusyOperation';
-import { ActionButton, buttonColors } from '../../components/ActionButton';
-import { FormScreen } from '../../components/FormScreen';
-import { getFancyActionSheetStyles } from '../../components/getFancyActionSheetStyles';
-import { showOptionSheet, type SheetOption } from '../../components/optionSheet';
-import { images } from '../../constants/images';
-import { deleteUser, readStoredPassword, saveUser } from '../../services/account';
-import { log } from '../../services/log';
-import { showSuccessMessage } from '../../services/notices';
+import { useApplication } from '@/app/ApplicationContext';
+import { type ScreenProps } from '@/app/routes';
+import { useBusyOperation } from '@/app/useBusyOperation';
+import { ActionButton, buttonColors } from '@/components/ActionButton';
+import { FormScreen } from '@/components/FormScreen';
+import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
+import { showOptionSheet, type SheetOption } from '@/components/optionSheet';
+import { images } from '@/constants/images';
+import { deleteUser, readStoredPassword, saveUser } from '@/services/account';
+import { log } from '@/services/log';
+import { showSuccessMessage } from '@/services/notices';
 import {
   checkChosenAccountFields,
   checkPasswordConfirmation,
   signInAndGoBack,
   UserFormFields,
   type UserFormField,
-} from '../accountForm';
+} from '@/screens/accountForm';
 
 const UNIT = 'UserScreen';
 

@@ -1,8 +1,8 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { images } from '../../constants/images';
-import { renderScreen as renderAppScreen } from '../../../test/app';
+import { images } from '@/constants/images';
+import { renderScreen as renderAppScreen } from '@test/app';
 import { WidgetScreen } from './WidgetScreen';
 
 async function renderScreen() {

@@ -8,12 +8,12 @@ import {
   View,
 } from 'react-native';
 
-import { useApplication } from '../../app/ApplicationContext';
-import { type ScreenProps } from '../../app/routes';
-import { singleColor } from '../../components/colorValues';
-import { HeaderBackButton } from '../../components/HeaderIconButton';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { images } from '../../constants/images';
+import { useApplication } from '@/app/ApplicationContext';
+import { type ScreenProps } from '@/app/routes';
+import { singleColor } from '@/components/colorValues';
+import { HeaderBackButton } from '@/components/HeaderIconButton';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { images } from '@/constants/images';
 
 /** A piece of a step's line: plain text, or a name the user looks for on the screen, in bold. */
 type StepPiece = string | { bold: string };

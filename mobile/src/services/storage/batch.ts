@@ -1,7 +1,7 @@
 import { type SnippetRecord } from '@clipvane/core';
 
-import { log } from '../log';
-import { isValidSnippet } from '../validation';
+import { log } from '@/services/log';
+import { isValidSnippet } from '@/services/validation';
 import { entryKeyOf, parseEntry } from './childrenIndex';
 import { writeJournaled } from './journal';
 import { keyValueStore as store } from './keyValueStore';

@@ -1,6 +1,6 @@
 import { type SnippetRecord, storageKeys } from '@clipvane/core';
 
-import { logError, logWarning } from '../log';
+import { logError, logWarning } from '@/services/log';
 import { keyValueStore as store } from './keyValueStore';
 import { parseRecord, UNIT } from './records';
 

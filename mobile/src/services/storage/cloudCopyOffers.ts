@@ -1,6 +1,6 @@
 import { formatTime } from '@clipvane/core';
 
-import { log } from '../log';
+import { log } from '@/services/log';
 import { storeCall } from './errors';
 import { keyValueStore as store } from './keyValueStore';
 import { UNIT } from './records';

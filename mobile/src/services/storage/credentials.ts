@@ -1,9 +1,9 @@
 import { keyValueStore as store } from './keyValueStore';
 import { type CredentialsRecord, encodeAuthorizationToken, storageKeys } from '@clipvane/core';
 
-import { log } from '../log';
-import { secureStore } from '../secureStore';
-import { isValidCredentials } from '../validation';
+import { log } from '@/services/log';
+import { secureStore } from '@/services/secureStore';
+import { isValidCredentials } from '@/services/validation';
 import { storeCall } from './errors';
 import { UNIT } from './records';
 

@@ -1,4 +1,4 @@
-import { logError } from '../log';
+import { logError } from '@/services/log';
 import { JOURNAL_KEY, parseRevision, REVISION_KEY } from './childrenIndex';
 import { messageOf, storeFailure } from './errors';
 import { keyValueStore as store } from './keyValueStore';

@@ -1,6 +1,6 @@
 import { storageKeys } from '@clipvane/core';
 
-import { log, logError, messageOf } from '../log';
+import { log, logError, messageOf } from '@/services/log';
 import type { KeyValueStore } from './keyValueStore';
 
 export type { KeyValueStore } from './keyValueStore';

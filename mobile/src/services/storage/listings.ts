@@ -8,7 +8,7 @@ import {
   snippetTypes,
 } from '@clipvane/core';
 
-import { idList, log } from '../log';
+import { idList, log } from '@/services/log';
 import { entryKeyOf } from './childrenIndex';
 import { logFound, logLookup, type SnippetList, snippetList, UNIT } from './records';
 import { copyOf, currentCopy, readChildren } from './storeCopy';

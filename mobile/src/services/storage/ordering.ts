@@ -1,7 +1,7 @@
 import { type MoveKind, moveKindOf, planMove, type SnippetRecord } from '@clipvane/core';
 
-import { log } from '../log';
-import { isValidSnippet } from '../validation';
+import { log } from '@/services/log';
+import { isValidSnippet } from '@/services/validation';
 import { entryKeyOf } from './childrenIndex';
 import { writeJournaled } from './journal';
 import { keyOf, logFound, logLookup, parseRecord, UNIT } from './records';

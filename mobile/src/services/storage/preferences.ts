@@ -1,7 +1,7 @@
 import { keyValueStore as store } from './keyValueStore';
 import { formatTime, parseTime, storageKeys } from '@clipvane/core';
 
-import { log } from '../log';
+import { log } from '@/services/log';
 import { storeCall } from './errors';
 import { UNIT } from './records';
 

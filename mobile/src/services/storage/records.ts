@@ -1,6 +1,6 @@
 import { type SnippetId, type SnippetRecord } from '@clipvane/core';
 
-import { idList, log, logError } from '../log';
+import { idList, log, logError } from '@/services/log';
 import { messageOf, UnreadableSnippetError } from './errors';
 import { keyValueStore as store } from './keyValueStore';
 

@@ -6,8 +6,8 @@ import {
   storageKeys,
 } from '@clipvane/core';
 
-import { log } from '../log';
-import { isValidSnippet } from '../validation';
+import { log } from '@/services/log';
+import { isValidSnippet } from '@/services/validation';
 import { entryKeyOf, parseEntry, REVISION_KEY } from './childrenIndex';
 import { storeCall } from './errors';
 import { keyValueStore as store } from './keyValueStore';

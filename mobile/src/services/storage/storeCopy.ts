@@ -1,6 +1,6 @@
 import { type SnippetId, type SnippetRecord } from '@clipvane/core';
 
-import { logError } from '../log';
+import { logError } from '@/services/log';
 import {
   entryKeyOf,
   knownOf,

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core';
 import { deviceSnippet } from '@clipvane/core/testing';
 
-import { type CrashAttachment, setCrashReporter } from '../crashReporter';
+import { type CrashAttachment, setCrashReporter } from '@/services/crashReporter';
 import { entries as secureEntries } from './memorySecureStore';
 
 export { secureEntries };
