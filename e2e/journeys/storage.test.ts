@@ -9,7 +9,14 @@ import { describe, expect, it } from 'vitest';
 
 import { findChromium } from '../support/browser';
 import { deviceStoreEntries, indexProblems, writeDeviceStoreEntries } from '../support/deviceStore';
-import { chooseRowOption, expectRows, tapRow, waitForList, addSnippet } from '../support/screens';
+import {
+  addSnippet,
+  chooseRowOption,
+  expectRows,
+  scrollToRow,
+  tapRow,
+  waitForList,
+} from '../support/screens';
 import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
@@ -79,6 +86,7 @@ describe('the device store on the web', () => {
     });
     await waitForList(app.page);
 
+    await scrollToRow(app.page, 'Group 042');
     await tapRow(app.page, 'Group 042');
     await waitForList(app.page);
     await expect.poll(() => app.page.getByText('Item 42.00000').first().isVisible()).toBe(true);

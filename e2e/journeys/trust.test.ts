@@ -21,6 +21,7 @@ import {
   listSections,
   openSettings,
   rowTitles,
+  scrollToRow,
   tapRow,
   waitForList,
 } from '../support/screens';
@@ -191,13 +192,7 @@ describe('the list keeps its place', () => {
     const { page } = await suite.open({ storage: storageEntries(records) });
     await waitForList(page);
 
-    // Rows far down are drawn only once the list scrolls near them.
-    for (let turn = 0; turn < 200 && !(await isInView(page, 'Row 150')); turn++) {
-      await page.mouse.move(200, 500);
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(50);
-    }
-    expect(await isInView(page, 'Row 150')).toBe(true);
+    await scrollToRow(page, 'Row 150');
     const topBefore = await topOf(page, 'Row 150');
 
     await chooseRowOption(page, 'Row 150', 'Move down ↓');

@@ -158,6 +158,17 @@ export function isInView(page: Page, text: string): Promise<boolean> {
   );
 }
 
+/** Scrolls the list down, as a person would, until the row titled `title` is in view. */
+export async function scrollToRow(page: Page, title: string): Promise<void> {
+  // A long list draws its rows far down only once it scrolls near them.
+  for (let turn = 0; turn < 200 && !(await isInView(page, title)); turn++) {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  expect(await isInView(page, title)).toBe(true);
+}
+
 /**
  * The clipboard holds the content and the copy notice quotes it. The notice is
  * then tapped away: for its five seconds it covers the header's controls.
