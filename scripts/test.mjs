@@ -1,5 +1,5 @@
 // The one test command: type checks, lint, and every workspace's tests, ending
-// with a single "N passed, N failed" line over all of them.
+// with a single "N passed, N failed, N skipped" line over all of them.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
