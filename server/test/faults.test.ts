@@ -172,14 +172,14 @@ if (bin === undefined && process.env.CI) {
 
     it('answers code 2 while the server is frozen, and recovers once it thaws', async () => {
       const frozen = cluster.processIds();
-      for (const id of frozen) process.kill(id, 'SIGSTOP');
       let thawed = false;
       const thaw = () => {
         if (thawed) return;
         thawed = true;
-        for (const id of frozen) process.kill(id, 'SIGCONT');
+        signalEach(frozen, 'SIGCONT');
       };
       try {
+        signalEach(frozen, 'SIGSTOP');
         const outcomes = await Promise.all([
           outcomeOf(watcher.get<Answer>(apiPaths.searchSnippets, { query: 'frozen' })),
           outcomeOf(watcher.post<Answer>(apiPaths.saveSnippet, cloudSnippet())),
@@ -193,6 +193,20 @@ if (bin === undefined && process.env.CI) {
       }
     }, 30_000);
   });
+}
+
+/**
+ * Sends a signal to each process that still runs: a backend listed a moment ago may have ended
+ * since (an idle connection closed, a worker finished), which is no fault of the test.
+ */
+function signalEach(ids: readonly number[], signal: NodeJS.Signals): void {
+  for (const id of ids) {
+    try {
+      process.kill(id, signal);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
+  }
 }
 
 /** Another process that takes SQLite's write lock on the file and keeps it until told. */
