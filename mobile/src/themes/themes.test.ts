@@ -1,4 +1,4 @@
-import { isLight } from '@/services/isLight';
+import { isLight } from '../services/isLight';
 import { colors, type ColorName } from './colors';
 import { defaultThemeId, themeIds, themes } from './themes';
 import { type ColorValue, type Theme, type ThemeVariant } from './types';

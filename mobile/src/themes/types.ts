@@ -1,4 +1,4 @@
-import { type AppearanceMode, type ThemeAppearance } from '@/constants/theme';
+import { type AppearanceMode, type ThemeAppearance } from '../constants/theme';
 
 /** "#" and three or six hexadecimal digits. */
 export type ColorText = `#${string}`;

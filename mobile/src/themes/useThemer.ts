@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { appearanceModes, themeAppearances } from '@/constants/theme';
+import { appearanceModes, themeAppearances } from '../constants/theme';
 import { readableColors } from './accessible';
 import { colors } from './colors';
 import { defaultThemeId, themes } from './themes';

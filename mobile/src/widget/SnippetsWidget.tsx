@@ -12,8 +12,8 @@ import {
   type ImageWidgetSource,
 } from 'react-native-android-widget';
 
-import { images } from '@/constants/images';
-import type { SharedWidgetStore } from '@/services/widgetStore';
+import { images } from '../constants/images';
+import type { SharedWidgetStore } from '../services/widgetStore';
 import { chosenGroup, readPublication } from './publication';
 import {
   drawWidget,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WidgetConfigurationScreenProps } from 'react-native-android-widget';
 
-import { sharedWidgetStore } from '@/services/widgetStore';
+import { sharedWidgetStore } from '../services/widgetStore';
 import { chooseGroup, readPublication } from './publication';
 import { snippetsWidgetFor } from './SnippetsWidget';
 import { drawWidget, groupChoices, type GroupChoice, type WidgetModel } from './widgetModel';

@@ -1,7 +1,7 @@
 import { createRootGroup } from '@clipvane/core';
 import { deviceSnippet } from '@clipvane/core/testing';
 
-import type { SharedWidgetStore } from '@/services/widgetStore';
+import type { SharedWidgetStore } from '../services/widgetStore';
 import { handOverToWidgets } from './handOver.ios';
 import { snippetsWidget } from './SnippetsWidgetLayout';
 

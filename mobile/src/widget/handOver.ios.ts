@@ -1,4 +1,4 @@
-import type { SharedWidgetStore } from '@/services/widgetStore';
+import type { SharedWidgetStore } from '../services/widgetStore';
 import { iosWidgetProps } from './iosWidgetProps';
 import { readPublication } from './publication';
 import { snippetsWidget } from './SnippetsWidgetLayout';

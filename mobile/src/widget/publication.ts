@@ -1,6 +1,6 @@
 // Reading what the app published, from inside the widget: the two keys of the shared
 // widget store, and (Android) the group each placed widget was set to show.
-import type { SharedWidgetStore } from '@/services/widgetStore';
+import type { SharedWidgetStore } from '../services/widgetStore';
 import type { WidgetPublication } from './widgetModel';
 
 /** The keys the app writes; the deep-link handler reads the same ones. */

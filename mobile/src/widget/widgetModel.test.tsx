@@ -10,8 +10,8 @@ import {
   type WidgetTree,
 } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import { contrastRatio } from '@/themes/contrast';
-import { themes } from '@/themes/themes';
+import { contrastRatio } from '../themes/contrast';
+import { themes } from '../themes/themes';
 import { iosFamilies, iosWidgetProps, type IosWidgetProps } from './iosWidgetProps';
 import { SnippetsWidget } from './SnippetsWidget';
 import { SnippetsWidgetLayout } from './SnippetsWidgetLayout';

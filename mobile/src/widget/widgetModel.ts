@@ -9,9 +9,9 @@
 // the app has ever run, and that bundle leaves every package import empty.
 import { isGroup, ROOT_SNIPPET_ID, type SnippetRecord } from '../../../core/src/records';
 
-import { readableColors, rowColors } from '@/themes/accessible';
-import { themes } from '@/themes/themes';
-import { type ColorKey, type ColorValue, type ThemeColors } from '@/themes/types';
+import { readableColors, rowColors } from '../themes/accessible';
+import { themes } from '../themes/themes';
+import { type ColorKey, type ColorValue, type ThemeColors } from '../themes/types';
 
 /** The scheme the app registers; the deep-link handler accepts any. */
 const SCHEME = 'clipvane://';

@@ -1,6 +1,6 @@
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { sharedWidgetStore } from '@/services/widgetStore';
+import { sharedWidgetStore } from '../services/widgetStore';
 import { forgetGroup } from './publication';
 import { snippetsWidgetFor } from './SnippetsWidget';
 

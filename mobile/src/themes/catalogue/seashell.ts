@@ -1,5 +1,5 @@
-import { colors } from '@/themes/colors';
-import { type Theme, type ThemeColors } from '@/themes/types';
+import { colors } from '../colors';
+import { type Theme, type ThemeColors } from '../types';
 
 /** Written once, so a snippet keeps its colour when the appearance changes. */
 const snippetColors = {
