@@ -365,7 +365,7 @@ describe('saveData and getData', () => {
     ],
     ['a list as JSON', [], '[]', []],
   ])('stores %s', async (_case, value, text, readBack) => {
-    await saveData('entry', value);
+    expect(await saveData('entry', value)).toBe(true);
 
     expect(stored('entry')).toBe(text);
     expect(await getData('entry')).toEqual(readBack);
@@ -411,10 +411,10 @@ describe('saveData and getData', () => {
       undefined,
       "Error: The value for key 'entry' has no JSON text",
     ],
-  ])('when %s, saveData only logs', async (_case, arrange, value, error) => {
+  ])('when %s, saveData only logs and answers false', async (_case, arrange, value, error) => {
     arrange();
 
-    await expect(saveData('entry', value)).resolves.toBeUndefined();
+    await expect(saveData('entry', value)).resolves.toBe(false);
 
     expect(stored('entry')).toBeUndefined();
     expect(errorLines).toEqual([`widget -> saveData: Error saving data to app group: ${error}`]);

@@ -21,8 +21,11 @@ export const widgetDataKeys = {
   COLORS: 'colors',
 } as const;
 
-/** Writes a text as it is, anything else as its JSON text. Never fails. */
-export async function saveData(key: string, value: unknown): Promise<void> {
+/**
+ * Writes a text as it is, anything else as its JSON text. Never fails: a write
+ * that does not take is logged and answers false.
+ */
+export async function saveData(key: string, value: unknown): Promise<boolean> {
   log('widget', 'saveData', `About to save data in app group for key '${key}'`);
   try {
     const text = typeof value === 'string' ? value : JSON.stringify(value);
@@ -31,8 +34,10 @@ export async function saveData(key: string, value: unknown): Promise<void> {
     if (text === undefined) throw new Error(`The value for key '${key}' has no JSON text`);
     await sharedWidgetStore.setItem(key, text);
     log('widget', 'saveData', `Saved in app group key '${key}'`);
+    return true;
   } catch (error) {
     logError('widget', 'saveData', `Error saving data to app group: ${String(error)}`);
+    return false;
   }
 }
 
@@ -89,12 +94,15 @@ let republicationsStarted = 0;
 let newestWritten = 0;
 let writes: Promise<unknown> = Promise.resolve();
 
-function writeUnlessSuperseded(republication: number, groups: SnippetGroup[]): Promise<boolean> {
+/** Whether the list was written: false when superseded, or when the write failed. */
+function writeUnlessSuperseded(
+  republication: number,
+  groups: SnippetGroup[],
+): Promise<'written' | 'superseded' | 'failed'> {
   const write = writes.then(async () => {
-    if (republication < newestWritten) return false;
+    if (republication < newestWritten) return 'superseded' as const;
     newestWritten = republication;
-    await saveData(widgetDataKeys.SNIPPET_GROUPS, groups);
-    return true;
+    return (await saveData(widgetDataKeys.SNIPPET_GROUPS, groups)) ? 'written' : 'failed';
   });
   // saveData never rejects; were that to change, one failed write must not fail
   // every write queued after it.
@@ -154,12 +162,14 @@ export async function updateSnippetGroups(): Promise<void> {
     }
     const device = await groupsOf(devicePlace);
     const cloud = isCloudOffline() ? await publishedCloudGroups() : await groupsOf(cloudPlace);
-    if (!(await writeUnlessSuperseded(republication, [...device, ...cloud]))) {
+    const outcome = await writeUnlessSuperseded(republication, [...device, ...cloud]);
+    if (outcome === 'superseded') {
       log('App', 'updateSnippetGroups', 'a newer list is already published; dropped this one');
       return;
     }
-    // Without the record the next start publishes in full, which is only slower.
-    await savePublishedRevision(revision).catch(() => undefined);
+    // A failed write is not recorded as published, so the next start publishes
+    // in full again; without the record a start is only slower.
+    if (outcome === 'written') await savePublishedRevision(revision).catch(() => undefined);
     updateWidgets();
   } catch (error) {
     logError(

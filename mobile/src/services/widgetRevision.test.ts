@@ -57,6 +57,16 @@ describe('the publication of the snippet groups', () => {
     expect(await publish()).toMatchObject({ written: 1, asked: 1, redrawn: 1 });
   });
 
+  it('is made in full again after a write of the groups that failed', async () => {
+    await saveSnippet(deviceSnippet('SNIPPET_first', 'First'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    widgetModule.setItem.mockRejectedValueOnce(new Error('The widget store is full'));
+    await publish();
+
+    expect(await publish()).toMatchObject({ written: 1, asked: 1, redrawn: 1 });
+    expect(await publish()).toMatchObject({ written: 0, asked: 0, redrawn: 1 });
+  });
+
   it('is made in full every time somebody is signed in', async () => {
     await saveSnippet(deviceSnippet('SNIPPET_first', 'First'));
     await publish();

@@ -27,7 +27,7 @@ describe('the shared widget store without the native module', () => {
   });
 
   test('leaves the widget service logging the failures without passing them on', async () => {
-    await expect(saveData('colors', { 0: '#fff' })).resolves.toBeUndefined();
+    await expect(saveData('colors', { 0: '#fff' })).resolves.toBe(false);
     await expect(getData('snippetGroups')).resolves.toBeNull();
     expect(() => updateWidgets()).not.toThrow();
 
