@@ -1,5 +1,4 @@
 import {
-  errorCodes,
   isValidSnippet,
   moveKindOf,
   normalizeQuery,
@@ -10,9 +9,10 @@ import {
 } from '@clipvane/core';
 import { type Kysely, sql, type Transaction } from 'kysely';
 
-import { asRecord, badRequest, checked, Refusal } from '../answers';
+import { asRecord, badRequest, checked } from '../answers';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
+import { writingAccount } from './accountWrites';
 import { cloudIdOf, incomingSnippetOf, recordOf, type SnippetRow } from './records';
 
 const notFound = () => badRequest('Snippet not found.');
@@ -234,28 +234,8 @@ export class Snippets {
     return Number(result.numDeletedRows);
   }
 
-  /**
-   * Runs a change of the account's snippets in one transaction. It starts by raising the account's
-   * revision: that write takes the account's row lock (PostgreSQL) or the database's write lock
-   * (SQLite) before anything is read, so two changes of one account never interleave, and it tells
-   * every instance's answer cache that earlier answers are stale.
-   */
-  private writing<T>(
-    userId: number,
-    change: (trx: Transaction<Database>) => Promise<T>,
-  ): Promise<T> {
-    return this.db.transaction().execute(async (trx) => {
-      const account = await trx
-        .updateTable('users')
-        .set((eb) => ({ revision: eb('revision', '+', 1) }))
-        .where('id', '=', userId)
-        .returning('revision')
-        .executeTakeFirst();
-      if (account === undefined) {
-        throw new Refusal(errorCodes.INVALID_CREDENTIALS, 'The provided credentials were invalid.');
-      }
-      return change(trx);
-    });
+  private writing<T>(userId: number, change: (trx: Transaction<Database>) => Promise<T>) {
+    return writingAccount(this.db, userId, change);
   }
 
   private async find(trx: Transaction<Database>, userId: number, id: number): Promise<SnippetRow> {

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 
-import { errorCodes, snippetTypes } from '@clipvane/core';
+import { snippetTypes } from '@clipvane/core';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import { asRecord, badRequest, Refusal } from '../answers';
 import type { Database, SnippetsTable } from '../db/schema';
+import { writingAccount } from './accountWrites';
 import { incomingSnippetOf, parentIdOf } from './records';
 
 export const TREE_PATH = '/api/snippets/tree.php';
@@ -94,19 +95,9 @@ export class Trees {
     const roots = nodesOf(request?.snippets);
     const bodyHash = createHash('sha256').update(JSON.stringify(request)).digest('base64');
 
-    return this.db.transaction().execute(async (trx) => {
-      // As every change of the account's snippets: the account's row lock first (PostgreSQL) or
-      // the write lock (SQLite), so two requests with one key are answered one after the other,
-      // and the raised revision tells every instance's cache that the listings changed.
-      const account = await trx
-        .updateTable('users')
-        .set((eb) => ({ revision: eb('revision', '+', 1) }))
-        .where('id', '=', userId)
-        .returning('id')
-        .executeTakeFirst();
-      if (account === undefined) {
-        throw new Refusal(errorCodes.INVALID_CREDENTIALS, 'The provided credentials were invalid.');
-      }
+    // Under the account's lock, as every change of its snippets: two requests with one key are
+    // answered one after the other.
+    return writingAccount(this.db, userId, async (trx) => {
       const done = await trx
         .selectFrom('tree_requests')
         .select(['body_hash', 'answer'])

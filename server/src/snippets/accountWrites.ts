@@ -1,0 +1,31 @@
+import { errorCodes } from '@clipvane/core';
+import type { Kysely, Transaction } from 'kysely';
+
+import { Refusal } from '../answers';
+import type { Database } from '../db/schema';
+
+/**
+ * Runs a change of an account's snippets in one transaction. It starts by raising the account's
+ * revision: that write takes the account's row lock (PostgreSQL) or the database's write lock
+ * (SQLite) before anything is read, so two changes of one account never interleave, and it tells
+ * every instance's answer cache that earlier answers are stale. An account that no longer exists
+ * is refused as bad credentials.
+ */
+export function writingAccount<T>(
+  db: Kysely<Database>,
+  userId: number,
+  change: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const account = await trx
+      .updateTable('users')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('id', '=', userId)
+      .returning('id')
+      .executeTakeFirst();
+    if (account === undefined) {
+      throw new Refusal(errorCodes.INVALID_CREDENTIALS, 'The provided credentials were invalid.');
+    }
+    return change(trx);
+  });
+}
