@@ -16,15 +16,19 @@ export function searchTerms(query: unknown): SearchTerms {
   return { phrase, words };
 }
 
-const textsOf = (record: SnippetRecord): string[] =>
-  [record.title, record.content].filter((text): text is string => typeof text === 'string');
-
 /** 0 when the title or content holds the whole phrase, 1 when they hold every word between them, else none. */
 export function matchRank(record: SnippetRecord, terms: SearchTerms): 0 | 1 | undefined {
-  const lowered = textsOf(record).map((text) => text.toLowerCase());
-  if (lowered.some((text) => text.includes(terms.phrase))) return 0;
+  // The content is lower-cased only when the title does not hold the phrase:
+  // a search at 50,000 snippets ranks thousands of results.
+  const { title, content } = record;
+  const loweredTitle = typeof title === 'string' ? title.toLowerCase() : null;
+  if (loweredTitle?.includes(terms.phrase)) return 0;
+  const loweredContent = typeof content === 'string' ? content.toLowerCase() : null;
+  if (loweredContent?.includes(terms.phrase)) return 0;
   if (terms.words.length < 2) return undefined;
-  return terms.words.every((word) => lowered.some((text) => text.includes(word))) ? 1 : undefined;
+  const holds = (word: string) =>
+    loweredTitle?.includes(word) === true || loweredContent?.includes(word) === true;
+  return terms.words.every(holds) ? 1 : undefined;
 }
 
 /**

@@ -76,6 +76,8 @@ export type Place = {
   list(parentId: SnippetId | null | undefined, caller: Caller): Promise<Listing>;
   search(query: string, caller: Caller): Promise<Listing>;
   groups(caller: Caller): Promise<SnippetGroup[]>;
+  /** Every group without its children: what the paths of search results pass through. */
+  groupRecords(caller: Caller): Promise<SnippetRecord[]>;
   /** Stores the record as it is given and hands back what was stored or sent. */
   save(record: SnippetRecord, caller: Caller): Promise<SnippetRecord>;
   /** Moves a copy: the record on show keeps its `order_index` until the list is read again. */
@@ -86,8 +88,16 @@ export type Place = {
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-const stamped = <T extends SnippetRecord>(records: readonly T[], source: SnippetSource): T[] =>
-  sortSiblings(records.map((record) => ({ ...record, source })));
+/**
+ * The store's records stamped with the source and sorted. Every listing of the
+ * store gives records of its own (copies of what it keeps), so they are stamped
+ * as they are rather than copied once more: at 50,000 snippets a search finds
+ * thousands.
+ */
+function stamped<T extends SnippetRecord>(records: T[], source: SnippetSource): T[] {
+  for (const record of records) record.source = source;
+  return sortSiblings(records);
+}
 
 /**
  * A new record goes into a group or the top level only: one under a plain
@@ -136,6 +146,10 @@ export const devicePlace: Place = {
       for (const child of group.snippets) child.source = snippetSources.STORAGE;
     }
     return sortSiblings(groups);
+  },
+
+  async groupRecords() {
+    return stamped(await storage.getGroupRecords(), snippetSources.STORAGE);
   },
 
   async save(record, { unit, operation }) {
@@ -224,6 +238,11 @@ export const cloudPlace: Place = {
     const groups = await readSnippetGroups(await api.getSnippetGroups(token));
     log(unit, operation, `Got ${groups.length} snippet groups via API: ${idList(groups)}`);
     return groups;
+  },
+
+  async groupRecords(caller) {
+    // The service answers the groups with their children; the paths keep the groups alone.
+    return (await cloudPlace.groups(caller)).map((group) => ({ ...group, snippets: [] }));
   },
 
   async save(record, { unit, operation }) {

@@ -4,7 +4,7 @@ import {
   placeQuery,
   recordsById,
   resultPath,
-  type SnippetGroup,
+  searchTerms,
   type SnippetRecord,
   type UserRecord,
 } from '@clipvane/core';
@@ -35,7 +35,10 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
       );
       showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
     }
-    return matchRecords(found.snippets, query);
+    // The device store matched this very text, lower-cased as the app lower-cases
+    // it, so for one word it found exactly the records that hold it.
+    const matchedAsTyped = place === devicePlace && searchTerms(query).words.length < 2;
+    return matchedAsTyped ? found.snippets : matchRecords(found.snippets, query);
   } catch (error) {
     logError(
       unit,
@@ -65,10 +68,10 @@ async function groupsOf(
   place: Place,
   results: readonly SnippetRecord[],
 ): Promise<PlaceGroups> {
-  let groups: SnippetGroup[] = [];
+  let groups: SnippetRecord[] = [];
   if (results.some((record) => !hasNoParent(record))) {
     try {
-      groups = await place.groups({ unit, operation: 'searchSnippets' });
+      groups = await place.groupRecords({ unit, operation: 'searchSnippets' });
     } catch (error) {
       logWarning(
         unit,
@@ -77,10 +80,7 @@ async function groupsOf(
       );
     }
   }
-  // Kept while the results show, so without the children the groups carry: a
-  // path needs the groups' own titles and parents only.
-  const own = groups.map((group) => ({ ...group, snippets: [] }));
-  return { source: place.source, byId: recordsById(own) };
+  return { source: place.source, byId: recordsById(groups) };
 }
 
 /**

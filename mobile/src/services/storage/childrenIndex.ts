@@ -43,11 +43,13 @@ export function parseRevision(text: string | null | undefined): number | null {
   return Number.isSafeInteger(revision) ? revision : null;
 }
 
-type Known = {
+export type Known = {
   record: SnippetRecord;
   /** Lower-cased title and content for search, or null for a field that is no text. */
   title: string | null;
   content: string | null;
+  /** Whether no field holds an object or a list, so that a spread copies the record whole. */
+  plain: boolean;
 };
 
 /**
@@ -70,6 +72,7 @@ export const knownOf = (record: SnippetRecord): Known => ({
   record,
   title: lowered(record.title),
   content: lowered(record.content),
+  plain: Object.values(record).every((value) => value === null || typeof value !== 'object'),
 });
 
 /**

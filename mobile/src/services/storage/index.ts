@@ -8,7 +8,7 @@ export {
   getAuthorizationToken,
 } from './credentials';
 export { StorageFullError, UnreadableSnippetError } from './errors';
-export { getSnippetGroups, getSnippets, searchSnippets } from './listings';
+export { getGroupRecords, getSnippetGroups, getSnippets, searchSnippets } from './listings';
 export { moveSnippet } from './ordering';
 export {
   getAppearanceMode,

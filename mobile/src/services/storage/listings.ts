@@ -34,7 +34,7 @@ export async function getSnippetGroups(): Promise<SnippetList<SnippetGroup>> {
   log(UNIT, 'getSnippetGroups', 'Getting snippet groups');
   const copy = await currentCopy('getSnippetGroups');
   const byKey = new Map<string, SnippetRecord>();
-  for (const [key, known] of copy.records) byKey.set(key, copyOf(known.record));
+  for (const [key, known] of copy.records) byKey.set(key, copyOf(known));
   const records = [...byKey.values()];
 
   const root = createRootGroup();
@@ -55,6 +55,20 @@ export async function getSnippetGroups(): Promise<SnippetList<SnippetGroup>> {
   return snippetList(groups, [...copy.unreadable.keys()]);
 }
 
+/**
+ * The stored groups alone, copied without their children: what the paths of
+ * search results pass through. Unlike the groups listing it copies a group of
+ * records, not the whole store.
+ */
+export async function getGroupRecords(): Promise<SnippetRecord[]> {
+  const copy = await currentCopy('getGroupRecords');
+  const groups: SnippetRecord[] = [];
+  for (const known of copy.records.values()) {
+    if (known.record.type === snippetTypes.MULTIPLE) groups.push(copyOf(known));
+  }
+  return groups;
+}
+
 /** Records whose title or content holds the query, compared after Unicode lower-casing. */
 export async function searchSnippets(query?: string | null): Promise<SnippetList> {
   log(UNIT, 'searchSnippets', `Searching snippets for query ${String(query)}`);
@@ -62,8 +76,10 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
   log(UNIT, 'searchSnippets', `Storage keys for query ${lowered}:`);
   const copy = await currentCopy('searchSnippets');
   const found: SnippetRecord[] = [];
-  for (const { record, title, content } of copy.records.values()) {
-    if (title?.includes(lowered) || content?.includes(lowered)) found.push(copyOf(record));
+  for (const known of copy.records.values()) {
+    if (known.title?.includes(lowered) || known.content?.includes(lowered)) {
+      found.push(copyOf(known));
+    }
   }
   log(
     UNIT,

@@ -190,7 +190,7 @@ async function deleteInQueue(id: SnippetId): Promise<SnippetRecord[]> {
   }
   const records = removals.flatMap((key) => {
     const known = copy.records.get(key);
-    return known ? [copyOf(known.record)] : [];
+    return known ? [copyOf(known)] : [];
   });
   applyToCopy(revision, { removed: keys, entries });
   return records;

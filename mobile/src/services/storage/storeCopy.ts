@@ -3,6 +3,7 @@ import { type SnippetId, type SnippetRecord } from '@clipvane/core';
 import { logError } from '@/services/log';
 import {
   entryKeyOf,
+  type Known,
   knownOf,
   parseEntry,
   parseRevision,
@@ -38,9 +39,8 @@ async function settled(operation: string): Promise<void> {
   if (hasLeftJournal()) await inStoreQueue(operation, () => Promise.resolve());
 }
 
-/** A copy of a record that a caller may change without touching the kept one. */
-export function copyOf(record: SnippetRecord): SnippetRecord {
-  const plain = Object.values(record).every((value) => value === null || typeof value !== 'object');
+/** A copy of a kept record that a caller may change without touching the kept one. */
+export function copyOf({ record, plain }: Known): SnippetRecord {
   return plain ? { ...record } : (JSON.parse(JSON.stringify(record)) as SnippetRecord);
 }
 
@@ -53,7 +53,7 @@ export function entryOfCopy(
   const unreadableKeys: string[] = [];
   for (const key of from.children.get(entry) ?? []) {
     const known = from.records.get(key);
-    if (known) records.push(copyOf(known.record));
+    if (known) records.push(copyOf(known));
     else if (from.unreadable.has(key)) unreadableKeys.push(key);
   }
   return { records, unreadableKeys };
@@ -227,7 +227,7 @@ export function applyToCopy(
     return;
   }
   for (const { key, record } of change.saved ?? []) {
-    copy.records.set(key, knownOf(copyOf(record)));
+    copy.records.set(key, knownOf(copyOf(knownOf(record))));
     copy.unreadable.delete(key);
   }
   for (const key of change.removed ?? []) {
