@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as storage from '.';
+import { warmCopy } from './storeCopy';
 import {
   deviceStore,
   group,
@@ -136,6 +137,68 @@ describe('the kept copy of the store', () => {
 
     const [found] = await storage.searchSnippets('');
     expect(found?.title).toBe('After');
+  });
+});
+
+describe('the reading of the whole store in the background', () => {
+  /** How many timer callbacks ran while the reading went on. */
+  async function timersDuring(reading: () => Promise<unknown>): Promise<number> {
+    let ran = 0;
+    const timer = setInterval(() => (ran += 1), 0);
+    try {
+      await reading();
+    } finally {
+      clearInterval(timer);
+    }
+    return ran;
+  }
+
+  it('gives way to the app between slices of records, unless something waits for it', async () => {
+    seed(...manyIn(undefined, 2_500, 'o'));
+    expect(await timersDuring(() => warmCopy())).toBeGreaterThanOrEqual(2);
+
+    seed(...manyIn(undefined, 2_500, 'p'));
+    expect(await timersDuring(() => storage.searchSnippets('x'))).toBe(0);
+  });
+
+  it('hurries when a search comes to wait for it, and answers it', async () => {
+    seed(...manyIn(undefined, 2_500, 'o'), snippet('SNIPPET_N', { title: 'Needle' }));
+    jest.clearAllMocks();
+    const warming = warmCopy();
+    await waitForHeldReading();
+
+    expect(await timersDuring(() => storage.searchSnippets('needle'))).toBeLessThan(2);
+    await warming;
+    expect(AsyncStorage.getAllKeys).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a large group and the search to answer from memory', async () => {
+    seed(group('SNIPPET_G'), ...manyIn('SNIPPET_G', 1_500, 'c'), ...manyIn(undefined, 10, 'o'));
+    await warmCopy();
+    jest.clearAllMocks();
+
+    expect(await storage.getSnippets('SNIPPET_G')).toHaveLength(1_500);
+    expect(await storage.searchSnippets('c149')).toHaveLength(11);
+    expect(recordsRead()).toBe(0);
+  });
+
+  it('finds what something else wrote beside the index, and files it', async () => {
+    seed(group('SNIPPET_G'));
+    seedUnindexed(snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await warmCopy();
+
+    expect(storedIndex()).toEqual(indexOf(texts()));
+    expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A']);
+  });
+
+  it('fails quietly, and the next reading asks again', async () => {
+    seed(snippet('SNIPPET_A'));
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('disk gone'));
+
+    await expect(warmCopy()).resolves.toBeUndefined();
+    expect(ids(await storage.searchSnippets(''))).toEqual(['SNIPPET_A']);
   });
 });
 

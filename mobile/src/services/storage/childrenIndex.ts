@@ -111,6 +111,14 @@ function mended(stored: readonly string[], wanted: readonly string[]): string[] 
   return [...kept, ...wanted.filter((key) => wantedKeys.has(key))];
 }
 
+/**
+ * Called between slices of a full reading's records, so that a reading in the
+ * background leaves the app room to answer taps and keystrokes in between.
+ */
+export type Pace = () => Promise<void>;
+const noPace: Pace = () => Promise.resolve();
+const PACED_RECORDS = 1_000;
+
 export type WholeReading = {
   copy: StoreCopy;
   /** The writes that bring the stored index in line with the records; empty when it is. */
@@ -123,7 +131,11 @@ export type WholeReading = {
  * that is missing or unreadable is rebuilt whole; an entry that names a missing
  * key, or misses a record, is corrected.
  */
-export async function readWholeStore(operation: string, quiet = false): Promise<WholeReading> {
+export async function readWholeStore(
+  operation: string,
+  quiet = false,
+  pace: Pace = noPace,
+): Promise<WholeReading> {
   const allKeys = await store.getAllKeys();
   const recordKeys = allKeys.filter((key) => key.startsWith(storageKeys.SNIPPET));
   const entryKeys = allKeys.filter(isEntryKey);
@@ -134,7 +146,8 @@ export async function readWholeStore(operation: string, quiet = false): Promise<
 
   const records = new Map<string, Known>();
   const unreadable = new Map<string, string>();
-  for (const key of recordKeys) {
+  for (const [at, key] of recordKeys.entries()) {
+    if (at > 0 && at % PACED_RECORDS === 0) await pace();
     const text = texts.get(key);
     // A key removed between the listing and the read is simply gone.
     if (text === undefined) continue;

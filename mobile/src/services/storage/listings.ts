@@ -11,7 +11,8 @@ import {
 import { idList, log } from '@/services/log';
 import { entryKeyOf } from './childrenIndex';
 import { logFound, logLookup, type SnippetList, snippetList, UNIT } from './records';
-import { copyOf, currentCopy, readChildren } from './storeCopy';
+import { readWholeInBackground } from './backgroundReading';
+import { copyOf, currentCopy, readChildren, warmCopy } from './storeCopy';
 
 /**
  * The records whose `parent_id` is identical to the given id (same kind and
@@ -22,6 +23,7 @@ export async function getSnippets(parentId?: SnippetId | null): Promise<SnippetL
   logLookup(parentId);
   const { records, unreadableKeys } = await readChildren(parentId, 'getSnippets');
   logFound(parentId, records);
+  readWholeInBackground(warmCopy);
   return snippetList(records, unreadableKeys);
 }
 

@@ -6,6 +6,7 @@ import {
   type Known,
   knownOf,
   parseEntry,
+  type Pace,
   parseRevision,
   readWholeStore,
   REVISION_KEY,
@@ -59,9 +60,15 @@ export function entryOfCopy(
   return { records, unreadableKeys };
 }
 
+/**
+ * The pace of the full reading under way: a reading in the background gives
+ * way to the app between slices of records until something waits for it.
+ */
+let readingPace: { waitedFor: boolean } | null = null;
+
 /** One full reading of the store; a repair of the index it finds is written in the queue. */
-async function readFully(operation: string): Promise<StoreCopy> {
-  const first = await readWholeStore(operation);
+async function readFully(operation: string, pace?: Pace): Promise<StoreCopy> {
+  const first = await readWholeStore(operation, false, pace);
   if (first.repair.set.length === 0 && first.repair.remove.length === 0) return first.copy;
   // The repair is worked out again in the queue, so that no write that landed
   // since the first reading is undone by it.
@@ -78,9 +85,9 @@ async function readFully(operation: string): Promise<StoreCopy> {
  * time share one. Unreadable values are looked at again every time: they are
  * few, and one fixed by hand should show at once.
  */
-export async function currentCopy(operation: string): Promise<StoreCopy> {
+export async function currentCopy(operation: string, inBackground = false): Promise<StoreCopy> {
   await settled(operation);
-  if (reading) return reading;
+  if (reading) return joinReading(reading, inBackground);
   if (copy) {
     const unreadable = [...copy.unreadable.keys()];
     const pairs = await store.multiGet([REVISION_KEY, ...unreadable]);
@@ -96,7 +103,9 @@ export async function currentCopy(operation: string): Promise<StoreCopy> {
     }
   }
   readingAfter = writes;
-  reading = readFully(operation).then(
+  const pace = { waitedFor: !inBackground };
+  readingPace = pace;
+  reading = readFully(operation, () => (pace.waitedFor ? Promise.resolve() : giveWay())).then(
     (read) => {
       copy = read;
       reading = null;
@@ -108,6 +117,27 @@ export async function currentCopy(operation: string): Promise<StoreCopy> {
     },
   );
   return reading;
+}
+
+/** A reading under way, which runs at full speed from the moment anything but the background waits for it. */
+function joinReading(under: Promise<StoreCopy>, inBackground = false): Promise<StoreCopy> {
+  if (!inBackground && readingPace) readingPace.waitedFor = true;
+  return under;
+}
+
+/** Lets the app's pending work (input, rendering) run before the next slice. */
+const giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads the whole store into the copy in the background, so that the first
+ * search and the first opening of a large group answer from memory. A failure
+ * is left to the readings that follow, which ask again and report it.
+ */
+export function warmCopy(): Promise<void> {
+  return currentCopy('warmCopy', true).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The copy for a write, read afresh unless the stored revision is its own; runs in the queue. */
@@ -134,7 +164,7 @@ export async function readChildren(
   await settled(operation);
   // A full reading under way (at start, the widget's) answers this one too,
   // unless a write of this run has landed since it began.
-  if (reading && readingAfter === writes) return entryOfCopy(await reading, entry);
+  if (reading && readingAfter === writes) return entryOfCopy(await joinReading(reading), entry);
   const [revisionPair, entryPair] = await store.multiGet([REVISION_KEY, entry]);
   const entryText = entryPair?.[1] ?? null;
   const keys = entryText === null ? [] : parseEntry(entryText);

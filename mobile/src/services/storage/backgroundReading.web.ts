@@ -1,0 +1,20 @@
+// In the browser the whole store is read once the first listing has been
+// answered and the page is idle, in slices that give way to input: the first
+// search and the first opening of a large group then answer from memory, not
+// from a database that reads about 30 records a millisecond. The reading also
+// finds records that something else wrote beside the index since the last run.
+
+let started = false;
+
+type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+/** Starts the reading once per page, when the page is idle or after at most a second. */
+export function readWholeInBackground(read: () => Promise<void>): void {
+  if (started) return;
+  started = true;
+  const whenIdle: IdleScheduler =
+    typeof requestIdleCallback === 'function'
+      ? (run, options) => requestIdleCallback(run, options)
+      : (run) => setTimeout(run, 200);
+  whenIdle(() => void read(), { timeout: 1_000 });
+}
