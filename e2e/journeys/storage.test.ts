@@ -107,6 +107,37 @@ describe('the device store on the web', () => {
       parent_id: records[42 * 1000]?.id,
     });
   }, 240_000);
+
+  it('finds at the next start a snippet that something else stored beside the index', async () => {
+    const records = tree(2, 3);
+    const app = await suite.open({ storage: storageEntries(records) });
+    await waitForList(app.page);
+    await app.waitForLog('Rebuilt the children index from 8 stored snippets');
+    // The next start publishes the widget's groups in full and records the
+    // revision; the one after finds it unchanged and reads nothing whole first.
+    await app.page.reload();
+    await waitForList(app.page);
+    const group = records.find((record) => record.title === 'Group 001');
+    const stranger = deviceSnippet({
+      title: 'Stored by another program',
+      parent_id: group?.id,
+      order_index: 3,
+    });
+    await writeDeviceStoreEntries(app.page, storageEntries([stranger]));
+
+    await app.page.reload();
+    await app.waitForLog(/snippet groups unchanged since revision/);
+    await app.waitForLog('storage -> warmCopy: Corrected 1 entries of the children index');
+    await tapRow(app.page, 'Group 001');
+    await waitForList(app.page);
+    await expectRows(app.page, [
+      'Item 1.00000',
+      'Item 1.00001',
+      'Item 1.00002',
+      'Stored by another program',
+    ]);
+    expect(indexProblems(await deviceStoreEntries(app.page))).toEqual([]);
+  });
 });
 
 // A browser on a kept profile that can be killed outright, as a phone or a
