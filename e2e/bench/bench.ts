@@ -8,7 +8,8 @@
 // in the search to its results; and the page's JavaScript heap. Each time is
 // the median of five, measured in the page from the input event (or the start
 // of the navigation) to the first animation frame after the row is in the
-// document.
+// document; the group and the keystroke also show their first time, which
+// may come while the app still reads its store in the background.
 //
 //   npm run bench -w e2e [-- --runs 5 --sizes 1000,10000,50000 --children 2000]
 //
@@ -427,11 +428,13 @@ async function main(): Promise<void> {
       'x blank',
       'returning',
       'x blank',
-      `group (${CHILDREN} max)`,
+      `group ${CHILDREN.toLocaleString('en-US')}`,
+      '(first)',
       'keystroke',
+      '(first)',
       'heap MB',
     ];
-    const widths = [10, 9, 9, 11, 9, 15, 11, 9];
+    const widths = [10, 9, 9, 11, 9, 13, 9, 11, 9, 9];
     const line = (cells: string[]) =>
       console.log(cells.map((cell, index) => cell.padStart(widths[index] ?? 9)).join(''));
     line(header);
@@ -452,7 +455,9 @@ async function main(): Promise<void> {
         ms(warmMs),
         (warmMs / blankWarm).toFixed(2),
         ms(median(returning.groupOpen)),
+        ms(returning.groupOpen[0] ?? Number.NaN),
         ms(median(returning.keystroke.map((sample) => sample.ms))),
+        ms(returning.keystroke[0]?.ms ?? Number.NaN),
         Math.max(...returning.heaps.map(({ heap }) => heap.usedMb)).toFixed(1),
       ]);
       const stage = (key: keyof StartStages) => ms(median(cold.map((start) => start[key])));
