@@ -172,6 +172,23 @@ describe('the reading of the whole store in the background', () => {
     expect(AsyncStorage.getAllKeys).toHaveBeenCalledTimes(1);
   });
 
+  it('does not keep a group’s listing waiting for it', async () => {
+    seed(group('SNIPPET_G'), snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }));
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const listKeys = jest.mocked(AsyncStorage.getAllKeys).getMockImplementation();
+    jest.mocked(AsyncStorage.getAllKeys).mockImplementationOnce(async () => {
+      await held;
+      return (await listKeys?.()) ?? [];
+    });
+
+    const warming = warmCopy();
+    await waitForHeldReading();
+    expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A']);
+    release();
+    await warming;
+  });
+
   it('leaves a large group and the search to answer from memory', async () => {
     seed(group('SNIPPET_G'), ...manyIn('SNIPPET_G', 1_500, 'c'), ...manyIn(undefined, 10, 'o'));
     await warmCopy();
@@ -191,6 +208,42 @@ describe('the reading of the whole store in the background', () => {
 
     expect(storedIndex()).toEqual(indexOf(texts()));
     expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A']);
+  });
+
+  describe('from a store that reads ranges of keys', () => {
+    const getRange = jest.fn(async (first: string, last: string): Promise<[string, string][]> => {
+      const stored = Object.entries(deviceStore.__INTERNAL_MOCK_STORAGE__);
+      return stored.filter(([key]) => key >= first && key <= last).sort();
+    });
+    beforeEach(() => Object.assign(AsyncStorage, { getRange }));
+    afterEach(() => {
+      delete (AsyncStorage as { getRange?: unknown }).getRange;
+      getRange.mockClear();
+    });
+
+    it('reads the records range by range, and every one of them', async () => {
+      seed(...manyIn(undefined, 12_000, 'o'));
+      jest.clearAllMocks();
+
+      await warmCopy();
+
+      expect(getRange).toHaveBeenCalledTimes(3);
+      expect(recordsRead()).toBe(0);
+      expect(await storage.searchSnippets('')).toHaveLength(12_000);
+    });
+
+    it('lets a save that lands between two ranges show at the next search', async () => {
+      seed(...manyIn(undefined, 6_000, 'o'));
+      const read = getRange.getMockImplementation();
+      getRange.mockImplementationOnce(async (first, last) => {
+        await storage.saveSnippet(snippet('SNIPPET_landed', { title: 'Landed meanwhile' }));
+        return (await read?.(first, last)) ?? [];
+      });
+
+      await warmCopy();
+
+      expect(ids(await storage.searchSnippets('landed'))).toEqual(['SNIPPET_landed']);
+    });
   });
 
   it('fails quietly, and the next reading asks again', async () => {

@@ -205,6 +205,17 @@ export function indexedDbStore(open: () => Promise<IDBDatabase>): KeyValueStore 
           return keys.map((key) => [key, text(byKey.get(key))]);
         };
       }),
+    getRange: (first, last) =>
+      read((entries): (() => [string, string][]) => {
+        const range = IDBKeyRange.bound(first, last);
+        const rangeKeys = entries.getAllKeys(range);
+        const rangeValues = entries.getAll(range);
+        return () =>
+          rangeKeys.result.flatMap((key, at): [string, string][] => {
+            const value = text(rangeValues.result[at]);
+            return value === null ? [] : [[key as string, value]];
+          });
+      }),
     multiSet: (pairs) =>
       write((entries) => {
         for (const [key, value] of pairs) entries.put(value, key);

@@ -125,8 +125,16 @@ function joinReading(under: Promise<StoreCopy>, inBackground = false): Promise<S
   return under;
 }
 
-/** Lets the app's pending work (input, rendering) run before the next slice. */
-const giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+type Yielding = { scheduler?: { yield?: () => Promise<void> } };
+
+/**
+ * Lets the app's pending work (input, rendering) run before the next slice:
+ * where the platform has a scheduler that yields, without the few
+ * milliseconds a timer waits at the least.
+ */
+const giveWay = (): Promise<void> =>
+  (globalThis as Yielding).scheduler?.yield?.() ??
+  new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Reads the whole store into the copy in the background, so that the first
@@ -163,8 +171,11 @@ export async function readChildren(
   const entry = entryKeyOf(parentId);
   await settled(operation);
   // A full reading under way (at start, the widget's) answers this one too,
-  // unless a write of this run has landed since it began.
-  if (reading && readingAfter === writes) return entryOfCopy(await joinReading(reading), entry);
+  // unless a write of this run has landed since it began. One in the background
+  // is not waited for: the entry's own records come sooner.
+  if (reading && readingAfter === writes && readingPace?.waitedFor) {
+    return entryOfCopy(await reading, entry);
+  }
   const [revisionPair, entryPair] = await store.multiGet([REVISION_KEY, entry]);
   const entryText = entryPair?.[1] ?? null;
   const keys = entryText === null ? [] : parseEntry(entryText);
