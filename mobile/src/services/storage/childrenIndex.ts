@@ -121,36 +121,59 @@ const PACED_RECORDS = 1_000;
 const RANGE_RECORDS = 5_000;
 
 /**
- * The texts of the revision, the index entries and the records. A reading in
+ * Reads the revision and the index entries, whose texts it gives back, and the
+ * records, each of whose texts it hands to `take` as it arrives. A reading in
  * the background reads the records range by range where the store can, each
  * range a pass of its own, so that the reads of a screen wait for one range at
  * most, not for the whole store (in the browser a group of 2,000 opened just
- * after a start of 50,000 snippets showed after 730 ms in one pass, 310 ms so). The revision is read first: a write that lands
- * in between leaves the copy older than its revision says, which the next
- * check of the revision notices, never newer.
+ * after a start of 50,000 snippets showed after 730 ms in one pass, 310 ms so);
+ * the next range is asked for while the records of one are parsed. The
+ * revision is read first: a write that lands in between leaves the copy older
+ * than its revision says, which the next check of the revision notices, never
+ * newer.
  */
 async function readTexts(
   entryKeys: readonly string[],
   recordKeys: readonly string[],
   pace: Pace | undefined,
+  take: (key: string, text: string) => void,
 ): Promise<Map<string, string>> {
   const texts = new Map<string, string>();
-  const keep = (pairs: readonly (readonly [string, string | null])[]) => {
-    for (const [key, text] of pairs) if (text !== null) texts.set(key, text);
+  let taken = 0;
+  const takeAll = async (pairs: readonly (readonly [string, string | null])[]) => {
+    for (const [key, text] of pairs) {
+      if (text === null) continue;
+      take(key, text);
+      taken += 1;
+      if (pace && taken % PACED_RECORDS === 0) await pace();
+    }
   };
   const { getRange } = store;
   if (pace === undefined || getRange === undefined) {
-    keep(await store.multiGet([REVISION_KEY, ...entryKeys, ...recordKeys]));
+    const pairs = await store.multiGet([REVISION_KEY, ...entryKeys, ...recordKeys]);
+    for (const [key, text] of pairs.slice(0, entryKeys.length + 1)) {
+      if (text !== null) texts.set(key, text);
+    }
+    await takeAll(pairs.slice(entryKeys.length + 1));
     return texts;
   }
-  keep(await store.multiGet([REVISION_KEY, ...entryKeys]));
+  for (const [key, text] of await store.multiGet([REVISION_KEY, ...entryKeys])) {
+    if (text !== null) texts.set(key, text);
+  }
   const sorted = [...recordKeys].sort();
-  for (let at = 0; at < sorted.length; at += RANGE_RECORDS) {
+  const rangeAt = (at: number) => {
     const range = sorted.slice(at, at + RANGE_RECORDS);
-    const listed = new Set(range);
     // A key stored since the listing is left for the next reading, as in one pass.
-    const stored = await getRange(range[0] ?? '', range[range.length - 1] ?? '');
-    keep(stored.filter(([key]) => listed.has(key)));
+    const listed = new Set(range);
+    return getRange(range[0] ?? '', range[range.length - 1] ?? '').then((stored) =>
+      stored.filter(([key]) => listed.has(key)),
+    );
+  };
+  let next = sorted.length > 0 ? rangeAt(0) : null;
+  for (let at = 0; next !== null; at += RANGE_RECORDS) {
+    const range = await next;
+    next = at + RANGE_RECORDS < sorted.length ? rangeAt(at + RANGE_RECORDS) : null;
+    await takeAll(range);
   }
   return texts;
 }
@@ -175,15 +198,10 @@ export async function readWholeStore(
   const allKeys = await store.getAllKeys();
   const recordKeys = allKeys.filter((key) => key.startsWith(storageKeys.SNIPPET));
   const entryKeys = allKeys.filter(isEntryKey);
-  const texts = await readTexts(entryKeys, recordKeys, pace);
-
   const records = new Map<string, Known>();
   const unreadable = new Map<string, string>();
-  for (const [at, key] of recordKeys.entries()) {
-    if (pace && at > 0 && at % PACED_RECORDS === 0) await pace();
-    const text = texts.get(key);
-    // A key removed between the listing and the read is simply gone.
-    if (text === undefined) continue;
+  // A key removed between the listing and the read is simply gone.
+  const texts = await readTexts(entryKeys, recordKeys, pace, (key, text) => {
     const parsed = parseRecord(text);
     if (parsed.problem === undefined) {
       records.set(key, knownOf(parsed.record));
@@ -196,7 +214,7 @@ export async function readWholeStore(
           `Could not read the snippet stored under ${key}: ${parsed.problem}`,
         );
     }
-  }
+  });
 
   const storedRevision = parseRevision(texts.get(REVISION_KEY));
   const stored = new Map<string, string[] | null>();

@@ -1,6 +1,6 @@
 import { type SnippetId, type SnippetRecord } from '@clipvane/core';
 
-import { logError } from '@/services/log';
+import { log, logError } from '@/services/log';
 import {
   entryKeyOf,
   type Known,
@@ -143,7 +143,7 @@ const giveWay = (): Promise<void> =>
  */
 export function warmCopy(): Promise<void> {
   return currentCopy('warmCopy', true).then(
-    () => undefined,
+    (read) => log(UNIT, 'warmCopy', `The copy of the store holds ${read.records.size} snippets`),
     () => undefined,
   );
 }
