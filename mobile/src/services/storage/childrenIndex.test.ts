@@ -227,7 +227,7 @@ describe('the reading of the whole store in the background', () => {
 
       await warmCopy();
 
-      expect(getRange).toHaveBeenCalledTimes(3);
+      expect(getRange).toHaveBeenCalledTimes(5);
       expect(recordsRead()).toBe(0);
       expect(await storage.searchSnippets('')).toHaveLength(12_000);
     });

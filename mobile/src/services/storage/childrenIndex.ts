@@ -118,7 +118,7 @@ function mended(stored: readonly string[], wanted: readonly string[]): string[] 
 export type Pace = () => Promise<void>;
 const PACED_RECORDS = 1_000;
 /** How many records a reading in the background reads in one pass of the store. */
-const RANGE_RECORDS = 5_000;
+const RANGE_RECORDS = 2_500;
 
 /**
  * Reads the revision and the index entries, whose texts it gives back, and the

@@ -125,15 +125,19 @@ function joinReading(under: Promise<StoreCopy>, inBackground = false): Promise<S
   return under;
 }
 
-type Yielding = { scheduler?: { yield?: () => Promise<void> } };
+type Scheduling = {
+  scheduler?: {
+    postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void>;
+  };
+};
 
 /**
- * Lets the app's pending work (input, rendering) run before the next slice:
- * where the platform has a scheduler that yields, without the few
- * milliseconds a timer waits at the least.
+ * Lets the app's pending work (input, rendering, its own reads) run before the
+ * next slice: where the platform can say so, the slice waits behind every task
+ * that is not in the background itself; elsewhere behind what is queued now.
  */
 const giveWay = (): Promise<void> =>
-  (globalThis as Yielding).scheduler?.yield?.() ??
+  (globalThis as Scheduling).scheduler?.postTask?.(() => undefined, { priority: 'background' }) ??
   new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
