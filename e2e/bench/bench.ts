@@ -2,14 +2,17 @@
 // device stores of 1,000, 10,000 and 50,000 snippets: the time from the start
 // of the page to the first row of the root screen, cold (a fresh browser on a
 // profile kept from an earlier run that stored the snippets) and on a
-// returning visit (a reload in the same browser), side by side with the same
+// returning visit (a reload in the same browser, once the visit before has
+// read its store in the background), side by side with the same
 // build over an empty device store, measured in the same run; the time from a
 // tap on a group of 2,000 children to its first row; the time from a keystroke
-// in the search to its results; and the page's JavaScript heap. Each time is
+// in the search to its results; and the page's JavaScript heap, in use and kept
+// after a collection. Each time is
 // the median of five, measured in the page from the input event (or the start
 // of the navigation) to the first animation frame after the row is in the
-// document; the group and the keystroke also show their first time, which
-// may come while the app still reads its store in the background.
+// document. The group's median is taken once the app has read its store in the
+// background; its first opening, right after the start, may come while it
+// still does, and shows beside it, as does the first keystroke's time.
 //
 //   npm run bench -w e2e [-- --runs 5 --sizes 1000,10000,50000 --children 2000]
 //
@@ -289,6 +292,25 @@ async function waitForRootList(page: Page): Promise<void> {
     .waitFor({ timeout: 120_000 });
 }
 
+/** Until the app has read its whole store in the background, as it does after every start. */
+const storeReadIn = (page: Page) =>
+  page.waitForEvent('console', {
+    predicate: (message) => message.text().includes('storage -> warmCopy: The copy of'),
+    timeout: 120_000,
+  });
+
+/**
+ * A reload once the visit before has settled, as a returning visit comes after
+ * one that has: a reload while the store is still read in the background
+ * would measure that reading too. Gives the start and its own reading.
+ */
+async function returningStart(page: Page, settled: Promise<unknown>) {
+  await settled;
+  const read = storeReadIn(page);
+  await page.reload();
+  return { stages: await firstRowOf(page), read };
+}
+
 /**
  * A profile whose device store holds the records, as an earlier visit left it:
  * written in one browser run, opened once by the app (which builds its index
@@ -352,29 +374,36 @@ async function coldStarts(url: string, directory: string, errors: Set<string>) {
 async function returningVisits(url: string, directory: string, errors: Set<string>) {
   const browser = await startBrowser(directory);
   const { page, context } = browser;
+  const starts: StartStages[] = [];
+  let storeRead = storeReadIn(page);
   await page.goto(url);
   await waitForRootList(page);
-  const starts: StartStages[] = [];
   for (let run = 0; run < RUNS; run++) {
-    await page.reload();
-    starts.push(await firstRowOf(page));
+    const start = await returningStart(page, storeRead);
+    starts.push(start.stages);
+    storeRead = start.read;
     await waitForRootList(page);
   }
-  const heaps: { stage: string; heap: Heap }[] = [
-    { stage: 'root screen shown', heap: await heapOf(context, page) },
-  ];
 
-  const groupOpen: number[] = [];
-  const keystroke: { query: string; ms: number }[] = [];
   const groupRow = `[role="button"][aria-label^="${BIG_GROUP}"]`;
   const firstChildRow = `[role="button"][aria-label^="${FIRST_CHILD} "]`;
-  for (let open = 0; open < RUNS; open++) {
-    groupOpen.push(
-      await timeAction(page, firstChildRow, 'click', () => page.locator(groupRow).click()),
+  const openGroup = async () => {
+    const time = await timeAction(page, firstChildRow, 'click', () =>
+      page.locator(groupRow).click(),
     );
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator(firstChildRow).waitFor({ state: 'detached' });
-  }
+    return time;
+  };
+  // Once at once, while the store may still be read in the background; then
+  // the medians, once it has been.
+  const groupOpen = [await openGroup()];
+  await storeRead;
+  const heaps: { stage: string; heap: Heap }[] = [
+    { stage: 'root screen shown, store read', heap: await heapOf(context, page) },
+  ];
+  for (let open = 0; open < RUNS; open++) groupOpen.push(await openGroup());
+  const keystroke: { query: string; ms: number }[] = [];
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const input = page.getByRole('textbox', { name: 'Search text' });
   for (const query of SEARCHES) {
@@ -406,13 +435,16 @@ async function main(): Promise<void> {
       (await coldStarts(service.url, blankProfile, errors)).map((s) => s.firstRow),
     );
     const blankBrowser = await startBrowser(blankProfile);
+    let blankRead = storeReadIn(blankBrowser.page);
     await blankBrowser.page.goto(service.url);
     await waitForRootList(blankBrowser.page);
     const blankReturning: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await blankBrowser.page.reload();
-      blankReturning.push((await firstRowOf(blankBrowser.page)).firstRow);
+      const start = await returningStart(blankBrowser.page, blankRead);
+      blankReturning.push(start.stages.firstRow);
+      blankRead = start.read;
     }
+    await blankRead;
     await blankBrowser.context.close();
     const blankWarm = median(blankReturning);
 
@@ -433,8 +465,9 @@ async function main(): Promise<void> {
       'keystroke',
       '(first)',
       'heap MB',
+      'kept MB',
     ];
-    const widths = [10, 9, 9, 11, 9, 13, 9, 11, 9, 9];
+    const widths = [10, 9, 9, 11, 9, 13, 9, 11, 9, 9, 9];
     const line = (cells: string[]) =>
       console.log(cells.map((cell, index) => cell.padStart(widths[index] ?? 9)).join(''));
     line(header);
@@ -454,11 +487,12 @@ async function main(): Promise<void> {
         (coldMs / blankCold).toFixed(2),
         ms(warmMs),
         (warmMs / blankWarm).toFixed(2),
-        ms(median(returning.groupOpen)),
+        ms(median(returning.groupOpen.slice(1))),
         ms(returning.groupOpen[0] ?? Number.NaN),
         ms(median(returning.keystroke.map((sample) => sample.ms))),
         ms(returning.keystroke[0]?.ms ?? Number.NaN),
         Math.max(...returning.heaps.map(({ heap }) => heap.usedMb)).toFixed(1),
+        Math.max(...returning.heaps.map(({ heap }) => heap.afterGcMb)).toFixed(1),
       ]);
       const stage = (key: keyof StartStages) => ms(median(cold.map((start) => start[key])));
       console.log(
