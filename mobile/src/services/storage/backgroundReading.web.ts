@@ -8,7 +8,16 @@ let started = false;
 
 type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
 
-/** Starts the reading once per page, when the page is idle or after at most a second. */
+/**
+ * A tap in the first moment after the list shows (a group opened at once)
+ * reads from the database itself; the reading would make it wait.
+ */
+const SETTLING_MS = 1_000;
+
+/**
+ * Starts the reading once per page, a second after the first listing, when the
+ * page is idle then or a second later at most.
+ */
 export function readWholeInBackground(read: () => Promise<void>): void {
   if (started) return;
   started = true;
@@ -16,5 +25,5 @@ export function readWholeInBackground(read: () => Promise<void>): void {
     typeof requestIdleCallback === 'function'
       ? (run, options) => requestIdleCallback(run, options)
       : (run) => setTimeout(run, 200);
-  whenIdle(() => void read(), { timeout: 1_000 });
+  setTimeout(() => whenIdle(() => void read(), { timeout: 1_000 }), SETTLING_MS);
 }
