@@ -1,7 +1,7 @@
-import { errorCodes } from '@clipvane/core';
+import { errorCodes, snippetTypes } from '@clipvane/core';
 import type { Kysely, Transaction } from 'kysely';
 
-import { Refusal } from '../answers';
+import { badRequest, Refusal } from '../answers';
 import type { Database } from '../db/schema';
 
 /**
@@ -28,4 +28,19 @@ export function writingAccount<T>(
     }
     return change(trx);
   });
+}
+
+/** Refuses a parent that is not one of the account's groups, as if it did not exist. */
+export async function requireGroup(
+  trx: Transaction<Database>,
+  userId: number,
+  parentId: number,
+): Promise<void> {
+  const parent = await trx
+    .selectFrom('snippets')
+    .select('type')
+    .where('id', '=', parentId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (parent?.type !== snippetTypes.MULTIPLE) throw badRequest('Parent group not found.');
 }

@@ -12,7 +12,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import { asRecord, badRequest, checked } from '../answers';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
-import { writingAccount } from './accountWrites';
+import { requireGroup, writingAccount } from './accountWrites';
 import { cloudIdOf, incomingSnippetOf, recordOf, type SnippetRow } from './records';
 
 const notFound = () => badRequest('Snippet not found.');
@@ -94,7 +94,7 @@ export class Snippets {
   async save(userId: number, body: unknown): Promise<SnippetRecord> {
     const { id, columns } = incomingSnippetOf(body);
     const row = await this.writing(userId, async (trx) => {
-      if (columns.parent_id !== 0) await this.requireGroup(trx, userId, columns.parent_id);
+      if (columns.parent_id !== 0) await requireGroup(trx, userId, columns.parent_id);
       if (id === 0) {
         return trx
           .insertInto('snippets')
@@ -211,7 +211,7 @@ export class Snippets {
         .where('deleted_with', '=', id)
         .executeTakeFirst();
       if (root === undefined) throw badRequest('Nothing deleted to restore with this id.');
-      if (root.parent_id !== 0) await this.requireGroup(trx, userId, root.parent_id);
+      if (root.parent_id !== 0) await requireGroup(trx, userId, root.parent_id);
       const restored = await sql`
         insert into snippets (${columnList})
         select ${columnList} from deleted_snippets
@@ -247,16 +247,6 @@ export class Snippets {
       .executeTakeFirst();
     if (row === undefined) throw notFound();
     return row;
-  }
-
-  private async requireGroup(trx: Transaction<Database>, userId: number, parentId: number) {
-    const parent = await trx
-      .selectFrom('snippets')
-      .select('type')
-      .where('id', '=', parentId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (parent?.type !== snippetTypes.MULTIPLE) throw badRequest('Parent group not found.');
   }
 
   /** A group that still holds records must stay a group, or they would sit under a snippet. */

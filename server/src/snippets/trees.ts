@@ -5,7 +5,7 @@ import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import { asRecord, badRequest, Refusal } from '../answers';
 import type { Database, SnippetsTable } from '../db/schema';
-import { writingAccount } from './accountWrites';
+import { requireGroup, writingAccount } from './accountWrites';
 import { incomingSnippetOf, parentIdOf } from './records';
 
 export const TREE_PATH = '/api/snippets/tree.php';
@@ -183,14 +183,4 @@ async function insertLevel(
     level = next;
   }
   return rootIds;
-}
-
-async function requireGroup(trx: Transaction<Database>, userId: number, parentId: number) {
-  const parent = await trx
-    .selectFrom('snippets')
-    .select('type')
-    .where('id', '=', parentId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (parent?.type !== snippetTypes.MULTIPLE) throw badRequest('Parent group not found.');
 }
