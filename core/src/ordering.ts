@@ -14,7 +14,39 @@ export function moveKindOf(option: unknown): MoveKind {
 
 /** Ascending `order_index`, stable, so equal values keep the listing order. */
 export function sortSiblings<T extends SnippetRecord>(siblings: readonly T[]): T[] {
-  return [...siblings].sort((a, b) => toNumber(a.order_index) - toNumber(b.order_index));
+  return (
+    countedOut(siblings) ??
+    [...siblings].sort((a, b) => toNumber(a.order_index) - toNumber(b.order_index))
+  );
+}
+
+/**
+ * The app numbers siblings 0, 1, 2…, so positions are small whole numbers,
+ * and those are counted out in two passes instead of compared: a search at
+ * 50,000 snippets orders thousands of results at every keystroke. Anything
+ * else (a fraction, a negative, a text that reads as no number, a number far
+ * beyond the list's length) leaves the order to the comparison, which gives
+ * the same order where both apply.
+ */
+function countedOut<T extends SnippetRecord>(siblings: readonly T[]): T[] | null {
+  const count = siblings.length;
+  const limit = 4 * count + 64;
+  const positions = new Uint32Array(count);
+  let highest = 0;
+  for (let at = 0; at < count; at++) {
+    const position = toNumber(siblings[at]!.order_index);
+    if (!Number.isInteger(position) || position < 0 || position >= limit) return null;
+    positions[at] = position;
+    if (position > highest) highest = position;
+  }
+  // Where the next record of each position goes: first, the count of all
+  // records at lower positions.
+  const next = new Uint32Array(highest + 2);
+  for (let at = 0; at < count; at++) next[positions[at]! + 1]!++;
+  for (let position = 1; position <= highest; position++) next[position]! += next[position - 1]!;
+  const sorted = new Array<T>(count);
+  for (let at = 0; at < count; at++) sorted[next[positions[at]!]!++] = siblings[at]!;
+  return sorted;
 }
 
 /**
