@@ -8,21 +8,67 @@ import { type SnippetRecord } from '@clipvane/core';
 export const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-/** Lists of ids go into log lines as JSON arrays. */
-export const idList = (records: readonly SnippetRecord[]): string =>
-  JSON.stringify(records.map((record) => record.id));
+/** Lists of more ids than this are written after the next frame. */
+const LONG_LIST = 500;
+
+/** Lines waiting for a long list to be written, in the order they were logged. */
+const waiting: (() => void)[] = [];
+
+/**
+ * Writes the waiting lines once the app has drawn what it is busy with: a
+ * search at 50,000 snippets lists thousands of ids twice, and writing such a
+ * line costs the page several milliseconds (tens while a debugger listens). A
+ * hidden page draws no frames, so a timer writes them there.
+ */
+function writeSoon(line: () => void): void {
+  waiting.push(line);
+  if (waiting.length > 1) return;
+  let written = false;
+  const writeAll = () => {
+    if (written) return;
+    written = true;
+    clearTimeout(fallback);
+    for (const next of waiting.splice(0)) next();
+  };
+  const fallback = setTimeout(writeAll, 250);
+  requestAnimationFrame(() => setTimeout(writeAll, 0));
+}
+
+/** Writes at once unless a line before it still waits, so the log keeps its order. */
+function write(line: () => void): void {
+  if (waiting.length > 0) writeSoon(line);
+  else line();
+}
 
 export function log(unit: string, operation: string, text: string): void {
   // eslint-disable-next-line no-console
-  console.log(`${unit} -> ${operation}: ${text}`);
+  write(() => console.log(`${unit} -> ${operation}: ${text}`));
+}
+
+/**
+ * A line ending in the ids of the records as a JSON array, "{text} [ids]".
+ * The ids are taken now; a long list is written after the next frame, and the lines after it
+ * wait behind it.
+ */
+export function logIds(
+  unit: string,
+  operation: string,
+  text: string,
+  records: readonly SnippetRecord[],
+): void {
+  const ids = records.map((record) => record.id);
+  // eslint-disable-next-line no-console
+  const line = () => console.log(`${unit} -> ${operation}: ${text} ${JSON.stringify(ids)}`);
+  if (ids.length > LONG_LIST) writeSoon(line);
+  else write(line);
 }
 
 export function logError(unit: string, operation: string, text: string): void {
   // eslint-disable-next-line no-console
-  console.error(`${unit} -> ${operation}: ${text}`);
+  write(() => console.error(`${unit} -> ${operation}: ${text}`));
 }
 
 export function logWarning(unit: string, operation: string, text: string): void {
   // eslint-disable-next-line no-console
-  console.warn(`${unit} -> ${operation}: ${text}`);
+  write(() => console.warn(`${unit} -> ${operation}: ${text}`));
 }

@@ -30,7 +30,7 @@ import {
   readSnippetGroups,
   type AnsweredRequest,
 } from './apiReply';
-import { idList, log } from './log';
+import { log, logIds } from './log';
 import { generateRandomString } from './randomString';
 import * as storage from './storage';
 
@@ -129,10 +129,11 @@ export const devicePlace: Place = {
   async search(query, { unit, operation }) {
     const found = await storage.searchSnippets(query);
     const snippets = stamped(found, snippetSources.STORAGE);
-    log(
+    logIds(
       unit,
       operation,
-      `Got ${snippets.length} snippets from storage for query ${query}: ${idList(snippets)}`,
+      `Got ${snippets.length} snippets from storage for query ${query}:`,
+      snippets,
     );
     return { snippets, unreadableKeys: found.unreadableKeys };
   },
@@ -218,10 +219,11 @@ export const cloudPlace: Place = {
     const id = parentId ?? 0;
     const token = await storage.getAuthorizationToken();
     const snippets = await readChildSnippets(await api.getSnippets(id, token));
-    log(
+    logIds(
       unit,
       operation,
-      `Got ${snippets.length} snippets from API for parent ID ${id}: ${idList(snippets)}`,
+      `Got ${snippets.length} snippets from API for parent ID ${id}:`,
+      snippets,
     );
     return { snippets, unreadableKeys: [] };
   },
@@ -229,14 +231,14 @@ export const cloudPlace: Place = {
   async search(query, { unit, operation }) {
     const token = await storage.getAuthorizationToken();
     const snippets = await readSearchResults(await api.searchSnippets(query, token));
-    log(unit, operation, `Got ${snippets.length} snippets for query ${query}: ${idList(snippets)}`);
+    logIds(unit, operation, `Got ${snippets.length} snippets for query ${query}:`, snippets);
     return { snippets, unreadableKeys: [] };
   },
 
   async groups({ unit, operation }) {
     const token = await storage.getAuthorizationToken();
     const groups = await readSnippetGroups(await api.getSnippetGroups(token));
-    log(unit, operation, `Got ${groups.length} snippet groups via API: ${idList(groups)}`);
+    logIds(unit, operation, `Got ${groups.length} snippet groups via API:`, groups);
     return groups;
   },
 

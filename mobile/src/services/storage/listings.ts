@@ -8,7 +8,7 @@ import {
   snippetTypes,
 } from '@clipvane/core';
 
-import { idList, log } from '@/services/log';
+import { log, logIds } from '@/services/log';
 import { entryKeyOf } from './childrenIndex';
 import { logFound, logLookup, type SnippetList, snippetList, UNIT } from './records';
 import { readWholeInBackground } from './backgroundReading';
@@ -53,7 +53,7 @@ export async function getSnippetGroups(): Promise<SnippetList<SnippetGroup>> {
     groups.push(Object.assign(record, { snippets: children }));
   }
 
-  log(UNIT, 'getSnippetGroups', `Got ${groups.length} snippet groups: ${idList(groups)}`);
+  logIds(UNIT, 'getSnippetGroups', `Got ${groups.length} snippet groups:`, groups);
   return snippetList(groups, [...copy.unreadable.keys()]);
 }
 
@@ -83,10 +83,6 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
       found.push(copyOf(known));
     }
   }
-  log(
-    UNIT,
-    'searchSnippets',
-    `Got ${found.length} snippets for query ${lowered}: ${idList(found)}`,
-  );
+  logIds(UNIT, 'searchSnippets', `Got ${found.length} snippets for query ${lowered}:`, found);
   return snippetList(found, [...copy.unreadable.keys()]);
 }

@@ -1,6 +1,6 @@
 import { type SnippetId, type SnippetRecord } from '@clipvane/core';
 
-import { idList, log, logError } from '@/services/log';
+import { log, logError, logIds } from '@/services/log';
 import { messageOf, UnreadableSnippetError } from './errors';
 import { keyValueStore as store } from './keyValueStore';
 
@@ -50,10 +50,11 @@ export function logFound(
   parentId: SnippetId | null | undefined,
   found: readonly SnippetRecord[],
 ): void {
-  log(
+  logIds(
     UNIT,
     'getSnippets',
-    `Got ${found.length} snippets for parent ID ${String(parentId)}: ${idList(found)}`,
+    `Got ${found.length} snippets for parent ID ${String(parentId)}:`,
+    found,
   );
 }
 
