@@ -12,7 +12,7 @@ import { log, logIds } from '@/services/log';
 import { entryKeyOf } from './childrenIndex';
 import { logFound, logLookup, type SnippetList, snippetList, UNIT } from './records';
 import { readWholeInBackground } from './backgroundReading';
-import { copyOf, currentCopy, readChildren, warmCopy } from './storeCopy';
+import { copyOf, currentCopy, fromCurrentCopy, readChildren, warmCopy } from './storeCopy';
 
 /**
  * The records whose `parent_id` is identical to the given id (same kind and
@@ -76,13 +76,15 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
   log(UNIT, 'searchSnippets', `Searching snippets for query ${String(query)}`);
   const lowered = normalizeQuery(query);
   log(UNIT, 'searchSnippets', `Storage keys for query ${lowered}:`);
-  const copy = await currentCopy('searchSnippets');
-  const found: SnippetRecord[] = [];
-  for (const known of copy.records.values()) {
-    if (known.title?.includes(lowered) || known.content?.includes(lowered)) {
-      found.push(copyOf(known));
+  const { found, unreadableKeys } = await fromCurrentCopy('searchSnippets', (copy) => {
+    const matches: SnippetRecord[] = [];
+    for (const known of copy.records.values()) {
+      if (known.title?.includes(lowered) || known.content?.includes(lowered)) {
+        matches.push(copyOf(known));
+      }
     }
-  }
+    return { found: matches, unreadableKeys: [...copy.unreadable.keys()] };
+  });
   logIds(UNIT, 'searchSnippets', `Got ${found.length} snippets for query ${lowered}:`, found);
-  return snippetList(found, [...copy.unreadable.keys()]);
+  return snippetList(found, unreadableKeys);
 }

@@ -85,21 +85,42 @@ async function readFully(operation: string, pace?: Pace): Promise<StoreCopy> {
  * time share one. Unreadable values are looked at again every time: they are
  * few, and one fixed by hand should show at once.
  */
-export async function currentCopy(operation: string, inBackground = false): Promise<StoreCopy> {
+export function currentCopy(operation: string, inBackground = false): Promise<StoreCopy> {
+  return fromCurrentCopy(operation, (read) => read, inBackground);
+}
+
+/**
+ * An answer worked out from the current copy (see `currentCopy`). While the
+ * store is asked for its revision, the answer is worked out from the copy as
+ * it stands, so a search over a current copy costs no wait on top of its own
+ * work; when the revision has moved on, it is worked out again from the copy
+ * read afresh.
+ */
+export async function fromCurrentCopy<T>(
+  operation: string,
+  answer: (read: StoreCopy) => T,
+  inBackground = false,
+): Promise<T> {
   await settled(operation);
-  if (reading) return joinReading(reading, inBackground);
-  if (copy) {
-    const unreadable = [...copy.unreadable.keys()];
-    const pairs = await store.multiGet([REVISION_KEY, ...unreadable]);
+  if (reading) return answer(await joinReading(reading, inBackground));
+  const kept = copy;
+  if (kept) {
+    const unreadable = [...kept.unreadable.keys()];
+    const asked = store.multiGet([REVISION_KEY, ...unreadable]);
+    const keptRevision = kept.revision;
+    const early = answer(kept);
+    const pairs = await asked;
     const revision = parseRevision(pairs[0]?.[1]);
     const unchanged = pairs
       .slice(1)
       .every(([, text]) => text !== null && parseRecord(text).problem !== undefined);
-    if (copy && revision === copy.revision && unchanged) {
-      for (const [key, problem] of copy.unreadable) {
+    // A write of this run may have moved the copy on meanwhile, in step with the store.
+    const current = revision === keptRevision || revision === kept.revision;
+    if (copy === kept && current && unchanged) {
+      for (const [key, problem] of kept.unreadable) {
         logError(UNIT, operation, `Could not read the snippet stored under ${key}: ${problem}`);
       }
-      return copy;
+      return revision === keptRevision ? early : answer(kept);
     }
   }
   readingAfter = writes;
@@ -116,7 +137,7 @@ export async function currentCopy(operation: string, inBackground = false): Prom
       throw error;
     },
   );
-  return reading;
+  return answer(await reading);
 }
 
 /** A reading under way, which runs at full speed from the moment anything but the background waits for it. */
