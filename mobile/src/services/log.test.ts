@@ -23,7 +23,7 @@ describe('the order of log lines', () => {
     ]);
   });
 
-  it('writes a long list after the frame, and every line after it behind it', () => {
+  it('writes a long list once the app is idle, and every line after it behind it', () => {
     const found = records(501);
     logIds('storage', 'searchSnippets', 'Got 501 snippets for query ab:', found);
     // The line lists the records as they were logged, whatever the caller does next.

@@ -8,30 +8,31 @@ import { type SnippetRecord } from '@clipvane/core';
 export const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-/** Lists of more ids than this are written after the next frame. */
+/** Lists of more ids than this are written once the app is idle. */
 const LONG_LIST = 500;
 
 /** Lines waiting for a long list to be written, in the order they were logged. */
 const waiting: (() => void)[] = [];
 
+type Idle = {
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
+};
+
 /**
- * Writes the waiting lines once the app has drawn what it is busy with: a
- * search at 50,000 snippets lists thousands of ids twice, and writing such a
- * line costs the page several milliseconds (tens while a debugger listens). A
- * hidden page draws no frames, so a timer writes them there.
+ * Writes the waiting lines once the app is idle, after it has drawn what it
+ * was busy with: a search at 50,000 snippets lists thousands of ids twice,
+ * and writing such a line costs the page several milliseconds (tens while a
+ * debugger listens). A page that never idles writes them within a second.
  */
 function writeSoon(line: () => void): void {
   waiting.push(line);
   if (waiting.length > 1) return;
-  let written = false;
   const writeAll = () => {
-    if (written) return;
-    written = true;
-    clearTimeout(fallback);
     for (const next of waiting.splice(0)) next();
   };
-  const fallback = setTimeout(writeAll, 250);
-  requestAnimationFrame(() => setTimeout(writeAll, 0));
+  const idle = (globalThis as Idle).requestIdleCallback;
+  if (idle) idle(writeAll, { timeout: 1000 });
+  else setTimeout(writeAll, 0);
 }
 
 /** Writes at once unless a line before it still waits, so the log keeps its order. */
@@ -47,8 +48,8 @@ export function log(unit: string, operation: string, text: string): void {
 
 /**
  * A line ending in the ids of the records as a JSON array, "{text} [ids]".
- * The ids are taken now; a long list is written after the next frame, and the lines after it
- * wait behind it.
+ * The ids are taken now; a long list is written once the app is idle, and
+ * the lines after it wait behind it.
  */
 export function logIds(
   unit: string,
