@@ -57,10 +57,12 @@ export function logIds(
   text: string,
   records: readonly SnippetRecord[],
 ): void {
-  const ids = records.map((record) => record.id);
-  // eslint-disable-next-line no-console
-  const line = () => console.log(`${unit} -> ${operation}: ${text} ${JSON.stringify(ids)}`);
-  if (ids.length > LONG_LIST) writeSoon(line);
+  // The list as it is now; the records' ids do not change.
+  const listed = records.slice();
+  const line = () =>
+    // eslint-disable-next-line no-console
+    console.log(`${unit} -> ${operation}: ${text} ${JSON.stringify(listed.map(({ id }) => id))}`);
+  if (listed.length > LONG_LIST) writeSoon(line);
   else write(line);
 }
 

@@ -162,10 +162,27 @@ const WHOLE_READ_SHARE = 0.5;
 
 /** The device store on an IndexedDB database, shaped like AsyncStorage. */
 export function indexedDbStore(open: () => Promise<IDBDatabase>): KeyValueStore {
-  const read = async <T>(work: (entries: IDBObjectStore) => () => T): Promise<T> =>
-    inTransaction(await open(), [ENTRIES], 'readonly', (transaction) =>
-      work(transaction.objectStore(ENTRIES)),
-    );
+  // A read is settled once its answers are in, without waiting for its
+  // transaction to complete, which takes the page another task: the requests
+  // of a transaction are answered in the order they were made, so a last one
+  // that counts nothing tells when every one before it has been.
+  const read = async <T>(work: (entries: IDBObjectStore) => () => T): Promise<T> => {
+    const transaction = (await open()).transaction([ENTRIES], 'readonly');
+    const entries = transaction.objectStore(ENTRIES);
+    const outcome = work(entries);
+    const last = entries.count(IDBKeyRange.only(''));
+    return new Promise<T>((resolve, reject) => {
+      last.onsuccess = () => {
+        try {
+          resolve(outcome());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      transaction.onerror = transaction.onabort = () =>
+        reject(transaction.error ?? new Error('An IndexedDB transaction failed.'));
+    });
+  };
   const write = async (work: (entries: IDBObjectStore) => void): Promise<void> =>
     inTransaction(await open(), [ENTRIES], 'readwrite', (transaction) => {
       work(transaction.objectStore(ENTRIES));
