@@ -48,8 +48,8 @@ export function log(unit: string, operation: string, text: string): void {
 
 /**
  * A line ending in the ids of the records as a JSON array, "{text} [ids]".
- * The ids are taken now; a long list is written once the app is idle, and
- * the lines after it wait behind it.
+ * The list is taken as it is now; a long one is written once the app is
+ * idle, and the lines after it wait behind it.
  */
 export function logIds(
   unit: string,
@@ -57,7 +57,7 @@ export function logIds(
   text: string,
   records: readonly SnippetRecord[],
 ): void {
-  // The list as it is now; the records' ids do not change.
+  // A record's id never changes, so the ids can be read when the line is written.
   const listed = records.slice();
   const line = () =>
     // eslint-disable-next-line no-console
