@@ -3,6 +3,7 @@ import { type SnippetRecord, storageKeys } from '@clipvane/core';
 import { logError, logWarning } from '@/services/log';
 import { keyValueStore as store } from './keyValueStore';
 import { parseRecord, UNIT } from './records';
+import { type SearchText } from './searchText';
 
 // Beside the records the device store keeps, for each parent, the keys of its
 // children in key order, and a revision that every write raises. None of these
@@ -45,9 +46,6 @@ export function parseRevision(text: string | null | undefined): number | null {
 
 export type Known = {
   record: SnippetRecord;
-  /** Lower-cased title and content for search, or null for a field that is no text. */
-  title: string | null;
-  content: string | null;
   /** Whether no field holds an object or a list, so that a spread copies the record whole. */
   plain: boolean;
 };
@@ -63,15 +61,12 @@ export type StoreCopy = {
   records: Map<string, Known>;
   children: Map<string, string[]>;
   unreadable: Map<string, string>;
+  /** The records' texts for search, once a search has asked for them; a write drops them. */
+  searchText?: SearchText;
 };
-
-const lowered = (text: unknown): string | null =>
-  typeof text === 'string' ? text.toLowerCase() : null;
 
 export const knownOf = (record: SnippetRecord): Known => ({
   record,
-  title: lowered(record.title),
-  content: lowered(record.content),
   plain: Object.values(record).every((value) => value === null || typeof value !== 'object'),
 });
 

@@ -119,6 +119,9 @@ describe('search', () => {
     ['nothing', undefined, ['SNIPPET_A', 'SNIPPET_G', 'SNIPPET_E', 'SNIPPET_I']],
     ['the empty text', '', ['SNIPPET_A', 'SNIPPET_G', 'SNIPPET_E', 'SNIPPET_I']],
     ['a text found nowhere', 'zebra', []],
+    ['a text that runs from a title into its content', 'greetingsay', []],
+    ['a text that runs from one record into the next', 'everyonehello', []],
+    ['a text that ends in the character that ends fields', 'greeting\u0000', []],
   ])('for %s', async (_case, query, expected) => {
     expect(ids(await storage.searchSnippets(query))).toEqual(expected);
   });
@@ -126,6 +129,15 @@ describe('search', () => {
   it('does not find a plain "i" by a dotted capital I', async () => {
     seed(snippet('SNIPPET_plain', { title: 'ist' }));
     expect(ids(await storage.searchSnippets('İST'))).toEqual(['SNIPPET_I']);
+  });
+
+  it('finds a record by what a save of this run wrote, not by what it held', async () => {
+    expect(ids(await storage.searchSnippets('greeting'))).toEqual(['SNIPPET_A', 'SNIPPET_G']);
+    const [record] = await storage.getSnippets();
+    await storage.saveSnippet({ ...record, title: 'Farewell' });
+
+    expect(ids(await storage.searchSnippets('farewell'))).toEqual(['SNIPPET_A']);
+    expect(ids(await storage.searchSnippets('greeting'))).toEqual(['SNIPPET_G']);
   });
 
   it('logs the query as given, then lower-cased', async () => {

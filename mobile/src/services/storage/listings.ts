@@ -12,6 +12,7 @@ import { log, logIds } from '@/services/log';
 import { entryKeyOf } from './childrenIndex';
 import { logFound, logLookup, type SnippetList, snippetList, UNIT } from './records';
 import { readWholeInBackground } from './backgroundReading';
+import { matchingRecords } from './searchText';
 import { copyOf, currentCopy, fromCurrentCopy, readChildren, warmCopy } from './storeCopy';
 
 /**
@@ -77,13 +78,8 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
   const lowered = normalizeQuery(query);
   log(UNIT, 'searchSnippets', `Storage keys for query ${lowered}:`);
   const { found, unreadableKeys } = await fromCurrentCopy('searchSnippets', (copy) => {
-    const matches: SnippetRecord[] = [];
-    for (const known of copy.records.values()) {
-      if (known.title?.includes(lowered) || known.content?.includes(lowered)) {
-        matches.push(copyOf(known));
-      }
-    }
-    return { found: matches, unreadableKeys: [...copy.unreadable.keys()] };
+    const found = matchingRecords(copy, lowered).map(copyOf);
+    return { found, unreadableKeys: [...copy.unreadable.keys()] };
   });
   logIds(UNIT, 'searchSnippets', `Got ${found.length} snippets for query ${lowered}:`, found);
   return snippetList(found, unreadableKeys);

@@ -16,6 +16,7 @@ import {
 import { hasLeftJournal, settleJournal } from './journal';
 import { keyValueStore as store } from './keyValueStore';
 import { parseRecord, UNIT } from './records';
+import { searchTextOf } from './searchText';
 import { inWriteQueue } from './writeQueue';
 
 let copy: StoreCopy | null = null;
@@ -162,13 +163,17 @@ const giveWay = (): Promise<void> =>
   new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Reads the whole store into the copy in the background, so that the first
- * search and the first opening of a large group answer from memory. A failure
- * is left to the readings that follow, which ask again and report it.
+ * Reads the whole store into the copy in the background, with its texts for
+ * search, so that the first search and the first opening of a large group
+ * answer from memory. A failure is left to the readings that follow, which
+ * ask again and report it.
  */
 export function warmCopy(): Promise<void> {
   return currentCopy('warmCopy', true).then(
-    (read) => log(UNIT, 'warmCopy', `The copy of the store holds ${read.records.size} snippets`),
+    (read) => {
+      read.searchText ??= searchTextOf(read.records);
+      log(UNIT, 'warmCopy', `The copy of the store holds ${read.records.size} snippets`);
+    },
     () => undefined,
   );
 }
@@ -291,6 +296,9 @@ export function applyToCopy(
   if (!copy || copy.revision !== fromRevision) {
     copy = null;
     return;
+  }
+  if ((change.saved?.length ?? 0) > 0 || (change.removed?.length ?? 0) > 0) {
+    delete copy.searchText;
   }
   for (const { key, record } of change.saved ?? []) {
     copy.records.set(key, knownOf(copyOf(knownOf(record))));
