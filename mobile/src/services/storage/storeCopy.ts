@@ -297,8 +297,9 @@ export function applyToCopy(
     copy = null;
     return;
   }
+  // The texts for search are built again at the next search.
   if ((change.saved?.length ?? 0) > 0 || (change.removed?.length ?? 0) > 0) {
-    delete copy.searchText;
+    copy.searchText = undefined;
   }
   for (const { key, record } of change.saved ?? []) {
     copy.records.set(key, knownOf(copyOf(knownOf(record))));
