@@ -4,6 +4,8 @@
 
 import { type SnippetRecord } from '@clipvane/core';
 
+import { whenIdle } from './idle';
+
 /** The text a caught failure contributes to a log line or a notice. */
 export const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -13,10 +15,6 @@ const LONG_LIST = 500;
 
 /** Lines waiting for a long list to be written, in the order they were logged. */
 const waiting: (() => void)[] = [];
-
-type Idle = {
-  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
-};
 
 /**
  * Writes the waiting lines once the app is idle, after it has drawn what it
@@ -30,9 +28,7 @@ function writeSoon(line: () => void): void {
   const writeAll = () => {
     for (const next of waiting.splice(0)) next();
   };
-  const idle = (globalThis as Idle).requestIdleCallback;
-  if (idle) idle(writeAll, { timeout: 1000 });
-  else setTimeout(writeAll, 0);
+  whenIdle(writeAll, 1000, 0);
 }
 
 /** Writes at once unless a line before it still waits, so the log keeps its order. */

@@ -4,9 +4,9 @@
 // from a database that reads about 30 records a millisecond. The reading also
 // finds records that something else wrote beside the index since the last run.
 
-let started = false;
+import { whenIdle } from '@/services/idle';
 
-type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+let started = false;
 
 /**
  * A tap in the first moment after the list shows (a group opened at once)
@@ -21,9 +21,5 @@ const SETTLING_MS = 1_000;
 export function readWholeInBackground(read: () => Promise<void>): void {
   if (started) return;
   started = true;
-  const whenIdle: IdleScheduler =
-    typeof requestIdleCallback === 'function'
-      ? (run, options) => requestIdleCallback(run, options)
-      : (run) => setTimeout(run, 200);
-  setTimeout(() => whenIdle(() => void read(), { timeout: 1_000 }), SETTLING_MS);
+  setTimeout(() => whenIdle(() => void read(), 1_000, 200), SETTLING_MS);
 }
