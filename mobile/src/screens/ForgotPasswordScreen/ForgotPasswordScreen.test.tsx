@@ -9,7 +9,7 @@ import {
   serve,
   type Reply,
 } from '@test/accountApp';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { ForgotPasswordScreen, MISSING_NAME_TEXT } from './ForgotPasswordScreen';
 
 jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
 jest.mock('@/services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
@@ -102,14 +102,38 @@ describe('asking for a reset mail', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
-  test('an input never typed into is sent absent, and the button waits for the answer', async () => {
+  test.each<[string, string | undefined]>([
+    ['never typed into', undefined],
+    ['emptied', ''],
+    ['only blanks', '   '],
+  ])('a name %s is refused on the field, and nothing is sent', async (_case, name) => {
+    const requests = serve({ sendPasswordResetEmail: () => reply({ success: true }) });
+    const { navigation } = await openScreen();
+    if (name !== undefined)
+      await fireEvent.changeText(screen.getByLabelText('Email or phone'), 'a');
+    await ask(name);
+
+    expect(await screen.findByText(`⚠️ ${MISSING_NAME_TEXT}`)).toBeOnTheScreen();
+    expect(requests).toEqual([]);
+    expect(output.notices).toEqual([]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+
+    // Typing takes the message away; the next tap sends.
+    await ask('ada@example.com');
+    expect(screen.queryByText(`⚠️ ${MISSING_NAME_TEXT}`)).toBeNull();
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    expect(requests.map((request) => request.body)).toEqual([
+      { email_or_phone: 'ada@example.com' },
+    ]);
+  });
+
+  test('the button waits for the answer', async () => {
     const cue = onCue(reply({ success: false, error_code: 5 }));
-    const requests = serve({ sendPasswordResetEmail: cue.answer });
+    serve({ sendPasswordResetEmail: cue.answer });
     await openScreen();
-    await ask();
+    await ask('ada@example.com');
 
     await waitFor(() => expect(sendButton()).toBeDisabled());
-    expect(requests.map((request) => request.body)).toEqual([{}]);
     await cue.release();
     await waitFor(() => expect(sendButton()).toBeEnabled());
   });

@@ -14,6 +14,8 @@ import { signInNameInput } from '@/screens/accountForm';
 
 const UNIT = 'ForgotPasswordScreen';
 
+export const MISSING_NAME_TEXT = 'Type the e-mail address or phone number of your account.';
+
 /**
  * Asks the service to mail a password reset link to the account of an e-mail
  * address or phone number, and goes back to Login once it has been sent.
@@ -21,10 +23,22 @@ const UNIT = 'ForgotPasswordScreen';
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const { themer } = useApplication();
   const [emailOrPhone, setEmailOrPhone] = useState<string>();
+  const [problem, setProblem] = useState<string>();
   const { isBusy, run } = useBusyOperation(UNIT);
 
-  const onSendPasswordResetEmailTapped = () =>
-    run('onSendPasswordResetEmailTapped', 'Password reset email', async () => {
+  const onChangeText = (text: string) => {
+    setEmailOrPhone(text);
+    setProblem(undefined);
+  };
+
+  const onSendPasswordResetEmailTapped = async () => {
+    // The service answers alike for every name, known or not, so that nobody can
+    // find out who has an account; for an empty one that answer would read as sent.
+    if ((emailOrPhone ?? '').trim() === '') {
+      setProblem(MISSING_NAME_TEXT);
+      return;
+    }
+    await run('onSendPasswordResetEmailTapped', 'Password reset email', async () => {
       await sendPasswordResetEmail(emailOrPhone);
       log(
         UNIT,
@@ -35,6 +49,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       // Shown after going back, so it is read over the Login screen.
       showSuccessMessage('Email sent. Please check your email to continue resetting the password.');
     });
+  };
 
   return (
     <FormScreen themer={themer} title="Forgot Password" onBack={() => navigation.goBack()}>
@@ -42,7 +57,8 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         themer={themer}
         {...signInNameInput}
         value={emailOrPhone}
-        onChangeText={setEmailOrPhone}
+        problem={problem}
+        onChangeText={onChangeText}
         returnKeyType="send"
         onSubmitEditing={() => {
           if (!isBusy) void onSendPasswordResetEmailTapped();
