@@ -236,9 +236,12 @@ describe('the account', () => {
   it('opens filled, saves a new name and password, and signs in again with them', async () => {
     const account = await registerAccount(suite.service.url);
     const { page, waitForLog, logs } = await signedInAt(account, 'Account');
-    await expect.poll(() => field(page, 'Password').inputValue()).toBe(account.password);
-    expect(await field(page, 'Password confirm').inputValue()).toBe(account.password);
-    expect(await field(page, 'Email address').inputValue()).toBe(account.email_address);
+    await expect.poll(() => field(page, 'Email address').inputValue()).toBe(account.email_address);
+    // The password is nowhere in the page: both inputs are empty until a new one is typed.
+    expect(await field(page, 'Password').inputValue()).toBe('');
+    expect(await field(page, 'Password confirm').inputValue()).toBe('');
+    const inputValues = await page.$$eval('input', (inputs) => inputs.map((input) => input.value));
+    expect(inputValues).not.toContain(account.password);
     expect(await field(page, 'Phone number').inputValue()).toBe(account.phone_number);
 
     await fillForm(page, {
@@ -260,6 +263,17 @@ describe('the account', () => {
     await expect
       .poll(() => logs.slice(before).some((line) => line.includes(signedIn)), { timeout: 15_000 })
       .toBe(true);
+  });
+
+  it('saves a new name with both password inputs empty and keeps the password', async () => {
+    const account = await registerAccount(suite.service.url);
+    const { page, waitForLog } = await signedInAt(account, 'Account');
+    await expect.poll(() => field(page, 'First name').inputValue()).toBe(account.first_name);
+    await fillForm(page, { 'First name': 'Grace' });
+    await button(page, 'Save').click();
+    await waitForLog('UserScreen -> onSaveTapped: User logged in. Going back to Settings screen..');
+    await expectSignedInPanel(page, 'Grace Lovelace');
+    expect(await canSignIn(suite.service.url, account.email_address, account.password)).toBe(true);
   });
 
   it('deletes the account after two confirmations and ends signed out', async () => {

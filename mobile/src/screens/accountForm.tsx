@@ -127,6 +127,11 @@ export function checkPasswordConfirmation(form: UserRecord): void {
   }
 }
 
+/** Both password inputs left empty: the account keeps the password it has. */
+export function keepsPassword(form: UserRecord): boolean {
+  return (form.password ?? '') === '' && (form.password_confirm ?? '') === '';
+}
+
 /**
  * Throws the refusal the service would give for the form's password or e-mail address, so the
  * user reads it without a request. Only the rules the app can judge run here (the service alone

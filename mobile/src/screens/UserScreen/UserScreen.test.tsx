@@ -18,7 +18,7 @@ import {
   type UserFormValues,
 } from '@test/accountApp';
 import { secureEntries } from '@test/memorySecureStore';
-import { UserScreen } from './UserScreen';
+import { KEEP_PASSWORD_TEXT, UserScreen } from './UserScreen';
 
 jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
 jest.mock('@/services/widget', () => ({ updateSnippetGroups: jest.fn(async () => undefined) }));
@@ -37,14 +37,11 @@ const ada: UserRecord = {
 
 const storedCredentials = () => JSON.parse(secureEntries.get('CREDENTIALS') ?? 'null');
 
-/** Opens the Account screen of Ada, who signed in with `signInName`, once the password is read. */
+/** Opens the Account screen of Ada, who signed in with `signInName`. */
 async function openAccount(signInName: string | null = 'ada@example.com') {
   secureEntries.clear();
   if (signInName !== null) await saveCredentials(signInName, secret);
   const opened = await renderAccountScreen(UserScreen, 'User', { user: ada });
-  if (signInName !== null) {
-    await waitFor(() => expect(screen.getByLabelText('Password').props.value).toBe(secret));
-  }
   output.logLines.length = 0;
   return opened;
 }
@@ -52,11 +49,14 @@ async function openAccount(signInName: string | null = 'ada@example.com') {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('the form', () => {
-  test('opens with the account and the stored password in both hidden inputs', async () => {
+  test('opens with the account, and both hidden password inputs empty', async () => {
     await openAccount();
+    // The stored password is read by then, were it to be filled in.
+    await act(async () => undefined);
     expect(screen.getByRole('header').props.children).toBe('Account');
-    expect(userFormShown()).toEqual(newAccount);
+    expect(userFormShown()).toEqual({ ...newAccount, password: '', password_confirm: '' });
     expect(screen.getByLabelText('Password confirm').props.secureTextEntry).toBe(true);
+    expect(screen.getByText(KEEP_PASSWORD_TEXT)).toBeOnTheScreen();
   });
 
   test('edits change the form only, never the signed-in user', async () => {
@@ -98,11 +98,35 @@ describe('saving', () => {
     expect(output.notices).toEqual([]);
   });
 
+  test('with both password inputs left empty, sends and signs in with the stored password', async () => {
+    const saved = { ...ada, last_name: 'King' };
+    const requests = serve({
+      saveUser: () => reply({ success: true, user: saved }),
+      login: () => reply({ success: true, user: saved }),
+    });
+    const { navigation } = await openAccount();
+    await fillUserForm({ last_name: 'King' });
+    await press('Save');
+
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    expect(requests.map(({ name, body }) => [name, body])).toEqual([
+      ['saveUser', { ...saved, password: secret, password_confirm: secret }],
+      ['login', { email_or_phone: 'ada@example.com', password: secret }],
+    ]);
+    expect(storedCredentials()).toEqual({ emailOrPhone: 'ada@example.com', password: secret });
+  });
+
   test.each<[string, string | null, UserFormValues, string]>([
     [
       'different passwords',
       'ada@example.com',
-      { password_confirm: newSecret },
+      { password: secret, password_confirm: newSecret },
+      'Saving failed with error: Password confirmation must match the password entered.',
+    ],
+    [
+      'a new password without its confirmation',
+      'ada@example.com',
+      { password: newSecret },
       'Saving failed with error: Password confirmation must match the password entered.',
     ],
     [
@@ -151,7 +175,6 @@ describe('saving', () => {
     secureEntries.clear();
     await saveCredentials('ada@example.com', 'abc');
     await renderAccountScreen(UserScreen, 'User', { user: ada });
-    await waitFor(() => expect(screen.getByLabelText('Password').props.value).toBe('abc'));
     await fillUserForm({ last_name: 'King' });
     await press('Save');
 

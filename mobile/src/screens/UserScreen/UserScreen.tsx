@@ -1,11 +1,13 @@
 import { type UserRecord } from '@clipvane/core';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { useApplication } from '@/app/ApplicationContext';
 import { type ScreenProps } from '@/app/routes';
 import { useBusyOperation } from '@/app/useBusyOperation';
 import { ActionButton, buttonColors } from '@/components/ActionButton';
 import { FormScreen } from '@/components/FormScreen';
+import { singleColor } from '@/components/colorValues';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { showOptionSheet, type SheetOption } from '@/components/optionSheet';
 import { images } from '@/constants/images';
@@ -15,6 +17,7 @@ import { showSuccessMessage } from '@/services/notices';
 import {
   checkChosenAccountFields,
   checkPasswordConfirmation,
+  keepsPassword,
   signInAndGoBack,
   UserFormFields,
   type UserFormField,
@@ -24,6 +27,8 @@ const UNIT = 'UserScreen';
 
 const DELETE_OPTION_ID = 'DELETE';
 const deleteOptions: readonly SheetOption[] = [{ id: DELETE_OPTION_ID, name: 'Delete' }];
+
+export const KEEP_PASSWORD_TEXT = 'Leave both password fields empty to keep your password.';
 
 /** How many times the user confirms before the account is deleted. */
 const DELETE_CONFIRMATIONS = 2;
@@ -39,40 +44,34 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
   const [form, setForm] = useState<UserRecord>(() => ({ ...user }));
   // A save and a deletion may run at once; Save stays disabled until both have ended.
   const { isBusy, run } = useBusyOperation(UNIT);
-  // The password signed in with: keeping it is no new choice, so it is not judged again.
-  const signedInPassword = useRef<string | undefined>(undefined);
-
-  /** The state's user comes without its password; the stored sign-in holds it. */
-  const getPasswordFromStorage = useEffectEvent(() =>
-    readStoredPassword(UNIT).then((password) => {
-      if (password !== null) {
-        signedInPassword.current = password;
-        setForm((current) => ({ ...current, password, password_confirm: password }));
-      }
-    }),
-  );
-
-  useEffect(() => {
-    void getPasswordFromStorage();
-  }, []);
 
   const onChange = (field: UserFormField, text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
   const onSaveTapped = () =>
     run('onSaveTapped', 'Saving', async () => {
-      checkPasswordConfirmation(form);
-      checkChosenAccountFields(form, 'saveUser', {
-        password: signedInPassword.current,
+      // The service takes the whole record, password included: an unchanged one is the stored
+      // sign-in's, which is no new choice and is not judged again.
+      const storedPassword = await readStoredPassword(UNIT);
+      const sent = keepsPassword(form)
+        ? {
+            ...form,
+            password: storedPassword ?? undefined,
+            password_confirm: storedPassword ?? undefined,
+          }
+        : form;
+      checkPasswordConfirmation(sent);
+      checkChosenAccountFields(sent, 'saveUser', {
+        password: storedPassword ?? undefined,
         emailAddress: user?.email_address,
       });
-      await saveUser(form);
+      await saveUser(sent);
       log(UNIT, 'onSaveTapped', 'User saved. Now logging user in again..');
       // The e-mail address, even when the user had signed in with the phone number.
       await signInAndGoBack(
         UNIT,
         'onSaveTapped',
-        () => loginWithCredentials(form.email_address, form.password),
+        () => loginWithCredentials(sent.email_address, sent.password),
         () => navigation.goBack(),
       );
     });
@@ -115,6 +114,11 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
           if (!isBusy) void onSaveTapped();
         }}
       />
+      <Text
+        style={[layout.note, { color: singleColor(themer.getColor('listHeader1.foreground')) }]}
+      >
+        {KEEP_PASSWORD_TEXT}
+      </Text>
       <ActionButton
         iconImageSource={images.checkmark}
         text="Save"
@@ -131,3 +135,7 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
     </FormScreen>
   );
 }
+
+const layout = StyleSheet.create({
+  note: { fontSize: 14, paddingHorizontal: 20 },
+});
