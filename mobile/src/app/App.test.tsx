@@ -114,13 +114,25 @@ describe('start-up', () => {
     expect(seen.at(-1)).toEqual(seen.find((snapshot) => !snapshot.isUserLoading));
   });
 
-  test('publishes the colours at first showing and again when the theme changes', async () => {
-    await AsyncStorage.setItem('THEME_ID', 'theme.emerald');
-    await render(<App />);
-    await settle();
-    const published = jest.mocked(publishColors).mock.calls.map(([themer]) => themer.themeId);
-    expect(published).toEqual(['theme.rainbow', 'theme.emerald']);
-  });
+  // The first theme stored under its own id leaves the theme id as it was.
+  test.each([
+    ['theme', 'theme.emerald', 'system', ['theme.rainbow light', 'theme.emerald light']],
+    ['appearance mode', 'theme.rainbow', 'dark', ['theme.rainbow light', 'theme.rainbow dark']],
+  ])(
+    'publishes the colours at first showing and again when the %s changes',
+    async (_change, themeId, mode, publications) => {
+      await AsyncStorage.multiSet([
+        ['THEME_ID', themeId],
+        ['APPEARANCE_MODE', mode],
+      ]);
+      await render(<App />);
+      await settle();
+      const published = jest
+        .mocked(publishColors)
+        .mock.calls.map(([themer]) => `${themer.themeId} ${themer.themeAppearance}`);
+      expect(published).toEqual(publications);
+    },
+  );
 
   test('hands the launch link and later links to the link handler, with refresh as reload', async () => {
     jest.mocked(Linking.getInitialURL).mockResolvedValue('clipvane://search');
