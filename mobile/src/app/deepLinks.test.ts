@@ -2,7 +2,8 @@ import { type SnippetRecord } from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
 
 import { subscribeToNotices, type Notice } from '@/services/notices';
-import { findPublishedSnippet, handleDeepLink, parseDeepLink } from './deepLinks';
+import { findPublishedGroup, findPublishedSnippet } from '@/widget/publishedLookup';
+import { handleDeepLink, parseDeepLink } from './deepLinks';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -164,6 +165,24 @@ describe('findPublishedSnippet', () => {
   );
 });
 
+describe('findPublishedGroup', () => {
+  // A cloud sub-group stands among its parent's children without children of its
+  // own; its own entry, later in the list, carries them.
+  const cloudSub = { id: 43, parent_id: 42, type: 1, title: 'Sub', source: 'Cloud' };
+  const cloudSubEntry = { ...cloudSub, snippets: [cloudSeven] };
+  const withSub = [root, work, { ...cloudGroup, snippets: [cloudSub] }, cloudSubEntry];
+
+  test.each([
+    ['SNIPPET_work000001', work],
+    ['42', withSub[2]],
+    ['043', cloudSubEntry],
+    ['SNIPPET_note000001', undefined],
+    ['SNIPPET_gone000001', undefined],
+  ])('%s finds %o', (id, found) => {
+    expect(findPublishedGroup(withSub, id)).toBe(found);
+  });
+});
+
 describe('handleDeepLink', () => {
   test("a group's link shows a fresh root screen with the group's screen on top", async () => {
     await handleDeepLink('clipvane://snippets/042', refresh);
@@ -226,6 +245,19 @@ describe('handleDeepLink', () => {
   });
 
   test.each([
+    ['cloud group 42', 'clipvane://copy/042', cloudGroup],
+    ['device group Work', 'clipvane://copy/SNIPPET_work000001', work],
+  ])("a copy link to %s opens the group's screen", async (_group, url, group) => {
+    await handleDeepLink(url, refresh);
+    expect(navigation()).toEqual([
+      ['popToTop'],
+      ['push', 'Snippets', { parentSnippet: group, callbacks: [refresh] }],
+    ]);
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+  });
+
+  test.each([
     ['an id nothing has', true, 'clipvane://copy/42?from=widget', '42?from=widget'],
     ['nothing published yet', false, 'clipvane://snippets/42', '42'],
     [
@@ -235,12 +267,15 @@ describe('handleDeepLink', () => {
       'SNIPPET_note000001',
     ],
     ['a snippets link to a plain cloud snippet', true, 'clipvane://snippets/7', '7'],
-  ])('%s: only the warning', async (_case, isPublished, url, id) => {
+  ])('%s: the warning and a notice that it is gone', async (_case, isPublished, url, id) => {
     if (!isPublished) widgetItems.clear();
     await handleDeepLink(url, refresh);
     expect(navigation()).toEqual([]);
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
     expect(lines.at(-1)).toBe(`warn: App -> handleDeepLink: could not find snippet for ID ${id}`);
+    expect(notices).toEqual([
+      expect.objectContaining({ kind: 'error', message: 'This snippet no longer exists' }),
+    ]);
   });
 
   test('a clipboard that fails ends the link without a notice or a rejection', async () => {

@@ -3,15 +3,17 @@
 // elsewhere, at launch and while the app runs; on the web they are the page's path.
 import {
   colorIds,
+  isGroup,
   ROOT_SNIPPET_ID,
-  sameValue,
   snippetTypes,
   type SnippetRecord,
 } from '@clipvane/core';
 
 import { log, logError, logWarning, messageOf } from '@/services/log';
 import { copySnippetContent } from '@/services/clipboard';
+import { showErrorMessage } from '@/services/notices';
 import { getData, widgetDataKeys } from '@/services/widget';
+import { findPublishedGroup, findPublishedSnippet } from '@/widget/publishedLookup';
 import { navigate, popToTop, push } from './navigation';
 import { type ReloadCallback, type ReloadCallbacks } from './routes';
 
@@ -41,29 +43,8 @@ export function parseDeepLink(url: string): DeepLink {
   return { kind, id };
 }
 
-const isRecord = (value: unknown): value is SnippetRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The record with the id in the published groups, device groups first. Within a
- * group its children come before the group itself, and the first match wins, so
- * a device group, listed both on its own and among its parent's children, is
- * found wherever the walk meets it first. Ids match loosely: the widget writes
- * cloud ids as numbers, and "042" in a link still means 42.
- */
-export function findPublishedSnippet(groups: unknown, id: string): SnippetRecord | undefined {
-  if (!Array.isArray(groups)) return undefined;
-  for (const group of groups) {
-    if (!isRecord(group)) continue;
-    const children: unknown[] = Array.isArray(group.snippets) ? group.snippets : [];
-    const child = children.find(
-      (candidate): candidate is SnippetRecord => isRecord(candidate) && sameValue(candidate.id, id),
-    );
-    if (child) return child;
-    if (sameValue(group.id, id)) return group;
-  }
-  return undefined;
-}
+/** What a link to an id that the last publication does not hold (as a link of its kind) shows. */
+export const MISSING_SNIPPET_TEXT = 'This snippet no longer exists';
 
 async function openPublishedSnippet(
   kind: typeof deepLinkKinds.SNIPPETS | typeof deepLinkKinds.COPY,
@@ -73,21 +54,22 @@ async function openPublishedSnippet(
   log(UNIT, OPERATION, `Getting shared data for snippet Id ${id}`);
   // The widget's ids are those of the last publication, which may be an earlier
   // run's when the link launched the app, so that is where they are looked up.
-  const record = findPublishedSnippet(await getData(widgetDataKeys.SNIPPET_GROUPS), id);
-  // Only a group has a screen of its own: one opened for a plain snippet would
-  // offer "Add snippet" under a parent that no list shows.
-  const isFound =
-    record !== undefined &&
-    (kind === deepLinkKinds.COPY || sameValue(record.type, snippetTypes.MULTIPLE));
-  if (!isFound) {
-    logWarning(UNIT, OPERATION, `could not find snippet for ID ${id}`);
-    return;
-  }
-  if (kind === deepLinkKinds.SNIPPETS) {
+  const groups = await getData(widgetDataKeys.SNIPPET_GROUPS);
+  const record = findPublishedSnippet(groups, id);
+  // A group opens whichever kind of link names it: its content is no text to
+  // copy. Only a group has a screen of its own: one opened for a plain snippet
+  // would offer "Add snippet" under a parent that no list shows.
+  const group = record && isGroup(record) ? findPublishedGroup(groups, id) : undefined;
+  if (group !== undefined) {
     log(UNIT, OPERATION, `Navigating to Snippets screen to handle deep link for snippet Id ${id}`);
     popToTop();
     // The root group is the fresh root screen itself.
-    if (record.id !== ROOT_SNIPPET_ID) push('Snippets', { parentSnippet: record, callbacks });
+    if (group.id !== ROOT_SNIPPET_ID) push('Snippets', { parentSnippet: group, callbacks });
+    return;
+  }
+  if (record === undefined || kind === deepLinkKinds.SNIPPETS) {
+    logWarning(UNIT, OPERATION, `could not find snippet for ID ${id}`);
+    showErrorMessage(MISSING_SNIPPET_TEXT);
     return;
   }
   log(UNIT, OPERATION, `copy for snippet ID ${id}`);

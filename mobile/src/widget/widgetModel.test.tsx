@@ -102,6 +102,22 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
     expect(model.rows.map((row) => [row.title, row.firstLine, row.link])).toEqual(rows);
   });
 
+  test('lists by position, as the app does, whatever order the store published in', () => {
+    // After "Move to top" of C the store still lists A, B, C; their positions say C, A, B.
+    const at = (title: string, order_index: number) =>
+      device(deviceSnippet(`SNIPPET_order0000${title}`, title, { order_index }));
+    const [a, b, c] = [at('A', 1), at('B', 2), at('C', 0)];
+    const group = { ...device(deviceGroup('SNIPPET_group00001', 'Group')), snippets: [a, b, c] };
+    const cloudLater = { ...cloud(cloudGroup(50, 'Later', { order_index: 1 })), snippets: [] };
+    const cloudFirst = { ...cloud(cloudGroup(51, 'First', { order_index: 0 })), snippets: [] };
+    const publication = publish([root([a, b, c]), group, cloudLater, cloudFirst]);
+    const titles = (groupId?: string) =>
+      drawWidget(publication, groupId).rows.map((row) => row.title);
+
+    expect(titles('SNIPPET_group00001')).toEqual(['C', 'A', 'B']);
+    expect(titles()).toEqual(['C', 'A', 'B', 'First', 'Later']);
+  });
+
   test('keeps all 500 snippets in order; each phone shows what fits and counts the rest', () => {
     const model = drawWidget(publish([root(many)]));
     expect(model.rows).toHaveLength(500);

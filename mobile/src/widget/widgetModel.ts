@@ -7,11 +7,13 @@
 // Only relative imports, the shared records included: the iOS build bundles the
 // widget's layout file (and with it this one) for the extension's first picture, before
 // the app has ever run, and that bundle leaves every package import empty.
+import { sortSiblings } from '../../../core/src/ordering';
 import { isGroup, ROOT_SNIPPET_ID, type SnippetRecord } from '../../../core/src/records';
 
 import { readableColors, rowColors } from '../themes/accessible';
 import { themes } from '../themes/themes';
 import { type ColorKey, type ColorValue, type ThemeColors } from '../themes/types';
+import { findPublishedGroup } from './publishedLookup';
 
 /** The scheme the app registers; the deep-link handler accepts any. */
 const SCHEME = 'clipvane://';
@@ -60,7 +62,7 @@ export type WidgetModel = {
   state: 'unpublished' | 'empty' | 'rows';
   title: string;
   colors: WidgetColors;
-  /** Every row of the shown group, in the published order. */
+  /** Every row of the shown group, by position (`order_index`), as the app lists them. */
   rows: WidgetRow[];
   /** The id of the group shown; the root's when a configured group is gone. */
   groupId: string;
@@ -166,9 +168,9 @@ function records(value: unknown): SnippetRecord[] {
 }
 
 /**
- * The records the root view lists: the device root's children, then the cloud's
- * top-level groups (the publication holds no cloud root, and a cloud snippet outside
- * every group is not published).
+ * The records the root view lists, each part by position: the device root's
+ * children, then the cloud's top-level groups (the publication holds no cloud root,
+ * and a cloud snippet outside every group is not published).
  */
 function rootRecords(groups: SnippetRecord[]): SnippetRecord[] {
   const root = groups.find((group) => group.id === ROOT_SNIPPET_ID);
@@ -178,12 +180,7 @@ function rootRecords(groups: SnippetRecord[]): SnippetRecord[] {
       typeof group.id === 'number' &&
       (group.parent_id === undefined || group.parent_id === null || group.parent_id === 0),
   );
-  return [...records(root?.snippets), ...cloudTop];
-}
-
-/** The first published group with that id, looked up as the deep links look it up. */
-export function findGroup(groups: SnippetRecord[], id: string): SnippetRecord | undefined {
-  return groups.find((group) => String(group.id) === id && Array.isArray(group.snippets));
+  return [...sortSiblings(records(root?.snippets)), ...sortSiblings(cloudTop)];
 }
 
 /** The groups of a publication, for the Android widget's group choice. */
@@ -225,8 +222,10 @@ export function drawWidget(publication: WidgetPublication, groupId?: string | nu
 
   if (publication.snippetGroups === null) return { ...base, state: 'unpublished' };
   const groups = publishedGroups(publication);
-  const chosen = groupId ? findGroup(groups, groupId) : undefined;
-  const shown = chosen ? records(chosen.snippets) : rootRecords(groups);
+  const chosen = groupId ? findPublishedGroup(groups, groupId) : undefined;
+  // The publication keeps children in the order the store listed them; the app
+  // lists them by position, and so does the widget.
+  const shown = chosen ? sortSiblings(records(chosen.snippets)) : rootRecords(groups);
   const rows = shown.map((record, index) => rowOf(record, map, index));
   return {
     ...base,
