@@ -1,6 +1,7 @@
 export * from './accountRules';
 export * from './auth';
 export * from './backup';
+export * from './fillIn';
 export * from './ordering';
 export * from './records';
 export * from './search';

@@ -20,6 +20,10 @@ export type SnippetRecord = {
   time?: string | Date;
   order_index?: number | string | null;
   snippets?: SnippetRecord[];
+  /** The content holds fill-in fields, worked out when it is copied (see fillIn.ts). */
+  fill_in?: boolean;
+  /** The content is a secret: lists show the title only, and a copy is marked and cleared. */
+  sensitive?: boolean;
   [field: string]: unknown;
 };
 

@@ -23,7 +23,9 @@ export function matchRank(record: SnippetRecord, terms: SearchTerms): 0 | 1 | un
   const { title, content } = record;
   const loweredTitle = typeof title === 'string' ? title.toLowerCase() : null;
   if (loweredTitle?.includes(terms.phrase)) return 0;
-  const loweredContent = typeof content === 'string' ? content.toLowerCase() : null;
+  // A sensitive record shows its title alone, so a search must not tell what its content holds.
+  const loweredContent =
+    typeof content === 'string' && record.sensitive !== true ? content.toLowerCase() : null;
   if (loweredContent?.includes(terms.phrase)) return 0;
   if (terms.words.length < 2) return undefined;
   const holds = (word: string) =>

@@ -29,6 +29,8 @@ const prefixed = (value: unknown): boolean =>
 const oneOf = (values: readonly (string | number)[], value: unknown): boolean =>
   values.some((allowed) => toTextForm(allowed) === toTextForm(value));
 
+const optionalFlag = (value: unknown): boolean => value === undefined || typeof value === 'boolean';
+
 const typeList = tableValues(snippetTypes).join(', ');
 const sourceList = tableValues(snippetSources).join(', ');
 
@@ -75,6 +77,9 @@ const snippetRules: Rule<SnippetRecord>[] = [
     ({ order_index }) => order_index === null || isNumeric(order_index),
     'Snippet order index must be a valid number.',
   ],
+  // Flags added after the first records: absent reads as off, so old records pass.
+  [({ fill_in }) => optionalFlag(fill_in), 'Snippet fill-in flag must be true or false.'],
+  [({ sensitive }) => optionalFlag(sensitive), 'Snippet sensitive flag must be true or false.'],
 ];
 
 function problemsOf<T>(record: T | null | undefined, missing: string, rules: Rule<T>[]): string[] {
