@@ -270,6 +270,38 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       expect((await children(client, 0)).map((snippet) => snippet.title)).toEqual(['After']);
     });
 
+    it('keeps the fill-in and sensitive flags, and records without them as they were', async () => {
+      const { client } = await registered(served.anonymous);
+      const flagged = await create(client, {
+        title: 'Reply',
+        content: 'Dear {input:Name}',
+        fill_in: true,
+        sensitive: true,
+      });
+      // An app that knows neither flag sends neither, and gets neither back.
+      const plain = await create(client, { title: 'Plain', content: 'Dear {input:Name}' });
+      const listed = await children(client, 0);
+      expect(listed.find((record) => record.id === flagged)).toMatchObject({
+        fill_in: true,
+        sensitive: true,
+      });
+      const old = listed.find((record) => record.id === plain) ?? {};
+      expect(Object.keys(old)).not.toContain('fill_in');
+      expect(Object.keys(old)).not.toContain('sensitive');
+
+      const cleared = await client.post<Answer>(
+        apiPaths.saveSnippet,
+        cloudSnippet({ id: flagged, title: 'Reply', fill_in: false, sensitive: false }),
+      );
+      expect(cleared.body.snippet).toMatchObject({ fill_in: false, sensitive: false });
+      expect(
+        await client.post(
+          apiPaths.saveSnippet,
+          cloudSnippet({ fill_in: 'yes' as unknown as boolean }),
+        ),
+      ).toMatchObject(refused(1));
+    });
+
     it('lists children by order_index and the groups each with their direct children', async () => {
       const { client } = await registered(served.anonymous);
       const outer = await create(client, { type: 1, title: 'Outer', order_index: 1 });
