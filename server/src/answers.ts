@@ -1,4 +1,5 @@
 import { type ApiAnswer, type ErrorCode, errorCodes, ValidationError } from '@clipvane/core';
+import type { FastifyBaseLogger } from 'fastify';
 
 /**
  * A request the service handled and turned down: answered with status 200, `success` false and
@@ -9,6 +10,8 @@ export class Refusal extends Error {
   constructor(
     readonly errorCode: ErrorCode,
     message: string,
+    /** A line for the log's warning level: input no client of ours sends, worth a look. */
+    readonly warning?: string,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -25,10 +28,11 @@ export class TooManyRequests extends Error {
   }
 }
 
-export const invalidCredentials = () =>
-  new Refusal(errorCodes.INVALID_CREDENTIALS, 'The provided credentials were invalid.');
+export const invalidCredentials = (warning?: string) =>
+  new Refusal(errorCodes.INVALID_CREDENTIALS, 'The provided credentials were invalid.', warning);
 
-export const badRequest = (message: string) => new Refusal(errorCodes.RESPONSE, message);
+export const badRequest = (message: string, warning?: string) =>
+  new Refusal(errorCodes.RESPONSE, message, warning);
 
 /** Runs a record check of core and turns its failure into a refusal with the joined messages. */
 export function checked<T>(check: () => T): T {
@@ -38,6 +42,11 @@ export function checked<T>(check: () => T): T {
     if (error instanceof ValidationError) throw badRequest(error.message);
     throw error;
   }
+}
+
+/** Writes the refusal's warning, when it has one, to the request's log. */
+export function logRefusal(log: FastifyBaseLogger, refusal: Refusal): void {
+  if (refusal.warning !== undefined) log.warn(refusal.warning);
 }
 
 export const refusalAnswer = (refusal: Refusal): ApiAnswer => ({

@@ -11,7 +11,7 @@ import { HashingBusy, type HashPoolOptions } from './accounts/hashPool';
 import { type HashSettings, PRODUCTION_HASH } from './accounts/passwords';
 import { PasswordResets } from './accounts/passwordResets';
 import { credentialSecretOf } from './accounts/verifiedCredentials';
-import { Refusal, refusalAnswer, TooManyRequests } from './answers';
+import { logRefusal, Refusal, refusalAnswer, TooManyRequests } from './answers';
 import type { ServerConfig, TrustProxy } from './config';
 import {
   createDatabase,
@@ -232,7 +232,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: AnyError, request, reply) => {
     // Refusals of a route's hooks (the authorised routes' sign-in check) answer like the handler's.
-    if (error instanceof Refusal) return reply.code(200).send(refusalAnswer(error));
+    if (error instanceof Refusal) {
+      logRefusal(request.log, error);
+      return reply.code(200).send(refusalAnswer(error));
+    }
     const status = error.statusCode ?? 500;
     const onApi = request.url.startsWith('/api/');
     if (error instanceof HashingBusy) {

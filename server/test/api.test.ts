@@ -7,6 +7,7 @@ import { hashPassword } from '../src/accounts/passwords';
 import { createDatabase } from '../src/db/database';
 import { RESTORE_SNIPPET_PATH as RESTORE_PATH } from '../src/routes/api';
 import { RESTORE_DAYS, Snippets } from '../src/snippets/snippets';
+import { TREE_PATH } from '../src/snippets/trees';
 import {
   basic,
   type Client,
@@ -842,6 +843,50 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       );
       const nulName = served.anonymous.as(basic(`${user.email_address}\u0000`, user.password));
       expect(await nulName.get(apiPaths.getSnippetGroups)).toMatchObject(refused(1));
+    });
+  });
+
+  describe('deep or odd input is refused with a warning, never an error', () => {
+    /** A snippet's JSON text with an unknown field nested `levels` deep, written by hand. */
+    const nestedSnippet = (levels: number) =>
+      `${JSON.stringify(cloudSnippet()).slice(0, -1)},"deep":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}`;
+
+    test.each([
+      ['a save with a field nested 5,000 deep', apiPaths.saveSnippet, nestedSnippet(5000), 1],
+      [
+        'a tree with a field nested 10,000 deep',
+        TREE_PATH,
+        `{"key":"deep","snippets":[${nestedSnippet(10_000)}]}`,
+        1,
+      ],
+      [
+        'a sign-in name beyond Latin-1',
+        apiPaths.login,
+        JSON.stringify({ email_or_phone: 'zoë€@clipvane.test', password: 'password' }),
+        5,
+      ],
+      [
+        'a password beyond Latin-1',
+        apiPaths.login,
+        JSON.stringify({ email_or_phone: 'someone@clipvane.test', password: 'pass😀word' }),
+        5,
+      ],
+    ])('%s', async (_, path, payload, code) => {
+      const { client } = await registered(served.anonymous);
+      const before = served.service.logs.length;
+      expect(await client.send('POST', path, payload)).toMatchObject(refused(code));
+      const levels = served.service.logs.slice(before).map((line) => {
+        const { level } = JSON.parse(line) as { level: number };
+        return level;
+      });
+      expect(levels).toContain(40);
+      expect(levels.filter((level) => level >= 50)).toEqual([]);
+    });
+
+    it('keeps a field nested as deeply as a tree of 64 groups', async () => {
+      const { client } = await registered(served.anonymous);
+      const reply = await client.send<Answer>('POST', apiPaths.saveSnippet, nestedSnippet(200));
+      expect(reply.body.success).toBe(true);
     });
   });
 

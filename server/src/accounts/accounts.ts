@@ -191,6 +191,13 @@ export class Accounts {
     ) {
       throw invalidCredentials();
     }
+    // No account can have such credentials: the Basic header that every later request carries
+    // holds Latin-1 alone, and passwords are chosen in it.
+    if (!isLatin1(name) || !isLatin1(password)) {
+      throw invalidCredentials(
+        'accounts -> signIn: Refused a sign-in name or password with characters beyond Latin-1.',
+      );
+    }
     const {
       failedSignInsPerAddress: perAddress,
       failedSignInsPerAccountAndAddress: perPair,
@@ -365,6 +372,14 @@ async function rehashed(
     .returningAll()
     .executeTakeFirst();
   return row ?? account;
+}
+
+/** Code units, as the header is built: a character beyond U+FFFF is two units above 0xFF. */
+function isLatin1(text: string): boolean {
+  for (let index = 0; index < text.length; index++) {
+    if (text.charCodeAt(index) > 0xff) return false;
+  }
+  return true;
 }
 
 const accountLimitKey = (userId: number) => `failed-sign-in:account:${userId}`;

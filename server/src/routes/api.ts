@@ -3,14 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Accounts, type Principal, userRecordOf } from '../accounts/accounts';
 import type { PasswordResets } from '../accounts/passwordResets';
-import { asRecord, badRequest, Refusal, refusalAnswer } from '../answers';
+import { asRecord, badRequest, logRefusal, Refusal, refusalAnswer } from '../answers';
 import type { Limit, RateLimitSettings } from '../rateLimits';
 import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
 import { TREE_BODY_LIMIT, TREE_PATH, type Trees } from '../snippets/trees';
-import { chosenAccountFieldProblem, nulRefusalOf } from './requestRules';
+import { bodyRefusalOf, chosenAccountFieldProblem } from './requestRules';
 
 export type ApiServices = {
   accounts: Accounts;
@@ -54,8 +54,9 @@ function answering(
       if (answer instanceof PreparedAnswer) return sendPrepared(request, reply, answer);
       return { success: true, ...answer };
     } catch (error) {
-      if (error instanceof Refusal) return refusalAnswer(error);
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      logRefusal(request.log, error);
+      return refusalAnswer(error);
     }
   };
 }
@@ -107,7 +108,7 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
   void app.register((scope, _options, done) => {
     // Checked once the body is read, for every request of the API alike.
     scope.addHook('preValidation', (request, _reply, done) => {
-      done(nulRefusalOf(request.body, request.headers.authorization));
+      done(bodyRefusalOf(request.body, request.headers.authorization));
     });
     registerOpenRoutes(scope, services);
     // Every route of this scope acts for a signed-in account: the hook checks the Basic header

@@ -11,24 +11,49 @@ import {
 
 import { asRecord, badRequest, type Refusal } from '../answers';
 
-/** Whether a text anywhere in the value holds a NUL character, which PostgreSQL cannot store. */
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (typeof value !== 'object' || value === null || depth > 32) return false;
-  return Object.entries(value).some(
-    ([key, item]) => key.includes('\u0000') || holdsNul(item, depth + 1),
-  );
+/**
+ * How deeply a body may nest. A tree of 64 groups nests about 130 levels; the parser reads any
+ * depth, but the recursive steps after it (JSON text of unknown fields, answers) would run out of
+ * stack a few thousand levels down.
+ */
+export const MAX_BODY_DEPTH = 512;
+
+/** What is wrong with the body's shape, walked without recursion so no depth can overflow. */
+function shapeProblemOf(body: unknown): 'nul' | 'depth' | undefined {
+  const pending: [unknown, number][] = [[body, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return 'nul';
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > MAX_BODY_DEPTH) return 'depth';
+    for (const [key, item] of Object.entries(value)) {
+      if (key.includes('\u0000')) return 'nul';
+      pending.push([item, depth + 1]);
+    }
+  }
+  return undefined;
 }
 
 /**
- * The refusal of a body or a Basic sign-in name with a NUL character, made before it reaches the
- * database so both engines answer it alike: SQLite would keep it, PostgreSQL would fail on it.
+ * The refusal of a body nested too deeply, or of a body or a Basic sign-in name with a NUL
+ * character, made before it reaches the database so both engines answer it alike: SQLite would
+ * keep a NUL, PostgreSQL would fail on it.
  */
-export function nulRefusalOf(
+export function bodyRefusalOf(
   body: unknown,
   authorization: string | undefined,
 ): Refusal | undefined {
-  if (holdsNul(body)) return badRequest('Texts must not contain NUL characters.');
+  const problem = shapeProblemOf(body);
+  if (problem === 'depth') {
+    return badRequest(
+      `The body must not nest more than ${MAX_BODY_DEPTH} levels deep.`,
+      `api -> request: Refused a body nested more than ${MAX_BODY_DEPTH} levels deep.`,
+    );
+  }
+  if (problem === 'nul') return badRequest('Texts must not contain NUL characters.');
   if (decodeBasicAuthorization(authorization)?.name.includes('\u0000')) {
     return badRequest('The sign-in name must not contain NUL characters.');
   }
