@@ -98,6 +98,20 @@ describe('building a backup', () => {
   });
 });
 
+/** A backup whose device tree is one chain of groups, each inside the one before. */
+function chain(depth: number): string {
+  const device = Array.from({ length: depth }, (_, index) =>
+    group(`SNIPPET_${index + 1}`, index === 0 ? {} : { parent_id: `SNIPPET_${index}` }),
+  );
+  // Written by hand: a chain this deep is past what a recursive writer takes.
+  const top = { format: 'clipvane-backup', version: 1, exported_at: exportedAt.toISOString() };
+  let text = '[]';
+  for (const each of device.reverse()) {
+    text = `[${JSON.stringify({ ...each, source: 'On device' }).slice(0, -1)},"snippets":${text}}]`;
+  }
+  return `${JSON.stringify(top).slice(0, -1)},"device":${text}}`;
+}
+
 describe('reading a backup', () => {
   const valid = (): Backup =>
     buildBackup({
@@ -110,9 +124,24 @@ describe('reading a backup', () => {
       exportedAt,
     });
 
-  it('gives back what was written', () => {
+  it('gives back what was written, 64 groups deep too', () => {
     const backup = valid();
     expect(parseBackup(backupText(backup))).toEqual(backup);
+    expect(describeBackup(parseBackup(chain(64)))).toBe('0 snippets in 64 groups');
+  });
+
+  it('drops keys that would reach a prototype, wherever they stand', () => {
+    const text = backupText(valid()).replace(
+      '"title": "thanks",',
+      '"title": "thanks", "__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}, "extra": {"__proto__": {"polluted": true}, "kept": 1},',
+    );
+    const read = parseBackup(text);
+    const deep = read.device[0]?.snippets?.[0]?.snippets?.[0] ?? {};
+    expect(Object.keys(deep)).not.toContain('__proto__');
+    expect(Object.keys(deep)).not.toContain('constructor');
+    expect(deep.extra).toEqual({ kept: 1 });
+    expect(JSON.stringify(read)).not.toContain('polluted');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   const damaged = (change: (backup: Record<string, unknown>) => void): string => {
@@ -171,6 +200,22 @@ describe('reading a backup', () => {
       damaged((b) => (thanks(b).snippets = 'none')),
       'Record 1 › 1 › 1 of the device tree ("thanks") is not valid: its snippets are not a list.',
     ],
+    [
+      'children under a plain snippet, which no list would show',
+      damaged((b) => (thanks(b).snippets = [record('SNIPPET_hidden')])),
+      'Record 1 › 1 › 1 of the device tree ("thanks") is not valid: only a group holds snippets, and it is no group.',
+    ],
+    [
+      'a record larger than a single save may send',
+      damaged((b) => (thanks(b).attachment = 'x'.repeat(10 * 1024 * 1024))),
+      'Record 1 › 1 › 1 of the device tree ("thanks") is too large: it takes 10241 KiB, and a snippet may take 64 KiB at most.',
+    ],
+    [
+      'groups nested deeper than the cloud keeps them',
+      chain(65),
+      'Record 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 › 1 of the device tree ("65") is nested too deep: groups may nest 64 deep at most.',
+    ],
+    ['a chain 3,000 groups deep', chain(3000), 'is nested too deep'],
     [
       'a bad cloud record',
       damaged((b) => (b.cloud = [{ ...record('SNIPPET_c'), id: 'cloud-1' }])),

@@ -2,6 +2,7 @@ import { sortSiblings } from './ordering';
 import { isGroup, type SnippetId, type SnippetRecord } from './records';
 import { colorIds, snippetSources, snippetTypes, storageKeys, type SnippetSource } from './tables';
 import { formatTime, isDateTime } from './time';
+import { walkTree } from './trees';
 import { snippetProblems } from './validation';
 import { isNumeric, toNumber } from './values';
 
@@ -137,43 +138,46 @@ export class BackupError extends Error {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-type Visit = { value: unknown; path: number[] };
-
 const describeRecord = (tree: string, path: readonly number[], value: unknown): string => {
   const title = isObject(value) && typeof value.title === 'string' ? ` ("${value.title}")` : '';
   return `Record ${path.join(' › ')} of the ${tree} tree${title}`;
 };
 
 /** The first problem of one tree, walked in file order; none when every record passes. */
-function treeProblem(tree: string, list: unknown[]): string | undefined {
-  const pending: Visit[] = list.map((value, index) => ({ value, path: [index + 1] })).reverse();
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const { value, path } = next;
-    const where = describeRecord(tree, path, value);
-    if (!isObject(value)) return `${where} is not a JSON object.`;
-    const problems = snippetProblems(value);
-    if (problems.length > 0) return `${where} is not valid: ${problems.join(' ')}`;
-    const children = value.snippets;
-    if (children === undefined) continue;
-    if (!Array.isArray(children)) return `${where} is not valid: its snippets are not a list.`;
-    for (let index = children.length - 1; index >= 0; index--) {
-      pending.push({ value: children[index], path: [...path, index + 1] });
-    }
-  }
-  return undefined;
+const treeProblem = (tree: string, list: unknown[]): string | undefined =>
+  walkTree<null>(list, {
+    describe: ({ path }, value) => describeRecord(tree, path, value),
+    visit(record, { path }) {
+      const problems = snippetProblems(record);
+      return problems.length > 0
+        ? { problem: `${describeRecord(tree, path, record)} is not valid: ${problems.join(' ')}` }
+        : { node: null };
+    },
+  });
+
+// Keys that would reach an object's prototype when the records are spread or
+// assigned: dropped wherever they stand, as the service's parser drops them.
+const POISONED = /"(?:__proto__|constructor)"\s*:/;
+
+function withoutPrototypeKeys(key: string, value: unknown): unknown {
+  if (key === '__proto__') return undefined;
+  if (key === 'constructor' && isObject(value) && 'prototype' in value) return undefined;
+  return value;
 }
 
 /**
  * Reads a backup file's text. Anything that would make an import partial or
  * wrong fails here, before a single record is written: text that is not JSON, a
  * file of another format or version, a tree that is not a list, or a record
- * that fails validation, named by its position (1-based, one number per level)
- * and title.
+ * that fails validation or the tree rules (children under a plain snippet,
+ * nesting too deep, a record too large), named by its position (1-based, one
+ * number per level) and title. Keys that would reach a prototype are dropped.
  */
 export function parseBackup(text: string): Backup {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // The reviver runs only when such a key may be in the file: it visits every value.
+    value = POISONED.test(text) ? JSON.parse(text, withoutPrototypeKeys) : JSON.parse(text);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new BackupError(`The file is not valid JSON: ${reason}`);

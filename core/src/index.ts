@@ -8,6 +8,7 @@ export * from './search';
 export * from './searchMatch';
 export * from './tables';
 export * from './time';
+export * from './trees';
 export * from './validation';
 export * from './values';
 export * from './wire';

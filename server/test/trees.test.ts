@@ -74,13 +74,46 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
     expect(replies.map(({ title }) => title)).toEqual(['Early', 'Late']);
   });
 
-  it('refuses a key used again for another tree', async () => {
+  it('refuses a key used again for another tree, but not for the same tree with its fields in another order', async () => {
     const { client } = await registered(served.anonymous);
     const key = newKey();
-    await client.post(TREE_PATH, { key, snippets: [leaf('One')] });
+    const first = await client.post<Answer>(TREE_PATH, {
+      key,
+      snippets: [group('One', [leaf('Inside', { label: { a: 1, b: 2 } })])],
+    });
+    const reversed = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(reversed)
+        : typeof value === 'object' && value !== null
+          ? Object.fromEntries(
+              Object.entries(value)
+                .reverse()
+                .map(([field, inner]) => [field, reversed(inner)]),
+            )
+          : value;
+    const shuffled = reversed({
+      parent_id: 0,
+      snippets: [group('One', [leaf('Inside', { label: { a: 1, b: 2 } })])],
+      key,
+    });
+    expect((await client.post<Answer>(TREE_PATH, shuffled)).body).toEqual(first.body);
     const other = await client.post<Answer>(TREE_PATH, { key, snippets: [leaf('Two')] });
     expect(other.body).toMatchObject({ success: false, error_code: 1 });
     expect((await children(client, 0)).map(({ title }) => title)).toEqual(['One']);
+  });
+
+  it('answers no success for a key whose tree was deleted since, and creates nothing', async () => {
+    const { client } = await registered(served.anonymous);
+    const body = { key: newKey(), snippets: [leaf('Moved'), group('Also moved', [leaf('In')])] };
+    const first = await client.post<Answer>(TREE_PATH, body);
+    await client.post(apiPaths.deleteSnippet, { id: first.body.ids?.[1] });
+    const replay = await client.post<Answer>(TREE_PATH, body);
+    expect(replay.body).toMatchObject({ success: false, error_code: 1 });
+    expect(replay.body.message).toContain('deleted');
+    expect((await children(client, 0)).map(({ title }) => title)).toEqual(['Moved']);
+    // Put back, the tree is whole again and the key answers as at first.
+    await client.post(apiPaths.restoreSnippet, { id: first.body.ids?.[1] });
+    expect((await client.post<Answer>(TREE_PATH, body)).body).toEqual(first.body);
   });
 
   test.each([
@@ -96,6 +129,21 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
     ],
     ['a NUL character deep inside', [group('G', [leaf('N', { content: 'a\u0000b' })])], 'NUL'],
     ['no list of snippets', undefined, 'list'],
+    [
+      'one record larger than a single save may send',
+      [group('G', [leaf('Big', { padding: 'x'.repeat(20 * 1024 * 1024) })])],
+      'Snippet 1 at depth 2 is too large',
+    ],
+    [
+      'groups nested 65 deep',
+      [
+        Array.from({ length: 64 }).reduce<SentNode>(
+          (inner, _, index) => group(`Level ${64 - index}`, [inner]),
+          leaf('Bottom'),
+        ),
+      ],
+      'Snippet 1 at depth 65 is nested too deep',
+    ],
   ])('creates nothing of a tree with %s', async (_case, snippets, reason) => {
     const { client } = await registered(served.anonymous);
     const reply = await client.post<Answer>(TREE_PATH, {

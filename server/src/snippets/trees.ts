@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { snippetTypes } from '@clipvane/core';
+import { MAX_TREE_SNIPPETS, snippetTypes, walkTree } from '@clipvane/core';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import { asRecord, badRequest, Refusal } from '../answers';
@@ -17,8 +17,6 @@ export const TREE_PATH = '/api/snippets/tree.php';
  */
 export const TREE_BODY_LIMIT = 24 * 1024 * 1024;
 
-export const MAX_TREE_SNIPPETS = 10_000;
-const MAX_TREE_DEPTH = 64;
 const MAX_KEY_LENGTH = 100;
 
 /** Rows of one parent go in one statement, well under either engine's limit of parameters. */
@@ -29,51 +27,38 @@ type Node = { columns: Omit<Insertable<SnippetsTable>, 'id' | 'user_id'>; childr
 export type TreeAnswer = { created: number; ids: number[] };
 
 /**
- * Reads the sent tree into nodes, checking every record with the app's rules before anything is
- * written, without recursion (a body may nest deeply) and within the limits of size and depth.
+ * Reads the sent tree into nodes, checking every record with the app's rules and the tree rules
+ * (only a group holds snippets, depth, count, each record within a single save's size) before
+ * anything is written, without recursion: a body may nest deeply.
  */
 function nodesOf(sent: unknown): Node[] {
   if (!Array.isArray(sent) || sent.length === 0) {
     throw badRequest('The tree needs a list of snippets.');
   }
   const roots: Node[] = [];
-  const pending: { records: unknown[]; into: Node[]; depth: number }[] = [
-    { records: sent, into: roots, depth: 1 },
-  ];
-  let count = 0;
-  for (let step = pending.pop(); step !== undefined; step = pending.pop()) {
-    if (step.depth > MAX_TREE_DEPTH) {
-      throw badRequest(`A tree may nest groups ${MAX_TREE_DEPTH} deep at most.`);
-    }
-    for (const [index, sentRecord] of step.records.entries()) {
-      count++;
-      if (count > MAX_TREE_SNIPPETS) {
-        throw badRequest(`A tree may hold ${MAX_TREE_SNIPPETS} snippets at most.`);
-      }
-      const record = asRecord(sentRecord);
-      const { snippets: children, ...fields } = record ?? {};
-      const where = `Snippet ${index + 1} at depth ${step.depth}`;
+  const problem = walkTree<Node>(sent, {
+    maxSnippets: MAX_TREE_SNIPPETS,
+    describe: ({ path, depth }) => `Snippet ${path.at(-1) ?? 0} at depth ${depth}`,
+    visit(record, { path, depth }, parent) {
+      const where = `Snippet ${path.at(-1) ?? 0} at depth ${depth}`;
+      const { snippets: _children, ...fields } = record;
       // PostgreSQL cannot keep NUL in a text; JSON writes it as an escape, whatever field holds it.
       if (JSON.stringify(fields).includes('\\u0000')) {
-        throw badRequest(`${where}: texts must not contain NUL characters.`);
+        return { problem: `${where}: texts must not contain NUL characters.` };
       }
-      let columns;
       try {
         // Ids are the service's to give and the parent is the node above, whatever was sent.
-        ({ columns } = incomingSnippetOf({ ...fields, id: 0, parent_id: 0 }));
+        const { columns } = incomingSnippetOf({ ...fields, id: 0, parent_id: 0 });
+        const node: Node = { columns, children: [] };
+        (parent?.children ?? roots).push(node);
+        return { node };
       } catch (error) {
-        if (error instanceof Refusal) throw badRequest(`${where}: ${error.message}`);
+        if (error instanceof Refusal) return { problem: `${where}: ${error.message}` };
         throw error;
       }
-      const node: Node = { columns, children: [] };
-      step.into.push(node);
-      if (children === undefined) continue;
-      if (columns.type !== snippetTypes.MULTIPLE || !Array.isArray(children)) {
-        throw badRequest(`${where}: only a group holds snippets, as a list.`);
-      }
-      pending.push({ records: children, into: node.children, depth: step.depth + 1 });
-    }
-  }
+    },
+  });
+  if (problem !== undefined) throw badRequest(problem);
   return roots;
 }
 
@@ -93,7 +78,9 @@ export class Trees {
     }
     const parentId = parentIdOf(request?.parent_id as number | undefined);
     const roots = nodesOf(request?.snippets);
-    const bodyHash = createHash('sha256').update(JSON.stringify(request)).digest('base64');
+    const bodyHash = hashOf(canonicalJson({ parent_id: parentId, snippets: request?.snippets }));
+    // Keys stored before the hash was taken of the canonical form were hashed as sent.
+    const hashAsSent = hashOf(JSON.stringify(request));
 
     // Under the account's lock, as every change of its snippets: two requests with one key are
     // answered one after the other.
@@ -105,8 +92,18 @@ export class Trees {
         .where('key', '=', key)
         .executeTakeFirst();
       if (done !== undefined) {
-        if (done.body_hash !== bodyHash) throw badRequest('This key was used for another tree.');
-        return JSON.parse(done.answer) as TreeAnswer;
+        if (done.body_hash !== bodyHash && done.body_hash !== hashAsSent) {
+          throw badRequest('This key was used for another tree.');
+        }
+        const answer = JSON.parse(done.answer) as TreeAnswer;
+        // The tree made under this key was deleted since (on another device, say): answering
+        // the first success would tell the app its records are in the cloud when they are not.
+        if (!(await allLive(trx, userId, answer.ids))) {
+          throw badRequest(
+            'The snippets created under this key have been deleted since. Send them under a new key.',
+          );
+        }
+        return answer;
       }
       if (parentId !== 0) await requireGroup(trx, userId, parentId);
       const ids = await insertLevel(trx, userId, parentId, roots);
@@ -124,6 +121,70 @@ export class Trees {
       return answer;
     });
   }
+}
+
+const hashOf = (text: string): string => createHash('sha256').update(text).digest('base64');
+
+/**
+ * The JSON text of a value with every object's keys in code-unit order, so the same tree hashes
+ * the same whatever order its fields were sent in; written without recursion, as the tree is read.
+ */
+export function canonicalJson(value: unknown): string {
+  type Item = { raw: string } | { value: unknown };
+  const out: string[] = [];
+  const pending: Item[] = [{ value }];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    if ('raw' in item) {
+      out.push(item.raw);
+      continue;
+    }
+    const current = item.value;
+    if (current === null || typeof current !== 'object') {
+      out.push(JSON.stringify(current) ?? 'null');
+      continue;
+    }
+    const items: Item[] = [];
+    if (Array.isArray(current)) {
+      items.push({ raw: '[' });
+      current.forEach((element: unknown, index) => {
+        if (index > 0) items.push({ raw: ',' });
+        items.push({ value: element === undefined ? null : element });
+      });
+      items.push({ raw: ']' });
+    } else {
+      const entries = Object.entries(current as Record<string, unknown>)
+        .filter(([, field]) => field !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      items.push({ raw: '{' });
+      entries.forEach(([key, field], index) => {
+        items.push({ raw: `${index > 0 ? ',' : ''}${JSON.stringify(key)}:` });
+        items.push({ value: field });
+      });
+      items.push({ raw: '}' });
+    }
+    for (let index = items.length - 1; index >= 0; index--) pending.push(items[index] as Item);
+  }
+  return out.join('');
+}
+
+/** Whether every one of the ids names a live record of the account. */
+async function allLive(
+  trx: Transaction<Database>,
+  userId: number,
+  ids: readonly number[],
+): Promise<boolean> {
+  const wanted = [...new Set(ids)];
+  for (let start = 0; start < wanted.length; start += INSERT_CHUNK) {
+    const chunk = wanted.slice(start, start + INSERT_CHUNK);
+    const found = await trx
+      .selectFrom('snippets')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('id', 'in', chunk)
+      .executeTakeFirstOrThrow();
+    if (Number(found.count) !== chunk.length) return false;
+  }
+  return true;
 }
 
 function countOf(nodes: Node[]): number {
