@@ -26,3 +26,11 @@ export { getPublishedRevision, getStoreRevision, savePublishedRevision } from '.
 export { saveSnippets } from './batch';
 export { markCloudCopyOffered, wasCloudCopyOffered } from './cloudCopyOffers';
 export { deleteSnippet, MissingGroupError, saveSnippet } from './saving';
+export {
+  editableFields,
+  mergeEdits,
+  saveSnippetEdits,
+  type EditableField,
+  type EditConflict,
+  type EditsOutcome,
+} from './edits';

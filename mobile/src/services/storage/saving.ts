@@ -72,7 +72,8 @@ export async function saveSnippet(record: SnippetRecord | null | undefined): Pro
   log(UNIT, 'saveSnippet', `Saved snippet with ID ${String(record.id)}`);
 }
 
-async function saveInQueue(key: string, text: string): Promise<void> {
+/** The write of `saveSnippet`, for a caller that is already in the write queue. */
+export async function saveInQueue(key: string, text: string): Promise<void> {
   const saved = JSON.parse(text) as SnippetRecord;
   const entry = entryKeyOf(saved.parent_id);
   const groupKey = groupKeyOf(saved);
