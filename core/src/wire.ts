@@ -15,6 +15,7 @@ export const apiPaths = {
   moveSnippet: '/api/snippet/move.php',
   restoreSnippet: '/api/snippet/restore.php',
   createSnippetTree: '/api/snippets/tree.php',
+  getSnippetChanges: '/api/snippets/changes.php',
 } as const;
 
 export type ApiOperation = keyof typeof apiPaths;
@@ -32,6 +33,31 @@ export type GroupsAnswer = ApiAnswer & { groups?: SnippetGroup[] };
 export type SearchAnswer = ApiAnswer & { snippets?: SnippetRecord[] };
 /** How many records a tree request created, and the ids of its top records, in order. */
 export type SnippetTreeAnswer = ApiAnswer & { created?: number; ids?: number[] };
+
+/** One entry of the change feed: a whole record as it is now, or the mark of a deleted one. */
+export type SnippetChange =
+  | { revision: number; snippet: SnippetRecord & { id: number } }
+  | { revision: number; id: number; deleted: true };
+
+/**
+ * The account's records changed after the revision the device holds, oldest change first. With
+ * `more` the device asks again from its last change (`since` its revision, `after` its id);
+ * without, it holds `revision`. With `reset` what the device holds cannot be caught up (a
+ * revision the service does not know, or marks long purged): the answer is the first page of a
+ * whole pull, which replaces everything the device held.
+ */
+export type SnippetChangesAnswer = ApiAnswer & {
+  revision?: number;
+  reset?: boolean;
+  more?: boolean;
+  changes?: SnippetChange[];
+};
+
+export type SnippetChangesQuery = {
+  since: number;
+  after?: number;
+  limit?: number;
+};
 
 export type LoginBody = { email_or_phone?: string; password?: string };
 export type PasswordResetBody = { email_or_phone?: string };

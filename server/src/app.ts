@@ -31,6 +31,7 @@ import { registerApiRoutes } from './routes/api';
 import { registerResetPage } from './routes/resetPage';
 import { registerWebApp } from './routes/webApp';
 import { AnswerCache } from './snippets/answerCache';
+import { Changes } from './snippets/changes';
 import { Listings } from './snippets/listings';
 import { Snippets } from './snippets/snippets';
 import { Trees } from './snippets/trees';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const snippets = new Snippets(database.db, database.engine);
   const listings = new Listings(database.db, database.engine, database.read);
   const trees = new Trees(database.db);
+  const changes = new Changes(database.db);
   const answerCache = new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024);
 
   const prune = setInterval(() => {
@@ -290,6 +292,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answerCache,
     listings,
     trees,
+    changes,
     limits,
   });
   registerResetPage(app, passwordResets, limits.resetPage);

@@ -199,6 +199,17 @@ describe('requests', () => {
       },
     ],
     [
+      'getSnippetChanges',
+      () => api.getSnippetChanges({ since: 41, after: 9 }, TOKEN),
+      {
+        log: 'api -> getSnippetChanges: Get snippet changes since revision 41.',
+        method: 'GET',
+        path: '/api/snippets/changes.php',
+        query: 'since=41&after=9',
+        authorized: true,
+      },
+    ],
+    [
       'searchSnippets',
       () => api.searchSnippets('Hi', TOKEN),
       {

@@ -10,6 +10,7 @@ import {
   type MoveSnippetOption,
   type PasswordResetBody,
   type RestoreSnippetBody,
+  type SnippetChangesQuery,
   type SnippetId,
   type SnippetRecord,
   type SnippetTreeBody,
@@ -149,6 +150,26 @@ export async function getSnippets(
 export async function getSnippetGroups(token: AuthorizationToken): Promise<Response> {
   log('api', 'getSnippetGroups', 'Get snippet groups.');
   return send({ method: 'GET', path: apiPaths.getSnippetGroups, authorization: basic(token) });
+}
+
+/**
+ * The account's records changed after the revision the device holds, a page at a
+ * time; see `SnippetChangesAnswer` for how a device follows the pages.
+ */
+export async function getSnippetChanges(
+  { since, after, limit }: SnippetChangesQuery,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'getSnippetChanges', `Get snippet changes since revision ${since}.`);
+  const query: Record<string, string> = { since: String(since) };
+  if (after !== undefined) query.after = String(after);
+  if (limit !== undefined) query.limit = String(limit);
+  return send({
+    method: 'GET',
+    path: apiPaths.getSnippetChanges,
+    query,
+    authorization: basic(token),
+  });
 }
 
 /** Searches with the lower-cased text; anything but a text searches for the empty text. */

@@ -2,7 +2,12 @@ import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 import { signInNames, verifiedCredentials } from '../accounts/accountMigrations';
-import { groupVersions, recordJson, treeRequests } from '../snippets/snippetMigrations';
+import {
+  groupVersions,
+  recordJson,
+  recordRevisions,
+  treeRequests,
+} from '../snippets/snippetMigrations';
 import type { Engine } from './engine';
 
 // Migrations are code, not files on disk, so the service runs the same from source or a bundle.
@@ -143,6 +148,7 @@ const migrations: Record<string, EngineMigration> = {
   '0006_tree_requests': treeRequests,
   '0005_deleted_snippets': deletedSnippets,
   '0007_record_json': recordJson,
+  '0008_record_revisions': recordRevisions,
 };
 
 /**

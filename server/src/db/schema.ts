@@ -19,6 +19,8 @@ export type UsersTable = {
    * and cached answers know whether they are still current.
    */
   revision: ColumnType<number, number | undefined, number>;
+  /** The newest revision whose deletion marks were purged; see `SnippetTombstonesTable`. */
+  feed_floor: ColumnType<number, number | undefined, number>;
   created_at: Millis;
 };
 
@@ -41,6 +43,8 @@ export type SnippetsTable = {
   extra: string | null;
   /** The record's JSON text as answered; written by the database's triggers alone. */
   record_json: ColumnType<string | null, never, never>;
+  /** The account's revision at the record's last write; written by the database's triggers. */
+  revision: ColumnType<number, never, never>;
 };
 
 export type PasswordResetsTable = {
@@ -87,7 +91,7 @@ export type GroupVersionsTable = {
 };
 
 /** A record of a delete that can still be undone: the record's columns, and when and how. */
-export type DeletedSnippetsTable = Omit<SnippetsTable, 'id'> & {
+export type DeletedSnippetsTable = Omit<SnippetsTable, 'id' | 'revision'> & {
   id: number;
   deleted_at: Millis;
   /** The id that the delete request named; the records of one delete share it. */
@@ -104,6 +108,14 @@ export type TreeRequestsTable = {
   created_at: Millis;
 };
 
+/** A record deleted at `revision`, for devices catching up; written by a trigger. */
+export type SnippetTombstonesTable = {
+  user_id: number;
+  id: number;
+  revision: number;
+  deleted_at: Millis;
+};
+
 export type Database = {
   users: UsersTable;
   snippets: SnippetsTable;
@@ -115,4 +127,5 @@ export type Database = {
   group_versions: GroupVersionsTable;
   deleted_snippets: DeletedSnippetsTable;
   tree_requests: TreeRequestsTable;
+  snippet_tombstones: SnippetTombstonesTable;
 };

@@ -6,6 +6,7 @@ import type { PasswordResets } from '../accounts/passwordResets';
 import { asRecord, badRequest, logRefusal, Refusal, refusalAnswer } from '../answers';
 import type { Limit, RateLimitSettings } from '../rateLimits';
 import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
+import { type Changes, changesQueryOf } from '../snippets/changes';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
@@ -19,6 +20,7 @@ export type ApiServices = {
   answerCache: AnswerCache;
   listings: Listings;
   trees: Trees;
+  changes: Changes;
   limits: RateLimitSettings;
 };
 
@@ -161,7 +163,7 @@ function registerOpenRoutes(app: FastifyInstance, services: ApiServices): void {
 }
 
 function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, snippets, answerCache, listings, trees } = services;
+  const { accounts, snippets, answerCache, listings, trees, changes } = services;
 
   // Whole trees at once (an import, a move from the device), so the body may be far larger here,
   // read by the same JSON parser as every other request.
@@ -230,6 +232,14 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
         `search:${query.toLowerCase()}`,
         async () => new PreparedAnswer(await listings.searchAnswer(principal.userId, query)),
       );
+    }),
+  );
+
+  app.get(
+    apiPaths.getSnippetChanges,
+    answering(async (request, { userId }) => {
+      const asked = changesQueryOf((name) => queryValue(request, name));
+      return new PreparedAnswer(await changes.page(userId, asked));
     }),
   );
 

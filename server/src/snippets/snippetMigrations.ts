@@ -117,3 +117,109 @@ export const recordJson = (engine: Engine): Migration => ({
     await sql`update snippets set title = title`.execute(db);
   },
 });
+
+/**
+ * What a device needs to catch up from a revision it holds: every record carries the account
+ * revision of its last write, and a deleted record leaves a mark with the revision of its delete.
+ * Both are written by triggers, so no write of the service (a move's renumbering, a tree, a
+ * restore) can forget them; a record put back takes its mark away. `feed_floor` is the newest
+ * revision whose marks the purge removed: a device that holds an older one pulls again whole.
+ */
+export const recordRevisions = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const millis = engine === 'postgres' ? 'bigint' : 'integer';
+    await db.schema
+      .alterTable('snippets')
+      .addColumn('revision', 'integer', (column) => column.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('feed_floor', 'integer', (column) => column.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('snippets_by_revision')
+      .on('snippets')
+      .columns(['user_id', 'revision', 'id'])
+      .execute();
+    await db.schema
+      .createTable('snippet_tombstones')
+      .addColumn('user_id', 'integer', (column) =>
+        column.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('id', 'integer', (column) => column.notNull())
+      .addColumn('revision', 'integer', (column) => column.notNull())
+      .addColumn('deleted_at', millis, (column) => column.notNull())
+      .addPrimaryKeyConstraint('snippet_tombstones_key', ['user_id', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('snippet_tombstones_by_revision')
+      .on('snippet_tombstones')
+      .columns(['user_id', 'revision', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('snippet_tombstones_by_time')
+      .on('snippet_tombstones')
+      .column('deleted_at')
+      .execute();
+
+    const nowMs =
+      engine === 'postgres'
+        ? 'floor(extract(epoch from clock_timestamp()) * 1000)::bigint'
+        : "cast((julianday('now') - 2440587.5) * 86400000 as integer)";
+    // Joined with the account's row, so a delete of the whole account (its records go with it by
+    // cascade) leaves no mark behind.
+    const mark = sql.raw(`
+      insert into snippet_tombstones (user_id, id, revision, deleted_at)
+      select users.id, old.id, users.revision, ${nowMs} from users where users.id = old.user_id
+      on conflict (user_id, id) do update set revision = excluded.revision, deleted_at = excluded.deleted_at;`);
+    const unmark = sql.raw(
+      'delete from snippet_tombstones where user_id = new.user_id and id = new.id;',
+    );
+    const written = 'parent_id, type, title, content, color_id, time, order_index, extra';
+    if (engine === 'postgres') {
+      await sql`
+        create function stamp_record_revision() returns trigger language plpgsql as $$
+        begin
+          new.revision := (select revision from users where id = new.user_id);
+          return new;
+        end $$`.execute(db);
+      await sql`
+        create trigger snippets_stamp_revision
+        before insert or update of ${sql.raw(written)} on snippets
+        for each row execute function stamp_record_revision()`.execute(db);
+      await sql`
+        create function mark_record_changes() returns trigger language plpgsql as $$
+        begin
+          if tg_op = 'INSERT' then
+            ${unmark}
+          else
+            ${mark}
+          end if;
+          return null;
+        end $$`.execute(db);
+      await sql`
+        create trigger snippets_mark_changes
+        after insert or delete on snippets
+        for each row execute function mark_record_changes()`.execute(db);
+    } else {
+      const stamp = sql.raw(
+        'update snippets set revision = (select revision from users where id = new.user_id) where id = new.id;',
+      );
+      await sql`
+        create trigger snippets_inserted_stamp_revision after insert on snippets begin
+          ${stamp} ${unmark}
+        end`.execute(db);
+      await sql`
+        create trigger snippets_updated_stamp_revision after update of ${sql.raw(written)} on snippets begin
+          ${stamp}
+        end`.execute(db);
+      await sql`
+        create trigger snippets_deleted_mark after delete on snippets begin
+          ${mark}
+        end`.execute(db);
+    }
+    await sql`update snippets set revision = (select revision from users where users.id = snippets.user_id)`.execute(
+      db,
+    );
+  },
+});

@@ -19,6 +19,8 @@ const notFound = () => badRequest('Snippet not found.');
 
 /** How long a deleted record can be restored. */
 export const RESTORE_DAYS = 30;
+/** How long a deleted record's mark stays for devices catching up. */
+export const MARK_DAYS = 90;
 const DAY_MS = 24 * 60 * 60_000;
 
 /** Every column of a record, copied alike into the deleted records and back. */
@@ -225,12 +227,29 @@ export class Snippets {
     });
   }
 
-  /** Removes for good what was deleted more than `RESTORE_DAYS` ago; answers how many. */
+  /**
+   * Removes for good what was deleted more than `RESTORE_DAYS` ago; answers how many. Deletion
+   * marks stay for `MARK_DAYS`, so a device away for longer than a restore can wait still catches
+   * up by changes; the account's `feed_floor` then rises past the marks that go, and a device
+   * holding an older revision is told to pull again whole.
+   */
   async purgeDeleted(): Promise<number> {
     const result = await this.db
       .deleteFrom('deleted_snippets')
       .where('deleted_at', '<=', this.now() - RESTORE_DAYS * DAY_MS)
       .executeTakeFirst();
+    const markedBefore = this.now() - MARK_DAYS * DAY_MS;
+    const larger = sql.raw(this.engine === 'postgres' ? 'greatest' : 'max');
+    await this.db.transaction().execute(async (trx) => {
+      await sql`
+        update users set feed_floor = ${larger}(feed_floor, (
+          select max(revision) from snippet_tombstones
+          where snippet_tombstones.user_id = users.id and deleted_at <= ${markedBefore}))
+        where id in (select user_id from snippet_tombstones where deleted_at <= ${markedBefore})`.execute(
+        trx,
+      );
+      await trx.deleteFrom('snippet_tombstones').where('deleted_at', '<=', markedBefore).execute();
+    });
     return Number(result.numDeletedRows);
   }
 

@@ -1,0 +1,114 @@
+import { type Kysely, sql } from 'kysely';
+
+import { badRequest } from '../answers';
+import type { Database } from '../db/schema';
+
+/** Changes in one answer unless the device asks for fewer. */
+export const CHANGES_PAGE = 500;
+export const MAX_CHANGES_PAGE = 1000;
+
+export type ChangesQuery = {
+  /** The revision the device holds: everything up to it is on the device already. */
+  since: number;
+  /** With `since`, where the page before ended: the id of its last change, of revision `since`. */
+  after?: number;
+  limit: number;
+};
+
+/** A whole number from a query value, or `fallback` when there is none. */
+function wholeNumberOf(text: string | undefined, name: string, fallback: number, max: number) {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0 || value > max) {
+    throw badRequest(`The ${name} must be a whole number from 0 to ${max}.`);
+  }
+  return value;
+}
+
+export function changesQueryOf(query: (name: string) => string | undefined): ChangesQuery {
+  const since = wholeNumberOf(query('since'), 'since revision', 0, Number.MAX_SAFE_INTEGER);
+  const after = query('after');
+  return {
+    since,
+    after:
+      after === undefined
+        ? undefined
+        : wholeNumberOf(after, 'after id', 0, Number.MAX_SAFE_INTEGER),
+    limit: Math.max(1, wholeNumberOf(query('limit'), 'limit', CHANGES_PAGE, MAX_CHANGES_PAGE)),
+  };
+}
+
+type Change = { revision: number; id: number; json: string };
+
+/**
+ * The account's records changed after a revision, in revision order (and id order within one),
+ * in pages: whole records and the marks of deleted ones. A device that holds revision R asks
+ * with `since` R and gets only what changed since, however large the account; the answer's
+ * `revision` is what it holds once no page is left (`more` false).
+ *
+ * The account's revision is read first and bounds the page: a revision that is visible was
+ * committed, and so was every change up to it, since the changes of an account commit in revision
+ * order (each holds the account's lock from its revision's raise to its commit). A record written
+ * again after that read has left the page's range and comes in a later one.
+ *
+ * `reset` tells the device that what it holds cannot be caught up: a revision newer than the
+ * account's (the account was restored from a backup, or made anew), or older than the newest
+ * deletion mark the purge removed. It then gets the first page of a whole pull instead, and
+ * replaces what it holds with it.
+ */
+export class Changes {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The account's current revision; undefined for an account that no longer exists. */
+  async revisionOf(userId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('revision')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.revision;
+  }
+
+  async page(userId: number, asked: ChangesQuery): Promise<Buffer> {
+    const account = await this.db
+      .selectFrom('users')
+      .select(['revision', 'feed_floor'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const revision = account?.revision ?? 0;
+    const reset =
+      asked.since > revision || (asked.since > 0 && asked.since < (account?.feed_floor ?? 0));
+    const { since, after, limit } = reset
+      ? { since: 0, after: undefined, limit: asked.limit }
+      : asked;
+
+    const range = (table: 'snippets' | 'snippet_tombstones') =>
+      after === undefined
+        ? sql`${sql.ref(`${table}.revision`)} > ${since}`
+        : sql`(${sql.ref(`${table}.revision`)} > ${since} or (${sql.ref(`${table}.revision`)} = ${since} and ${sql.ref(`${table}.id`)} > ${after}))`;
+    const records = sql<Change>`
+      select revision, id, record_json as json from snippets
+      where user_id = ${userId} and revision <= ${revision} and ${range('snippets')}
+      order by revision, id limit ${limit + 1}`.execute(this.db);
+    // A device pulling whole holds nothing that a mark could take away.
+    const marks =
+      since === 0
+        ? Promise.resolve({ rows: [] as Change[] })
+        : sql<Change>`
+          select revision, id, null as json from snippet_tombstones
+          where user_id = ${userId} and revision <= ${revision} and ${range('snippet_tombstones')}
+          order by revision, id limit ${limit + 1}`.execute(this.db);
+    const [{ rows: changed }, { rows: deleted }] = await Promise.all([records, marks]);
+
+    const merged = [...changed, ...deleted].sort((a, b) => a.revision - b.revision || a.id - b.id);
+    const page = merged.slice(0, limit);
+    const entries = page.map(({ revision: at, id, json }) =>
+      json === null
+        ? `{"revision":${at},"id":${id},"deleted":true}`
+        : `{"revision":${at},"snippet":${json}}`,
+    );
+    return Buffer.from(
+      `{"success":true,"revision":${revision},"reset":${reset},"more":${merged.length > limit},"changes":[${entries.join(',')}]}`,
+    );
+  }
+}
