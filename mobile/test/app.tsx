@@ -111,6 +111,27 @@ function TestApp({
   );
 }
 
+/** Where a value holds a function ("snippet.onSave"), or null when it holds none. */
+export function functionPath(value: unknown, path = 'params'): string | null {
+  if (typeof value === 'function') return path;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, field] of Object.entries(value)) {
+    const found = functionPath(field, `${path}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+// Every screen a test opens is opened with data alone, which a web reload or a
+// restored stack can carry: a function among the parameters fails the test.
+const openedParams: unknown[] = [];
+afterEach(() => {
+  const found = openedParams.map((params) => functionPath(params)).filter((path) => path !== null);
+  openedParams.length = 0;
+  expect(found).toEqual([]);
+});
+const opening = () => jest.fn((_route: string, params?: unknown) => void openedParams.push(params));
+
 /**
  * Draws the screen of `name` with `params` inside the app. Gives the navigation
  * it was handed, the recorded operations, the state probe, a way to change the
@@ -127,8 +148,8 @@ export async function renderScreen<Name extends RouteName>(
   const listeners = new Map<string, Set<() => void>>();
   const emit = (event: string) => listeners.get(event)?.forEach((listener) => listener());
   const navigation: TestNavigation = {
-    navigate: jest.fn(),
-    push: jest.fn(),
+    navigate: opening(),
+    push: opening(),
     // As the navigator does, going back tells the screen it is about to be removed.
     goBack: jest.fn(() => emit('beforeRemove')),
     popToTop: jest.fn(),

@@ -134,7 +134,7 @@ describe('start-up', () => {
     },
   );
 
-  test('hands the launch link and later links to the link handler, with refresh as reload', async () => {
+  test('hands the launch link and later links to the link handler', async () => {
     jest.mocked(Linking.getInitialURL).mockResolvedValue('clipvane://search');
     let readyWhenHandled: boolean | undefined;
     jest.mocked(handleDeepLink).mockImplementation(async () => {
@@ -142,22 +142,14 @@ describe('start-up', () => {
     });
     const view = await render(<App />);
     await settle();
-    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://search', expect.any(Function));
+    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://search');
     expect(readyWhenHandled).toBe(true);
 
     // The platform delivers a link to every listener of 'url' events.
     for (const [type, onUrl] of jest.mocked(Linking.addEventListener).mock.calls) {
       if (type === 'url') await act(() => (onUrl as UrlListener)({ url: 'clipvane://add' }));
     }
-    expect(handleDeepLink).toHaveBeenLastCalledWith('clipvane://add', expect.any(Function));
-
-    // The reload a link's screens get signs in again from storage.
-    const [, reload] = jest.mocked(handleDeepLink).mock.calls[0]!;
-    lines.length = 0;
-    await act(async () => reload());
-    await settle();
-    expect(lines).toContain('App -> refresh: Refreshing login, snippets, widgets, etc.');
-    expect(lines).toContain('App -> loginWithStorage: Attempt to get credentials from storage..');
+    expect(handleDeepLink).toHaveBeenLastCalledWith('clipvane://add');
 
     const subscriptions = jest
       .mocked(Linking.addEventListener)
@@ -185,7 +177,7 @@ describe('start-up', () => {
     });
     const view = await render(<App />);
     await settle();
-    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://search', expect.any(Function));
+    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://search');
     expect(readyWhenHandled).toBe(true);
     expect(screen.getByText('Snippets')).toBeOnTheScreen();
     expect(screen.getByText('Publishing failed')).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent, useReducer } from 'react';
-import { Dimensions, LogBox } from 'react-native';
+import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { singleColor } from '@/components/colorValues';
@@ -29,7 +29,6 @@ import {
   loginWithStorage,
   logout,
   onSnippetChanged,
-  refresh,
   updateAppearanceMode,
   updateThemer,
 } from './session';
@@ -37,10 +36,6 @@ import { initialApplicationState, reducer } from './state';
 
 // Before anything is shown, so that a crash while the first screen draws is reported.
 startCrashReporter();
-
-// Route parameters carry the reload callbacks, which are functions by design: the
-// navigator never persists its state, so the warning about them has no use here.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 // Without metrics (the web, a test run) the provider would hold back everything in it
 // until its first measurement, and start-up would run before the navigation container
@@ -82,7 +77,7 @@ export default function App() {
     log('\n\n\nApp', 'useEffect', 'STARTING APP');
     void loadThemeAppearanceFromStorage(dispatch, themer).then(() => loginWithStorage(dispatch));
     return listenForLinks((url) => {
-      void handleDeepLink(url, () => refresh(dispatch));
+      void handleDeepLink(url);
     });
   });
   useEffect(() => startUp(), []);

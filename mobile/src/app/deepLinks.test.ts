@@ -88,7 +88,6 @@ const published = [root, work, cloudGroup];
 let lines: string[];
 let notices: Notice[];
 let unsubscribe: () => void;
-const refresh = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -185,11 +184,11 @@ describe('findPublishedGroup', () => {
 
 describe('handleDeepLink', () => {
   test("a group's link shows a fresh root screen with the group's screen on top", async () => {
-    await handleDeepLink('clipvane://snippets/042', refresh);
+    await handleDeepLink('clipvane://snippets/042');
 
     expect(navigation()).toEqual([
       ['popToTop'],
-      ['push', 'Snippets', { parentSnippet: cloudGroup, callbacks: [refresh] }],
+      ['push', 'Snippets', { parentSnippet: cloudGroup }],
     ]);
     expect(handlerLines()).toEqual([
       'App -> handleDeepLink: Handling deep link clipvane://snippets/042',
@@ -200,12 +199,12 @@ describe('handleDeepLink', () => {
   });
 
   test("the root group's link shows only the fresh root screen", async () => {
-    await handleDeepLink('clipvane://snippets/SNIPPET_0', refresh);
+    await handleDeepLink('clipvane://snippets/SNIPPET_0');
     expect(navigation()).toEqual([['popToTop']]);
   });
 
   test('a copy link puts the content on the clipboard and says so, and navigates nowhere', async () => {
-    await handleDeepLink('clipvane://copy/SNIPPET_note000001', refresh);
+    await handleDeepLink('clipvane://copy/SNIPPET_note000001');
 
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Say "hi"');
     expect(notices).toEqual([
@@ -222,13 +221,12 @@ describe('handleDeepLink', () => {
   });
 
   test.each([
-    ['clipvane://search', 'Search', { callbacks: [refresh] }],
-    ['clipvane://search/anything', 'Search', { callbacks: [refresh] }],
-    ['clipvane://add', 'Snippet', { snippet: { type: 0, color_id: 1 }, callbacks: [refresh] }],
-  ])('%s opens %s on a fresh root screen', async (url, route, params) => {
-    await handleDeepLink(url, refresh);
-    expect(navigation()).toEqual([['popToTop'], ['navigate', route, params]]);
-    expect(refresh).not.toHaveBeenCalled();
+    ['clipvane://search', ['navigate', 'Search']],
+    ['clipvane://search/anything', ['navigate', 'Search']],
+    ['clipvane://add', ['navigate', 'Snippet', { snippet: { type: 0, color_id: 1 } }]],
+  ])('%s opens its screen on a fresh root screen', async (url, opened) => {
+    await handleDeepLink(url);
+    expect(navigation()).toEqual([['popToTop'], opened]);
   });
 
   test.each([
@@ -238,7 +236,7 @@ describe('handleDeepLink', () => {
     'clipvane://settings',
     'clipvane://',
   ])('%s does nothing besides the first log line', async (url) => {
-    await handleDeepLink(url, refresh);
+    await handleDeepLink(url);
     expect(navigation()).toEqual([]);
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
     expect(handlerLines()).toEqual([`App -> handleDeepLink: Handling deep link ${url}`]);
@@ -248,11 +246,8 @@ describe('handleDeepLink', () => {
     ['cloud group 42', 'clipvane://copy/042', cloudGroup],
     ['device group Work', 'clipvane://copy/SNIPPET_work000001', work],
   ])("a copy link to %s opens the group's screen", async (_group, url, group) => {
-    await handleDeepLink(url, refresh);
-    expect(navigation()).toEqual([
-      ['popToTop'],
-      ['push', 'Snippets', { parentSnippet: group, callbacks: [refresh] }],
-    ]);
+    await handleDeepLink(url);
+    expect(navigation()).toEqual([['popToTop'], ['push', 'Snippets', { parentSnippet: group }]]);
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
     expect(notices).toEqual([]);
   });
@@ -269,7 +264,7 @@ describe('handleDeepLink', () => {
     ['a snippets link to a plain cloud snippet', true, 'clipvane://snippets/7', '7'],
   ])('%s: the warning and a notice that it is gone', async (_case, isPublished, url, id) => {
     if (!isPublished) widgetItems.clear();
-    await handleDeepLink(url, refresh);
+    await handleDeepLink(url);
     expect(navigation()).toEqual([]);
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
     expect(lines.at(-1)).toBe(`warn: App -> handleDeepLink: could not find snippet for ID ${id}`);
@@ -280,7 +275,7 @@ describe('handleDeepLink', () => {
 
   test('a clipboard that fails ends the link without a notice or a rejection', async () => {
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('no clipboard'));
-    await expect(handleDeepLink('clipvane://copy/7', refresh)).resolves.toBeUndefined();
+    await expect(handleDeepLink('clipvane://copy/7')).resolves.toBeUndefined();
     expect(notices).toEqual([]);
     expect(handlerLines().at(-1)).toBe(
       'App -> handleDeepLink: handling deep link failed with error: no clipboard',

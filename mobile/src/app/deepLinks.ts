@@ -15,7 +15,6 @@ import { showErrorMessage } from '@/services/notices';
 import { getData, widgetDataKeys } from '@/services/widget';
 import { findPublishedGroup, findPublishedSnippet } from '@/widget/publishedLookup';
 import { navigate, popToTop, push } from './navigation';
-import { type ReloadCallback, type ReloadCallbacks } from './routes';
 
 const UNIT = 'App';
 const OPERATION = 'handleDeepLink';
@@ -49,7 +48,6 @@ export const MISSING_SNIPPET_TEXT = 'This snippet no longer exists';
 async function openPublishedSnippet(
   kind: typeof deepLinkKinds.SNIPPETS | typeof deepLinkKinds.COPY,
   id: string,
-  callbacks: ReloadCallbacks,
 ): Promise<void> {
   log(UNIT, OPERATION, `Getting shared data for snippet Id ${id}`);
   // The widget's ids are those of the last publication, which may be an earlier
@@ -64,7 +62,7 @@ async function openPublishedSnippet(
     log(UNIT, OPERATION, `Navigating to Snippets screen to handle deep link for snippet Id ${id}`);
     popToTop();
     // The root group is the fresh root screen itself.
-    if (group.id !== ROOT_SNIPPET_ID) push('Snippets', { parentSnippet: group, callbacks });
+    if (group.id !== ROOT_SNIPPET_ID) push('Snippets', { parentSnippet: group });
     return;
   }
   if (record === undefined || kind === deepLinkKinds.SNIPPETS) {
@@ -77,28 +75,27 @@ async function openPublishedSnippet(
 }
 
 /**
- * Takes the user to the place a link names. Every screen it opens gets `refresh`
- * as its only reload: whatever lay beneath is gone. Nobody waits for it, so it
- * never fails; a link it cannot follow changes nothing.
+ * Takes the user to the place a link names, on a fresh root screen: whatever lay
+ * beneath is gone. Nobody waits for it, so it never fails; a link it cannot
+ * follow changes nothing.
  */
-export async function handleDeepLink(url: string, refresh: ReloadCallback): Promise<void> {
+export async function handleDeepLink(url: string): Promise<void> {
   log(UNIT, OPERATION, `Handling deep link ${url}`);
   const { kind, id } = parseDeepLink(url);
-  const callbacks: ReloadCallbacks = [refresh];
   try {
     if ((kind === deepLinkKinds.SNIPPETS || kind === deepLinkKinds.COPY) && id) {
-      await openPublishedSnippet(kind, id, callbacks);
+      await openPublishedSnippet(kind, id);
     } else if (kind === deepLinkKinds.SEARCH) {
       log(UNIT, OPERATION, 'Navigating to Search screen to handle deep link');
       popToTop();
-      navigate('Search', { callbacks });
+      navigate('Search');
     } else if (kind === deepLinkKinds.ADD) {
       log(UNIT, OPERATION, 'Navigating to Snippet screen to handle deep link');
       popToTop();
       // No source and no parent: the editor asks where to store it, or keeps it
       // on the device, at the top level.
       const snippet: SnippetRecord = { type: snippetTypes.SINGLE, color_id: colorIds.COLOR_1 };
-      navigate('Snippet', { snippet, callbacks });
+      navigate('Snippet', { snippet });
     }
   } catch (error) {
     logError(UNIT, OPERATION, `handling deep link failed with error: ${messageOf(error)}`);

@@ -44,7 +44,7 @@ describe('the navigation service', () => {
     expect(navigationRef.isReady()).toBe(false);
     expect(() => {
       push('Snippets', { parentSnippet: { id: 'SNIPPET_a' } });
-      navigate('Search', { callbacks: [] });
+      navigate('Search');
       popToTop();
     }).not.toThrow();
     await renderStack();

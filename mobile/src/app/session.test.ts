@@ -22,8 +22,6 @@ import {
   logout,
   onSnippetChanged,
   passwordChangedText,
-  refresh,
-  subscribeToRefreshes,
 } from './session';
 import { type ApplicationAction } from './state';
 
@@ -347,31 +345,7 @@ describe('loadThemeAppearanceFromStorage', () => {
   });
 });
 
-describe('refresh and onSnippetChanged', () => {
-  test('refresh returns at once and signs in from storage behind it', async () => {
-    refresh(dispatch);
-    expect(timeline).toEqual([
-      'App -> refresh: Refreshing login, snippets, widgets, etc.',
-      'App -> loginWithStorage: Attempt to get credentials from storage..',
-    ]);
-    await new Promise((done) => setTimeout(done, 0));
-    expect(timeline.at(-1)).toBe('LOGGED_IN null');
-  });
-
-  test('tells its listeners once the sign-in from storage has ended', async () => {
-    const unsubscribe = subscribeToRefreshes(() => void timeline.push('refreshed'));
-    refresh(dispatch);
-    await new Promise((done) => setTimeout(done, 0));
-    unsubscribe();
-    refresh(dispatch);
-    await new Promise((done) => setTimeout(done, 0));
-    expect(timeline.filter((line) => line === 'LOGGED_IN null' || line === 'refreshed')).toEqual([
-      'LOGGED_IN null',
-      'refreshed',
-      'LOGGED_IN null',
-    ]);
-  });
-
+describe('onSnippetChanged', () => {
   test('the review check starts only once the republication has completed', async () => {
     let finishPublishing = () => {};
     updateSnippetGroupsMock.mockImplementation(

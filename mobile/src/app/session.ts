@@ -247,28 +247,6 @@ export async function logout(dispatch: ApplicationDispatch): Promise<void> {
   dispatch(actions.loggedOut());
 }
 
-const refreshListeners = new Set<() => void>();
-
-/**
- * Called each time a refresh has ended. A refresh while somebody is signed in
- * reloads every Snippets screen through the fresh user record; with nobody
- * signed in `user` stays none, so the screens listen here to load again.
- */
-export function subscribeToRefreshes(listener: () => void): () => void {
-  refreshListeners.add(listener);
-  return () => void refreshListeners.delete(listener);
-}
-
-/**
- * Signs in again from storage without waiting for it: the one reload of the
- * screens a link opens. With a user signed in every Snippets screen loads again
- * through the fresh user record; with nobody signed in, through the listeners.
- */
-export function refresh(dispatch: ApplicationDispatch): void {
-  log('App', 'refresh', 'Refreshing login, snippets, widgets, etc.');
-  void loginWithStorage(dispatch).then(() => refreshListeners.forEach((listener) => listener()));
-}
-
 /** Republishes the widget's groups, then counts the change toward a review prompt. */
 export async function onSnippetChanged(): Promise<void> {
   log('App', 'onSnippetChanged', 'snippet(s) was changed and need to refresh related state..');

@@ -20,6 +20,7 @@ import {
   type Caller,
   type Place,
 } from './places';
+import { snippetChanges, type SnippetChange } from './snippetChanges';
 
 const caller: Caller = { unit: 'SnippetsScreen', operation: 'getSnippets' };
 const ada = { id: 7 };
@@ -140,6 +141,59 @@ describe('device saves', () => {
     else await expect(saving).rejects.toThrow('Snippets can only be added to a group.');
     const keys = await AsyncStorage.getAllKeys();
     expect(keys.filter((key) => key.startsWith('SNIPPET_'))).toHaveLength(isStored ? 2 : 1);
+  });
+});
+
+describe('announcing changes', () => {
+  let heard: SnippetChange[];
+  let stop: () => void;
+  beforeEach(() => {
+    heard = [];
+    stop = snippetChanges.subscribe((change) => heard.push(change));
+  });
+  afterEach(() => stop());
+
+  const device = { ...deviceSnippet('SNIPPET_a', 'Note'), source: snippetSources.STORAGE };
+  const cloud: SnippetRecord = { ...cloudSnippet(41, 'Plan'), source: snippetSources.API };
+
+  test.each<
+    [string, Place, SnippetRecord, (place: Place, record: SnippetRecord) => Promise<unknown>]
+  >([
+    ['a device save', devicePlace, device, (place, record) => place.save(record, caller)],
+    ['a device move', devicePlace, device, (place, record) => place.move(record, 0, caller)],
+    ['a device delete', devicePlace, device, (place, record) => place.delete(record, caller)],
+    ['a cloud save', cloudPlace, cloud, (place, record) => place.save(record, caller)],
+    ['a cloud move', cloudPlace, cloud, (place, record) => place.move(record, 0, caller)],
+    ['a cloud delete', cloudPlace, cloud, (place, record) => place.delete(record, caller)],
+  ])('%s is announced with its place, once', async (_case, place, record, change) => {
+    serve(() => reply({ success: true, restored: 1 }));
+    await storeSnippets(device);
+    await change(place, record);
+    expect(heard).toEqual([{ sources: [place.source] }]);
+  });
+
+  test('a restore is announced as a change of its own; a failed change is not', async () => {
+    serve(() => reply({ success: false, error_code: 2 }));
+    await expect(cloudPlace.save(cloud, caller)).rejects.toThrow(RefusalError);
+    expect(heard).toEqual([]);
+
+    await storeSnippets(device);
+    const restore = await devicePlace.delete(device, caller);
+    await restore(caller);
+    expect(heard).toEqual([{ sources: ['On device'] }, { sources: ['On device'] }]);
+  });
+
+  test('a listener that throws keeps neither the others nor the change from going on', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stopFailing = snippetChanges.subscribe(() => {
+      throw new Error('list gone');
+    });
+    const after: SnippetChange[] = [];
+    const stopAfter = snippetChanges.subscribe((change) => after.push(change));
+    await expect(devicePlace.save(device, caller)).resolves.toEqual(device);
+    stopFailing();
+    stopAfter();
+    expect([heard, after]).toEqual([[{ sources: ['On device'] }], [{ sources: ['On device'] }]]);
   });
 });
 

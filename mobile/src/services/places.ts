@@ -3,7 +3,8 @@
 // changes (save, move, delete), stamps what it gives back with its source and
 // sorts it, so a caller never needs to know which store or request is behind it.
 // A cloud refusal comes back as a `RefusalError` whose message is the notice text
-// the reply rules build; any other error is a failure of the operation.
+// the reply rules build; any other error is a failure of the operation. Every
+// change a place makes is announced on `snippetChanges`, which the lists follow.
 import {
   errorCodes,
   moveSnippetOptions,
@@ -12,6 +13,7 @@ import {
   snippetTypes,
   sortSiblings,
   storageKeys,
+  type Backup,
   type MoveSnippetOption,
   type SnippetGroup,
   type SnippetId,
@@ -30,8 +32,17 @@ import {
   readSnippetGroups,
   type AnsweredRequest,
 } from './apiReply';
+import {
+  copyDeviceToCloud as copyTreesToCloud,
+  importToCloud,
+  moveToCloud,
+  moveToDevice,
+  UnfinishedMoveError,
+} from './backupCloud';
+import { importToDevice } from './backup';
 import { log, logIds } from './log';
 import { generateRandomString } from './randomString';
+import { snippetChanges } from './snippetChanges';
 import * as storage from './storage';
 
 /** The unit and operation a place writes its log lines under, as its caller names them. */
@@ -85,6 +96,11 @@ export type Place = {
   /** Removes the record with its whole subtree; gives what puts them back. */
   delete(record: SnippetRecord, caller: Caller): Promise<Restore>;
 };
+
+const announce = (source: SnippetSource) => snippetChanges.announce({ sources: [source] });
+
+const announceBoth = () =>
+  snippetChanges.announce({ sources: [snippetSources.STORAGE, snippetSources.API] });
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
@@ -157,6 +173,7 @@ export const devicePlace: Place = {
     if (isGiven(record.id)) {
       await storage.saveSnippet(record);
       log(unit, operation, `Saved snippet to storage with ID ${String(record.id)}`);
+      announce(snippetSources.STORAGE);
       return record;
     }
     await assertGroupParent(record);
@@ -164,6 +181,7 @@ export const devicePlace: Place = {
     // Stored for the first time by the move itself, after the siblings already there.
     await storage.moveSnippet(stored, moveSnippetOptions.TO_BOTTOM);
     log(unit, operation, `Saved snippet to storage with ID ${stored.id}`);
+    announce(snippetSources.STORAGE);
     return stored;
   },
 
@@ -174,11 +192,13 @@ export const devicePlace: Place = {
       operation,
       `Moved snippet in storage with option ${option} and ID ${String(record.id)}`,
     );
+    announce(snippetSources.STORAGE);
   },
 
   async delete(record, { unit, operation }) {
     const removed = await storage.deleteSnippet(record.id ?? '');
     log(unit, operation, `Deleted snippet from storage with ID ${String(record.id)}`);
+    announce(snippetSources.STORAGE);
     // One batch: either the whole subtree comes back or nothing does.
     return async (caller) => {
       try {
@@ -194,6 +214,7 @@ export const devicePlace: Place = {
         caller.operation,
         `Restored ${removed.length} snippets to storage under ID ${String(record.id)}`,
       );
+      announce(snippetSources.STORAGE);
     };
   },
 };
@@ -260,6 +281,7 @@ export const cloudPlace: Place = {
     const refusal = answerFailureText(answer, 'saveSnippet');
     if (refusal !== null) throw new RefusalError(refusal);
     log(unit, operation, `Saved snippet via API with ID ${String(sent.id)}`);
+    announce(snippetSources.API);
     return sent;
   },
 
@@ -267,12 +289,14 @@ export const cloudPlace: Place = {
     const token = await storage.getAuthorizationToken();
     await granted(await api.moveSnippet({ ...record }, option, token), 'moveSnippet');
     log(unit, operation, `Moved snippet via API with ID ${String(record.id)}`);
+    announce(snippetSources.API);
   },
 
   async delete(record, { unit, operation }) {
     const token = await storage.getAuthorizationToken();
     await granted(await api.deleteSnippet(record.id, token), 'deleteSnippet');
     log(unit, operation, `Deleted snippet via API with ID ${String(record.id)}`);
+    announce(snippetSources.API);
     // The service keeps what it deleted and puts it all back in one transaction.
     return async (caller) => {
       const restoreToken = await storage.getAuthorizationToken();
@@ -289,13 +313,55 @@ export const cloudPlace: Place = {
         caller.operation,
         `Restored ${String(answer?.restored)} snippets via API under ID ${String(record.id)}`,
       );
+      announce(snippetSources.API);
     };
   },
 };
 
 /** Writes records on the device under their own ids, one after another, as they are. */
 export async function seedDevice(records: readonly SnippetRecord[]): Promise<void> {
-  for (const record of records) await storage.saveSnippet(record);
+  try {
+    for (const record of records) await storage.saveSnippet(record);
+  } finally {
+    // Those written before a failure are in the store all the same.
+    announce(snippetSources.STORAGE);
+  }
+}
+
+/**
+ * Moves the record and its subtree to the other place, at its top level. A move
+ * that copied but could not remove the originals has changed both places.
+ */
+export async function moveToOtherPlace(
+  record: SnippetRecord,
+  to: 'cloud' | 'device',
+): Promise<void> {
+  try {
+    await (to === 'cloud' ? moveToCloud(record) : moveToDevice(record));
+  } catch (error) {
+    if (error instanceof UnfinishedMoveError) announceBoth();
+    throw error;
+  }
+  announceBoth();
+}
+
+/** Adds a backup as a new top-level group of the place; gives the group. */
+export async function importBackup(
+  backup: Backup,
+  to: 'cloud' | 'device',
+  now: Date = new Date(),
+): Promise<SnippetRecord> {
+  const group =
+    to === 'cloud' ? await importToCloud(backup, now) : await importToDevice(backup, now);
+  announce(to === 'cloud' ? snippetSources.API : snippetSources.STORAGE);
+  return group;
+}
+
+/** Copies the device's own snippets to the top level of the cloud; gives how many landed. */
+export async function copyDeviceToCloud(accountId: unknown): Promise<number> {
+  const created = await copyTreesToCloud(accountId);
+  announce(snippetSources.API);
+  return created;
 }
 
 /** Until the first sign-in attempt ends `user` is not yet known, which counts as nobody. */

@@ -3,7 +3,8 @@ import { encodeAuthorizationToken, type SnippetRecord, type UserRecord } from '@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { type ReloadCallbacks } from '@/app/routes';
+import { devicePlace } from '@/services/places';
+import { snippetChanges } from '@/services/snippetChanges';
 import { dismissOptionSheet, getOptionSheetState } from '@/components/optionSheet';
 import { readableErrorMessages } from '@/constants/messages';
 import { setCloudOffline } from '@/services/cloudReachability';
@@ -25,13 +26,8 @@ const token = encodeAuthorizationToken('ada@example.com', 'secret');
 async function renderScreen({
   user = null,
   isUserLoading = false,
-  callbacks,
-}: { user?: UserRecord | null; isUserLoading?: boolean; callbacks?: ReloadCallbacks } = {}) {
-  const { navigation } = await renderAppScreen(SearchScreen, 'Search', {
-    user,
-    isUserLoading,
-    params: { callbacks },
-  });
+}: { user?: UserRecord | null; isUserLoading?: boolean } = {}) {
+  const { navigation } = await renderAppScreen(SearchScreen, 'Search', { user, isUserLoading });
   return navigation;
 }
 
@@ -317,38 +313,34 @@ describe('results', () => {
     ]);
   });
 
-  test("tapping a group opens its screen with the chain and a re-run of the tap's search", async () => {
-    const beneath = jest.fn();
+  test('tapping a group opens its screen; a change there runs the search again', async () => {
     await storeSnippets(deviceSnippet('SNIPPET_g', 'Groceries', { type: 1, content: 'food' }));
-    const navigation = await renderScreen({ callbacks: [beneath] });
+    const navigation = await renderScreen();
     await typed('groc');
     await fireEvent.press(screen.getByRole('button', { name: 'Groceries' }));
 
     expect(navigation.push).toHaveBeenCalledTimes(1);
     const [route, params] = navigation.push.mock.lastCall as [
       string,
-      { parentSnippet: SnippetRecord; callbacks: ReloadCallbacks },
+      { parentSnippet: SnippetRecord },
     ];
     expect(route).toBe('Snippets');
-    expect(params.parentSnippet).toMatchObject({ id: 'SNIPPET_g', source: 'On device' });
-    expect(params.callbacks).toHaveLength(2);
-    expect(params.callbacks[0]).toBe(beneath);
+    expect(params).toEqual({ parentSnippet: expect.objectContaining({ id: 'SNIPPET_g' }) });
+    expect(params.parentSnippet.source).toBe('On device');
 
-    // A sub-group saved in the opened screen is found when the chain re-runs the search.
-    await storeSnippets(deviceSnippet('SNIPPET_h', 'Groceries too', { type: 1, content: 'more' }));
+    // A sub-group saved in the opened screen is found by the search it runs again.
+    const subGroup = deviceSnippet('SNIPPET_h', 'Groceries too', { type: 1, content: 'more' });
     await act(async () => {
-      await params.callbacks[1]?.();
+      await devicePlace.save(subGroup, { unit: 'SnippetScreen', operation: 'onSaveTapped' });
     });
-    expect(rowTitles()).toEqual(['Groceries', 'Groceries too']);
-    expect(beneath).not.toHaveBeenCalled();
+    await waitFor(() => expect(rowTitles()).toEqual(['Groceries', 'Groceries too']));
   });
 
-  test('the row menu offers only "Edit", which opens the editor with the chain', async () => {
+  test('the row menu offers only "Edit", which opens the editor with the record', async () => {
     const requests = serveSearch(() =>
       reply({ success: true, snippets: [cloudSnippet(8, 'Milk run')] }),
     );
-    const beneath = jest.fn();
-    const navigation = await renderScreen({ user: ada, callbacks: [beneath] });
+    const navigation = await renderScreen({ user: ada });
     await typed('milk');
     // The sheet is awaited by the menu's handler; a user press does not wait for it.
     const user = userEvent.setup();
@@ -362,17 +354,16 @@ describe('results', () => {
 
     const [route, params] = navigation.navigate.mock.lastCall as [
       string,
-      { snippet: SnippetRecord; callbacks: ReloadCallbacks },
+      { snippet: SnippetRecord },
     ];
     expect(route).toBe('Snippet');
-    expect(params.snippet).toMatchObject({ id: 8, source: 'Cloud' });
-    expect(params.callbacks[0]).toBe(beneath);
+    expect(params).toEqual({ snippet: expect.objectContaining({ id: 8, source: 'Cloud' }) });
 
-    // Saving in the editor re-runs the search for the query shown at the tap.
-    await act(async () => {
-      await params.callbacks[1]?.();
-    });
-    expect(searches(requests).map(({ query }) => query)).toEqual(['milk', 'milk']);
+    // A save in the editor, as the cloud place announces it, runs the shown search again.
+    await act(async () => snippetChanges.announce({ sources: ['Cloud'] }));
+    await waitFor(() =>
+      expect(searches(requests).map(({ query }) => query)).toEqual(['milk', 'milk']),
+    );
   });
 
   test('back goes back one screen', async () => {

@@ -1,5 +1,5 @@
 import { sameValue, snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useApplication } from '@/app/ApplicationContext';
-import { withReload, type ReloadCallbacks, type ScreenProps } from '@/app/routes';
+import { type ScreenProps } from '@/app/routes';
 import { singleColor } from '@/components/colorValues';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
@@ -21,6 +21,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { SnippetView } from '@/components/SnippetView';
 import { failureText } from '@/services/apiReply';
 import { copySnippetContent } from '@/services/clipboard';
+import { drafts } from '@/services/drafts';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
 import { type SearchSection } from './sections';
@@ -42,20 +43,20 @@ const sectionIcons: Record<string, string> = {
 
 /**
  * Finds snippets and groups by text on the device and, while someone is signed in,
- * in the cloud. The screen never runs reloads itself; it hands its chain on with a
- * re-run of the search added.
+ * in the cloud. A change of snippets anywhere runs the search again.
  */
-export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
+export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   const { themer, user, isUserLoading } = useApplication();
-  const callbacks = route.params?.callbacks;
 
   const [query, setQuery] = useState('');
+  // An open editor's draft shows in place of its record, keystroke by keystroke.
+  const draftVersion = useSyncExternalStore(drafts.subscribe, drafts.version);
 
-  // The re-run travels in the chains of the screens we open and runs long after
-  // this render, so it reads the screen's inputs as they are when it runs.
-  const latest = useRef({ callbacks, user, navigation, query });
+  // Searches and taps finish after the render that started them, so they read
+  // the screen's inputs as they are when they run.
+  const latest = useRef({ user, navigation });
   useLayoutEffect(() => {
-    latest.current = { callbacks, user, navigation, query };
+    latest.current = { user, navigation };
   });
 
   const currentUser = () => latest.current.user;
@@ -72,18 +73,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     void searchSnippets(text);
   };
 
-  /** Our chain with a re-run of the search as it stands now, at the tap. */
-  const chainForQueryNow = (): ReloadCallbacks => {
-    const { callbacks: received, query: shown } = latest.current;
-    return withReload(received, () => searchSnippets(shown));
-  };
-
   const openOrCopy = async (record: SnippetRecord) => {
     if (!sameValue(record.type, snippetTypes.SINGLE)) {
-      latest.current.navigation.push('Snippets', {
-        parentSnippet: record,
-        callbacks: chainForQueryNow(),
-      });
+      latest.current.navigation.push('Snippets', { parentSnippet: record });
       return;
     }
     try {
@@ -101,14 +93,13 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   };
 
   const openSnippetMenu = async (record: SnippetRecord) => {
-    const chain = chainForQueryNow();
     const option = await showOptionSheet({
       title: choiceTitle('⚙️ Snippet options'),
       options: resultMenuOptions,
       styles: getFancyActionSheetStyles(themer),
     });
     if (option?.id === menuOptionIds.EDIT) {
-      latest.current.navigation.navigate('Snippet', { snippet: record, callbacks: chain });
+      latest.current.navigation.navigate('Snippet', { snippet: record });
     }
   };
   const onSnippetMenuTapped = (record: SnippetRecord) => {
@@ -117,7 +108,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 
   const renderItem: SectionListRenderItem<SnippetRecord, SearchSection> = ({ item }) => (
     <SnippetView
-      snippet={item}
+      snippet={drafts.apply(item)}
       onSnippetTapped={onSnippetTapped}
       onSnippetMenuTapped={onSnippetMenuTapped}
       themer={themer}
@@ -138,7 +129,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
       </Text>
     );
 
-  const extraData = { themer, paths, shownQuery };
+  const extraData = { themer, paths, shownQuery, draftVersion };
 
   const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
 

@@ -8,13 +8,14 @@ import {
   type SnippetRecord,
   type UserRecord,
 } from '@clipvane/core';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline } from '@/services/cloudReachability';
 import { logError, logWarning, messageOf } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
 import { cloudPlace, devicePlace, isSignedIn, type Place } from '@/services/places';
+import { snippetChanges } from '@/services/snippetChanges';
 import { buildSearchSections, isSearchableQuery, type SearchSection } from './sections';
 
 /**
@@ -108,6 +109,7 @@ function pathsFor(results: ReadonlyMap<SnippetRecord, PlaceGroups>): ResultPaths
  * an earlier one may finish after a later one. Searches are numbered as they
  * start; only the newest one, the one for the text now in the input, may replace
  * the results or end the loading. `currentUser` is read when the cloud is asked.
+ * A change of snippets anywhere runs the newest search again.
  */
 export function useSearch(unit: string, currentUser: () => UserRecord | null | undefined) {
   const [isLoading, setIsLoading] = useState(false);
@@ -116,9 +118,12 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
   const [shownQuery, setShownQuery] = useState('');
   const [paths, setPaths] = useState<ResultPaths>(noPaths);
   const searchesStarted = useRef(0);
+  /** The text of the newest search; none before the first. */
+  const searchedText = useRef<string | null>(null);
 
   const search = async (text: string): Promise<void> => {
     const number = ++searchesStarted.current;
+    searchedText.current = text;
     const isNewest = () => number === searchesStarted.current;
     setIsLoading(true);
     try {
@@ -151,6 +156,11 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
       if (isNewest()) setIsLoading(false);
     }
   };
+
+  const searchOnChange = useEffectEvent(() => {
+    if (searchedText.current !== null) void search(searchedText.current);
+  });
+  useEffect(() => snippetChanges.subscribe(() => searchOnChange()), []);
 
   return { isLoading, sections, search, shownQuery, paths };
 }

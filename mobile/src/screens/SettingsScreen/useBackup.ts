@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
-import { exportSnippets, importToDevice, pickBackup } from '@/services/backup';
-import { importToCloud } from '@/services/backupCloud';
+import { exportSnippets, pickBackup } from '@/services/backup';
 import { log, logError, messageOf } from '@/services/log';
 import { showErrorMessage, showSuccessMessage } from '@/services/notices';
+import { importBackup } from '@/services/places';
 import { type Themer } from '@/themes/types';
 
 const UNIT = 'SettingsScreen';
@@ -100,10 +100,8 @@ export function useBackup({
           styles: getFancyActionSheetStyles(themer),
         });
         if (option === null) return;
-        const group =
-          option.id === importOptionIds.CLOUD
-            ? await importToCloud(picked.backup, now)
-            : await importToDevice(picked.backup, now);
+        const to = option.id === importOptionIds.CLOUD ? 'cloud' : 'device';
+        const group = await importBackup(picked.backup, to, now);
         log(UNIT, 'onImportTapped', `Imported ${picked.summary} as ${String(group.id)}`);
         showSuccessMessage('Snippets imported', `${picked.summary} in "${String(group.title)}"`);
         onImported();

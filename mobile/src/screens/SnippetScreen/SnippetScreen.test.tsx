@@ -7,8 +7,8 @@ import {
 } from '@clipvane/core';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { type ReloadCallbacks } from '@/app/routes';
 import { subscribeToNotices, type Notice } from '@/services/notices';
+import { snippetChanges, type SnippetChange } from '@/services/snippetChanges';
 import { saveCredentials } from '@/services/storage';
 import { renderScreen } from '@test/app';
 import { secureEntries } from '@test/memorySecureStore';
@@ -21,6 +21,7 @@ const ann: UserRecord = { id: 7, email_address: 'ann@example.com', first_name: '
 const token = encodeAuthorizationToken('ann@example.com', 'secret');
 
 let notices: Notice[];
+let changes: SnippetChange[];
 let unsubscribe: () => void;
 let logLines: string[];
 let errorLines: string[];
@@ -29,7 +30,13 @@ let requests: ServiceRequest[];
 beforeEach(async () => {
   await AsyncStorage.clear();
   notices = [];
-  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+  changes = [];
+  const unsubscribeNotices = subscribeToNotices((notice) => notices.push(notice));
+  const unsubscribeChanges = snippetChanges.subscribe((change) => changes.push(change));
+  unsubscribe = () => {
+    unsubscribeNotices();
+    unsubscribeChanges();
+  };
   logLines = [];
   errorLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => logLines.push(line));
@@ -47,13 +54,12 @@ afterEach(() => {
 type Setup = {
   snippet: SnippetRecord;
   user?: UserRecord | null;
-  callbacks?: ReloadCallbacks;
 };
 
-async function openEditor({ snippet, user = null, callbacks }: Setup) {
+async function openEditor({ snippet, user = null }: Setup) {
   const { navigation, operations, unmount } = await renderScreen(SnippetScreen, 'Snippet', {
     user,
-    params: { snippet, callbacks },
+    params: { snippet },
   });
   return {
     goBack: navigation.goBack,
@@ -260,19 +266,8 @@ describe('saving on the device', () => {
       { ...existing, id: 'SNIPPET_child2', parent_id: parent, order_index: 5 },
       { ...existing, id: 'SNIPPET_child3', parent_id: parent, order_index: 7 },
     );
-    const calls: string[] = [];
     const snippet: SnippetRecord = { type: 0, color_id: 3, parent_id: parent };
-    const { user, goBack, onSnippetChanged } = await openEditor({
-      snippet,
-      callbacks: [
-        () => calls.push('root'),
-        () => {
-          calls.push('group');
-          throw new Error('reload failed');
-        },
-        () => calls.push('sub-group'),
-      ],
-    });
+    const { user, goBack, onSnippetChanged } = await openEditor({ snippet });
 
     await user.type(screen.getByPlaceholderText('Type title here..'), '  Hello  ');
     await user.type(screen.getByPlaceholderText('Type content here..'), '  World  ');
@@ -309,7 +304,8 @@ describe('saving on the device', () => {
       title: '  Hello  ',
       content: '  World  ',
     });
-    expect(calls).toEqual(['root', 'group', 'sub-group']);
+    // The lists beneath learn of it from the device place.
+    expect(changes).toEqual([{ sources: ['On device'] }]);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/Snippet saving options/)).not.toBeOnTheScreen();
     expect(requests).toEqual([]);
@@ -329,7 +325,6 @@ describe('saving on the device', () => {
   test('a failing validation keeps the editor open with the save control enabled', async () => {
     const { user, goBack, onSnippetChanged } = await openEditor({
       snippet: { type: 0, color_id: 1, title: 'x'.repeat(51), content: 'Some content' },
-      callbacks: [jest.fn()],
     });
 
     await user.press(saveControl());
@@ -342,6 +337,7 @@ describe('saving on the device', () => {
     expect(goBack).not.toHaveBeenCalled();
     expect(onSnippetChanged).not.toHaveBeenCalled();
     expect(await storedSnippets()).toEqual([]);
+    expect(changes).toEqual([]);
   });
 
   test('a record breaking several rules shows the first; the log keeps them all', async () => {
@@ -373,8 +369,7 @@ describe('choosing the saving place', () => {
   });
 
   test('closing the sheet ends the save with nothing stored or sent', async () => {
-    const reload = jest.fn();
-    const { user, goBack } = await openEditor({ snippet: fresh(), user: ann, callbacks: [reload] });
+    const { user, goBack } = await openEditor({ snippet: fresh(), user: ann });
 
     await user.press(saveControl());
     expect(await screen.findByText('💾 Snippet saving options \u200E \u200E')).toBeOnTheScreen();
@@ -388,7 +383,7 @@ describe('choosing the saving place', () => {
     expect(await storedSnippets()).toEqual([]);
     expect(requests).toEqual([]);
     expect(goBack).not.toHaveBeenCalled();
-    expect(reload).not.toHaveBeenCalled();
+    expect(changes).toEqual([]);
     expect(notices).toEqual([]);
   });
 
@@ -518,17 +513,15 @@ describe('saving in the cloud', () => {
   });
 
   test('signed out, a cloud snippet is neither stored nor sent, yet the editor closes', async () => {
-    const reload = jest.fn();
     const { user, goBack, onSnippetChanged } = await openEditor({
       snippet: cloudSnippet,
       user: null,
-      callbacks: [reload],
     });
 
     await user.press(saveControl());
 
     await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([]);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
     expect(requests).toEqual([]);
     expect(await storedSnippets()).toEqual([]);
@@ -537,11 +530,9 @@ describe('saving in the cloud', () => {
   test('a save that ends after the editor has closed does not take the screen beneath back', async () => {
     const cue = onCue(reply({ success: true }));
     requests = serve({ saveSnippet: cue.answer });
-    const reload = jest.fn();
     const { user, goBack, onSnippetChanged, unmount } = await openEditor({
       snippet: cloudSnippet,
       user: ann,
-      callbacks: [reload],
     });
 
     await user.press(saveControl());
@@ -552,7 +543,7 @@ describe('saving in the cloud', () => {
     await cue.release();
 
     await waitFor(() => expect(onSnippetChanged).toHaveBeenCalledTimes(1));
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([{ sources: ['Cloud'] }]);
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useApplication } from '@/app/ApplicationContext';
-import { runReloads, type ScreenProps } from '@/app/routes';
+import { type ScreenProps } from '@/app/routes';
 import { useBusyOperation } from '@/app/useBusyOperation';
 import { ColorButton, HeaderBackButton, HeaderIconButton, ScreenHeader } from '@/components';
 import { singleColor } from '@/components/colorValues';
@@ -42,7 +42,6 @@ const UNIT = 'SnippetScreen';
 /** The editor of one snippet, group or sub-group, new or existing. */
 export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   const { themer, user, onSnippetChanged } = useApplication();
-  const callbacks = route.params.callbacks;
 
   const [snippet, setSnippet] = useState<SnippetRecord>(route.params.snippet);
   // The opener's own record object, which every edit is written into.
@@ -119,7 +118,6 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
 
   const finishSaving = () => {
     keepEdits(snippetRef.current);
-    runReloads(callbacks);
     if (isMountedRef.current) navigation.goBack();
     void onSnippetChanged();
   };

@@ -1,14 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type SnippetRecord, type UserRecord } from '@clipvane/core';
+import {
+  snippetSources,
+  type SnippetRecord,
+  type SnippetSource,
+  type UserRecord,
+} from '@clipvane/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { type ReloadCallbacks, type RootStackParamList } from '@/app/routes';
+import { type RootStackParamList } from '@/app/routes';
 import { dismissOptionSheet } from '@/components/optionSheet';
 import { readableErrorMessages } from '@/constants/messages';
 import { setCloudOffline } from '@/services/cloudReachability';
+import { drafts } from '@/services/drafts';
 import { subscribeToNotices, type Notice } from '@/services/notices';
+import { snippetChanges } from '@/services/snippetChanges';
 import { SnippetsScreen } from './SnippetsScreen';
 import { renderScreen as renderAppScreen } from '@test/app';
 import { rowTitles } from '@test/rows';
@@ -25,15 +32,6 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
-
-// The app-wide refresh signs in from storage; here only its end matters.
-const mockRefreshListeners = new Set<() => void>();
-jest.mock('@/app/session', () => ({
-  subscribeToRefreshes: (listener: () => void) => {
-    mockRefreshListeners.add(listener);
-    return () => mockRefreshListeners.delete(listener);
-  },
-}));
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
@@ -90,12 +88,9 @@ async function openMenu(title: string, option: string) {
   await fireEvent.press(screen.getByRole('button', { name: option }));
 }
 
-/** The screen's own reload, as it hands it on to the screens it opens. */
-async function ownReload(navigation: { navigate: jest.Mock }) {
-  await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-  const callbacks = navigation.navigate.mock.lastCall?.[1]?.callbacks as ReloadCallbacks;
-  return callbacks[callbacks.length - 1]!;
-}
+/** A change made elsewhere (the editor, a screen above), as its place announces it. */
+const changedElsewhere = (source: SnippetSource = snippetSources.STORAGE) =>
+  act(async () => snippetChanges.announce({ sources: [source] }));
 
 let notices: Notice[] = [];
 let logLines: string[] = [];
@@ -197,7 +192,7 @@ describe('the tutorial', () => {
   test('is seeded the first time the top level becomes empty, and never again by that screen', async () => {
     serveCloud();
     await storeSnippets(deviceSnippet('SNIPPET_mine', 'Mine'));
-    const { navigation, onSnippetChanged } = await renderScreen();
+    const { onSnippetChanged } = await renderScreen();
     await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
 
     await openMenu('Mine', 'Delete');
@@ -207,11 +202,8 @@ describe('the tutorial', () => {
     await waitFor(() => expect(onSnippetChanged).toHaveBeenCalledTimes(2));
 
     await AsyncStorage.clear();
-    const reload = await ownReload(navigation);
-    await act(async () => {
-      await reload();
-    });
-    expect(rowTitles()).toEqual([]);
+    await changedElsewhere();
+    await waitFor(() => expect(rowTitles()).toEqual([]));
     expect(screen.queryByText('📱 On device')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Learn more' })).not.toBeOnTheScreen();
     expect(await storedIds()).toEqual([]);
@@ -237,13 +229,10 @@ describe('loading', () => {
     await storeSnippets(deviceSnippet('SNIPPET_a', 'On the device'));
     const answers: ((reply: Reply) => void)[] = [];
     serve(() => new Promise<Reply>((resolve) => answers.push(resolve)));
-    const { navigation } = await renderScreen();
+    await renderScreen();
     await waitFor(() => expect(answers).toHaveLength(1));
 
-    const reload = await ownReload(navigation);
-    await act(async () => {
-      void reload();
-    });
+    await changedElsewhere();
     await waitFor(() => expect(answers).toHaveLength(2));
 
     const lists = [[cloudSnippet(1, 'Older')], [cloudSnippet(2, 'Newer')]];
@@ -342,7 +331,7 @@ describe('sections', () => {
   test('collapsing hides rows by their source and stays collapsed across reloads', async () => {
     serveCloud();
     await storeSnippets(deviceSnippet('SNIPPET_a', 'Mine'));
-    const { navigation } = await renderScreen();
+    await renderScreen();
     await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
 
     await fireEvent.press(screen.getByRole('button', { name: 'On device, expanded' }));
@@ -350,17 +339,18 @@ describe('sections', () => {
     expect(screen.getByRole('button', { name: 'Cloud, expanded' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Learn more' })).toBeOnTheScreen();
 
-    const reload = await ownReload(navigation);
-    await act(async () => {
-      await reload();
-    });
+    await storeSnippets(deviceSnippet('SNIPPET_b', 'Also mine', { order_index: 1 }));
+    await changedElsewhere();
+    await waitFor(() =>
+      expect(logLines.filter((line) => line.includes('from API'))).toHaveLength(2),
+    );
     expect(screen.getByRole('button', { name: 'On device, collapsed' })).toBeOnTheScreen();
     expect(rowTitles()).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Cloud, expanded' }));
     expect(screen.queryByRole('button', { name: 'Learn more' })).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'On device, collapsed' }));
-    expect(rowTitles()).toEqual(['Mine']);
+    expect(rowTitles()).toEqual(['Mine', 'Also mine']);
   });
 });
 
@@ -385,21 +375,18 @@ describe('rows', () => {
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
   });
 
-  test('tapping a group opens it with the chain extended by this screen', async () => {
+  test('tapping a group opens it with the group alone as its parameter', async () => {
     serveCloud();
     await storeSnippets(deviceSnippet('SNIPPET_g', 'Group', { type: 1 }));
-    const below = jest.fn();
-    const { navigation } = await renderScreen({ params: { callbacks: [below] } });
+    const { navigation } = await renderScreen();
     await waitFor(() => expect(rowTitles()).toEqual(['Group']));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Group' }));
 
     const [route, params] = navigation.push.mock.lastCall ?? [];
     expect(route).toBe('Snippets');
-    expect(params.parentSnippet).toMatchObject({ id: 'SNIPPET_g', source: 'On device' });
-    expect(params.callbacks).toHaveLength(2);
-    expect(params.callbacks[0]).toBe(below);
-    expect(below).not.toHaveBeenCalled();
+    expect(params).toEqual({ parentSnippet: expect.objectContaining({ id: 'SNIPPET_g' }) });
+    expect(params.parentSnippet.source).toBe('On device');
   });
 });
 
@@ -607,8 +594,7 @@ describe('new records', () => {
     );
     const [, params] = navigation.navigate.mock.lastCall ?? [];
     // Compared strictly: a field the record must not have may not be there as undefined.
-    expect(params.snippet).toStrictEqual(snippet);
-    expect(params.callbacks).toHaveLength(1);
+    expect(params).toStrictEqual({ snippet });
   });
 });
 
@@ -639,19 +625,54 @@ describe('header', () => {
   });
 
   test.each([
-    ['nobody is signed in', null, true],
-    ['a user is signed in, whose fresh record reloads instead', { id: 7 }, false],
-  ])('a refresh while %s', async (_case, user, reloads) => {
+    ['the root screen follows a device change', undefined, snippetSources.STORAGE, true],
+    ['the root screen follows a cloud change', undefined, snippetSources.API, true],
+    ["a device group's screen leaves a cloud change", 'group', snippetSources.API, false],
+    ["a device group's screen follows a device change", 'group', snippetSources.STORAGE, true],
+  ])('%s', async (_case, shown, source, reloads) => {
     serveCloud();
-    await storeSnippets(deviceSnippet('SNIPPET_a', 'First'));
-    await renderScreen({ user });
+    const group = deviceSnippet('SNIPPET_g', 'Group', { type: 1, source: 'On device' });
+    const parent = shown === 'group' ? { id: 'SNIPPET_g' } : {};
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'First', { parent_id: parent.id }));
+    await renderScreen({ params: shown === 'group' ? { parentSnippet: group } : undefined });
     await waitFor(() => expect(rowTitles()).toEqual(['First']));
 
-    await storeSnippets(deviceSnippet('SNIPPET_b', 'Added through a link', { order_index: 1 }));
-    await act(async () => mockRefreshListeners.forEach((listener) => listener()));
+    const added = deviceSnippet('SNIPPET_b', 'Added elsewhere', {
+      order_index: 1,
+      parent_id: parent.id,
+    });
+    await storeSnippets(added);
+    await changedElsewhere(source);
 
-    const expected = reloads ? ['First', 'Added through a link'] : ['First'];
+    const expected = reloads ? ['First', 'Added elsewhere'] : ['First'];
     await waitFor(() => expect(rowTitles()).toEqual(expected));
+  });
+
+  test("an open editor's draft shows in its row and the header until it is withdrawn", async () => {
+    serveCloud();
+    const parentSnippet = deviceSnippet('SNIPPET_g', 'Holiday plans', {
+      type: 1,
+      source: 'On device',
+    });
+    await storeSnippets(deviceSnippet('SNIPPET_c', 'Packing list', { parent_id: 'SNIPPET_g' }));
+    await renderScreen({ params: { parentSnippet } });
+    await waitFor(() => expect(rowTitles()).toEqual(['Packing list']));
+
+    await act(async () => {
+      drafts.publish(parentSnippet, { ...parentSnippet, title: 'Summer plans' });
+      drafts.publish({ id: 'SNIPPET_c', source: 'On device' }, { title: 'Packing list 2' });
+    });
+    expect(screen.getByText('Summer plans')).toBeOnTheScreen();
+    expect(rowTitles()).toEqual(['Packing list 2']);
+    // The opener's record itself is left as it was.
+    expect(parentSnippet.title).toBe('Holiday plans');
+
+    await act(async () => {
+      drafts.withdraw(parentSnippet);
+      drafts.withdraw({ id: 'SNIPPET_c', source: 'On device' });
+    });
+    expect(screen.getByText('Holiday plans')).toBeOnTheScreen();
+    expect(rowTitles()).toEqual(['Packing list']);
   });
 
   test('shows edits written into the parent once back in view', async () => {

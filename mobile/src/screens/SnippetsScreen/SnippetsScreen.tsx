@@ -6,7 +6,14 @@ import {
   type SnippetType,
 } from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -16,7 +23,7 @@ import {
 } from 'react-native';
 
 import { useApplication } from '@/app/ApplicationContext';
-import { withReload, type ReloadCallbacks, type ScreenProps } from '@/app/routes';
+import { type ScreenProps } from '@/app/routes';
 import { useCloudOffline } from '@/app/useCloudOffline';
 import { singleColor } from '@/components/colorValues';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
@@ -25,6 +32,7 @@ import { choiceTitle, showOptionSheet } from '@/components/optionSheet';
 import { SnippetView } from '@/components/SnippetView';
 import { failureText } from '@/services/apiReply';
 import { copySnippetContent } from '@/services/clipboard';
+import { drafts } from '@/services/drafts';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
@@ -58,7 +66,6 @@ const UNIT = 'SnippetsScreen';
 export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   const { themer, user, isUserLoading, onSnippetChanged } = useApplication();
   const parentSnippet = route.params?.parentSnippet;
-  const callbacks = route.params?.callbacks;
   const isRoot = parentSnippet === undefined;
 
   const isOffline = useCloudOffline();
@@ -70,38 +77,31 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   // when its route changes. Coming back into view redraws it, so the edits show.
   const [focusCount, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
+  // An open editor's draft shows in place of its record, keystroke by keystroke.
+  const draftVersion = useSyncExternalStore(drafts.subscribe, drafts.version);
 
-  // Our reload travels in the chains of the screens we open and runs long after
-  // this render, so it reads the screen's inputs as they are when it runs.
-  const latest = useRef({ parentSnippet, callbacks, user, onSnippetChanged, navigation });
+  // Loads and taps finish after the render that started them, so they read the
+  // screen's inputs as they are when they run.
+  const latest = useRef({ parentSnippet, user, onSnippetChanged, navigation });
   useLayoutEffect(() => {
-    latest.current = { parentSnippet, callbacks, user, onSnippetChanged, navigation };
+    latest.current = { parentSnippet, user, onSnippetChanged, navigation };
   });
   const inputs = (): ListInputs => latest.current;
 
-  const {
-    isLoading,
-    isListHidden,
-    sections,
-    load: getSnippets,
-    deleteSnippet,
-    moveSnippet,
-    moveToPlace,
-  } = useSnippetLists(UNIT, inputs, user, isUserLoading);
-  useCloudCopyOffer(UNIT, isRoot, user, themer, getSnippets);
-
-  const chain = (): ReloadCallbacks => withReload(latest.current.callbacks, getSnippets);
+  const { isLoading, isListHidden, sections, deleteSnippet, moveSnippet, moveToPlace } =
+    useSnippetLists(UNIT, inputs, user, isUserLoading);
+  useCloudCopyOffer(UNIT, isRoot, user, themer);
 
   const createSnippet = (type: SnippetType = snippetTypes.SINGLE, content?: string) => {
     const snippet = newSnippetFields(latest.current.parentSnippet, type, content);
-    latest.current.navigation.navigate('Snippet', { snippet, callbacks: chain() });
+    latest.current.navigation.navigate('Snippet', { snippet });
   };
 
-  const onSearchTapped = () => navigation.navigate('Search', { callbacks: chain() });
+  const onSearchTapped = () => navigation.navigate('Search');
   const onSettingsTapped = () => navigation.navigate('Settings');
   const onEditTapped = () => {
     if (parentSnippet !== undefined) {
-      navigation.navigate('Snippet', { snippet: parentSnippet, callbacks: chain() });
+      navigation.navigate('Snippet', { snippet: parentSnippet });
     }
   };
 
@@ -135,7 +135,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
 
   const openOrCopy = async (record: SnippetRecord) => {
     if (!sameValue(record.type, snippetTypes.SINGLE)) {
-      latest.current.navigation.push('Snippets', { parentSnippet: record, callbacks: chain() });
+      latest.current.navigation.push('Snippets', { parentSnippet: record });
       return;
     }
     try {
@@ -164,7 +164,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     });
     if (option === null) return;
     if (option.id === menuOptionIds.EDIT) {
-      latest.current.navigation.navigate('Snippet', { snippet: record, callbacks: chain() });
+      latest.current.navigation.navigate('Snippet', { snippet: record });
       return;
     }
     if (option.id === menuOptionIds.DELETE) {
@@ -191,7 +191,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     section,
   }) => (
     <SnippetView
-      snippet={item}
+      snippet={drafts.apply(item)}
       onSnippetTapped={onSnippetTapped}
       onSnippetMenuTapped={onSnippetMenuTapped}
       isHidden={isRowHidden(item, isDeviceExpanded, isCloudExpanded)}
@@ -223,14 +223,22 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     );
   };
 
-  const extraData = { isDeviceExpanded, isCloudExpanded, isOffline, themer, user, focusCount };
+  const extraData = {
+    isDeviceExpanded,
+    isCloudExpanded,
+    isOffline,
+    themer,
+    user,
+    focusCount,
+    draftVersion,
+  };
 
   return (
     <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
       <SnippetsHeader
         themer={themer}
         isRoot={isRoot}
-        title={parentSnippet?.title}
+        title={parentSnippet && drafts.apply(parentSnippet).title}
         canEditParent={!isRoot && !sameValue(parentSnippet.type, snippetTypes.SINGLE)}
         isBusy={isBusy}
         onSearchTapped={onSearchTapped}

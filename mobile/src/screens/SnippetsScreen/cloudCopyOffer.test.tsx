@@ -9,7 +9,6 @@ import { ada, signedInScreenHooks } from '@test/signedIn';
 import { SnippetsScreen } from './SnippetsScreen';
 
 jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
-jest.mock('@/app/session', () => require('@test/steadySession'));
 jest.mock('expo-haptics', () => require('@test/haptics'));
 
 const notices = signedInScreenHooks();

@@ -4,10 +4,10 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { useBusyOperation } from '@/app/useBusyOperation';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
-import { copyDeviceToCloud, takeCloudCopyOffer } from '@/services/backupCloud';
+import { takeCloudCopyOffer } from '@/services/backupCloud';
 import { logError, messageOf } from '@/services/log';
 import { showSuccessMessage } from '@/services/notices';
-import { isSignedIn } from '@/services/places';
+import { copyDeviceToCloud, isSignedIn } from '@/services/places';
 import { type Themer } from '@/themes/types';
 
 const COPY = 'COPY_TO_CLOUD';
@@ -16,7 +16,7 @@ const copyOptions: readonly SheetOption[] = [{ id: COPY, name: 'Copy to Cloud' }
 /**
  * Once per account on this device, right after someone signs in or registers
  * while the device holds snippets of its own, the top level offers to copy them
- * all to the cloud; the device keeps them, and the lists are read again. A
+ * all to the cloud; the device keeps them, and the lists follow the change. A
  * start that signs in with the stored credentials is no new sign-in: it goes
  * from no user known yet to the user, never through nobody signed in.
  */
@@ -25,7 +25,6 @@ export function useCloudCopyOffer(
   isRoot: boolean,
   user: UserRecord | null | undefined,
   themer: Themer,
-  reload: () => Promise<void>,
 ): void {
   const busy = useBusyOperation(unit);
 
@@ -58,7 +57,6 @@ export function useCloudCopyOffer(
       'Snippets copied to the cloud',
       `${outcome.value} snippets are now in your account too`,
     );
-    await reload();
   });
 
   const before = useRef(user);

@@ -1,18 +1,19 @@
 import { type MoveSnippetOption, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { subscribeToRefreshes } from '@/app/session';
 import { useBusyOperation } from '@/app/useBusyOperation';
 import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline } from '@/services/cloudReachability';
-import { moveToCloud, moveToDevice, UnfinishedMoveError } from '@/services/backupCloud';
+import { UnfinishedMoveError } from '@/services/backupCloud';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { log, logError, messageOf } from '@/services/log';
 import { showActionMessage, showErrorMessage } from '@/services/notices';
+import { snippetChanges, type SnippetChange } from '@/services/snippetChanges';
 import {
   cloudPlace,
   devicePlace,
   isSignedIn,
+  moveToOtherPlace,
   placeOf,
   seedDevice,
   type Caller,
@@ -40,6 +41,10 @@ function listsPlace(
   if (parent === undefined) return true;
   return placeOf(parent, user) === place;
 }
+
+/** Whether a change touched what the screen of `parent` lists. */
+const isListedChange = (change: SnippetChange, parent: SnippetRecord | undefined): boolean =>
+  parent === undefined || change.sources.some((source) => source === parent.source);
 
 async function readList(
   unit: string,
@@ -109,6 +114,19 @@ export function useSnippetLists(
    * later; its lists are then older than the ones on show, so it is dropped.
    */
   const loads = useRef({ started: 0, shown: 0 });
+  /**
+   * Changes of this screen's own under way: each reads the lists again when it
+   * ends (a refusal too), so their announcements would only read them twice.
+   */
+  const ownChanges = useRef(0);
+  const asOwnChange = async <T>(work: () => Promise<T>): Promise<T> => {
+    ownChanges.current += 1;
+    try {
+      return await work();
+    } finally {
+      ownChanges.current -= 1;
+    }
+  };
 
   async function load(): Promise<void> {
     const number = ++loads.current.started;
@@ -137,7 +155,7 @@ export function useSnippetLists(
         log(unit, 'getSnippets', 'No snippets in root snippet group. Adding tutorial snippets..');
         isSeeding.current = true;
         try {
-          await seedDevice(createTutorialSnippets());
+          await asOwnChange(() => seedDevice(createTutorialSnippets()));
           canSeed.current = false;
         } finally {
           isSeeding.current = false;
@@ -173,12 +191,13 @@ export function useSnippetLists(
   // sign-in gives a fresh one, and every screen on the stack loads again.
   useEffect(() => loadForUser(), [user]);
 
-  // A refresh with somebody signed in brings a fresh user record, which loads
-  // above; with nobody signed in it changes nothing here, so load on its word.
-  const loadOnRefresh = useEffectEvent(() => {
-    if (!isSignedIn(inputs().user)) void load();
+  // Any screen may change snippets this one lists (the editor, a screen above, a
+  // move or an import): the places say so, and the lists are read again.
+  const loadOnChange = useEffectEvent((change: SnippetChange) => {
+    if (ownChanges.current > 0 || isUserLoading) return;
+    if (isListedChange(change, inputs().parentSnippet)) void load();
   });
-  useEffect(() => subscribeToRefreshes(() => loadOnRefresh()), []);
+  useEffect(() => snippetChanges.subscribe((change) => loadOnChange(change)), []);
 
   /**
    * Ends with a reload and the app-wide change, unless the change itself failed;
@@ -191,10 +210,12 @@ export function useSnippetLists(
     record: SnippetRecord,
     work: (place: Place, caller: Caller) => Promise<void>,
   ): Promise<void> => {
-    const outcome = await busy.run(operation, action, async () => {
-      const place = placeOf(record, inputs().user);
-      if (place !== null) await work(place, { unit, operation });
-    });
+    const outcome = await asOwnChange(() =>
+      busy.run(operation, action, async () => {
+        const place = placeOf(record, inputs().user);
+        if (place !== null) await work(place, { unit, operation });
+      }),
+    );
     if (!outcome.ok && !outcome.refused) return;
     await load();
     void inputs().onSnippetChanged();
@@ -203,8 +224,8 @@ export function useSnippetLists(
   /** Puts a deleted subtree back, then reloads like any change; a failure has shown its notice. */
   const undoDelete = async (restore: Restore): Promise<void> => {
     const operation = 'undoDelete';
-    const outcome = await busy.run(operation, 'Undoing the delete', () =>
-      restore({ unit, operation }),
+    const outcome = await asOwnChange(() =>
+      busy.run(operation, 'Undoing the delete', () => restore({ unit, operation })),
     );
     if (!outcome.ok && !outcome.refused) return;
     await load();
@@ -242,18 +263,19 @@ export function useSnippetLists(
    */
   const moveToPlace = async (record: SnippetRecord, to: 'cloud' | 'device'): Promise<void> => {
     let copied = false;
-    const move = to === 'cloud' ? moveToCloud : moveToDevice;
-    const outcome = await busy.run(
-      to === 'cloud' ? 'moveToCloud' : 'moveToDevice',
-      to === 'cloud' ? 'Moving to the cloud' : 'Moving to the device',
-      async () => {
-        try {
-          await move(record);
-        } catch (error) {
-          copied = error instanceof UnfinishedMoveError;
-          throw error;
-        }
-      },
+    const outcome = await asOwnChange(() =>
+      busy.run(
+        to === 'cloud' ? 'moveToCloud' : 'moveToDevice',
+        to === 'cloud' ? 'Moving to the cloud' : 'Moving to the device',
+        async () => {
+          try {
+            await moveToOtherPlace(record, to);
+          } catch (error) {
+            copied = error instanceof UnfinishedMoveError;
+            throw error;
+          }
+        },
+      ),
     );
     if (!outcome.ok && !copied) return;
     await load();
