@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { createDatabase } from '../src/db/database';
 
-import { servicesOnSqlite } from './support';
+import { Client, registered, servicesOnSqlite, startService } from './support';
 
 const database = servicesOnSqlite();
 const { start } = database;
@@ -70,6 +70,30 @@ describe('database files', () => {
     const path = database.url.slice('sqlite:'.length);
     for (const file of [path, `${path}-wal`, `${path}-shm`]) {
       expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+    }
+  });
+
+  test('and the folders made for them and for mail are their owner’s alone', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'clipvane-folders-'));
+    const [data, outbox] = [join(parent, 'data', 'db'), join(parent, 'outbox')];
+    try {
+      const service = await startService(`sqlite:${join(data, 'clipvane.sqlite')}`, {
+        mail: { smtpUrl: undefined, outboxDir: outbox, from: 'Clipvane <no-reply@clipvane.test>' },
+      });
+      try {
+        await registered(new Client(service.url), { email_address: 'folders@clipvane.test' });
+        await new Client(service.url).post(apiPaths.sendPasswordResetEmail, {
+          email_or_phone: 'folders@clipvane.test',
+        });
+        await expect.poll(() => existsSync(outbox) && readdirSync(outbox).length).toBe(1);
+      } finally {
+        await service.close();
+      }
+      for (const folder of [join(parent, 'data'), data, outbox]) {
+        expect((statSync(folder).mode & 0o777).toString(8)).toBe('700');
+      }
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

@@ -172,9 +172,12 @@ class PooledSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** A new database file is readable by the service's user alone; SQLite's WAL files follow it. */
+/**
+ * A new database file, and a folder made for it, are the service's user's alone; SQLite's WAL
+ * files follow the file's mode.
+ */
 function createPrivately(path: string): void {
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   closeSync(openSync(path, 'a', 0o600));
 }
 

@@ -43,7 +43,8 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: settings.from, ...mail });
-      await mkdir(settings.outboxDir, { recursive: true });
+      // The files hold working reset links: a folder made for them is the service user's alone.
+      await mkdir(settings.outboxDir, { recursive: true, mode: 0o700 });
       const file = join(
         settings.outboxDir,
         `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
