@@ -61,6 +61,8 @@ export type AppOptions = {
   timeouts?: { headersMs?: number; requestMs?: number };
   /** Time-outs of the database; the defaults suit production. */
   database?: Omit<DatabaseOptions, 'logger'>;
+  /** The crash reporter the web build reports to: its origin is let into `connect-src`. */
+  crashReporterUrl?: string;
 };
 
 export function appOptionsOf(config: ServerConfig): AppOptions {
@@ -78,6 +80,7 @@ export function appOptionsOf(config: ServerConfig): AppOptions {
     answerCacheBytes: config.answerCacheBytes,
     credentialSecret: config.credentialSecret,
     database: { readers: config.readerThreads },
+    crashReporterUrl: config.crashReporterUrl,
   };
 }
 
@@ -186,8 +189,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Security headers on every answer: the web build loads only from this origin (its styles are
   // inline, as the React Native web renderer writes them), no page may frame it, and no referrer
-  // leaves it. The reset page sets stricter ones of its own, which take precedence. The build
-  // may name another service or a crash reporter, hence any https address for its requests.
+  // leaves it. The reset page sets stricter ones of its own, which take precedence. Its requests
+  // go to this service and, when it reports crashes, to the reporter: to no other address.
+  const connectSrc = [
+    ...new Set([
+      "'self'",
+      new URL(options.publicUrl).origin,
+      ...(options.crashReporterUrl ? [new URL(options.crashReporterUrl).origin] : []),
+    ]),
+  ];
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -197,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:'],
+        connectSrc,
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       TRUST_PROXY: '1',
       ANSWER_CACHE_MB: '0',
       READER_THREADS: '0',
+      CRASH_REPORTER_URL: 'https://key@reports.example/42',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -38,7 +39,11 @@ describe('loadConfig', () => {
       mailOutboxDir: '/var/clipvane/outbox',
       answerCacheBytes: 0,
       readerThreads: 0,
+      crashReporterUrl: 'https://key@reports.example/42',
     });
+    expect(
+      loadConfig({ EXPO_PUBLIC_CRASH_REPORTER_URL: 'https://built.example/1' }).crashReporterUrl,
+    ).toBe('https://built.example/1');
     // One proxy in front: its forwarded address is believed, the one before it is not.
     const trust = config.trustProxy as (address: string, hop: number) => boolean;
     expect([trust('10.0.0.1', 0), trust('10.0.0.2', 1)]).toEqual([true, false]);
@@ -50,6 +55,7 @@ describe('loadConfig', () => {
     [{ TLS_CERT_FILE: '/etc/cert.pem' }, 'TLS_KEY_FILE'],
     [{ ANSWER_CACHE_MB: '-1' }, 'ANSWER_CACHE_MB'],
     [{ READER_THREADS: '1.5' }, 'READER_THREADS'],
+    [{ CRASH_REPORTER_URL: 'reports.example' }, 'CRASH_REPORTER_URL'],
   ])('refuses %j', (env, named) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(named);

@@ -30,6 +30,8 @@ export type ServerConfig = {
   credentialSecret: string | undefined;
   /** Threads that read the large listing answers; none picks by the cores, 0 uses none. */
   readerThreads: number | undefined;
+  /** The crash reporter's project address the web build reports to, if it reports. */
+  crashReporterUrl: string | undefined;
 };
 
 export class ConfigError extends Error {
@@ -97,6 +99,14 @@ function databaseUrlOf(value: string | undefined): string {
   return url;
 }
 
+function crashReporterUrlOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
+    throw new ConfigError('CRASH_REPORTER_URL must be an http or https address.');
+  }
+  return value;
+}
+
 /** The service's settings from the environment; every one has a default that runs offline. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = portOf(nonEmpty(env.PORT));
@@ -132,5 +142,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     answerCacheBytes: megabytesOf('ANSWER_CACHE_MB', nonEmpty(env.ANSWER_CACHE_MB), 64),
     credentialSecret: credentialSecretOf(nonEmpty(env.CREDENTIAL_SECRET)),
     readerThreads: threadsOf('READER_THREADS', nonEmpty(env.READER_THREADS)),
+    // The build takes its reporter from EXPO_PUBLIC_CRASH_REPORTER_URL, which `npm start` hands
+    // to the build and the service alike.
+    crashReporterUrl: crashReporterUrlOf(
+      nonEmpty(env.CRASH_REPORTER_URL) ?? nonEmpty(env.EXPO_PUBLIC_CRASH_REPORTER_URL),
+    ),
   };
 }

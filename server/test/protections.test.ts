@@ -128,6 +128,19 @@ describe('security headers', () => {
     expect(header('strict-transport-security')).toBe('');
   });
 
+  test.each([
+    ['to the service alone', undefined, "connect-src 'self' http://clipvane.test;"],
+    [
+      'to the service and the crash reporter',
+      'https://key@o1.reports.example:8443/42',
+      "connect-src 'self' http://clipvane.test https://o1.reports.example:8443;",
+    ],
+  ])('let the web app connect %s', async (_, crashReporterUrl, directive) => {
+    const service = await start({ webRoot, crashReporterUrl });
+    const header = await headersOf(`${service.url}/`);
+    expect(header('content-security-policy')).toContain(directive);
+  });
+
   test('leave the reset page its stricter ones', async () => {
     const service = await start();
     const header = await headersOf(`${service.url}/reset-password?token=unknown`);
