@@ -17,30 +17,11 @@ const redactedPaths = [
   '*.headers.cookie',
 ];
 
-const decodedKeyOf = (rawKey: string): string => {
-  try {
-    return decodeURIComponent(rawKey.replace(/\+/g, ' '));
-  } catch {
-    return rawKey;
-  }
-};
-
 /**
- * Reset links carry their token in the query; the address is logged without it. The key is
- * compared as the query parser reads it, so "%74oken" is a token too.
+ * Queries carry what is nobody else's business: reset links their token, searches the words a
+ * user looked for. A request is logged by its path alone.
  */
-export function redactUrl(url: string): string {
-  const start = url.indexOf('?');
-  if (start < 0) return url;
-  const pairs = url
-    .slice(start + 1)
-    .split('&')
-    .map((pair) => {
-      const rawKey = pair.split('=', 1)[0] ?? '';
-      return decodedKeyOf(rawKey).toLowerCase() === 'token' ? `${rawKey}=[redacted]` : pair;
-    });
-  return `${url.slice(0, start)}?${pairs.join('&')}`;
-}
+export const pathOf = (url: string): string => url.split('?', 1)[0] ?? '';
 
 export function createLogger({ level = 'info', stream }: LogSettings = {}): Logger {
   return pino(
@@ -50,7 +31,7 @@ export function createLogger({ level = 'info', stream }: LogSettings = {}): Logg
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
-          url: redactUrl(request.url),
+          url: pathOf(request.url),
           remoteAddress: request.ip,
         }),
       },

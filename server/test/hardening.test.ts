@@ -136,11 +136,14 @@ describe('rate limits', () => {
 });
 
 describe('logs', () => {
-  it('never hold a password, an Authorization header or a reset token', async () => {
+  it('never hold a password, an Authorization header, a reset token, a mail address or a search', async () => {
     const service = await start();
     const anonymous = new Client(service.url);
-    const { user, client } = await registered(anonymous, { password: 'Sup3r-Secret-Passw0rd' });
+    const { user, id, client } = await registered(anonymous, {
+      password: 'Sup3r-Secret-Passw0rd',
+    });
     await client.get(apiPaths.getSnippetGroups);
+    await client.get(apiPaths.searchSnippets, { query: 'Private-Search-Words' });
     await client.post(apiPaths.saveSnippet, { ...cloudSnippet(), title: '' });
     await client.send('POST', apiPaths.saveSnippet, '{"password": "Sup3r-Secret-Passw0rd", broken');
     await anonymous.post(apiPaths.login, {
@@ -156,9 +159,14 @@ describe('logs', () => {
     await anonymous.send('GET', `/reset-password?token=${token}`);
 
     const logs = service.logs.join('\n');
-    expect(logs).toContain('/reset-password?token=[redacted]');
+    expect(logs).toContain('"url":"/reset-password"');
+    expect(logs).toContain('"url":"/api/snippets/search.php"');
+    const mailLines = service.logs.filter((line) => line.includes('mail -> send'));
+    expect(mailLines.map((line) => (JSON.parse(line) as { userId?: number }).userId)).toEqual([id]);
     for (const secret of [
       'Sup3r-Secret',
+      user.email_address,
+      'Private-Search-Words',
       encodeAuthorizationToken(user.email_address, 'Sup3r-Secret-Passw0rd'),
       encodeAuthorizationToken(user.email_address, 'Sup3r-Secret-Wrong'),
       token,

@@ -159,12 +159,12 @@ describe('logged addresses', () => {
     ['a percent-encoded key', '%74oken'],
     ['a key in capitals', 'TOKEN'],
     ['a key after another', 'lang=en&%54%4f%4b%45%4e'],
-  ])('leave out a reset token under %s', async (_, key) => {
+  ])('leave out the query, and with it a reset token under %s', async (_, key) => {
     const service = await start();
     await fetch(`${service.url}/reset-password?${key}=Secret-Token-123&next=1`);
     const logs = service.logs.join('\n');
-    expect(logs).toContain('/reset-password?');
-    expect(logs).toContain('=[redacted]');
+    expect(logs).toContain('"url":"/reset-password"');
     expect(logs).not.toContain('Secret-Token-123');
+    expect(logs).not.toContain('/reset-password?');
   });
 });

@@ -119,25 +119,33 @@ export class PasswordResets {
         used_at: null,
       })
       .execute();
-    const link = `${this.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
-    await this.mailer.send({
-      to: account.email_address,
-      subject: 'Reset your Clipvane password',
-      text: [
-        `Hello ${account.first_name},`,
-        '',
-        'Someone asked to reset the password of your Clipvane account. To choose a new password, open this link within one hour:',
-        '',
-        link,
-        '',
-        'If it was not you, ignore this mail; your password stays as it is.',
-      ].join('\n'),
-      html: [
-        `<p>Hello ${escapeHtml(account.first_name)},</p>`,
-        '<p>Someone asked to reset the password of your Clipvane account. To choose a new password, open this link within one hour:</p>',
-        `<p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p>`,
-        '<p>If it was not you, ignore this mail; your password stays as it is.</p>',
-      ].join('\n'),
-    });
+    const page = `${this.publicUrl}${RESET_PAGE_PATH}`;
+    const link = `${page}?token=${token}`;
+    await this.mailer.send(
+      {
+        to: account.email_address,
+        subject: 'Reset your Clipvane password',
+        text: [
+          `Hello ${account.first_name},`,
+          '',
+          'Someone asked to reset the password of your Clipvane account. To choose a new password, open this link within one hour:',
+          '',
+          link,
+          '',
+          'If it was not you, ignore this mail; your password stays as it is.',
+        ].join('\n'),
+        html: [
+          `<p>Hello ${escapeHtml(account.first_name)},</p>`,
+          '<p>Someone asked to reset the password of your Clipvane account. To choose a new password, open this link within one hour:</p>',
+          `<p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p>`,
+          '<p>If it was not you, ignore this mail; your password stays as it is.</p>',
+        ].join('\n'),
+      },
+      { userId: account.id },
+    );
+    this.log.info(
+      { userId: account.id },
+      `passwordResets -> request: Reset mail sent, with a link to ${page} that works for an hour.`,
+    );
   }
 }

@@ -14,8 +14,11 @@ export type MailSettings = {
   from: string;
 };
 
+/** Who a mail is for, as the log names them: by account, never by address. */
+export type Recipient = { userId: number };
+
 export type Mailer = {
-  send: (mail: Mail) => Promise<void>;
+  send: (mail: Mail, recipient: Recipient) => Promise<void>;
   close: () => void;
 };
 
@@ -27,9 +30,9 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
   if (settings.smtpUrl !== undefined) {
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
-      async send(mail) {
+      async send(mail, { userId }) {
         await transport.sendMail({ from: settings.from, ...mail });
-        log.info({ to: mail.to }, 'mail -> send: Mail sent by SMTP.');
+        log.info({ userId }, 'mail -> send: Mail sent by SMTP.');
       },
       close: () => transport.close(),
     };
@@ -41,7 +44,7 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
     newline: 'unix',
   });
   return {
-    async send(mail) {
+    async send(mail, { userId }) {
       const info = await transport.sendMail({ from: settings.from, ...mail });
       // The files hold working reset links: a folder made for them is the service user's alone.
       await mkdir(settings.outboxDir, { recursive: true, mode: 0o700 });
@@ -50,7 +53,11 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
         `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
       );
       await writeFile(file, info.message as Buffer, { mode: 0o600 });
-      log.info({ to: mail.to, file }, `mail -> send: Mail written to ${file}`);
+      // Its text is quoted-printable ("=3D" for "="), so a link copied out of the file is broken.
+      log.info(
+        { userId, file },
+        `mail -> send: Mail written to ${file}; open it in a mail reader to follow its link.`,
+      );
     },
     close: () => transport.close(),
   };
