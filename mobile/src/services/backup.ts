@@ -15,13 +15,12 @@ import {
   toNumber,
 } from '@clipvane/core';
 
-import * as api from './api';
-import { readChildSnippets, readSnippetGroups } from './apiReply';
 import { backupFiles } from './backupFile';
 import { log, logError, messageOf } from './log';
-import * as storage from './storage';
+import { type Caller, cloudPlace, devicePlace, saveDeviceRecords } from './places';
 
 const UNIT = 'backup';
+const caller = (operation: string): Caller => ({ unit: UNIT, operation });
 
 /** What an export wrote: the file's name and what it holds. */
 export type ExportedBackup = {
@@ -34,20 +33,9 @@ export type ExportedBackup = {
 };
 
 /**
- * Every record of the cloud account: the top level and the children of every
- * group (the groups answer carries each group with its children).
- */
-async function cloudRecords(): Promise<SnippetRecord[]> {
-  const token = await storage.getAuthorizationToken();
-  const top = await readChildSnippets(await api.getSnippets(0, token));
-  const groups = await readSnippetGroups(await api.getSnippetGroups(token));
-  return [...top, ...groups, ...groups.flatMap((group) => group.snippets)];
-}
-
-/**
  * Writes the device tree, and the cloud tree while signed in, into one file and
- * hands it to the platform. An empty search lists every record that has a title
- * or a content, orphans included, which a walk down from the top would miss.
+ * hands it to the platform. Every record of each place goes in, orphans
+ * included, which a walk down from the top would miss.
  * When the cloud cannot be read (no connection) the device's snippets are still
  * saved, and the result says the cloud's are not in the file.
  */
@@ -56,18 +44,18 @@ export async function exportSnippets(
   now: Date = new Date(),
 ): Promise<ExportedBackup> {
   log(UNIT, 'exportSnippets', `Exporting snippets${signedIn ? ' with the cloud' : ''}`);
-  const device = await storage.searchSnippets('');
+  const device = await devicePlace.everyRecord(caller('exportSnippets'));
   let cloud: SnippetRecord[] | undefined;
   let cloudLeftOut: string | undefined;
   if (signedIn) {
     try {
-      cloud = await cloudRecords();
+      cloud = (await cloudPlace.everyRecord(caller('exportSnippets'))).snippets;
     } catch (error) {
       cloudLeftOut = messageOf(error);
       logError(UNIT, 'exportSnippets', `Reading the cloud snippets failed: ${cloudLeftOut}`);
     }
   }
-  const backup = buildBackup({ device, cloud, exportedAt: now });
+  const backup = buildBackup({ device: device.snippets, cloud, exportedAt: now });
   const fileName = backupFileName(now);
   await backupFiles.save(fileName, backupText(backup));
   const summary = describeBackup(backup);
@@ -102,13 +90,13 @@ export async function importToDevice(
   backup: Backup,
   now: Date = new Date(),
 ): Promise<SnippetRecord> {
-  const top = await storage.getSnippets();
+  const top = (await devicePlace.list(undefined, caller('importToDevice'))).snippets;
   const orderIndex = top.reduce((last, record) => {
     const index = toNumber(record.order_index);
     return Number.isFinite(index) ? Math.max(last, index + 1) : last;
   }, 0);
   const { group, records } = planDeviceImport(backup, { now, orderIndex, newId: newDeviceId });
   log(UNIT, 'importToDevice', `Importing ${describeBackup(backup)} as ${String(group.id)}`);
-  await storage.saveSnippets(records);
+  await saveDeviceRecords(records, caller('importToDevice'));
   return group;
 }

@@ -6,7 +6,9 @@
 // the reply rules build; any other error is a failure of the operation. Every
 // change a place makes is announced on `snippetChanges`, which the lists follow.
 import {
+  errorCodeMessages,
   errorCodes,
+  idKey,
   moveSnippetOptions,
   sameValue,
   snippetSources,
@@ -19,6 +21,8 @@ import {
   type SnippetId,
   type SnippetRecord,
   type SnippetSource,
+  type SnippetTreeAnswer,
+  type SnippetTreeBody,
   type UserRecord,
 } from '@clipvane/core';
 
@@ -38,7 +42,7 @@ import {
   moveToCloud,
   moveToDevice,
   UnfinishedMoveError,
-} from './backupCloud';
+} from './transfers';
 import { importToDevice } from './backup';
 import { log, logIds } from './log';
 import { generateRandomString } from './randomString';
@@ -86,6 +90,8 @@ export type Place = {
   /** The children of a group, or the top level without a parent id. */
   list(parentId: SnippetId | null | undefined, caller: Caller): Promise<Listing>;
   search(query: string, caller: Caller): Promise<Listing>;
+  /** Every record the place holds, flat, whatever its parent: what exports and moves read. */
+  everyRecord(caller: Caller): Promise<Listing>;
   groups(caller: Caller): Promise<SnippetGroup[]>;
   /** Every group without its children: what the paths of search results pass through. */
   groupRecords(caller: Caller): Promise<SnippetRecord[]>;
@@ -152,6 +158,14 @@ export const devicePlace: Place = {
       snippets,
     );
     return { snippets, unreadableKeys: found.unreadableKeys };
+  },
+
+  async everyRecord() {
+    const every = await storage.getAllSnippets();
+    return {
+      snippets: stamped(every, snippetSources.STORAGE),
+      unreadableKeys: every.unreadableKeys,
+    };
   },
 
   async groups() {
@@ -256,6 +270,23 @@ export const cloudPlace: Place = {
     return { snippets, unreadableKeys: [] };
   },
 
+  async everyRecord(caller) {
+    // The top level and the children of every group: the groups answer carries each group
+    // with its children, a sub-group both as its own entry and among its parent's.
+    const token = await storage.getAuthorizationToken();
+    const top = await readChildSnippets(await api.getSnippets(0, token));
+    const groups = await cloudPlace.groups(caller);
+    const every = new Map<string, SnippetRecord>();
+    for (const record of [...top, ...groups, ...groups.flatMap((group) => group.snippets)]) {
+      const key = idKey(record.id);
+      if (!every.has(key)) {
+        const { snippets: _children, ...own } = record;
+        every.set(key, own);
+      }
+    }
+    return { snippets: [...every.values()], unreadableKeys: [] };
+  },
+
   async groups({ unit, operation }) {
     const token = await storage.getAuthorizationToken();
     const groups = await readSnippetGroups(await api.getSnippetGroups(token));
@@ -317,6 +348,43 @@ export const cloudPlace: Place = {
     };
   },
 };
+
+/**
+ * Writes records on the device under their own ids as one batch: all of them
+ * land or none (an import, a move from the cloud).
+ */
+export async function saveDeviceRecords(
+  records: readonly SnippetRecord[],
+  { unit, operation }: Caller,
+): Promise<void> {
+  await storage.saveSnippets(records);
+  log(unit, operation, `Saved ${records.length} snippets to storage`);
+}
+
+/**
+ * Creates whole trees in the cloud in one request under the body's key; a
+ * repeat of the same body with that key creates nothing more. A refusal is a
+ * `RefusalError` with the service's own reason.
+ */
+export async function createCloudTree(
+  body: SnippetTreeBody,
+  { unit, operation }: Caller,
+): Promise<SnippetTreeAnswer> {
+  const token = await storage.getAuthorizationToken();
+  const answer = await readAnswer<SnippetTreeAnswer>(await api.createSnippetTree(body, token));
+  if (answer?.success !== true) {
+    const code = answer?.error_code;
+    const text =
+      typeof answer?.message === 'string'
+        ? answer.message
+        : typeof code === 'number'
+          ? errorCodeMessages[code]
+          : undefined;
+    throw new RefusalError(`The service refused the snippets: ${text ?? 'no reason given'}`);
+  }
+  log(unit, operation, `The service created ${String(answer.created)} snippets`);
+  return answer;
+}
 
 /** Writes records on the device under their own ids, one after another, as they are. */
 export async function seedDevice(records: readonly SnippetRecord[]): Promise<void> {

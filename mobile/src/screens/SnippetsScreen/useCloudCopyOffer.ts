@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { useBusyOperation } from '@/app/useBusyOperation';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
-import { takeCloudCopyOffer } from '@/services/backupCloud';
+import { takeCloudCopyOffer } from '@/services/transfers';
 import { logError, messageOf } from '@/services/log';
 import { showSuccessMessage } from '@/services/notices';
 import { copyDeviceToCloud, isSignedIn } from '@/services/places';

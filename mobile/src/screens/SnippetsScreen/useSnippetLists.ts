@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useBusyOperation } from '@/app/useBusyOperation';
 import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline } from '@/services/cloudReachability';
-import { UnfinishedMoveError } from '@/services/backupCloud';
+import { UnfinishedMoveError } from '@/services/transfers';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { log, logError, messageOf } from '@/services/log';
 import { showActionMessage, showErrorMessage } from '@/services/notices';

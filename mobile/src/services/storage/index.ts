@@ -8,7 +8,13 @@ export {
   getAuthorizationToken,
 } from './credentials';
 export { StorageFullError, UnreadableSnippetError } from './errors';
-export { getGroupRecords, getSnippetGroups, getSnippets, searchSnippets } from './listings';
+export {
+  getAllSnippets,
+  getGroupRecords,
+  getSnippetGroups,
+  getSnippets,
+  searchSnippets,
+} from './listings';
 export { moveSnippet } from './ordering';
 export {
   getAppearanceMode,
@@ -25,6 +31,12 @@ export { prepareDeviceStore } from './storeCopy';
 export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
 export { markCloudCopyOffered, wasCloudCopyOffered } from './cloudCopyOffers';
+export {
+  deleteUnfinishedMove,
+  getUnfinishedMove,
+  saveUnfinishedMove,
+  type UnfinishedMove,
+} from './unfinishedMoves';
 export { deleteSnippet, MissingGroupError, saveSnippet } from './saving';
 export {
   editableFields,

@@ -84,3 +84,17 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
   logIds(UNIT, 'searchSnippets', `Got ${found.length} snippets for query ${lowered}:`, found);
   return snippetList(found, unreadableKeys);
 }
+
+/**
+ * Every stored record, in key order: what an export or a move reads. Unlike an
+ * empty search it also gives records without a title or content.
+ */
+export async function getAllSnippets(): Promise<SnippetList> {
+  log(UNIT, 'getAllSnippets', 'Getting every snippet');
+  const { found, unreadableKeys } = await fromCurrentCopy('getAllSnippets', (copy) => ({
+    found: [...copy.records.values()].map(copyOf),
+    unreadableKeys: [...copy.unreadable.keys()],
+  }));
+  log(UNIT, 'getAllSnippets', `Got ${found.length} snippets`);
+  return snippetList(found, unreadableKeys);
+}
