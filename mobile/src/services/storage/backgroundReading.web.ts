@@ -5,8 +5,7 @@
 // finds records that something else wrote beside the index since the last run.
 
 import { whenIdle } from '@/services/idle';
-
-let started = false;
+import { storeCache } from './cache';
 
 /**
  * A tap in the first moment after the list shows (a group opened at once)
@@ -19,7 +18,8 @@ const SETTLING_MS = 1_000;
  * page is idle then or a second later at most.
  */
 export function readWholeInBackground(read: () => Promise<void>): void {
-  if (started) return;
-  started = true;
+  const cache = storeCache();
+  if (cache.backgroundReadingStarted) return;
+  cache.backgroundReadingStarted = true;
   setTimeout(() => whenIdle(() => void read(), 1_000, 200), SETTLING_MS);
 }

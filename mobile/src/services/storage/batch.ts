@@ -3,11 +3,12 @@ import { type SnippetRecord } from '@clipvane/core';
 import { log } from '@/services/log';
 import { isValidSnippet } from '@/services/validation';
 import { entryKeyOf, parseEntry } from './childrenIndex';
-import { writeJournaled } from './journal';
+import { commit, inStoreQueue } from './commit';
+import { storeCall } from './errors';
 import { keyValueStore as store } from './keyValueStore';
 import { keyOf, UNIT } from './records';
 import { _enrichSnippet, groupKeyOf, MissingGroupError } from './saving';
-import { applyToCopy, dropCopy, inStoreQueue, readForWrite } from './storeCopy';
+import { readForWrite } from './writeReads';
 
 /**
  * Stores many records as one change: every record is checked before anything
@@ -52,7 +53,7 @@ async function saveAllInQueue(pairs: readonly [string, string][]): Promise<void>
   const entryOf = async (entry: string): Promise<string[]> => {
     let list = entries.get(entry);
     if (list === undefined) {
-      if (!texts.has(entry)) texts.set(entry, await store.getItem(entry));
+      if (!texts.has(entry)) texts.set(entry, await storeCall(() => store.getItem(entry)));
       list = parseEntry(texts.get(entry) ?? '[]') ?? [];
       entries.set(entry, list);
     }
@@ -79,23 +80,16 @@ async function saveAllInQueue(pairs: readonly [string, string][]): Promise<void>
     if (!list.includes(key)) list.push(key);
   }
 
-  const before = new Map<string, string | null>(texts);
-  try {
-    await writeJournaled(
-      'saveSnippets',
-      [
-        ...[...batch].map(([key, record]): [string, string] => [key, JSON.stringify(record)]),
-        ...[...entries].map(([entry, list]): [string, string] => [entry, JSON.stringify(list)]),
-      ],
-      before,
-      revision + 1,
-    );
-  } catch (error) {
-    dropCopy();
-    throw error;
-  }
-  applyToCopy(revision, {
-    saved: [...batch].map(([key, record]) => ({ key, record })),
-    entries: [...entries],
+  await commit('saveSnippets', {
+    set: [
+      ...[...batch].map(([key, record]): [string, string] => [key, JSON.stringify(record)]),
+      ...[...entries].map(([entry, list]): [string, string] => [entry, JSON.stringify(list)]),
+    ],
+    fromRevision: revision,
+    before: texts,
+    copy: {
+      saved: [...batch].map(([key, record]) => ({ key, record })),
+      entries: [...entries],
+    },
   });
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as storage from '.';
-import { warmCopy } from './storeCopy';
+import { warmCopy } from './copyReading';
 import {
   deviceStore,
   group,

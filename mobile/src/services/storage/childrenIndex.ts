@@ -11,8 +11,10 @@ import { type SearchText } from './searchText';
 
 const ENTRY_PREFIX = 'CHILDREN_OF:';
 export const REVISION_KEY = 'STORE_REVISION';
-/** A batch of several records under way (journal.ts). */
+/** The write under way (journal.ts). */
 export const JOURNAL_KEY = 'STORE_JOURNAL';
+/** The name of the last write that landed whole (journal.ts). */
+export const LANDED_KEY = 'STORE_LANDED';
 
 /** The index entry of a parent id; records without a `parent_id` field share one. */
 export const entryKeyOf = (parentId: unknown): string =>
@@ -22,7 +24,7 @@ export const isEntryKey = (key: string): boolean => key.startsWith(ENTRY_PREFIX)
 
 /** The store's own keys, which are neither records nor preferences. */
 export const isIndexKey = (key: string): boolean =>
-  isEntryKey(key) || key === REVISION_KEY || key === JOURNAL_KEY;
+  isEntryKey(key) || key === REVISION_KEY || key === JOURNAL_KEY || key === LANDED_KEY;
 
 /** A stored entry's keys, or null when it holds something else than a list of keys. */
 export function parseEntry(text: string): string[] | null {
@@ -175,8 +177,17 @@ async function readTexts(
 
 export type WholeReading = {
   copy: StoreCopy;
-  /** The writes that bring the stored index in line with the records; empty when it is. */
-  repair: { set: [string, string][]; remove: string[] };
+  /**
+   * The writes that bring the stored index in line with the records (empty
+   * when it is), from the revision the reading found to the copy's, with the
+   * stored texts of the entries.
+   */
+  repair: {
+    set: [string, string][];
+    remove: string[];
+    fromRevision: number;
+    before: Map<string, string | null>;
+  };
 };
 
 /**
@@ -237,21 +248,21 @@ export async function readWholeStore(
   if (empty) set.length = 0;
   else if (rebuild || set.length > 0 || remove.length > 0) {
     revision += 1;
-    set.push([REVISION_KEY, String(revision)]);
     if (!quiet)
       logWarning(
         UNIT,
         operation,
         rebuild
           ? `Rebuilt the children index from ${records.size + unreadable.size} stored snippets`
-          : `Corrected ${set.length - 1 + remove.length} entries of the children index`,
+          : `Corrected ${set.length + remove.length} entries of the children index`,
       );
   }
-  return { copy: { revision, records, children, unreadable }, repair: { set, remove } };
-}
-
-/** Writes a repair worked out by readWholeStore; runs inside the write queue. */
-export async function writeRepair({ set, remove }: WholeReading['repair']): Promise<void> {
-  if (remove.length > 0) await store.multiRemove(remove);
-  if (set.length > 0) await store.multiSet(set);
+  const before = new Map<string, string | null>(
+    entryKeys.map((key) => [key, texts.get(key) ?? null]),
+  );
+  for (const [entry] of set) if (!before.has(entry)) before.set(entry, null);
+  return {
+    copy: { revision, records, children, unreadable },
+    repair: { set, remove, fromRevision: storedRevision ?? 0, before },
+  };
 }

@@ -5,7 +5,7 @@ import { isValidSnippet } from '@/services/validation';
 import { keyValueStore as store } from './keyValueStore';
 import { keyOf, parseRecord, UNIT } from './records';
 import { saveInQueue, _enrichSnippet } from './saving';
-import { inStoreQueue } from './storeCopy';
+import { inStoreQueue } from './commit';
 
 /** The fields an editor changes; every other field is the store's. */
 export const editableFields = ['title', 'content', 'color_id'] as const;

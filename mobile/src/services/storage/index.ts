@@ -27,7 +27,7 @@ export {
   saveThemeId,
 } from './preferences';
 export { getSnippet, type SnippetList } from './records';
-export { prepareDeviceStore } from './storeCopy';
+export { prepareDeviceStore } from './copyReading';
 export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
 export { markCloudCopyOffered, wasCloudCopyOffered } from './cloudCopyOffers';

@@ -1,78 +1,54 @@
 import { logError } from '@/services/log';
-import { JOURNAL_KEY, parseRevision, REVISION_KEY } from './childrenIndex';
-import { messageOf, storeFailure } from './errors';
+import { JOURNAL_KEY, LANDED_KEY, parseRevision, REVISION_KEY } from './childrenIndex';
 import { keyValueStore as store } from './keyValueStore';
 import { UNIT } from './records';
 
 // Not every store writes a batch in one transaction (iOS's writes file by file,
-// and any store can stop with the device), so a batch of several records goes
-// out with a journal: the texts its keys held before, written first in the same
-// batch, with the revision the batch ends on. A journal found while the store
-// holds another revision is a batch that did not land whole; it is undone
-// before anything else reads or writes, at the next start if need be.
+// removals are a call of their own, and any store can stop with the device), so
+// every write goes out with a journal: the texts its keys held before, written
+// first, and the name of the write, which the write's last step stores under
+// its own key once everything else is in. A journal whose name is not the one
+// stored there is a write that did not land whole; it is undone before the
+// next write, at the next start if need be. A landed write is recognised by its
+// name whatever was written after it, so nothing that landed is ever undone.
 
-type Journal = { revision: number; before: [string, string | null][] };
+export type Journal = {
+  /** Absent from a journal an earlier build wrote, which was checked by its revision. */
+  id?: string;
+  /** The revision the write ends on. */
+  revision: number;
+  /** Every key the write sets or removes, with the text it held before (null for none). */
+  before: [string, string | null][];
+};
 
-/** A run checks once for a journal left by an earlier one, and again after a failed undo. */
-let journalMayBeLeft = true;
-
-export const hasLeftJournal = (): boolean => journalMayBeLeft;
-
-/**
- * Writes the pairs, ending with the revision, so that either all of them count
- * or, once undone, none. `before` holds the stored text of every key written
- * (null for one that held nothing).
- */
-export async function writeJournaled(
-  operation: string,
-  pairs: [string, string][],
-  before: ReadonlyMap<string, string | null>,
-  revision: number,
-): Promise<void> {
-  const journal: Journal = {
-    revision,
-    before: pairs.map(([key]) => [key, before.get(key) ?? null]),
-  };
-  try {
-    await store.multiSet([
-      [JOURNAL_KEY, JSON.stringify(journal)],
-      ...pairs,
-      [REVISION_KEY, String(revision)],
-    ]);
-  } catch (error) {
-    try {
-      await undo(journal);
-    } catch (undoError) {
-      journalMayBeLeft = true;
-      logError(
-        UNIT,
-        operation,
-        `Could not restore ${JSON.stringify(pairs.map(([key]) => key))}: ${messageOf(undoError)}`,
-      );
-    }
-    throw storeFailure(error);
-  }
-  // A journal left behind by a failing removal is harmless: the revision it
-  // names is the stored one, so the next check only removes it.
-  await store.multiRemove([JOURNAL_KEY]).catch(() => {
-    journalMayBeLeft = true;
-  });
+export function newJournal(revision: number, before: [string, string | null][]): Journal {
+  const id = `${revision}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  return { id, revision, before };
 }
 
-/** Puts back what the journal's batch replaced, under a revision no copy holds. */
-async function undo(journal: Journal): Promise<void> {
+/**
+ * Puts back what the journal's write replaced and removes what it added, then
+ * raises the revision past any a copy may hold and lets the journal go; each
+ * step can be repeated, so an undo that stops is finished by the next one.
+ */
+export async function undo(journal: Journal, storedRevision: number | null): Promise<void> {
   const earlier = journal.before.filter((pair): pair is [string, string] => pair[1] !== null);
   const added = journal.before.filter(([, text]) => text === null).map(([key]) => key);
   if (earlier.length > 0) await store.multiSet(earlier);
   if (added.length > 0) await store.multiRemove(added);
-  await store.multiSet([[REVISION_KEY, String(journal.revision + 1)]]);
+  const revision = Math.max(journal.revision, storedRevision ?? 0) + 1;
+  await store.multiSet([[REVISION_KEY, String(revision)]]);
   await store.multiRemove([JOURNAL_KEY]);
 }
 
 function parseJournal(text: string): Journal | null {
   try {
     const value = JSON.parse(text) as Partial<Journal> | null;
-    if (typeof value?.revision === 'number' && Array.isArray(value.before)) {
+    if (
+      typeof value?.revision === 'number' &&
+      Array.isArray(value.before) &&
+      (value.id === undefined || typeof value.id === 'string')
+    ) {
       return value as Journal;
     }
   } catch {
@@ -82,28 +58,34 @@ function parseJournal(text: string): Journal | null {
 }
 
 /**
- * Undoes a batch an earlier write left half-done; runs in the write queue.
- * True when it changed the store.
+ * Undoes a write that an earlier one (of this tab, another tab or an earlier
+ * run) left half-done; runs in the write queue before every write. True when
+ * it changed the store.
  */
 export async function settleJournal(operation: string): Promise<boolean> {
-  if (!journalMayBeLeft) return false;
-  let undone = false;
-  const [journalPair, revisionPair] = await store.multiGet([JOURNAL_KEY, REVISION_KEY]);
+  const [journalPair, landedPair, revisionPair] = await store.multiGet([
+    JOURNAL_KEY,
+    LANDED_KEY,
+    REVISION_KEY,
+  ]);
   const text = journalPair?.[1] ?? null;
-  if (text !== null) {
-    const journal = parseJournal(text);
-    if (journal !== null && parseRevision(revisionPair?.[1]) !== journal.revision) {
-      logError(
-        UNIT,
-        operation,
-        `Undoing the unfinished write of ${JSON.stringify(journal.before.map(([key]) => key))}`,
-      );
-      await undo(journal);
-      undone = true;
-    } else {
-      await store.multiRemove([JOURNAL_KEY]);
-    }
+  if (text === null) return false;
+  const journal = parseJournal(text);
+  const storedRevision = parseRevision(revisionPair?.[1]);
+  const landed =
+    journal === null ||
+    (journal.id === undefined
+      ? storedRevision === journal.revision
+      : (landedPair?.[1] ?? null) === journal.id);
+  if (landed) {
+    await store.multiRemove([JOURNAL_KEY]);
+    return false;
   }
-  journalMayBeLeft = false;
-  return undone;
+  logError(
+    UNIT,
+    operation,
+    `Undoing the unfinished write of ${JSON.stringify(journal.before.map(([key]) => key))}`,
+  );
+  await undo(journal, storedRevision);
+  return true;
 }

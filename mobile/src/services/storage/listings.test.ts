@@ -1,7 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as storage from '.';
-import { callCounts, group, ids, lines, seed, setUpDeviceStore, snippet } from './storeFixture';
+import {
+  callCounts,
+  group,
+  ids,
+  lines,
+  seed,
+  setUpDeviceStore,
+  snippet,
+  startAgain,
+} from './storeFixture';
 
 setUpDeviceStore();
 
@@ -151,17 +160,18 @@ describe('search', () => {
 });
 
 describe('store calls of the listings', () => {
-  // A listing by parent reads the revision with the parent's index entry, then
-  // the children; the others check the revision of their copy of the store
-  // (here stale: the test seeds as another writer), then read it whole once.
+  // A start first looks for a write left half-done. Then a listing by parent
+  // reads the revision with the parent's index entry, then the children; the
+  // others read the store whole once (a delete after reading the revision).
   it.each<[string, () => Promise<unknown>, Record<string, number>]>([
-    ['getSnippets', () => storage.getSnippets('SNIPPET_0x'), { getAllKeys: 0, multiGet: 2 }],
+    ['getSnippets', () => storage.getSnippets('SNIPPET_0x'), { getAllKeys: 0, multiGet: 3 }],
     ['getSnippetGroups', () => storage.getSnippetGroups(), { getAllKeys: 1, multiGet: 2 }],
     ['searchSnippets', () => storage.searchSnippets('title'), { getAllKeys: 1, multiGet: 2 }],
     [
       'deleteSnippet',
       () => storage.deleteSnippet('SNIPPET_0x'),
-      { getAllKeys: 1, getItem: 1, multiGet: 2 },
+      // The mock's getItem is a multiGet of its own.
+      { getAllKeys: 1, getItem: 1, multiGet: 3 },
     ],
   ])('%s reads the store once, whatever the number of records', async (_case, operation, calls) => {
     const countsFor = async (size: number) => {
@@ -172,6 +182,7 @@ describe('store calls of the listings', () => {
           group(`SNIPPET_${index}x`, index === 0 ? {} : { parent_id: `SNIPPET_${index - 1}x` }),
         ),
       );
+      startAgain();
       jest.clearAllMocks();
       await operation();
       return callCounts();

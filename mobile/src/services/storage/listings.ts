@@ -13,7 +13,9 @@ import { entryKeyOf } from './childrenIndex';
 import { logFound, logLookup, type SnippetList, snippetList, UNIT } from './records';
 import { readWholeInBackground } from './backgroundReading';
 import { matchingRecords } from './searchText';
-import { copyOf, currentCopy, fromCurrentCopy, readChildren, warmCopy } from './storeCopy';
+import { copyOf } from './cache';
+import { readChildren } from './children';
+import { currentCopy, fromCurrentCopy, warmCopy } from './copyReading';
 
 /**
  * The records whose `parent_id` is identical to the given id (same kind and

@@ -253,10 +253,11 @@ describe('moveSnippet', () => {
     };
     const small = await countsFor(10);
     expect(await countsFor(100)).toEqual(small);
-    // The revision with the parent's index entry, then the siblings it names.
+    // The look for a write left half-done, the revision with the parent's index
+    // entry, then the siblings it names.
     expect(small).toMatchObject({
       getAllKeys: 0,
-      multiGet: 2,
+      multiGet: 3,
       multiSet: 1,
       getItem: 0,
       setItem: 0,

@@ -3,10 +3,10 @@ import { type MoveKind, moveKindOf, planMove, type SnippetRecord } from '@clipva
 import { log } from '@/services/log';
 import { isValidSnippet } from '@/services/validation';
 import { entryKeyOf } from './childrenIndex';
-import { writeJournaled } from './journal';
+import { commit, inStoreQueue } from './commit';
 import { keyOf, logFound, logLookup, parseRecord, UNIT } from './records';
 import { _enrichSnippet, groupKeyOf, MissingGroupError } from './saving';
-import { applyToCopy, childrenInQueue, dropCopy, inStoreQueue, readForWrite } from './storeCopy';
+import { childrenInQueue, readForWrite } from './writeReads';
 
 const moveLines: Record<MoveKind, { operation: string; text: string }> = {
   toTop: { operation: '_moveSnippetToTop', text: 'Moving snippet to top with ID' },
@@ -75,29 +75,23 @@ async function moveAmongSiblings(record: SnippetRecord, kind: MoveKind): Promise
       const before = new Map<string, string | null>(listed.texts);
       before.set(key, storedText);
       before.set(entry, texts.get(entry) ?? null);
-      try {
-        await writeJournaled(
-          operation,
-          [
-            ...saved.map(({ key: name, record: out }): [string, string] => [
-              name,
-              JSON.stringify(out),
-            ]),
-            ...entries.map(([name, keys]): [string, string] => [name, JSON.stringify(keys)]),
-          ],
-          before,
-          revision + 1,
-        );
-      } catch (error) {
-        dropCopy();
-        throw error;
-      }
-      applyToCopy(revision, {
-        saved: saved.map(({ key: name, record: out }) => ({
-          key: name,
-          record: JSON.parse(JSON.stringify(out)) as SnippetRecord,
-        })),
-        entries,
+      await commit(operation, {
+        set: [
+          ...saved.map(({ key: name, record: out }): [string, string] => [
+            name,
+            JSON.stringify(out),
+          ]),
+          ...entries.map(([name, keys]): [string, string] => [name, JSON.stringify(keys)]),
+        ],
+        fromRevision: revision,
+        before,
+        copy: {
+          saved: saved.map(({ key: name, record: out }) => ({
+            key: name,
+            record: JSON.parse(JSON.stringify(out)) as SnippetRecord,
+          })),
+          entries,
+        },
       });
       for (const { record: out } of saved) {
         log(UNIT, 'saveSnippet', `Saved snippet with ID ${String(out.id)}`);

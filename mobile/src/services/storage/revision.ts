@@ -1,5 +1,5 @@
+import { parseRevision, REVISION_KEY } from './childrenIndex';
 import { keyValueStore as store } from './keyValueStore';
-import { storedRevision } from './storeCopy';
 
 /** The store revision of the device's snippet groups the widget was last given alone. */
 const PUBLISHED_REVISION_KEY = 'WIDGET_PUBLISHED_REVISION';
@@ -10,7 +10,7 @@ const PUBLISHED_REVISION_KEY = 'WIDGET_PUBLISHED_REVISION';
  * equal records, which lets the widget skip a publication that changes nothing.
  */
 export async function getStoreRevision(): Promise<string | null> {
-  const revision = await storedRevision();
+  const revision = parseRevision(await store.getItem(REVISION_KEY));
   return revision === null ? null : String(revision);
 }
 

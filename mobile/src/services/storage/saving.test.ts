@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type SnippetRecord } from '@clipvane/core';
 
 import * as storage from '.';
 import {
@@ -10,8 +9,10 @@ import {
   reports,
   seed,
   setUpDeviceStore,
+  indexOf,
   snippet,
   stored,
+  storedIndex,
   texts,
 } from './storeFixture';
 
@@ -102,12 +103,14 @@ describe('deleteSnippet', () => {
       ...deleting('SNIPPET_C2', ['SNIPPET_F']),
       ...deleting('SNIPPET_F', []),
     ]);
-    // The revision of the kept copy of the store (stale: the test seeded it as
-    // another writer), then one reading of the whole store.
+    // The look for a write left half-done, the revision (the mock's getItem
+    // is a multiGet), one reading of the whole store; one removal of the
+    // subtree, and one of the landed write's journal.
     expect(callCounts()).toMatchObject({
       getAllKeys: 1,
-      multiGet: 2,
-      multiRemove: 1,
+      getItem: 1,
+      multiGet: 3,
+      multiRemove: 2,
       removeItem: 0,
     });
   });
@@ -119,7 +122,8 @@ describe('deleteSnippet', () => {
     expect(stored('SNIPPET_G')).toBeDefined();
   });
 
-  it('leaves no orphans when the store stops part-way through the batch', async () => {
+  it('puts the subtree back when the store stops part-way through the removal', async () => {
+    const before = texts();
     // A store that removes key by key, as the browser's does, and fails half-way.
     jest.mocked(AsyncStorage.multiRemove).mockImplementationOnce((keys) => {
       for (const key of keys.slice(0, 3)) delete deviceStore.__INTERNAL_MOCK_STORAGE__[key];
@@ -128,13 +132,8 @@ describe('deleteSnippet', () => {
 
     await expect(storage.deleteSnippet('SNIPPET_G')).rejects.toThrow('I/O error');
 
-    const left = Object.values(texts()).map((text) => JSON.parse(text) as SnippetRecord);
-    const orphans = left.filter(
-      ({ parent_id }) =>
-        typeof parent_id === 'string' && parent_id !== 'SNIPPET_gone' && !stored(parent_id),
-    );
-    expect(left.length).toBeLessThan(9);
-    expect(orphans).toEqual([]);
+    expect(texts()).toEqual(before);
+    expect(storedIndex()).toEqual(indexOf(texts()));
   });
 
   it('ends on a damaged store where two groups hold each other', async () => {

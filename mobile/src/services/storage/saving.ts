@@ -8,18 +8,13 @@ import {
 
 import { log } from '@/services/log';
 import { isValidSnippet } from '@/services/validation';
-import { entryKeyOf, parseEntry, REVISION_KEY } from './childrenIndex';
+import { copyOf } from './cache';
+import { entryKeyOf, parseEntry } from './childrenIndex';
+import { commit, inStoreQueue } from './commit';
 import { storeCall } from './errors';
 import { keyValueStore as store } from './keyValueStore';
 import { keyOf, logFound, logLookup, parseRecord, UNIT } from './records';
-import {
-  applyToCopy,
-  copyInQueue,
-  copyOf,
-  dropCopy,
-  inStoreQueue,
-  readForWrite,
-} from './storeCopy';
+import { copyInQueue, readForWrite } from './writeReads';
 
 /** A save or move into a group that is no longer stored (deleted meanwhile, here or in another tab). */
 export class MissingGroupError extends Error {
@@ -94,24 +89,21 @@ export async function saveInQueue(key: string, text: string): Promise<void> {
   const earlierEntry =
     parsed?.problem === undefined && parsed?.record ? entryKeyOf(parsed.record.parent_id) : null;
   if (earlierEntry !== null && earlierEntry !== entry) {
-    const [[, listed] = ['', null]] = await store.multiGet([earlierEntry]);
+    const [[, listed] = ['', null]] = await storeCall(() => store.multiGet([earlierEntry]));
+    texts.set(earlierEntry, listed);
     const keys = parseEntry(listed ?? '[]') ?? [];
     entries.push([earlierEntry, keys.filter((other) => other !== key)]);
   }
 
-  try {
-    await storeCall(() =>
-      store.multiSet([
-        [key, text],
-        ...entries.map(([name, keys]): [string, string] => [name, JSON.stringify(keys)]),
-        [REVISION_KEY, String(revision + 1)],
-      ]),
-    );
-  } catch (error) {
-    dropCopy();
-    throw error;
-  }
-  applyToCopy(revision, { saved: [{ key, record: saved }], entries });
+  await commit('saveSnippet', {
+    set: [
+      [key, text],
+      ...entries.map(([name, keys]): [string, string] => [name, JSON.stringify(keys)]),
+    ],
+    fromRevision: revision,
+    before: texts,
+    copy: { saved: [{ key, record: saved }], entries },
+  });
 }
 
 /**
@@ -169,30 +161,31 @@ async function deleteInQueue(id: SnippetId): Promise<SnippetRecord[]> {
   }
   const emptied = entries.filter(([, keys]) => keys.length === 0).map(([entry]) => entry);
 
-  // Descendants go before their ancestors, so a store that removes a batch key
-  // by key and stops part-way still leaves every remaining record its group;
-  // the entries are brought in line afterwards, and an entry naming a removed
-  // key is corrected at its next reading if the device stops in between.
+  // Descendants go before their ancestors, so that even a removal the store
+  // makes key by key never leaves a record without its group while it runs.
   const keys = [...removed].reverse();
-  const revision = copy.revision;
-  try {
-    await storeCall(() => store.multiRemove([...keys, ...emptied]));
-    await storeCall(() =>
-      store.multiSet([
-        ...entries
-          .filter(([, left]) => left.length > 0)
-          .map(([entry, left]): [string, string] => [entry, JSON.stringify(left)]),
-        [REVISION_KEY, String(revision + 1)],
-      ]),
-    );
-  } catch (error) {
-    dropCopy();
-    throw error;
+  const before = new Map<string, string | null>();
+  for (const key of keys) {
+    const known = copy.records.get(key);
+    if (known) before.set(key, JSON.stringify(known.record));
   }
+  for (const [entry] of entries) {
+    const stored = copy.children.get(entry);
+    before.set(entry, stored === undefined ? null : JSON.stringify(stored));
+  }
+  const revision = copy.revision;
   const records = removals.flatMap((key) => {
     const known = copy.records.get(key);
     return known ? [copyOf(known)] : [];
   });
-  applyToCopy(revision, { removed: keys, entries });
+  await commit('deleteSnippet', {
+    set: entries
+      .filter(([, left]) => left.length > 0)
+      .map(([entry, left]): [string, string] => [entry, JSON.stringify(left)]),
+    remove: [...keys, ...emptied],
+    fromRevision: revision,
+    before,
+    copy: { removed: keys, entries },
+  });
   return records;
 }

@@ -5,6 +5,7 @@ import { snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core
 import { deviceSnippet } from '@clipvane/core/testing';
 
 import { type CrashAttachment, setCrashReporter } from '@/services/crashReporter';
+import { createStoreCache, type StoreCache, installStoreCache } from './cache';
 import { entries as secureEntries } from './memorySecureStore';
 
 export { secureEntries };
@@ -26,10 +27,21 @@ const storeMethods = [
 let printed: Record<'log' | 'error', jest.SpyInstance>;
 export const reports: { error: unknown; attachments: readonly CrashAttachment[] }[] = [];
 
-/** Gives every test of the file an empty store, a captured log and crash reports. */
+/**
+ * Starts the app's device store afresh over what is stored, as the next start
+ * of the app (or another tab) does; gives the new run's cache.
+ */
+export function startAgain(): StoreCache {
+  const cache = createStoreCache();
+  installStoreCache(cache);
+  return cache;
+}
+
+/** Gives every test of the file an empty store, a fresh run, a captured log and crash reports. */
 export function setUpDeviceStore(): void {
   beforeEach(async () => {
     await AsyncStorage.clear();
+    startAgain();
     secureEntries.clear();
     jest.clearAllMocks();
     printed = {
@@ -61,7 +73,10 @@ export const group = (id: string, fields: Partial<SnippetRecord> = {}) =>
   snippet(id, { type: snippetTypes.MULTIPLE, ...fields });
 
 const isBookkeeping = (key: string) =>
-  key.startsWith('CHILDREN_OF:') || key === 'STORE_REVISION' || key === 'STORE_JOURNAL';
+  key.startsWith('CHILDREN_OF:') ||
+  key === 'STORE_REVISION' ||
+  key === 'STORE_JOURNAL' ||
+  key === 'STORE_LANDED';
 
 /**
  * Each parent's children keys in key order, as the store keeps its index: a

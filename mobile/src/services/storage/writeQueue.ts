@@ -8,10 +8,7 @@ let tail: Promise<unknown> = Promise.resolve();
  * failed job fails only its own caller; the queue goes on.
  */
 export function inWriteQueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = tail.then(
-    () => withStoreLock(job),
-    () => withStoreLock(job),
-  );
+  const run = tail.then(() => withStoreLock(job));
   tail = run.catch(() => undefined);
   return run;
 }

@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { moveSnippetOptions, type SnippetRecord } from '@clipvane/core';
+
+import * as storage from '.';
+import { installStoreCache } from './cache';
+import { inStoreQueue } from './commit';
+import {
+  deviceStore,
+  group,
+  ids,
+  indexOf,
+  lines,
+  seed,
+  seedUnindexed,
+  setUpDeviceStore,
+  snippet,
+  startAgain,
+  stored,
+  storedIndex,
+  texts,
+} from './storeFixture';
+
+setUpDeviceStore();
+
+const storage_ = () => deviceStore.__INTERNAL_MOCK_STORAGE__;
+
+/** The store as a user sees it: records and index, without the write's own bookkeeping. */
+const contents = () =>
+  Object.fromEntries(
+    Object.entries(storage_()).filter(
+      ([key]) => !['STORE_REVISION', 'STORE_LANDED', 'STORE_JOURNAL'].includes(key),
+    ),
+  );
+
+/**
+ * A device that writes (or removes) `budget` keys, one at a time as a file
+ * store does, and then stops: every later write fails too, the undo included,
+ * until the app starts again.
+ */
+function stopAfter(budget: number): () => void {
+  const set = jest.mocked(AsyncStorage.multiSet);
+  const remove = jest.mocked(AsyncStorage.multiRemove);
+  const [setAll, removeAll] = [set.getMockImplementation(), remove.getMockImplementation()];
+  let left = budget;
+  const spend = () => {
+    if (left <= 0) throw new Error('I/O error');
+    left -= 1;
+  };
+  set.mockImplementation(async (pairs) => {
+    for (const [key, text] of pairs) {
+      spend();
+      storage_()[key] = text;
+    }
+  });
+  remove.mockImplementation(async (keys) => {
+    for (const key of keys) {
+      spend();
+      delete storage_()[key];
+    }
+  });
+  return () => {
+    set.mockImplementation(setAll);
+    remove.mockImplementation(removeAll);
+  };
+}
+
+const tree = () =>
+  seed(
+    group('SNIPPET_G'),
+    snippet('SNIPPET_A', { parent_id: 'SNIPPET_G', order_index: 0 }),
+    snippet('SNIPPET_B', { parent_id: 'SNIPPET_G', order_index: 1 }),
+    snippet('SNIPPET_T', { order_index: 1 }),
+  );
+
+const writes: [string, () => void, () => Promise<unknown>][] = [
+  // A new record is a single key the store did not hold.
+  ['a save', tree, () => storage.saveSnippet(snippet('SNIPPET_N'))],
+  ['a delete', tree, () => storage.deleteSnippet('SNIPPET_G')],
+  [
+    'a move',
+    tree,
+    () => storage.moveSnippet(stored('SNIPPET_B') as SnippetRecord, moveSnippetOptions.TO_TOP),
+  ],
+  [
+    'a batch',
+    tree,
+    () =>
+      storage.saveSnippets([
+        group('SNIPPET_I'),
+        snippet('SNIPPET_J', { parent_id: 'SNIPPET_I' }),
+        snippet('SNIPPET_A', { parent_id: 'SNIPPET_I', title: 'Moved in' }),
+      ]),
+  ],
+  [
+    'a mend of an entry',
+    () => {
+      tree();
+      // Written by something else: a record gone, another under a new parent.
+      delete storage_().SNIPPET_A;
+      storage_().SNIPPET_T = JSON.stringify(snippet('SNIPPET_T', { parent_id: 'SNIPPET_G' }));
+    },
+    () => storage.getSnippets('SNIPPET_G'),
+  ],
+  [
+    'a repair of the index',
+    () => {
+      tree();
+      seedUnindexed(snippet('SNIPPET_U', { parent_id: 'SNIPPET_G' }));
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    },
+    () => storage.getSnippetGroups(),
+  ],
+];
+
+describe('a write the device stops in the middle of', () => {
+  it.each(writes)(
+    'leaves nothing of %s at the next start, wherever it stops',
+    async (_case, prepare, write) => {
+      for (let budget = 0; ; budget++) {
+        await AsyncStorage.clear();
+        prepare();
+        startAgain();
+        const before = contents();
+        const restore = stopAfter(budget);
+        const outcome = await write().then(
+          () => 'landed',
+          () => 'failed',
+        );
+        restore();
+        if (outcome === 'landed') break;
+
+        // The next start looks for the half-done write before anything else.
+        startAgain();
+        await inStoreQueue('test', () => Promise.resolve());
+        expect([budget, contents()]).toEqual([budget, before]);
+        expect(storage_().STORE_JOURNAL).toBeUndefined();
+      }
+      expect(lines('error')).toContainEqual(
+        expect.stringContaining('Undoing the unfinished write of'),
+      );
+    },
+  );
+});
+
+describe('a write that landed', () => {
+  it('stays when its journal was left and another tab wrote after it', async () => {
+    seed(group('SNIPPET_G'));
+    // The other tab, opened first, has looked for a half-done write already.
+    const otherTab = startAgain();
+    await storage.getSnippets();
+    startAgain();
+    // This tab imports, and is closed before it clears the batch's journal.
+    jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('The tab was closed.'));
+    const imported = ['SNIPPET_1', 'SNIPPET_2', 'SNIPPET_3', 'SNIPPET_4', 'SNIPPET_5'];
+    await storage.saveSnippets(imported.map((id) => snippet(id, { parent_id: 'SNIPPET_G' })));
+    expect(storage_().STORE_JOURNAL).toBeDefined();
+
+    installStoreCache(otherTab);
+    await storage.saveSnippet(
+      snippet('SNIPPET_2', { parent_id: 'SNIPPET_G', title: 'Edited in the other tab' }),
+    );
+
+    startAgain();
+    const found = await storage.getSnippets('SNIPPET_G');
+    expect(ids(found)).toEqual(imported);
+    expect(found[1]?.title).toBe('Edited in the other tab');
+    expect(storedIndex()).toEqual(indexOf(texts()));
+  });
+});
