@@ -704,6 +704,18 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         await handle.close();
       }
     });
+
+    it('restores nothing deleted 30 days ago, even before the purge has run', async () => {
+      const { outer } = await tree();
+      const handle = await createDatabase(served.database.url);
+      try {
+        const deletedAt = Date.now() - RESTORE_DAYS * 24 * 60 * 60_000 - 1000;
+        await new Snippets(handle.db, handle.engine, () => deletedAt).remove(userId, { id: outer });
+      } finally {
+        await handle.close();
+      }
+      expect(await restore(outer)).toMatchObject(refused(1));
+    });
   });
 
   describe('another account’s snippets behave as not found', () => {

@@ -211,6 +211,8 @@ export class Snippets {
         .where('user_id', '=', userId)
         .where('id', '=', id)
         .where('deleted_with', '=', id)
+        // Whatever the purge has not got round to yet: its age is what counts.
+        .where('deleted_at', '>', this.now() - RESTORE_DAYS * DAY_MS)
         .executeTakeFirst();
       if (root === undefined) throw badRequest('Nothing deleted to restore with this id.');
       if (root.parent_id !== 0) await requireGroup(trx, userId, root.parent_id);
