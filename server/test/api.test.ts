@@ -1091,6 +1091,30 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
       await handle.close();
       expect((await served.anonymous.send<string>('GET', link)).body).toContain('no longer valid');
     });
+
+    it('ends a link mailed before the password was changed in the app', async () => {
+      const { user, id, client } = await registered(served.anonymous);
+      await served.anonymous.post(apiPaths.sendPasswordResetEmail, {
+        email_or_phone: user.email_address,
+      });
+      const mailOf = () =>
+        outboxMails(served.service.outbox).find((text) =>
+          text.includes(`To: ${user.email_address}`),
+        );
+      await expect.poll(mailOf).toBeDefined();
+      const link = linkIn(mailOf() ?? '') ?? '';
+      expect((await served.anonymous.send<string>('GET', link)).body).toContain(
+        'Choose a new password',
+      );
+
+      const changed = { ...user, id, password: 'changed-in-the-app' };
+      const saved = await client.post<Answer>(apiPaths.saveUser, {
+        ...changed,
+        password_confirm: changed.password,
+      });
+      expect(saved.body.success).toBe(true);
+      expect((await served.anonymous.send<string>('GET', link)).body).toContain('no longer valid');
+    });
   });
 
   it('keeps what was written across a restart of the service', async () => {

@@ -120,7 +120,10 @@ export class Accounts {
     }
   }
 
-  /** Changes the account's names and password; every verified header of it stops counting. */
+  /**
+   * Changes the account's names and password; every verified header of it stops counting, and so
+   * does every reset link mailed for the password it had.
+   */
   async save(userId: number, body: unknown): Promise<UserRecord> {
     const fields = userFieldsOf(body);
     await this.ensureNamesFree(fields, userId);
@@ -134,6 +137,7 @@ export class Accounts {
           .returningAll()
           .executeTakeFirst();
         if (updated === undefined) throw invalidCredentials();
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
         await trx.deleteFrom('sign_in_names').where('user_id', '=', userId).execute();
         await this.claimNames(trx, userId, fields);
         return updated;
