@@ -596,6 +596,33 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         expect(listed.map((snippet) => snippet.order_index)).toEqual([0, 1, 2]);
       });
 
+      it('renumbers a damaged sibling without judging its other fields', async () => {
+        const group = await create(client, { type: 1 });
+        const [a, b, c] = [
+          await create(client, { title: 'A', order_index: 0, parent_id: group }),
+          await create(client, { title: 'B', order_index: 1, parent_id: group }),
+          await create(client, { title: 'C', order_index: 2, parent_id: group }),
+        ];
+        // Longer than the rules allow, as a record written before they held.
+        const damaged = 'B'.repeat(60);
+        const handle = await createDatabase(served.database.url);
+        await handle.db
+          .updateTable('snippets')
+          .set({ title: damaged, title_lower: damaged.toLowerCase() })
+          .where('id', '=', b)
+          .execute();
+        await handle.close();
+
+        const reply = await client.post<Answer>(apiPaths.moveSnippet, { id: c, option: 0 });
+        expect(reply.body).toEqual({ success: true });
+        const listed = await children(client, group);
+        expect(listed.map(({ id, title, order_index }) => [id, title, order_index])).toEqual([
+          [c, 'C', 0],
+          [a, 'A', 1],
+          [b, damaged, 2],
+        ]);
+      });
+
       it('refuses a move without an id, or of a record that does not exist', async () => {
         expect(await client.post(apiPaths.moveSnippet, { option: 0 })).toMatchObject(refused(1));
         expect(await client.post(apiPaths.moveSnippet, { id: 999_999, option: 0 })).toMatchObject(

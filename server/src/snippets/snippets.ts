@@ -145,8 +145,9 @@ export class Snippets {
       const record = siblings.find((sibling) => sibling.id === id);
       if (record === undefined) throw notFound();
       checked(() => isValidSnippet(record));
+      // Only `order_index` of the siblings changes, so only that is theirs to pass: a sibling
+      // damaged elsewhere (a title from before the rules) must not hold up every move beside it.
       const changes = planMove(record, siblings, kind);
-      for (const changed of changes) checked(() => isValidSnippet(changed));
       await this.renumber(trx, userId, changes);
     });
   }
