@@ -57,6 +57,8 @@ export type SnippetChangesQuery = {
   since: number;
   after?: number;
   limit?: number;
+  /** Seconds (at most 25) to hold the request while nothing is newer than `since`. */
+  wait?: number;
 };
 
 export type LoginBody = { email_or_phone?: string; password?: string };

@@ -32,6 +32,7 @@ import { registerResetPage } from './routes/resetPage';
 import { registerWebApp } from './routes/webApp';
 import { AnswerCache } from './snippets/answerCache';
 import { Changes } from './snippets/changes';
+import { ChangeSignals, listenForRevisions } from './snippets/changeSignals';
 import { Listings } from './snippets/listings';
 import { Snippets } from './snippets/snippets';
 import { Trees } from './snippets/trees';
@@ -136,7 +137,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const snippets = new Snippets(database.db, database.engine);
   const listings = new Listings(database.db, database.engine, database.read);
   const trees = new Trees(database.db);
-  const changes = new Changes(database.db);
+  const signals = new ChangeSignals();
+  const changes = new Changes(database.db, signals);
+  const listener =
+    database.engine === 'postgres'
+      ? listenForRevisions(options.databaseUrl, signals, logger)
+      : undefined;
+  // Held requests of this instance wake on others' writes only once it listens; a database that
+  // cannot be listened to yet must not keep the service from starting.
+  if (listener !== undefined) {
+    await Promise.race([listener.ready, new Promise((done) => setTimeout(done, 2000).unref())]);
+  }
   const answerCache = new AnswerCache(options.answerCacheBytes ?? 64 * 1024 * 1024);
 
   const prune = setInterval(() => {
@@ -157,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
+    signals.stop();
     done();
   });
   app.addHook('onSend', async (_request, reply) => {
@@ -165,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => {
     clearInterval(prune);
+    await listener?.close();
     await passwordResets.drain();
     mailer.close();
     await accounts.close();
@@ -303,6 +316,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     listings,
     trees,
     changes,
+    signals,
     limits,
   });
   registerResetPage(app, passwordResets, limits.resetPage);

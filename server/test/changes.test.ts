@@ -6,18 +6,24 @@ import {
   type SnippetRecord,
   snippetTypes,
 } from '@clipvane/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createDatabase } from '../src/db/database';
 import { RESTORE_SNIPPET_PATH } from '../src/routes/api';
 import { MARK_DAYS, Snippets } from '../src/snippets/snippets';
 import { TREE_PATH } from '../src/snippets/trees';
 import {
+  basic,
   type Client,
+  Client as ClientOf,
   cloudSnippet,
   onEachEngine,
   registered,
   servedSuite,
+  type Service,
+  startService,
+  tempPostgres,
+  tempSqliteUrl,
   type TestDatabase,
 } from './support';
 
@@ -227,3 +233,116 @@ function changesSuite(openDatabase: () => Promise<TestDatabase>) {
 }
 
 await onEachEngine(changesSuite);
+
+const HELD_MS_LIMIT = 1000;
+
+/** A held request, with when its answer came (ms after it was sent). */
+async function held(client: Client, query: Record<string, number>) {
+  const sent = Date.now();
+  const answer = await feed(client, query);
+  return { answer, afterMs: Date.now() - sent };
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function heldSuite(openDatabase: () => Promise<TestDatabase>) {
+  const served = servedSuite(openDatabase);
+
+  it('holds a request until a change, and answers with it', async () => {
+    const { client } = await registered(served.anonymous);
+    const { revision = 0 } = await feed(client, { since: 0 });
+    const waiting = held(client, { since: revision, wait: 20 });
+    await pause(200);
+    await client.post(apiPaths.saveSnippet, cloudSnippet({ title: 'Fresh' }));
+    const { answer, afterMs } = await waiting;
+    expect(afterMs).toBeLessThan(HELD_MS_LIMIT + 200);
+    expect(answer).toMatchObject({
+      revision: revision + 1,
+      changes: [{ snippet: { title: 'Fresh' } }],
+    });
+  });
+
+  it('answers nothing new once the wait is over, and at once when something is', async () => {
+    const { client } = await registered(served.anonymous);
+    await client.post(apiPaths.saveSnippet, cloudSnippet({ title: 'Old' }));
+    const { revision = 0 } = await feed(client, { since: 0 });
+
+    const quiet = await held(client, { since: revision, wait: 1 });
+    expect(quiet.afterMs).toBeGreaterThanOrEqual(950);
+    expect(quiet.answer).toEqual({
+      success: true,
+      revision,
+      reset: false,
+      more: false,
+      changes: [],
+    });
+
+    const behind = await held(client, { since: revision - 1, wait: 20 });
+    expect(behind.afterMs).toBeLessThan(HELD_MS_LIMIT);
+    expect(behind.answer.changes).toHaveLength(1);
+  });
+
+  it('does not wake for another account’s change', async () => {
+    const { client } = await registered(served.anonymous);
+    const other = (await registered(served.anonymous)).client;
+    const { revision = 0 } = await feed(client, { since: 0 });
+    const waiting = held(client, { since: revision, wait: 1 });
+    await other.post(apiPaths.saveSnippet, cloudSnippet({ title: 'Elsewhere' }));
+    expect((await waiting).answer).toMatchObject({ revision, changes: [] });
+  });
+
+  it('refuses a wait longer than 25 seconds', async () => {
+    const { client } = await registered(served.anonymous);
+    expect(await feed(client, { since: 0, wait: 26 })).toMatchObject({ error_code: 1 });
+  });
+}
+
+describe('held requests', async () => {
+  await onEachEngine(heldSuite);
+
+  it('answers held requests at once when the service shuts down', async () => {
+    const { url, remove } = tempSqliteUrl();
+    const service = await startService(url);
+    try {
+      const { client } = await registered(new ClientOf(service.url));
+      const waiting = held(client, { since: 0, wait: 20 });
+      await pause(200);
+      await service.close();
+      const { answer, afterMs } = await waiting;
+      expect(afterMs).toBeLessThan(HELD_MS_LIMIT + 200);
+      expect(answer).toMatchObject({ success: true, changes: [] });
+    } finally {
+      remove();
+    }
+  });
+
+  describe('two instances on one PostgreSQL', async () => {
+    const postgres = await tempPostgres();
+    if ('skipped' in postgres) {
+      it.skip(`wakes across instances (skipped: ${postgres.skipped})`, () => undefined);
+      return;
+    }
+    const services: Service[] = [];
+    afterAll(async () => {
+      await Promise.all(services.map((service) => service.close()));
+      await postgres.remove();
+    });
+
+    it('a change through one wakes a request held by the other within a second', async () => {
+      services.push(await startService(postgres.url), await startService(postgres.url));
+      const [first, second] = services as [Service, Service];
+      const { client, user } = await registered(new ClientOf(first.url));
+      const there = new ClientOf(second.url).as(basic(user.email_address, user.password));
+      for (let round = 0; round < 3; round++) {
+        const { revision = 0 } = await feed(client, { since: 0 });
+        const waiting = held(client, { since: revision, wait: 20 });
+        await pause(300);
+        const sent = Date.now();
+        await there.post(apiPaths.saveSnippet, cloudSnippet({ title: `From there ${round}` }));
+        const { answer } = await waiting;
+        expect(Date.now() - sent).toBeLessThan(HELD_MS_LIMIT);
+        expect(answer.changes).toMatchObject([{ snippet: { title: `From there ${round}` } }]);
+      }
+    });
+  });
+});

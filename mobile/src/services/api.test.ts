@@ -200,12 +200,12 @@ describe('requests', () => {
     ],
     [
       'getSnippetChanges',
-      () => api.getSnippetChanges({ since: 41, after: 9 }, TOKEN),
+      () => api.getSnippetChanges({ since: 41, after: 9, wait: 25 }, TOKEN),
       {
         log: 'api -> getSnippetChanges: Get snippet changes since revision 41.',
         method: 'GET',
         path: '/api/snippets/changes.php',
-        query: 'since=41&after=9',
+        query: 'since=41&after=9&wait=25',
         authorized: true,
       },
     ],

@@ -154,16 +154,19 @@ export async function getSnippetGroups(token: AuthorizationToken): Promise<Respo
 
 /**
  * The account's records changed after the revision the device holds, a page at a
- * time; see `SnippetChangesAnswer` for how a device follows the pages.
+ * time; see `SnippetChangesAnswer` for how a device follows the pages. With
+ * `wait` the service holds the request until something changes, or answers
+ * nothing new after that many seconds.
  */
 export async function getSnippetChanges(
-  { since, after, limit }: SnippetChangesQuery,
+  { since, after, limit, wait }: SnippetChangesQuery,
   token: AuthorizationToken,
 ): Promise<Response> {
   log('api', 'getSnippetChanges', `Get snippet changes since revision ${since}.`);
   const query: Record<string, string> = { since: String(since) };
   if (after !== undefined) query.after = String(after);
   if (limit !== undefined) query.limit = String(limit);
+  if (wait !== undefined) query.wait = String(wait);
   return send({
     method: 'GET',
     path: apiPaths.getSnippetChanges,

@@ -6,6 +6,7 @@ import {
   groupVersions,
   recordJson,
   recordRevisions,
+  revisionNotices,
   treeRequests,
 } from '../snippets/snippetMigrations';
 import type { Engine } from './engine';
@@ -149,6 +150,7 @@ const migrations: Record<string, EngineMigration> = {
   '0005_deleted_snippets': deletedSnippets,
   '0007_record_json': recordJson,
   '0008_record_revisions': recordRevisions,
+  '0009_revision_notices': revisionNotices,
 };
 
 /**

@@ -7,6 +7,7 @@ import { asRecord, badRequest, logRefusal, Refusal, refusalAnswer } from '../ans
 import type { Limit, RateLimitSettings } from '../rateLimits';
 import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import { type Changes, changesQueryOf } from '../snippets/changes';
+import type { ChangeSignals } from '../snippets/changeSignals';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
@@ -21,6 +22,7 @@ export type ApiServices = {
   listings: Listings;
   trees: Trees;
   changes: Changes;
+  signals: ChangeSignals;
   limits: RateLimitSettings;
 };
 
@@ -122,6 +124,14 @@ export function registerApiRoutes(app: FastifyInstance, services: ApiServices): 
           request.headers.authorization,
           request.ip,
         );
+      });
+      // Requests held for a change wake once a write of their account has committed here; other
+      // instances hear of it from the database.
+      signedIn.addHook('onResponse', (request, _reply, hookDone) => {
+        if (request.method !== 'GET' && request.principal !== null) {
+          services.signals.notify(request.principal.userId);
+        }
+        hookDone();
       });
       registerAuthorizedRoutes(signedIn, services);
       signedInDone();
@@ -237,8 +247,18 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
 
   app.get(
     apiPaths.getSnippetChanges,
-    answering(async (request, { userId }) => {
+    answering(async (request, { userId, revision }) => {
       const asked = changesQueryOf((name) => queryValue(request, name));
+      if (asked.waitMs > 0 && asked.since === revision) {
+        const gone = new AbortController();
+        const onClose = () => gone.abort();
+        request.raw.socket.once('close', onClose);
+        try {
+          await changes.waitPast(userId, asked.since, asked.waitMs, gone.signal);
+        } finally {
+          request.raw.socket.removeListener('close', onClose);
+        }
+      }
       return new PreparedAnswer(await changes.page(userId, asked));
     }),
   );

@@ -2,10 +2,13 @@ import { type Kysely, sql } from 'kysely';
 
 import { badRequest } from '../answers';
 import type { Database } from '../db/schema';
+import type { ChangeSignals } from './changeSignals';
 
 /** Changes in one answer unless the device asks for fewer. */
 export const CHANGES_PAGE = 500;
 export const MAX_CHANGES_PAGE = 1000;
+/** The longest a request is held open waiting for a change, in seconds. */
+export const MAX_WAIT_SECONDS = 25;
 
 export type ChangesQuery = {
   /** The revision the device holds: everything up to it is on the device already. */
@@ -13,6 +16,8 @@ export type ChangesQuery = {
   /** With `since`, where the page before ended: the id of its last change, of revision `since`. */
   after?: number;
   limit: number;
+  /** How long to hold the request while nothing is newer than `since`; 0 answers at once. */
+  waitMs: number;
 };
 
 /** A whole number from a query value, or `fallback` when there is none. */
@@ -35,6 +40,7 @@ export function changesQueryOf(query: (name: string) => string | undefined): Cha
         ? undefined
         : wholeNumberOf(after, 'after id', 0, Number.MAX_SAFE_INTEGER),
     limit: Math.max(1, wholeNumberOf(query('limit'), 'limit', CHANGES_PAGE, MAX_CHANGES_PAGE)),
+    waitMs: wholeNumberOf(query('wait'), 'wait', 0, MAX_WAIT_SECONDS) * 1000,
   };
 }
 
@@ -57,7 +63,38 @@ type Change = { revision: number; id: number; json: string };
  * replaces what it holds with it.
  */
 export class Changes {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly signals: ChangeSignals,
+  ) {}
+
+  /**
+   * Holds a request that asks with the account's current revision until the revision passes it,
+   * for `waitMs` at most, or until the client goes away. The waiter is registered before the
+   * revision is read again, so a change committed in between is never missed.
+   */
+  async waitPast(userId: number, since: number, waitMs: number, abandoned: AbortSignal) {
+    const deadline = Date.now() + waitMs;
+    for (;;) {
+      const remaining = deadline - Date.now();
+      if (remaining <= 0 || abandoned.aborted || this.signals.stopped) return;
+      const step = new AbortController();
+      const signalled = this.signals.next(
+        userId,
+        remaining,
+        AbortSignal.any([abandoned, step.signal]),
+      );
+      const revision = await this.revisionOf(userId).catch((error: unknown) => {
+        step.abort();
+        throw error;
+      });
+      if (revision !== since) {
+        step.abort();
+        return;
+      }
+      await signalled;
+    }
+  }
 
   /** The account's current revision; undefined for an account that no longer exists. */
   async revisionOf(userId: number): Promise<number | undefined> {

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
 import type { Engine } from '../db/engine';
+import { REVISION_CHANNEL } from './changeSignals';
 import { recordJsonOf } from './listings';
 
 /**
@@ -221,5 +222,25 @@ export const recordRevisions = (engine: Engine): Migration => ({
     await sql`update snippets set revision = (select revision from users where users.id = snippets.user_id)`.execute(
       db,
     );
+  },
+});
+
+/**
+ * PostgreSQL announces every raise of an account's revision on a channel, once its transaction
+ * commits, so every instance can wake the requests it holds for that account. SQLite has one
+ * instance per file, which signals its own.
+ */
+export const revisionNotices = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    if (engine !== 'postgres') return;
+    await sql`
+      create function announce_revision() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify(${sql.lit(REVISION_CHANNEL)}, new.id::text);
+        return null;
+      end $$`.execute(db);
+    await sql`
+      create trigger users_announce_revision after update of revision on users
+      for each row execute function announce_revision()`.execute(db);
   },
 });
