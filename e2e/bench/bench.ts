@@ -14,10 +14,18 @@
 // background; its first opening, right after the start, may come while it
 // still does, and shows beside it, as does the first keystroke's time.
 //
-//   npm run bench -w e2e [-- --runs 5 --sizes 1000,10000,50000 --children 2000]
+// Beside those: the same starts signed in to an account (its credentials kept in
+// the profile), the first keystroke of a search opened right after a cold start,
+// and a blank Expo web app of the same SDK, built by the same export script and
+// served by the same service, as the floor of what a page of this stack costs:
+// its first row cold and returning, and the bytes a first and a repeat visit of
+// each move down.
+//
+//   npm run bench -w e2e [-- --runs 5 --sizes 1000,10000,50000,100000 --children 2000]
 //
 // CLIPVANE_WEB_ROOT names a web build made beforehand; otherwise one is made.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,11 +39,12 @@ import {
 } from '@clipvane/core';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { registerAccount, storedCredentials, type TestAccount } from '../support/accounts';
 import { findChromium } from '../support/browser';
 import { writeDeviceStoreEntries } from '../support/deviceStore';
 import { startService } from '../support/service';
 import { storageEntries } from '../support/snippets';
-import { buildWebApp } from '../support/webBuild';
+import { buildWebApp, repoRoot } from '../support/webBuild';
 
 const argument = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -43,13 +52,19 @@ const argument = (name: string, fallback: number) => {
 };
 const RUNS = argument('runs', 5);
 const at = process.argv.indexOf('--sizes');
-const SIZES = (at > 0 ? String(process.argv[at + 1]) : '1000,10000,50000').split(',').map(Number);
+const SIZES = (at > 0 ? String(process.argv[at + 1]) : '1000,10000,50000,100000')
+  .split(',')
+  .map(Number);
+/** Signed-in starts are measured up to this size. */
+const SIGNED_IN_UP_TO = 50_000;
 const CHILDREN = argument('children', 2_000);
 const TOP_GROUPS = 50;
 const TOP_SNIPPETS = 50;
 
 // At 10,000 snippets; the first row also within 10 % between 1,000 and 50,000.
 const targets = { returningMs: 300, coldMs: 400, groupMs: 100, searchMs: 50 };
+// Against the blank app, from 1,000 to 100,000; signed in against signed out at each size.
+const blankTargets = { cold: 2.5, returning: 3.5, signedIn: 1.2, firstKeystrokeMs: 100 };
 
 const ROW = '[data-testid="snippet-background"]';
 const BIG_GROUP = 'Big group';
@@ -300,27 +315,24 @@ const storeReadIn = (page: Page) =>
   });
 
 /**
- * A reload once the visit before has settled, as a returning visit comes after
- * one that has: a reload while the store is still read in the background
- * would measure that reading too. Gives the start and its own reading.
- */
-async function returningStart(page: Page, settled: Promise<unknown>) {
-  await settled;
-  const read = storeReadIn(page);
-  await page.reload();
-  return { stages: await firstRowOf(page), read };
-}
-
-/**
  * A profile whose device store holds the records, as an earlier visit left it:
  * written in one browser run, opened once by the app (which builds its index
- * and publishes the widget's groups), and closed.
+ * and publishes the widget's groups), and closed. With an account, the profile
+ * keeps its credentials, so that every start signs in.
  */
-async function keptProfile(url: string, records: readonly SnippetRecord[]): Promise<string> {
+async function keptProfile(
+  url: string,
+  records: readonly SnippetRecord[],
+  account?: TestAccount,
+): Promise<string> {
   const directory = mkdtempSync(join(tmpdir(), 'clipvane-bench-profile-'));
   const seeding = await startBrowser(directory);
   await seeding.page.goto(`${url}/healthz`);
-  if (records.length > 0) await writeDeviceStoreEntries(seeding.page, storageEntries(records));
+  const entries = {
+    ...storageEntries(records),
+    ...(account === undefined ? {} : storedCredentials(account)),
+  };
+  if (Object.keys(entries).length > 0) await writeDeviceStoreEntries(seeding.page, entries);
   // The first start builds the index and publishes the groups in full; the
   // second records the revision it published. Each is over once the root
   // screen has listed the top level, which it does only after the publication.
@@ -334,6 +346,18 @@ async function keptProfile(url: string, records: readonly SnippetRecord[]): Prom
     await listed;
   }
   await waitForRootList(seeding.page);
+  await seeding.context.close();
+  return directory;
+}
+
+/** A profile that has shown the blank app twice, so its files are in the browser's cache. */
+async function keptBlankProfile(url: string): Promise<string> {
+  const directory = mkdtempSync(join(tmpdir(), 'clipvane-bench-blank-'));
+  const seeding = await startBrowser(directory);
+  await seeding.page.goto(url);
+  await firstRowOf(seeding.page);
+  await seeding.page.reload();
+  await firstRowOf(seeding.page);
   await seeding.context.close();
   return directory;
 }
@@ -356,34 +380,138 @@ async function firstRowOf(page: Page): Promise<StartStages> {
   });
 }
 
-/** Cold starts: a fresh browser on the kept profile each time. */
-async function coldStarts(url: string, directory: string, errors: Set<string>) {
+/** What a start of the page waits for once its first row is drawn, and whether it reads a store. */
+type PageKind = { settle: (page: Page) => Promise<void>; readsStore: boolean };
+const appPage: PageKind = { settle: waitForRootList, readsStore: true };
+const blankPage: PageKind = { settle: () => Promise.resolve(), readsStore: false };
+
+/**
+ * The time from a keystroke of a search opened at once after the start to its
+ * results: the first character is typed, the second timed, as in the searches below.
+ */
+async function firstKeystroke(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const input = page.getByRole('textbox', { name: 'Search text' });
+  const [query] = SEARCHES;
+  await input.fill(query!.slice(0, 1));
+  await page.waitForFunction(
+    (row) => ![...document.querySelectorAll(row)].some((element) => element.checkVisibility()),
+    ROW,
+  );
+  return timeAction(page, ROW, 'keydown', () => page.keyboard.press(query!.slice(1)));
+}
+
+/**
+ * Cold starts: a fresh browser on the kept profile each time; with `search`,
+ * a search is opened as soon as the root screen is listed.
+ */
+async function coldStarts(
+  url: string,
+  directory: string,
+  errors: Set<string>,
+  { kind = appPage, search = false }: { kind?: PageKind; search?: boolean } = {},
+) {
   const starts: StartStages[] = [];
+  const keystrokes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const browser = await startBrowser(directory);
     await browser.page.goto(url);
     starts.push(await firstRowOf(browser.page));
-    await waitForRootList(browser.page);
+    await kind.settle(browser.page);
+    if (search) keystrokes.push(await firstKeystroke(browser.page));
     for (const error of browser.errors) errors.add(error);
     await browser.context.close();
   }
+  return { starts, keystrokes };
+}
+
+/** Returning starts alone: reloads in one browser on the kept profile. */
+async function returningStarts(
+  url: string,
+  directory: string,
+  errors: Set<string>,
+  kind: PageKind = appPage,
+) {
+  const browser = await startBrowser(directory);
+  const read = () => (kind.readsStore ? storeReadIn(browser.page) : Promise.resolve());
+  let settled = read();
+  await browser.page.goto(url);
+  await kind.settle(browser.page);
+  const starts: StartStages[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await settled;
+    settled = read();
+    await browser.page.reload();
+    starts.push(await firstRowOf(browser.page));
+    await kind.settle(browser.page);
+  }
+  await settled;
+  for (const error of browser.errors) errors.add(error);
+  await browser.context.close();
   return starts;
+}
+
+type VisitBytes = { first: number; repeat: number };
+
+/**
+ * The bytes a first visit in a fresh profile moves down (bodies and headers,
+ * the service worker's own fetches included), and then a repeat visit, each
+ * counted once the page has been quiet for two seconds.
+ */
+async function visitBytes(url: string, kind: PageKind): Promise<VisitBytes> {
+  const directory = mkdtempSync(join(tmpdir(), 'clipvane-bench-bytes-'));
+  const browser = await startBrowser(directory);
+  let bytes = 0;
+  browser.context.on('requestfinished', (request) => {
+    void request
+      .sizes()
+      .then((sizes) => (bytes += sizes.responseBodySize + sizes.responseHeadersSize))
+      .catch(() => undefined);
+  });
+  const visit = async (open: () => Promise<unknown>) => {
+    bytes = 0;
+    await open();
+    await firstRowOf(browser.page);
+    await kind.settle(browser.page);
+    await browser.page.waitForLoadState('networkidle');
+    await browser.page.waitForTimeout(2_000);
+    return bytes;
+  };
+  const first = await visit(() => browser.page.goto(url));
+  const repeat = await visit(() => browser.page.reload());
+  await browser.context.close();
+  rmSync(directory, { recursive: true, force: true, maxRetries: 5 });
+  return { first, repeat };
+}
+
+/** The blank Expo app, exported and compressed by the app's own export script. */
+function buildBlankApp(): string {
+  const out = mkdtempSync(join(tmpdir(), 'clipvane-blank-web-'));
+  const result = spawnSync(
+    'node',
+    [
+      'scripts/export-web.mjs',
+      '--project',
+      join(repoRoot, 'e2e', 'bench', 'blank-app'),
+      '--output-dir',
+      out,
+    ],
+    { cwd: join(repoRoot, 'mobile'), env: { ...process.env, CI: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0 || !existsSync(join(out, 'index.html'))) {
+    throw new Error(`The blank app's build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return out;
 }
 
 /** Returning visits: reloads in one browser on the kept profile; then the group and the search. */
 async function returningVisits(url: string, directory: string, errors: Set<string>) {
+  const starts = await returningStarts(url, directory, errors);
   const browser = await startBrowser(directory);
   const { page, context } = browser;
-  const starts: StartStages[] = [];
-  let storeRead = storeReadIn(page);
+  const storeRead = storeReadIn(page);
   await page.goto(url);
   await waitForRootList(page);
-  for (let run = 0; run < RUNS; run++) {
-    const start = await returningStart(page, storeRead);
-    starts.push(start.stages);
-    storeRead = start.read;
-    await waitForRootList(page);
-  }
 
   const groupRow = `[role="button"][aria-label^="${BIG_GROUP}"]`;
   const firstChildRow = `[role="button"][aria-label^="${FIRST_CHILD} "]`;
@@ -421,37 +549,59 @@ async function returningVisits(url: string, directory: string, errors: Set<strin
   return { starts, groupOpen, keystroke, heaps };
 }
 
+const ratio = (value: number, reference: number) => (value / reference).toFixed(2);
+
 async function main(): Promise<void> {
   const given = process.env.CLIPVANE_WEB_ROOT;
   const webRoot = given || buildWebApp();
+  const blankRoot = buildBlankApp();
   const service = await startService({ webRoot });
+  const blankService = await startService({ webRoot: blankRoot });
   const profiles: string[] = [];
   const errors = new Set<string>();
   try {
-    // The same build over an empty device store: what the stack costs alone.
-    const blankProfile = await keptProfile(service.url, []);
-    profiles.push(blankProfile);
-    const blankCold = median(
-      (await coldStarts(service.url, blankProfile, errors)).map((s) => s.firstRow),
-    );
-    const blankBrowser = await startBrowser(blankProfile);
-    let blankRead = storeReadIn(blankBrowser.page);
-    await blankBrowser.page.goto(service.url);
-    await waitForRootList(blankBrowser.page);
-    const blankReturning: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const start = await returningStart(blankBrowser.page, blankRead);
-      blankReturning.push(start.stages.firstRow);
-      blankRead = start.read;
-    }
-    await blankRead;
-    await blankBrowser.context.close();
-    const blankWarm = median(blankReturning);
+    const account = await registerAccount(service.url);
 
+    // The floor: a blank Expo app of the same SDK, built and served the same way.
+    const blankProfile = await keptBlankProfile(blankService.url);
+    profiles.push(blankProfile);
+    const floorCold = median(
+      (await coldStarts(blankService.url, blankProfile, errors, { kind: blankPage })).starts.map(
+        (start) => start.firstRow,
+      ),
+    );
+    const floorWarm = median(
+      (await returningStarts(blankService.url, blankProfile, errors, blankPage)).map(
+        (start) => start.firstRow,
+      ),
+    );
+    const floorBytes = await visitBytes(blankService.url, blankPage);
+    const appBytes = await visitBytes(service.url, appPage);
+
+    // The same build over an empty device store: what the stack costs alone.
+    const emptyProfile = await keptProfile(service.url, []);
+    profiles.push(emptyProfile);
+    const emptyCold = median(
+      (await coldStarts(service.url, emptyProfile, errors)).starts.map((start) => start.firstRow),
+    );
+    const emptyWarm = median(
+      (await returningStarts(service.url, emptyProfile, errors)).map((start) => start.firstRow),
+    );
+
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     console.log(`Clipvane web build in Chromium, ${RUNS} runs of each`);
     console.log(
-      `Reference, the same build over an empty device store: first row ${ms(blankCold)} cold, ` +
-        `${ms(blankWarm)} returning`,
+      `Blank Expo app (the floor): first row ${ms(floorCold)} cold, ${ms(floorWarm)} returning; ` +
+        `bytes down ${kb(floorBytes.first)} first visit, ${kb(floorBytes.repeat)} repeat`,
+    );
+    console.log(
+      `Clipvane: bytes down ${kb(appBytes.first)} first visit (${ratio(appBytes.first, floorBytes.first)}x the blank app), ` +
+        `${kb(appBytes.repeat)} repeat`,
+    );
+    console.log(
+      `Clipvane over an empty device store: first row ${ms(emptyCold)} cold ` +
+        `(${ratio(emptyCold, floorCold)}x the blank app), ${ms(emptyWarm)} returning ` +
+        `(${ratio(emptyWarm, floorWarm)}x)`,
     );
     console.log('');
     const header = [
@@ -460,14 +610,19 @@ async function main(): Promise<void> {
       'x blank',
       'returning',
       'x blank',
+      'in, cold',
+      'x out',
+      'in, ret.',
+      'x out',
       `group ${CHILDREN.toLocaleString('en-US')}`,
       '(first)',
       'keystroke',
       '(first)',
+      'at start',
       'heap MB',
       'kept MB',
     ];
-    const widths = [10, 9, 9, 11, 9, 13, 9, 11, 9, 9, 9];
+    const widths = [10, 9, 9, 11, 9, 10, 7, 10, 7, 13, 9, 11, 9, 10, 9, 9];
     const line = (cells: string[]) =>
       console.log(cells.map((cell, index) => cell.padStart(widths[index] ?? 9)).join(''));
     line(header);
@@ -476,42 +631,69 @@ async function main(): Promise<void> {
       const records = buildStore(size);
       const directory = await keptProfile(service.url, records);
       profiles.push(directory);
-      const cold = await coldStarts(service.url, directory, errors);
+      const cold = await coldStarts(service.url, directory, errors, { search: true });
       const returning = await returningVisits(service.url, directory, errors);
-      const coldMs = median(cold.map((start) => start.firstRow));
+      const coldMs = median(cold.starts.map((start) => start.firstRow));
       const warmMs = median(returning.starts.map((start) => start.firstRow));
       coldBySize.set(size, coldMs);
+
+      let signedIn = { cold: Number.NaN, warm: Number.NaN };
+      if (size <= SIGNED_IN_UP_TO) {
+        const inProfile = await keptProfile(service.url, records, account);
+        profiles.push(inProfile);
+        signedIn = {
+          cold: median(
+            (await coldStarts(service.url, inProfile, errors)).starts.map(
+              (start) => start.firstRow,
+            ),
+          ),
+          warm: median(
+            (await returningStarts(service.url, inProfile, errors)).map((start) => start.firstRow),
+          ),
+        };
+      }
       line([
         size.toLocaleString('en-US'),
         ms(coldMs),
-        (coldMs / blankCold).toFixed(2),
+        ratio(coldMs, floorCold),
         ms(warmMs),
-        (warmMs / blankWarm).toFixed(2),
+        ratio(warmMs, floorWarm),
+        ms(signedIn.cold),
+        ratio(signedIn.cold, coldMs),
+        ms(signedIn.warm),
+        ratio(signedIn.warm, warmMs),
         ms(median(returning.groupOpen.slice(1))),
         ms(returning.groupOpen[0] ?? Number.NaN),
         ms(median(returning.keystroke.map((sample) => sample.ms))),
         ms(returning.keystroke[0]?.ms ?? Number.NaN),
+        ms(median(cold.keystrokes)),
         Math.max(...returning.heaps.map(({ heap }) => heap.usedMb)).toFixed(1),
         Math.max(...returning.heaps.map(({ heap }) => heap.afterGcMb)).toFixed(1),
       ]);
-      const stage = (key: keyof StartStages) => ms(median(cold.map((start) => start[key])));
+      const stage = (key: keyof StartStages) => ms(median(cold.starts.map((start) => start[key])));
       console.log(
         `${''.padStart(10)}  cold medians: bundle run ${stage('scriptRun')}, app started ` +
           `${stage('appStarted')}, list asked ${stage('listAsked')}; cold runs ` +
-          `${cold.map((start) => ms(start.firstRow)).join(', ')}; returning runs ` +
-          `${returning.starts.map((start) => ms(start.firstRow)).join(', ')}`,
+          `${cold.starts.map((start) => ms(start.firstRow)).join(', ')}; returning runs ` +
+          `${returning.starts.map((start) => ms(start.firstRow)).join(', ')}; keystrokes at start ` +
+          `${cold.keystrokes.map(ms).join(', ')}`,
       );
     }
     const smallest = coldBySize.get(Math.min(...SIZES));
     const largest = coldBySize.get(Math.max(...SIZES));
+    console.log('');
     if (smallest !== undefined && largest !== undefined) {
-      console.log('');
       console.log(
         `First row, cold, largest store against smallest: ${((largest / smallest - 1) * 100).toFixed(1)} % ` +
           `(target within 10 %); targets at 10,000: returning ${ms(targets.returningMs)}, cold ` +
           `${ms(targets.coldMs)}, group ${ms(targets.groupMs)}, keystroke ${ms(targets.searchMs)}`,
       );
     }
+    console.log(
+      `Targets against the blank app: cold within ${blankTargets.cold}x, returning within ` +
+        `${blankTargets.returning}x; signed in within ${blankTargets.signedIn}x of signed out; ` +
+        `the keystroke at start under ${ms(blankTargets.firstKeystrokeMs)}; a first visit under 250 KB`,
+    );
     if (errors.size > 0) {
       console.log('');
       console.log('Errors the page reported:');
@@ -519,9 +701,11 @@ async function main(): Promise<void> {
     }
   } finally {
     await service.stop();
+    await blankService.stop();
     for (const directory of profiles)
       rmSync(directory, { recursive: true, force: true, maxRetries: 5 });
     if (!given) rmSync(webRoot, { recursive: true, force: true });
+    rmSync(blankRoot, { recursive: true, force: true });
   }
 }
 

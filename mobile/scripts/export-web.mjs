@@ -1,9 +1,10 @@
 // Builds the app's web version into a folder ready to serve: the bundle, the
 // files of public/, a service worker that keeps the app shell for offline use,
 // and a brotli and a gzip copy beside every text file so the service sends them
-// as they are. `node scripts/export-web.mjs [--output-dir dist]`
+// as they are. `node scripts/export-web.mjs [--output-dir dist] [--project DIR]`; the
+// browser bench builds its blank reference app through it with --project.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
@@ -11,8 +12,12 @@ import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 const mobile = join(fileURLToPath(import.meta.url), '..', '..');
-const flag = process.argv.indexOf('--output-dir');
-const out = resolve(mobile, flag === -1 ? 'dist' : process.argv[flag + 1]);
+const option = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? fallback : process.argv[at + 1];
+};
+const project = resolve(option('--project', mobile));
+const out = resolve(mobile, option('--output-dir', 'dist'));
 
 const COMPRESSED = new Set([
   '.html',
@@ -38,6 +43,7 @@ function filesUnder(folder) {
 
 /** The page names the manifest and the browser bar's colour (the default theme's header). */
 function linkManifest() {
+  if (!existsSync(join(out, 'manifest.webmanifest'))) return;
   const page = join(out, 'index.html');
   const head = [
     '<link rel="manifest" href="/manifest.webmanifest"/>',
@@ -120,7 +126,7 @@ function compressAll() {
 }
 
 const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-  cwd: mobile,
+  cwd: project,
   stdio: 'inherit',
   env: { ...process.env, CI: '1' },
 });
