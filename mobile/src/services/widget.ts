@@ -97,12 +97,12 @@ let writes: Promise<unknown> = Promise.resolve();
 /** Whether the list was written: false when superseded, or when the write failed. */
 function writeUnlessSuperseded(
   republication: number,
-  groups: SnippetGroup[],
+  text: string,
 ): Promise<'written' | 'superseded' | 'failed'> {
   const write = writes.then(async () => {
     if (republication < newestWritten) return 'superseded' as const;
     newestWritten = republication;
-    return (await saveData(widgetDataKeys.SNIPPET_GROUPS, groups)) ? 'written' : 'failed';
+    return (await saveData(widgetDataKeys.SNIPPET_GROUPS, text)) ? 'written' : 'failed';
   });
   // saveData never rejects; were that to change, one failed write must not fail
   // every write queued after it.
@@ -111,12 +111,65 @@ function writeUnlessSuperseded(
 }
 
 /**
- * The device store's revision when nobody is signed in, so that the publication
- * is the device's groups alone (the cloud half then holds none); otherwise null.
+ * What the last publication wrote, kept beside the device store: the device
+ * store's revision its device half reflects, where that half ends in the
+ * published text (which is the JSON text of the device groups followed by the
+ * cloud groups), the text's length, and a digest of the cloud half.
  */
-async function deviceOnlyRevision(): Promise<string | null> {
+type Publication = {
+  revision: string;
+  deviceEnd: number;
+  length: number;
+  cloud: string;
+};
+
+function publicationOf(text: string | null): Publication | null {
   try {
-    return (await getAuthorizationToken()) === null ? await getStoreRevision() : null;
+    const value: unknown = text === null ? null : JSON.parse(text);
+    const record = value as Partial<Publication> | null;
+    return typeof record?.revision === 'string' &&
+      typeof record.deviceEnd === 'number' &&
+      typeof record.length === 'number' &&
+      typeof record.cloud === 'string'
+      ? (record as Publication)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A 32-bit FNV-1a digest: enough to tell whether the cloud half changed since it was published. */
+function digest(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < text.length; at++) {
+    hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+  }
+  return `${text.length}:${(hash >>> 0).toString(36)}`;
+}
+
+/** The JSON text of both halves, the device half's text given without its closing bracket. */
+const joined = (deviceHead: string, cloudText: string) =>
+  deviceHead + (deviceHead.length > 1 && cloudText.length > 2 ? ',' : '') + cloudText.slice(1);
+
+async function storeRevision(): Promise<string | null> {
+  try {
+    return await getStoreRevision();
+  } catch {
+    return null;
+  }
+}
+
+async function isSignedIn(): Promise<boolean> {
+  try {
+    return (await getAuthorizationToken()) !== null;
+  } catch {
+    return true;
+  }
+}
+
+async function lastPublication(): Promise<Publication | null> {
+  try {
+    return publicationOf(await getPublishedRevision());
   } catch {
     return null;
   }
@@ -144,32 +197,90 @@ async function publishedCloudGroups(): Promise<SnippetGroup[]> {
     : [];
 }
 
+const cloudGroups = () => (isCloudOffline() ? publishedCloudGroups() : groupsOf(cloudPlace));
+
 /**
- * Republishes every snippet group of both sources. Never fails. When nobody is
- * signed in and the device store has not changed since the groups were last
- * published alone, the widget only redraws: a start stays as quick at 50,000
- * snippets as at 50.
+ * The device half of the published text as the last publication wrote it, when
+ * the widget's store still holds that text; null otherwise.
+ */
+async function publishedDeviceHead(publication: Publication): Promise<string | null> {
+  try {
+    const text = await sharedWidgetStore.getItem(widgetDataKeys.SNIPPET_GROUPS);
+    return text !== null && text.length === publication.length
+      ? text.slice(0, publication.deviceEnd)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The two halves of the publication: with the device store unchanged since the
+ * last one, the cloud half alone is asked for, and nothing is written when it is
+ * the one published; otherwise the device half is assembled first, as the widget
+ * lists it first.
+ */
+async function assembledHalves(
+  kept: Publication | null,
+): Promise<{ head: string; cloudText: string } | 'unchanged'> {
+  let cloudText: string | null = null;
+  if (kept !== null) {
+    cloudText = JSON.stringify(await cloudGroups());
+    if (digest(cloudText) === kept.cloud) return 'unchanged';
+    const head = await publishedDeviceHead(kept);
+    if (head !== null) return { head, cloudText };
+  }
+  const head = JSON.stringify(await groupsOf(devicePlace)).slice(0, -1);
+  return { head, cloudText: cloudText ?? JSON.stringify(await cloudGroups()) };
+}
+
+/**
+ * Republishes every snippet group of both sources. Never fails. The device half
+ * is assembled only when the device store has changed since it was last
+ * published: when nobody is signed in the widget then only redraws, and when
+ * somebody is, only the cloud half is asked for and written beside the device
+ * half already published, so a start stays as quick at 50,000 snippets as at 50.
  */
 export async function updateSnippetGroups(): Promise<void> {
   const republication = ++republicationsStarted;
   try {
     log('App', 'updateSnippetGroups', 'about to get snippet groups for user');
-    const revision = await deviceOnlyRevision();
-    if (revision !== null && revision === (await getPublishedRevision())) {
+    const [revision, signedIn, last] = await Promise.all([
+      storeRevision(),
+      isSignedIn(),
+      lastPublication(),
+    ]);
+    const kept = revision !== null && last?.revision === revision ? last : null;
+    if (kept !== null && !signedIn && kept.cloud === digest('[]')) {
       log('App', 'updateSnippetGroups', `snippet groups unchanged since revision ${revision}`);
       updateWidgets();
       return;
     }
-    const device = await groupsOf(devicePlace);
-    const cloud = isCloudOffline() ? await publishedCloudGroups() : await groupsOf(cloudPlace);
-    const outcome = await writeUnlessSuperseded(republication, [...device, ...cloud]);
+
+    const halves = await assembledHalves(kept);
+    if (halves === 'unchanged') {
+      log('App', 'updateSnippetGroups', `snippet groups unchanged since revision ${revision}`);
+      updateWidgets();
+      return;
+    }
+    const { head, cloudText } = halves;
+    const text = joined(head, cloudText);
+    const outcome = await writeUnlessSuperseded(republication, text);
     if (outcome === 'superseded') {
       log('App', 'updateSnippetGroups', 'a newer list is already published; dropped this one');
       return;
     }
     // A failed write is not recorded as published, so the next start publishes
     // in full again; without the record a start is only slower.
-    if (outcome === 'written') await savePublishedRevision(revision).catch(() => undefined);
+    if (outcome === 'written') {
+      const publication: Publication | null =
+        revision === null
+          ? null
+          : { revision, deviceEnd: head.length, length: text.length, cloud: digest(cloudText) };
+      await savePublishedRevision(publication && JSON.stringify(publication)).catch(
+        () => undefined,
+      );
+    }
     updateWidgets();
   } catch (error) {
     logError(

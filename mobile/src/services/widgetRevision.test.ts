@@ -18,16 +18,30 @@ jest.mock('../../modules/clipvane-widget', () => ({
 }));
 
 const widgetModule = jest.requireMock<{
-  default: { setItem: jest.Mock; updateWidgets: jest.Mock };
+  default: { setItem: jest.Mock; getItem: jest.Mock; updateWidgets: jest.Mock };
 }>('../../modules/clipvane-widget').default;
 
 let requests: ServiceRequest[];
+let answers: () => ReturnType<typeof reply>;
+const answer = (next: () => ReturnType<typeof reply>) => (answers = next);
+/** The widget's store as the module holds it: the groups' text last written. */
+let widgetTexts: Map<string, string>;
+const lastWritten = () => widgetTexts.get('snippetGroups') ?? '';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureEntries.clear();
   jest.clearAllMocks();
-  requests = serve(() => reply({ groups: [] }));
+  answers = () => reply({ groups: [] });
+  requests = serve(() => answers());
+  widgetTexts = new Map();
+  widgetModule.setItem.mockImplementation((_group: string, key: string, value: string) => {
+    widgetTexts.set(key, value);
+    return Promise.resolve();
+  });
+  widgetModule.getItem.mockImplementation((_group: string, key: string) =>
+    Promise.resolve(widgetTexts.get(key) ?? null),
+  );
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -67,12 +81,44 @@ describe('the publication of the snippet groups', () => {
     expect(await publish()).toMatchObject({ written: 0, asked: 0, redrawn: 1 });
   });
 
-  it('is made in full every time somebody is signed in', async () => {
+  it('asks only the cloud while somebody is signed in and the device store has not changed', async () => {
     await saveSnippet(deviceSnippet('SNIPPET_first', 'First'));
     await publish();
     await saveCredentials('ada@example.com', 'secret');
+    const cloudGroup = { id: 4, type: 1, order_index: 0, snippets: [] };
 
+    expect(await publish()).toEqual({ written: 0, asked: 1, readWhole: 0, redrawn: 1 });
+    answer(() => reply({ groups: [cloudGroup] }));
+    expect(await publish()).toEqual({ written: 1, asked: 1, readWhole: 0, redrawn: 1 });
+    const spliced = lastWritten();
+
+    // The same list as one assembled in full from both places.
+    await AsyncStorage.removeItem('WIDGET_PUBLISHED_REVISION');
+    answer(() => reply({ groups: [cloudGroup, { ...cloudGroup, id: 5 }] }));
+    await publish();
+    answer(() => reply({ groups: [cloudGroup] }));
+    await AsyncStorage.removeItem('WIDGET_PUBLISHED_REVISION');
+    await publish();
+    expect(lastWritten()).toBe(spliced);
+    expect(JSON.parse(spliced)).toEqual([
+      expect.objectContaining({ id: 'SNIPPET_0', source: 'On device' }),
+      { ...cloudGroup, source: 'Cloud' },
+    ]);
+
+    await saveSnippet(deviceSnippet('SNIPPET_second', 'Second'));
     expect(await publish()).toMatchObject({ written: 1, asked: 1 });
-    expect(await publish()).toMatchObject({ written: 1, asked: 1 });
+    expect(lastWritten()).toContain('SNIPPET_second');
+  });
+
+  it('assembles the device half again when the published list is not the one it recorded', async () => {
+    await saveSnippet(deviceSnippet('SNIPPET_first', 'First'));
+    await saveCredentials('ada@example.com', 'secret');
+    await publish();
+    widgetModule.getItem.mockResolvedValueOnce('[]');
+    answer(() => reply({ groups: [{ id: 4, type: 1, order_index: 0, snippets: [] }] }));
+
+    await publish();
+
+    expect(lastWritten()).toContain('SNIPPET_first');
   });
 });
