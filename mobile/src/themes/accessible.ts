@@ -5,6 +5,7 @@
 // drawn less transparent.
 import { colors } from './colors';
 import { composite, contrastRatio, leastLightnessChange, minimumContrast } from './contrast';
+import { readableTable, rowTable } from './readableColors.generated';
 import {
   type ColorKey,
   type ColorText,
@@ -45,18 +46,42 @@ const passesOn =
 
 const adjusted = new WeakMap<ThemeColors, ThemeColors>();
 
-/** A variant's colours with every interface text colour readable on its backgrounds. */
+/** The inputs of a variant's readable colours: each text colour with its backgrounds. */
+export function readableKey(variant: ThemeColors): string {
+  return JSON.stringify(
+    interfaceTextPairs.map(([foreground, backgrounds]) => [
+      variant[foreground],
+      ...backgrounds.map((key) => variant[key]),
+    ]),
+  );
+}
+
+/** The text colours of a variant that must move to be readable, with where they move. */
+export function readableChanges(
+  variant: ThemeColors,
+): Partial<Record<InterfaceColorKey, ColorText>> {
+  const changes: Partial<Record<InterfaceColorKey, ColorText>> = {};
+  for (const [foreground, backgrounds] of interfaceTextPairs) {
+    const on = backgrounds.map((key) => variant[key]);
+    const readable = leastLightnessChange(variant[foreground], passesOn(on, minimumContrast.TEXT));
+    if (readable !== undefined && readable !== variant[foreground]) changes[foreground] = readable;
+  }
+  return changes;
+}
+
+/**
+ * A variant's colours with every interface text colour readable on its backgrounds.
+ * The catalogue's variants come from a table worked out when it was written
+ * (`readableColors.generated.ts`): working them out took about 18 ms of a web
+ * start. Any other colours are worked out here, once.
+ */
 export function readableColors(variant: ThemeColors): ThemeColors {
   const known = adjusted.get(variant);
   if (known) return known;
-  const result: Record<string, ColorValue> = { ...variant };
-  for (const [foreground, backgrounds] of interfaceTextPairs) {
-    const on = backgrounds.map((key) => variant[key]);
-    result[foreground] =
-      leastLightnessChange(variant[foreground], passesOn(on, minimumContrast.TEXT)) ??
-      variant[foreground];
-  }
-  const readable = result as ThemeColors;
+  const readable = {
+    ...variant,
+    ...(readableTable[readableKey(variant)] ?? readableChanges(variant)),
+  } as ThemeColors;
   adjusted.set(variant, readable);
   return readable;
 }
@@ -69,7 +94,7 @@ export type RowColors = {
   readonly menuOpacity: number;
 };
 
-type RowTheme = {
+export type RowTheme = {
   getColor: (key: ColorKey) => ColorValue;
   getOpacity: (key: keyof ThemeOpacities) => number;
 };
@@ -102,6 +127,16 @@ function leastOpacity(
 
 const rowCache = new Map<string, RowColors>();
 
+/** The inputs of a row's colours. */
+export function rowKey(background: ColorValue, theme: RowTheme): string {
+  const light = firstColor(theme.getColor('content1.foreground.light'));
+  const dark = firstColor(theme.getColor('content1.foreground.dark'));
+  const opacities = (['content1.text2', 'content1.icon1', 'content1.icon2'] as const).map((key) =>
+    theme.getOpacity(key),
+  );
+  return JSON.stringify([background, light, dark, opacities]);
+}
+
 /**
  * The row's foreground: of the theme's two, the one with the higher contrast against
  * both ends of the row's background, its lightness moved where its content line (at
@@ -109,16 +144,21 @@ const rowCache = new Map<string, RowColors>();
  * opacity that reaches 3:1, and the menu mark, a text, the least that reaches 4.5:1.
  */
 export function rowColors(background: ColorValue, theme: RowTheme): RowColors {
+  const key = rowKey(background, theme);
+  const known = rowCache.get(key) ?? rowTable[key];
+  if (known) return known;
+  const row = workedOutRowColors(background, theme);
+  rowCache.set(key, row);
+  return row;
+}
+
+/** What `rowColors` answers, worked out without a table. */
+export function workedOutRowColors(background: ColorValue, theme: RowTheme): RowColors {
   const light = firstColor(theme.getColor('content1.foreground.light'));
   const dark = firstColor(theme.getColor('content1.foreground.dark'));
-  const opacities = (['content1.text2', 'content1.icon1', 'content1.icon2'] as const).map((key) =>
-    theme.getOpacity(key),
-  ) as [number, number, number];
-  const key = JSON.stringify([background, light, dark, opacities]);
-  const known = rowCache.get(key);
-  if (known) return known;
-
-  const [text2, icon1, icon2] = opacities;
+  const [text2, icon1, icon2] = (
+    ['content1.text2', 'content1.icon1', 'content1.icon2'] as const
+  ).map((key) => theme.getOpacity(key)) as [number, number, number];
   const on = ends(background);
   const chosen = betterForeground(background, light, dark);
   const readable = (foreground: ColorText) =>
@@ -127,13 +167,11 @@ export function rowColors(background: ColorValue, theme: RowTheme): RowColors {
   const foreground =
     leastLightnessChange(chosen, readable) ??
     betterForeground(background, colors.white, colors.black);
-  const row: RowColors = {
+  return {
     foreground,
     contentOpacity: leastOpacity(foreground, on, minimumContrast.TEXT, text2),
     iconOpacity: leastOpacity(foreground, on, minimumContrast.ICON, icon1),
     // The mark is a text ("···") at 18 points, below the size where 3:1 would do for text.
     menuOpacity: leastOpacity(foreground, on, minimumContrast.TEXT, icon2),
   };
-  rowCache.set(key, row);
-  return row;
 }
