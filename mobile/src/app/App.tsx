@@ -24,6 +24,7 @@ import { documentTitle, linking } from './linking';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
 import {
+  keepSignInWhenServiceGoes,
   loadThemeAppearanceFromStorage,
   loginWithCredentials,
   loginWithStorage,
@@ -76,9 +77,14 @@ export default function App() {
     // The line breaks set each run apart in a device log.
     log('\n\n\nApp', 'useEffect', 'STARTING APP');
     void loadThemeAppearanceFromStorage(dispatch, themer).then(() => loginWithStorage(dispatch));
-    return listenForLinks((url) => {
+    const stopKeeping = keepSignInWhenServiceGoes(dispatch);
+    const stopListening = listenForLinks((url) => {
       void handleDeepLink(url);
     });
+    return () => {
+      stopListening();
+      stopKeeping();
+    };
   });
   useEffect(() => startUp(), []);
 

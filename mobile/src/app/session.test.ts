@@ -6,7 +6,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { login } from '@/services/api';
 import { ServiceUnreachableError } from '@/services/apiReply';
-import { isCloudOffline } from '@/services/cloudReachability';
+import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
 import { setReporterIdentity } from '@/services/crashReporter';
 import { subscribeToNotices } from '@/services/notices';
 import { secureStore } from '@/services/secureStore';
@@ -15,6 +15,7 @@ import { updateSnippetGroups } from '@/services/widget';
 import { navigate } from './navigation';
 import { promptReviewIfReady } from './reviewPrompt';
 import {
+  keepSignInWhenServiceGoes,
   loadThemeAppearanceFromStorage,
   OFFLINE_RETRY_MS,
   loginWithCredentials,
@@ -171,6 +172,35 @@ describe('a start while Clipvane Cloud cannot be reached', () => {
 
     expect(isCloudOffline()).toBe(false);
     expect(timeline.at(-1)).toBe(`LOGGED_IN ${JSON.stringify(account)}`);
+  });
+
+  test('a service that goes while signed in is asked after until it answers, then signed in again', async () => {
+    const stop = keepSignInWhenServiceGoes(dispatch);
+    try {
+      takeCloudFailure(unreachable(), true);
+      await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+      expect(isCloudOffline()).toBe(true);
+      expect(loginMock).toHaveBeenCalledTimes(1);
+
+      loginMock.mockResolvedValue(reply(200, granted) as Response);
+      await jest.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+      expect(isCloudOffline()).toBe(false);
+      expect(timeline.at(-1)).toBe(`LOGGED_IN ${JSON.stringify(account)}`);
+    } finally {
+      stop();
+    }
+  });
+
+  test('with no stored sign-in, a lost service leaves nothing offline', async () => {
+    await secureStore.deleteItem('CREDENTIALS');
+    const stop = keepSignInWhenServiceGoes(dispatch);
+    try {
+      takeCloudFailure(unreachable(), true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(isCloudOffline()).toBe(false);
+    } finally {
+      stop();
+    }
   });
 
   test('a sign-in typed on Login is not kept: it ends with nobody and the notice', async () => {

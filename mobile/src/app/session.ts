@@ -10,7 +10,7 @@ import { appearanceModes } from '@/constants/theme';
 import { login } from '@/services/api';
 import { isGranted, readAnswer, ServiceUnreachableError } from '@/services/apiReply';
 import { clearReporterUser, setReporterUser } from '@/services/crashReporter';
-import { setCloudOffline } from '@/services/cloudReachability';
+import { isCloudOffline, setCloudOffline, subscribeToOffline } from '@/services/cloudReachability';
 import { log, logError, messageOf } from '@/services/log';
 import { onNetworkReturn } from '@/services/networkReturn';
 import { showErrorMessage } from '@/services/notices';
@@ -139,6 +139,23 @@ function goOffline(dispatch: ApplicationDispatch, emailOrPhone: string, password
     },
   };
   setCloudOffline(true);
+}
+
+/**
+ * A screen's request found the service gone while somebody is signed in (it went
+ * away while the app was open): the stored sign-in is kept offline and the
+ * service asked after, as after a start without it. Gives the unsubscribe.
+ */
+export function keepSignInWhenServiceGoes(dispatch: ApplicationDispatch): () => void {
+  return subscribeToOffline(() => {
+    if (!isCloudOffline() || waiting !== null) return;
+    void getCredentials()
+      .then((credentials) => {
+        if (credentials) goOffline(dispatch, credentials.emailOrPhone, credentials.password);
+        else setCloudOffline(false);
+      })
+      .catch(() => setCloudOffline(false));
+  });
 }
 
 /** Who is signed in while the service cannot say: the stored sign-in name alone. */

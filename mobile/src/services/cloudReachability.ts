@@ -1,6 +1,7 @@
 // Whether Clipvane Cloud can be reached, as the last sign-in with the stored
-// credentials found it. The session sets it; the screens, the places' callers
+// credentials, or a screen's request since, found it. The session sets it; the screens, the places' callers
 // and the widget bridge read it, so that nothing asks the cloud while it is away.
+import { ServiceUnreachableError } from './apiReply';
 
 let isOffline = false;
 const listeners = new Set<() => void>();
@@ -20,4 +21,21 @@ export function setCloudOffline(offline: boolean): void {
 export function subscribeToOffline(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
+}
+
+/**
+ * How a screen takes a cloud request that failed. One that never reached the
+ * service is no news to somebody signed out (the root asks the cloud all the
+ * same), and for somebody signed in it means the service went away while the
+ * app was open: the cloud is offline from then on, as after a start without it,
+ * until the session finds it back. Anything else is the screen's failure to show.
+ */
+export function takeCloudFailure(
+  error: unknown,
+  isSignedIn: boolean,
+): 'quiet' | 'offline' | 'failure' {
+  if (!(error instanceof ServiceUnreachableError)) return 'failure';
+  if (!isSignedIn) return 'quiet';
+  setCloudOffline(true);
+  return 'offline';
 }

@@ -21,6 +21,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
 
 const ada: UserRecord = { id: 7, first_name: 'Ada' };
+const offlineLine = 'Offline — only this device is searched until Clipvane Cloud can be reached';
 const token = encodeAuthorizationToken('ada@example.com', 'secret');
 
 async function renderScreen({
@@ -234,6 +235,24 @@ describe('searching', () => {
     expect(rowTitles()).toEqual(['Milk']);
     expect(requests).toEqual([]);
     expect(notices).toEqual([]);
+    expect(screen.getByText(offlineLine)).toBeOnTheScreen();
+  });
+
+  test('a service gone since the start puts the search offline: device results and a line, no notice', async () => {
+    serveSearch(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'));
+    try {
+      await renderScreen({ user: ada });
+      await typed('milk');
+
+      expect(rowTitles()).toEqual(['Milk']);
+      expect(notices).toEqual([]);
+      expect(screen.getByText(offlineLine)).toBeOnTheScreen();
+    } finally {
+      setCloudOffline(false);
+    }
   });
 
   test('placeholders show instead of the list while a sign-in runs', async () => {

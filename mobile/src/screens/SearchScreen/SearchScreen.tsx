@@ -12,6 +12,7 @@ import {
 
 import { useApplication } from '@/app/ApplicationContext';
 import { type ScreenProps } from '@/app/routes';
+import { useCloudOffline } from '@/app/useCloudOffline';
 import { singleColor } from '@/components/colorValues';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
@@ -24,6 +25,7 @@ import { copySnippetContent } from '@/services/clipboard';
 import { drafts } from '@/services/drafts';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
+import { isSignedIn } from '@/services/places';
 import { type SearchSection } from './sections';
 import { useSearch } from './useSearch';
 
@@ -32,6 +34,9 @@ const LIST_WINDOW_SCREENS = 5;
 
 const UNIT = 'SearchScreen';
 const QUERY_MAX_LENGTH = 50;
+
+export const searchOfflineText =
+  'Offline — only this device is searched until Clipvane Cloud can be reached';
 
 const menuOptionIds = { EDIT: 'Edit' } as const;
 const resultMenuOptions: readonly SheetOption[] = [{ id: menuOptionIds.EDIT, name: 'Edit' }];
@@ -47,6 +52,7 @@ const sectionIcons: Record<string, string> = {
  */
 export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   const { themer, user, isUserLoading } = useApplication();
+  const isOffline = useCloudOffline();
 
   const [query, setQuery] = useState('');
   // An open editor's draft shows in place of its record, keystroke by keystroke.
@@ -129,7 +135,7 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
       </Text>
     );
 
-  const extraData = { themer, paths, shownQuery, draftVersion };
+  const extraData = { themer, paths, shownQuery, draftVersion, isOffline };
 
   const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
 
@@ -178,6 +184,13 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
           renderSectionFooter={() => <View style={layout.sectionGap} />}
           ListFooterComponent={<View style={layout.listEnd} />}
           stickySectionHeadersEnabled={false}
+          ListHeaderComponent={
+            isOffline && isSignedIn(user) ? (
+              <Text accessibilityRole="text" style={[layout.offline, { color: listForeground }]}>
+                {searchOfflineText}
+              </Text>
+            ) : undefined
+          }
           // A tap on a result acts at once instead of only closing the keyboard.
           keyboardShouldPersistTaps="handled"
           extraData={extraData}
@@ -198,6 +211,7 @@ const layout = StyleSheet.create({
   input: { fontSize: 16, paddingVertical: 12 },
   list: { paddingHorizontal: 20, paddingTop: 20 },
   sectionTitle: { fontSize: 17, fontWeight: 'bold', paddingBottom: 10 },
+  offline: { fontSize: 15, paddingBottom: 20 },
   sectionGap: { height: 20 },
   listEnd: { height: 60 },
 });

@@ -11,7 +11,7 @@ import {
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { readableErrorMessages } from '@/constants/messages';
-import { isCloudOffline } from '@/services/cloudReachability';
+import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
 import { logError, logWarning, messageOf } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
 import { cloudPlace, devicePlace, isSignedIn, type Place } from '@/services/places';
@@ -46,7 +46,9 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
       'searchSnippets',
       `searching snippets ${place.within} failed with error: ${messageOf(error)}`,
     );
-    showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
+    // The cloud is searched for somebody signed in only; gone, the screen says offline.
+    const isOffline = place === cloudPlace && takeCloudFailure(error, true) === 'offline';
+    if (!isOffline) showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
     return [];
   }
 }

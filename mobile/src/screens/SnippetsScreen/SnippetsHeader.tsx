@@ -15,6 +15,8 @@ export type SnippetsHeaderProps = {
   /** A group offers Edit on the right; the root, and a snippet opened as a group, Settings. */
   canEditParent: boolean;
   isBusy: boolean;
+  /** Nothing can be added to a cloud group while the cloud cannot be reached. */
+  canAdd: boolean;
   onSearchTapped: () => void;
   onBackTapped: () => void;
   onSettingsTapped: () => void;
@@ -30,6 +32,7 @@ export function SnippetsHeader({
   title,
   canEditParent,
   isBusy,
+  canAdd,
   onSearchTapped,
   onBackTapped,
   onSettingsTapped,
@@ -79,7 +82,7 @@ export function SnippetsHeader({
           text="Add snippet"
           foregroundColor={buttonForeground}
           backgroundColor={buttonBackground}
-          disabled={isBusy}
+          disabled={isBusy || !canAdd}
           onTapped={onAddSnippetTapped}
           isLeft
         />
@@ -88,7 +91,7 @@ export function SnippetsHeader({
           text={isRoot ? 'New group  ' : 'New sub-group'}
           foregroundColor={buttonForeground}
           backgroundColor={buttonBackground}
-          disabled={isBusy}
+          disabled={isBusy || !canAdd}
           onTapped={onNewGroupTapped}
           isRight
         />

@@ -20,7 +20,7 @@ import { SnippetsScreen } from './SnippetsScreen';
 import { renderScreen as renderAppScreen } from '@test/app';
 import { rowTitles } from '@test/rows';
 import { reply, requestsOf, serve, type Reply, type ServiceRequest } from '@test/service';
-import { cloudSnippet, deviceSnippet, storeSnippets } from '@test/snippets';
+import { cloudGroup, cloudSnippet, deviceSnippet, storeSnippets } from '@test/snippets';
 
 jest.mock('expo-clipboard', () => {
   let text = '';
@@ -324,6 +324,53 @@ describe('offline', () => {
         'Offline — your cloud snippets will be back when Clipvane Cloud can be reached',
       ),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('the service out of reach', () => {
+  afterEach(() => setCloudOffline(false));
+  const gone = () =>
+    serve(() => {
+      throw new TypeError('Failed to fetch');
+    });
+  const offlineLine = () =>
+    screen.queryByText(
+      'Offline — your cloud snippets will be back when Clipvane Cloud can be reached',
+    );
+
+  test('signed out, the root lists the device without a notice, and logs the failure', async () => {
+    gone();
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Mine'));
+    await renderScreen();
+
+    await waitFor(() => expect(rowTitles()).toEqual(['Mine']));
+    expect(notices).toEqual([]);
+    expect(errorLines).toContain(
+      'SnippetsScreen -> getSnippets: getting snippets from API failed with error: Failed to fetch',
+    );
+  });
+
+  test('signed in, a cloud group says offline instead of looking empty, and offers no Add', async () => {
+    gone();
+    const group = cloudGroup(40, 'Cloud group', { source: 'Cloud' });
+    await renderScreen({ params: { parentSnippet: group }, user: signedIn });
+    await loaded();
+
+    expect(offlineLine()).toBeOnTheScreen();
+    expect(notices).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Add snippet' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'New sub-group' })).toBeDisabled();
+  });
+
+  test('a refusal or a broken answer is still a failure with its notice', async () => {
+    serve(() => reply(null, 500));
+    const group = cloudGroup(40, 'Cloud group', { source: 'Cloud' });
+    await renderScreen({ params: { parentSnippet: group }, user: signedIn });
+    await loaded();
+
+    expect(offlineLine()).not.toBeOnTheScreen();
+    expect(errorNotices()).toEqual([readableErrorMessages.GET_SNIPPET_DATA_ERROR]);
+    expect(screen.getByRole('button', { name: 'Add snippet' })).toBeEnabled();
   });
 });
 

@@ -241,6 +241,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         title={parentSnippet && drafts.apply(parentSnippet).title}
         canEditParent={!isRoot && !sameValue(parentSnippet.type, snippetTypes.SINGLE)}
         isBusy={isBusy}
+        canAdd={!(isOffline && parentSnippet?.source === snippetSources.API)}
         onSearchTapped={onSearchTapped}
         onBackTapped={() => navigation.goBack()}
         onSettingsTapped={onSettingsTapped}

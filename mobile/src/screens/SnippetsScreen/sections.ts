@@ -11,6 +11,7 @@ export type SnippetSection = {
  * keeps an empty "Cloud" section after device rows, because that is where the
  * cloud panel invites the user to an account; a group lives in one place only,
  * so a group's screen titles its sections only when both places have rows.
+ * `isCloudOffline` is whether the cloud this screen lists cannot be reached.
  */
 export function buildSections(
   isRoot: boolean,
@@ -20,8 +21,9 @@ export function buildSections(
 ): SnippetSection[] {
   const hasDevice = deviceSnippets.length > 0;
   const hasCloud = cloudSnippets.length > 0;
-  // Offline, the root always keeps its "Cloud" section: it says when the rows will be back.
-  if (isRoot && isCloudOffline && !hasDevice && !hasCloud) {
+  // Offline, the root and a cloud group keep their "Cloud" section: it says when
+  // the rows will be back, where an empty list would look like an empty group.
+  if (isCloudOffline && !hasDevice && !hasCloud) {
     return [{ title: snippetSources.API, data: [] }];
   }
   if (hasDevice && (isRoot || hasCloud)) {

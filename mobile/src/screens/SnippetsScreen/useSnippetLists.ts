@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useBusyOperation } from '@/app/useBusyOperation';
 import { readableErrorMessages } from '@/constants/messages';
-import { isCloudOffline } from '@/services/cloudReachability';
+import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
 import { UnfinishedMoveError } from '@/services/transfers';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { log, logError, messageOf } from '@/services/log';
@@ -73,7 +73,9 @@ async function readList(
       caller.operation,
       `getting snippets ${place.from} failed with error: ${messageOf(error)}`,
     );
-    showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
+    // Offline is said in the list itself; signed out, nobody asked for the cloud.
+    const isTaken = place === cloudPlace && takeCloudFailure(error, isSignedIn(user)) !== 'failure';
+    if (!isTaken) showErrorMessage(readableErrorMessages.GET_SNIPPET_DATA_ERROR);
     return { snippets: [], isComplete: false };
   }
 }
@@ -166,7 +168,8 @@ export function useSnippetLists(
       }
 
       loads.current.shown = number;
-      setSections(buildSections(isRoot, device.snippets, cloud.snippets, isCloudOffline()));
+      const isListedCloudOffline = isCloudOffline() && listsPlace(cloudPlace, parent, user);
+      setSections(buildSections(isRoot, device.snippets, cloud.snippets, isListedCloudOffline));
       if (number === loads.current.started) setShownFor({ user });
       endLoading();
       void triggerHapticFeedback();
