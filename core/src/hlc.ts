@@ -24,7 +24,8 @@ export function formatStamp({ time, counter, device }: StampParts): Stamp {
   if (!Number.isSafeInteger(counter) || counter < 0 || counter > MAX_COUNTER) {
     throw new Error(`A stamp's counter must be 0 to ${MAX_COUNTER}: ${counter}`);
   }
-  if (!isDeviceName(device)) throw new Error(`A stamp's device must be 1 to 40 letters: ${String(device)}`);
+  if (!isDeviceName(device))
+    throw new Error(`A stamp's device must be 1 to 40 letters: ${String(device)}`);
   return `${String(time).padStart(TIME_DIGITS, '0')}-${String(counter).padStart(COUNTER_DIGITS, '0')}-${device}`;
 }
 
@@ -56,7 +57,8 @@ export class HybridClock {
     readonly device: string,
     private readonly now: () => number = Date.now,
   ) {
-    if (!isDeviceName(device)) throw new Error(`A device name must be 1 to 40 letters: ${String(device)}`);
+    if (!isDeviceName(device))
+      throw new Error(`A device name must be 1 to 40 letters: ${String(device)}`);
   }
 
   /** A stamp for an event on this device. */
