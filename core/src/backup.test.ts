@@ -9,10 +9,10 @@ import {
   buildBackup,
   buildTree,
   describeBackup,
-  newDeviceId,
   parseBackup,
   planDeviceImport,
 } from './backup';
+import { newDeviceId } from './ids';
 import type { SnippetRecord } from './records';
 
 const exportedAt = new Date('2026-12-30T08:00:00.000Z');
@@ -244,11 +244,6 @@ describe('describing a backup', () => {
 describe('names of the day', () => {
   it('use the local calendar day', () => {
     expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('clipvane-backup-2026-01-05.json');
-  });
-
-  it('makes device ids of ten letters and digits', () => {
-    expect(newDeviceId()).toMatch(/^SNIPPET_[A-Za-z0-9]{10}$/);
-    expect(newDeviceId(() => 0.999999)).toBe('SNIPPET_9999999999');
   });
 });
 

@@ -1,10 +1,10 @@
+import { idKey } from './ids';
 import { sortSiblings } from './ordering';
 import { isGroup, type SnippetId, type SnippetRecord } from './records';
-import { colorIds, snippetSources, snippetTypes, storageKeys, type SnippetSource } from './tables';
+import { colorIds, snippetSources, snippetTypes, type SnippetSource } from './tables';
 import { formatTime, isDateTime } from './time';
 import { walkTree } from './trees';
 import { snippetProblems } from './validation';
-import { isNumeric, toNumber } from './values';
 
 // A backup file is one JSON object: the format's name and version, when it was
 // made, and each place's tree with every record's fields as stored and its
@@ -32,12 +32,6 @@ const trees = [
 
 // ---------------------------------------------------------------------------
 // Building
-
-/** A map key for an id that compares by value: the service may send 42 or "42". */
-export const idKey = (id: unknown): string =>
-  typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && isNumeric(id))
-    ? `#${toNumber(id)}`
-    : `$${String(id)}`;
 
 /**
  * One place's tree from its flat records, in listing order. A record whose
@@ -233,17 +227,6 @@ export function describeBackup(backup: Pick<Backup, 'device' | 'cloud'>): string
 
 // ---------------------------------------------------------------------------
 // Importing
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A fresh device id, "SNIPPET_" and ten letters and digits, as the editor makes them. */
-export function newDeviceId(random: () => number = Math.random): string {
-  let id: string = storageKeys.SNIPPET;
-  for (let index = 0; index < 10; index++) {
-    id += ID_ALPHABET.charAt(Math.floor(random() * ID_ALPHABET.length));
-  }
-  return id;
-}
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 

@@ -1,6 +1,7 @@
+import { sameId } from './ids';
 import type { SnippetRecord } from './records';
 import { moveSnippetOptions } from './tables';
-import { sameValue, toNumber } from './values';
+import { toNumber } from './values';
 
 export type MoveKind = 'toTop' | 'up' | 'down' | 'toBottom';
 
@@ -60,8 +61,7 @@ export function planMove<T extends SnippetRecord>(
   siblings: readonly T[],
   kind: MoveKind,
 ): T[] {
-  const others = () =>
-    sortSiblings(siblings.filter((sibling) => !sameValue(sibling.id, record.id)));
+  const others = () => sortSiblings(siblings.filter((sibling) => !sameId(sibling.id, record.id)));
 
   switch (kind) {
     case 'toTop': {
@@ -79,6 +79,8 @@ export function planMove<T extends SnippetRecord>(
     case 'up':
     case 'down': {
       const sorted = sortSiblings(siblings);
+      // The record itself, kind and all, not any id of the same value: the stored
+      // copy of a record sent as "42" is no target of its own move.
       const at = sorted.findIndex((sibling) => sibling.id === record.id);
       const neighbour = sorted[kind === 'up' ? at - 1 : at + 1];
       if (at < 0 || neighbour === undefined) return [];

@@ -1,6 +1,6 @@
 import { hasNoParent, type SnippetRecord } from './records';
 import { normalizeQuery } from './search';
-import { idKey } from './backup';
+import { idKey } from './ids';
 
 // Search beyond one substring: a query of several words finds records holding
 // every word, in any order. A record holding the whole query still comes

@@ -2,6 +2,7 @@ import {
   apiPaths,
   encodeAuthorizationToken,
   formatTime,
+  newDeviceId,
   snippetSources,
   snippetTypes,
   storageKeys,
@@ -17,16 +18,8 @@ import type { Page } from 'playwright-core';
 import type { TestAccount } from './accounts';
 import { deviceStoreEntries } from './deviceStore';
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A device id as the editor makes one: the snippet prefix and ten letters or digits. */
-export function newDeviceId(): string {
-  let id = storageKeys.SNIPPET;
-  for (let index = 0; index < 10; index++) {
-    id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
-  }
-  return id;
-}
+/** A device id as the editor makes one. */
+export { newDeviceId };
 
 /**
  * A valid device record under a fresh id, named "On device" as the app reads

@@ -10,7 +10,7 @@ import {
   getMilestoneNumber,
   saveLastReviewPromptDate,
   saveMilestoneNumber,
-} from '@/services/storage';
+} from '@/services/preferences';
 import { reviewPromptPage } from './reviewPromptPage';
 
 const UNIT = 'App';

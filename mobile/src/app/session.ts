@@ -7,20 +7,14 @@ import { errorCodes, type UserAnswer, type UserRecord } from '@clipvane/core';
 
 import { readableErrorMessages } from '@/constants/messages';
 import { appearanceModes } from '@/constants/theme';
-import { login } from '@/services/api';
-import { isGranted, readAnswer, ServiceUnreachableError } from '@/services/apiReply';
+import { forgetSignIn, rememberSignIn, requestSignIn, storedSignIn } from '@/services/account';
+import { isGranted, ServiceUnreachableError } from '@/services/apiReply';
 import { clearReporterUser, setReporterUser } from '@/services/crashReporter';
 import { isCloudOffline, setCloudOffline, subscribeToOffline } from '@/services/cloudReachability';
 import { log, logError, messageOf } from '@/services/log';
 import { onNetworkReturn } from '@/services/networkReturn';
 import { showErrorMessage } from '@/services/notices';
-import {
-  deleteCredentials,
-  getAppearanceMode,
-  getCredentials,
-  getThemeId,
-  saveCredentials,
-} from '@/services/storage';
+import { getAppearanceMode, getThemeId } from '@/services/preferences';
 import { updateSnippetGroups } from '@/services/widget';
 import { type Themer } from '@/themes';
 import { navigate } from './navigation';
@@ -122,7 +116,7 @@ function goOffline(dispatch: ApplicationDispatch, emailOrPhone: string, password
     if (isChecking || waiting === null) return;
     isChecking = true;
     try {
-      await login(emailOrPhone, password);
+      await requestSignIn(emailOrPhone, password);
     } catch (error) {
       isChecking = false;
       if (error instanceof ServiceUnreachableError) return;
@@ -149,7 +143,7 @@ function goOffline(dispatch: ApplicationDispatch, emailOrPhone: string, password
 export function keepSignInWhenServiceGoes(dispatch: ApplicationDispatch): () => void {
   return subscribeToOffline(() => {
     if (!isCloudOffline() || waiting !== null) return;
-    void getCredentials()
+    void storedSignIn()
       .then((credentials) => {
         if (credentials) goOffline(dispatch, credentials.emailOrPhone, credentials.password);
         else setCloudOffline(false);
@@ -179,14 +173,14 @@ export async function loginWithCredentials(
   let answer: UserAnswer | null = null;
   let user: UserRecord | null = null;
   try {
-    answer = await readAnswer<UserAnswer>(await login(emailOrPhone, password));
+    answer = await requestSignIn(emailOrPhone, password);
     if (answer !== null && isGranted(answer, 'login') && answer.user) {
       // The state keeps the account for the whole run; its password never goes in.
       const { password: _password, ...account } = answer.user;
       user = account;
       log('App', 'loginWithCredentials', `Login successful with user ID ${String(user.id)}`);
       // The service grants no sign-in without both, so both are texts here.
-      await saveCredentials(emailOrPhone ?? '', password ?? '');
+      await rememberSignIn(emailOrPhone ?? '', password ?? '');
       endOffline();
       await updateSnippetGroups();
       setReporterUser(user);
@@ -227,7 +221,7 @@ export const passwordChangedText = 'Your Clipvane Cloud password was changed. Pl
 export async function loginWithStorage(dispatch: ApplicationDispatch): Promise<void> {
   log('App', 'loginWithStorage', 'Attempt to get credentials from storage..');
   try {
-    const credentials = await getCredentials();
+    const credentials = await storedSignIn();
     if (credentials) {
       const answer = await loginWithCredentials(
         dispatch,
@@ -254,7 +248,7 @@ export async function logout(dispatch: ApplicationDispatch): Promise<void> {
   dispatch(actions.loggingOut());
   endOffline();
   try {
-    await deleteCredentials();
+    await forgetSignIn();
     await updateSnippetGroups();
     clearReporterUser();
     log('App', 'logout', 'Deleted credentials from storage..');

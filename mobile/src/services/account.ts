@@ -1,6 +1,8 @@
-// The cloud account's requests as the account screens make them: each one sends,
-// reads the answer by the reply rules, and throws a `RefusalError` with the notice
-// text when the service declines. Sign-in itself belongs to the app's session.
+// The cloud account: its requests as the account screens make them, each of
+// which sends, reads the answer by the reply rules and throws a `RefusalError`
+// with the notice text when the service declines; and the sign-in request and
+// stored sign-in the session works with. Signing in and out themselves, and
+// what the app state makes of them, belong to the session.
 import { type ApiAnswer, type UserAnswer, type UserRecord } from '@clipvane/core';
 
 import * as api from './api';
@@ -14,6 +16,20 @@ function grantedAnswer<T extends ApiAnswer>(answer: T | null, request: AnsweredR
   if (refusal !== null) throw new RefusalError(refusal);
   return answer;
 }
+
+/** The service's answer to a sign-in, for the session to judge; null when none was read. */
+export async function requestSignIn(
+  emailOrPhone: string | undefined,
+  password: string | undefined,
+): Promise<UserAnswer | null> {
+  return readAnswer<UserAnswer>(await api.login(emailOrPhone, password));
+}
+
+/** The stored sign-in, kept once the service has accepted it. */
+export const storedSignIn = () => storage.getCredentials();
+export const rememberSignIn = (emailOrPhone: string, password: string) =>
+  storage.saveCredentials(emailOrPhone, password);
+export const forgetSignIn = () => storage.deleteCredentials();
 
 /** Throws the sign-in's refusal unless the answer lets the user in. */
 export function checkSignIn(answer: UserAnswer | null): void {

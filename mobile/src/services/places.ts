@@ -9,6 +9,7 @@ import {
   errorCodeMessages,
   errorCodes,
   idKey,
+  newDeviceId,
   moveSnippetOptions,
   sameValue,
   snippetSources,
@@ -45,7 +46,6 @@ import {
 } from './transfers';
 import { importToDevice } from './backup';
 import { log, logIds } from './log';
-import { generateRandomString } from './randomString';
 import { snippetChanges } from './snippetChanges';
 import * as storage from './storage';
 
@@ -191,7 +191,7 @@ export const devicePlace: Place = {
       return record;
     }
     await assertGroupParent(record);
-    const stored = { ...record, id: `${storageKeys.SNIPPET}${generateRandomString(10)}` };
+    const stored = { ...record, id: newDeviceId() };
     // Stored for the first time by the move itself, after the siblings already there.
     await storage.moveSnippet(stored, moveSnippetOptions.TO_BOTTOM);
     log(unit, operation, `Saved snippet to storage with ID ${stored.id}`);

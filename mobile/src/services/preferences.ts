@@ -1,4 +1,14 @@
-// The preference records a screen writes itself (the Settings screen's theme and
-// appearance choices). Snippet records go through the places, the sign-in
-// through the session; nothing else of the device store is a screen's business.
-export { saveAppearanceMode, saveThemeId } from './storage';
+// The small preference records of the device store: the theme and appearance
+// chosen in Settings and read at start-up, and the review prompt's count and
+// date. Snippet records go through the places, the sign-in through the account
+// service; nothing else of the device store is the business of what shows it.
+export {
+  getAppearanceMode,
+  getLastReviewPromptDate,
+  getMilestoneNumber,
+  getThemeId,
+  saveAppearanceMode,
+  saveLastReviewPromptDate,
+  saveMilestoneNumber,
+  saveThemeId,
+} from './storage';

@@ -7,6 +7,8 @@ import {
   type Backup,
   type BackupRecord,
   buildTree,
+  generateRandomString,
+  ID_ALPHABET,
   idKey,
   newDeviceId,
   planDeviceImport,
@@ -62,20 +64,17 @@ function digest(text: string): number {
   return hash;
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** Letters and digits that follow from the text, each drawn from a digest of its own. */
 function digestText(text: string, length: number): string {
   let out = '';
   for (let index = 0; index < length; index++) {
-    out += ALPHABET.charAt(digest(`${index}:${text}`) % ALPHABET.length);
+    out += ID_ALPHABET.charAt(digest(`${index}:${text}`) % ID_ALPHABET.length);
   }
   return out;
 }
 
 /** Twenty random letters and digits: a key no other move, here or on another device, has. */
-const freshKey = (kind: string): string =>
-  `${kind}-${newDeviceId().slice(storageKeys.SNIPPET.length)}${newDeviceId().slice(storageKeys.SNIPPET.length)}`;
+const freshKey = (kind: string): string => `${kind}-${generateRandomString(20)}`;
 
 /**
  * The device id a cloud record gets when one move brings it to the device: the

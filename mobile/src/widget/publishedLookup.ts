@@ -4,7 +4,7 @@
 //
 // Only relative imports: the iOS widget's layout bundle leaves package imports empty.
 import { isGroup, type SnippetRecord } from '../../../core/src/records';
-import { sameValue } from '../../../core/src/values';
+import { sameId } from '../../../core/src/ids';
 
 const isRecord = (value: unknown): value is SnippetRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -24,10 +24,10 @@ export function findPublishedSnippet(groups: unknown, id: string): SnippetRecord
   for (const group of groups) {
     if (!isRecord(group)) continue;
     const child = childrenOf(group).find(
-      (candidate): candidate is SnippetRecord => isRecord(candidate) && sameValue(candidate.id, id),
+      (candidate): candidate is SnippetRecord => isRecord(candidate) && sameId(candidate.id, id),
     );
     if (child) return child;
-    if (sameValue(group.id, id)) return group;
+    if (sameId(group.id, id)) return group;
   }
   return undefined;
 }
@@ -43,7 +43,7 @@ export function findPublishedGroup(groups: unknown, id: string): SnippetRecord |
   if (Array.isArray(found.snippets) || !Array.isArray(groups)) return found;
   const entry = (groups as unknown[]).find(
     (group): group is SnippetRecord =>
-      isRecord(group) && sameValue(group.id, found.id) && Array.isArray(group.snippets),
+      isRecord(group) && sameId(group.id, found.id) && Array.isArray(group.snippets),
   );
   return entry ?? found;
 }
