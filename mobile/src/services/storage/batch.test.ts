@@ -43,6 +43,19 @@ describe('saving records as one batch', () => {
     expect(texts()).toEqual({});
   });
 
+  it.each([
+    ['of the batch', [], [snippet('SNIPPET_P'), snippet('SNIPPET_C', { parent_id: 'SNIPPET_P' })]],
+    ['stored', [snippet('SNIPPET_P')], [snippet('SNIPPET_C', { parent_id: 'SNIPPET_P' })]],
+  ])('writes nothing under a plain snippet %s, and names it', async (_case, before, records) => {
+    seed(...before);
+    const was = texts();
+
+    await expect(saveSnippets(records)).rejects.toThrow(
+      'The snippet SNIPPET_P cannot hold SNIPPET_C: only a group holds snippets, and it is no group.',
+    );
+    expect(texts()).toEqual(was);
+  });
+
   it('puts back what was there when the store fails part-way', async () => {
     seed(snippet('SNIPPET_A', { title: 'Before' }), snippet('SNIPPET_other'));
     const before = texts();
