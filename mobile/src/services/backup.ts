@@ -17,7 +17,14 @@ import {
 
 import { backupFiles } from './backupFile';
 import { log, logError, messageOf } from './log';
-import { type Caller, cloudPlace, devicePlace, saveDeviceRecords } from './places';
+import {
+  type Caller,
+  cloudPlace,
+  devicePlace,
+  type ImportProgress,
+  reportProgress,
+  saveDeviceRecords,
+} from './places';
 
 const UNIT = 'backup';
 const caller = (operation: string): Caller => ({ unit: UNIT, operation });
@@ -89,14 +96,21 @@ export async function pickBackup(): Promise<PickedBackup | null> {
 export async function importToDevice(
   backup: Backup,
   now: Date = new Date(),
+  onProgress: ImportProgress = () => undefined,
 ): Promise<SnippetRecord> {
+  const described = describeBackup(backup);
+  await reportProgress(onProgress, `Importing: placing ${described}…`);
   const top = (await devicePlace.list(undefined, caller('importToDevice'))).snippets;
   const orderIndex = top.reduce((last, record) => {
     const index = toNumber(record.order_index);
     return Number.isFinite(index) ? Math.max(last, index + 1) : last;
   }, 0);
   const { group, records } = planDeviceImport(backup, { now, orderIndex, newId: newDeviceId });
-  log(UNIT, 'importToDevice', `Importing ${describeBackup(backup)} as ${String(group.id)}`);
+  log(UNIT, 'importToDevice', `Importing ${described} as ${String(group.id)}`);
+  await reportProgress(
+    onProgress,
+    `Importing: writing ${records.length.toLocaleString('en-US')} snippets…`,
+  );
   await saveDeviceRecords(records, caller('importToDevice'));
   return group;
 }

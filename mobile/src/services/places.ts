@@ -349,6 +349,18 @@ export const cloudPlace: Place = {
   },
 };
 
+/** Told what a long import is doing, in words for the screen. */
+export type ImportProgress = (stage: string) => void;
+
+/**
+ * Lets the screen draw a stage before the next one holds the thread: an import
+ * of 100,000 records plans and checks them in one go.
+ */
+export async function reportProgress(onProgress: ImportProgress, stage: string): Promise<void> {
+  onProgress(stage);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * Writes records on the device under their own ids as one batch: all of them
  * land or none (an import, a move from the cloud).
@@ -418,9 +430,12 @@ export async function importBackup(
   backup: Backup,
   to: 'cloud' | 'device',
   now: Date = new Date(),
+  onProgress: ImportProgress = () => undefined,
 ): Promise<SnippetRecord> {
   const group =
-    to === 'cloud' ? await importToCloud(backup, now) : await importToDevice(backup, now);
+    to === 'cloud'
+      ? await importToCloud(backup, now, onProgress)
+      : await importToDevice(backup, now, onProgress);
   announce(to === 'cloud' ? snippetSources.API : snippetSources.STORAGE);
   return group;
 }

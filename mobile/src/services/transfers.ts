@@ -9,6 +9,7 @@ import {
   buildTree,
   generateRandomString,
   ID_ALPHABET,
+  describeBackup,
   idKey,
   newDeviceId,
   planDeviceImport,
@@ -26,7 +27,9 @@ import {
   cloudPlace,
   createCloudTree,
   devicePlace,
+  type ImportProgress,
   RefusalError,
+  reportProgress,
   saveDeviceRecords,
 } from './places';
 import * as storage from './storage';
@@ -137,7 +140,9 @@ const nextOrderIndex = (siblings: readonly SnippetRecord[]): number =>
 export async function importToCloud(
   backup: Backup,
   now: Date = new Date(),
+  onProgress: ImportProgress = () => undefined,
 ): Promise<SnippetRecord> {
+  await reportProgress(onProgress, `Importing: placing ${describeBackup(backup)}…`);
   const { group, records } = planDeviceImport(backup, { now, orderIndex: 0, newId: newDeviceId });
   const [tree] = buildTree(records, snippetSources.API);
   if (tree === undefined) throw new Error('The backup gave no group to import.');
@@ -148,6 +153,10 @@ export async function importToCloud(
     parent_id: 0,
     snippets: [forCloud(tree, nextOrderIndex(top.snippets))],
   };
+  await reportProgress(
+    onProgress,
+    `Importing: sending ${records.length.toLocaleString('en-US')} snippets to the cloud…`,
+  );
   await createCloudTree(body, caller('importToCloud'));
   return { ...group, source: snippetSources.API };
 }

@@ -83,7 +83,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     logout,
     onSnippetChanged,
   } = useApplication();
-  const { onExportTapped, onImportTapped } = useBackup({
+  const { onExportTapped, onImportTapped, importProgress } = useBackup({
     themer,
     isSignedIn: Boolean(user),
     onSnippetChanged,
@@ -165,7 +165,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     onLinkTapped: (url) => void openUrl(url),
   };
 
-  const sections = getSettings(themer, appearanceMode, handlers);
+  const sections = getSettings(themer, appearanceMode, handlers, importProgress);
   // A short list of fixed length: drawn whole at once (each section adds its
   // header and footer cell), so no row shows up blank during a fast scroll and a
   // screen reader reaches every row.

@@ -69,6 +69,8 @@ export function getSettings(
   themer: Themer,
   appearanceMode: string | undefined,
   handlers: SettingsHandlers,
+  /** What a running import is doing, shown in place of the import row's label. */
+  importProgress: string | null = null,
 ): SettingsSection[] {
   const { onLinkTapped } = handlers;
   const sections: SettingsSection[] = [];
@@ -98,7 +100,7 @@ export function getSettings(
       title: '💾 Backup',
       data: [
         row('Export snippets', handlers.onExportTapped),
-        row('Import snippets', handlers.onImportTapped),
+        row(importProgress ?? 'Import snippets', handlers.onImportTapped),
       ],
     });
     sections.push({

@@ -1,4 +1,5 @@
-import { act, renderHook } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { getTestThemer } from '@/components/testThemer';
 import { getOptionSheetState } from '@/components/optionSheet';
@@ -104,6 +105,16 @@ describe('the Backup rows', () => {
       '{"format":"notes","version":1}',
       /^Import failed with error: The file is not a Clipvane backup\.$/,
     ],
+    [
+      'a file whose plain snippet holds snippets, which no list would show',
+      JSON.stringify({
+        format: 'clipvane-backup',
+        version: 1,
+        exported_at: '2026-12-30T08:00:00.000Z',
+        device: [{ ...snippet('SNIPPET_p', { title: 'Plain' }), snippets: [snippet('SNIPPET_c')] }],
+      }),
+      /^Import failed with error: Record 1 of the device tree \("Plain"\) is not valid: only a group holds snippets, and it is no group\.$/,
+    ],
   ])('import nothing from %s and say why', async (_case, text, message) => {
     seed(...records);
     const before = texts();
@@ -116,6 +127,34 @@ describe('the Backup rows', () => {
     expect(texts()).toEqual(before);
     expect(onSnippetChanged).not.toHaveBeenCalled();
     expect(onImported).not.toHaveBeenCalled();
+  });
+
+  it('show what a running import is doing in place of the row’s label', async () => {
+    seed(...records);
+    const { result } = await renderBackup();
+    await act(() => result.current.onExportTapped());
+    files.picked = files.saved[0] ?? null;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = jest.mocked(AsyncStorage.multiSet).getMockImplementation();
+    jest.mocked(AsyncStorage.multiSet).mockImplementationOnce(async (pairs) => {
+      await held;
+      return write?.(pairs);
+    });
+
+    let importing: Promise<void> = Promise.resolve();
+    await act(async () => {
+      importing = result.current.onImportTapped();
+    });
+    await choose('Import to device');
+    await waitFor(() =>
+      expect(result.current.importProgress).toBe('Importing: writing 3 snippets…'),
+    );
+    release();
+    await act(() => importing);
+
+    expect(result.current.importProgress).toBeNull();
+    expect(Object.keys(texts())).toHaveLength(5);
   });
 
   it('leave everything as it was when the sheet closes without a choice', async () => {

@@ -20,6 +20,8 @@ export type BackupActions = {
   isBusy: boolean;
   onExportTapped: () => Promise<void>;
   onImportTapped: () => Promise<void>;
+  /** What a running import is doing ("Importing: writing 100,000 snippets…"); null otherwise. */
+  importProgress: string | null;
 };
 
 type BackupContext = {
@@ -45,6 +47,7 @@ export function useBackup({
 }: BackupContext): BackupActions {
   const running = useRef(false);
   const [isBusy, setIsBusy] = useState(false);
+  const [importProgress, setImportProgress] = useState<string | null>(null);
 
   const busy = useCallback(
     async (operation: string, action: string, work: () => Promise<void>): Promise<void> => {
@@ -101,7 +104,12 @@ export function useBackup({
         });
         if (option === null) return;
         const to = option.id === importOptionIds.CLOUD ? 'cloud' : 'device';
-        const group = await importBackup(picked.backup, to, now);
+        let group;
+        try {
+          group = await importBackup(picked.backup, to, now, setImportProgress);
+        } finally {
+          setImportProgress(null);
+        }
         log(UNIT, 'onImportTapped', `Imported ${picked.summary} as ${String(group.id)}`);
         showSuccessMessage('Snippets imported', `${picked.summary} in "${String(group.title)}"`);
         onImported();
@@ -110,5 +118,5 @@ export function useBackup({
     [busy, isSignedIn, onImported, onSnippetChanged, themer],
   );
 
-  return { isBusy, onExportTapped, onImportTapped };
+  return { isBusy, onExportTapped, onImportTapped, importProgress };
 }
