@@ -111,10 +111,7 @@ async function saveAllInQueue(pairs: readonly [string, string][]): Promise<void>
   await commit('saveSnippets', {
     set: [
       ...[...batch].map(([key, record]): [string, string] => [key, JSON.stringify(record)]),
-      ...[...entries].map(([entry, list]): [string, string] => [
-        entry,
-        JSON.stringify([...list]),
-      ]),
+      ...[...entries].map(([entry, list]): [string, string] => [entry, JSON.stringify([...list])]),
     ],
     fromRevision: revision,
     before: texts,
