@@ -6,8 +6,8 @@ import { type UserRecord } from '@clipvane/core';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 
-import { type ApplicationContextValue } from '../src/app/ApplicationContext';
-import { type RouteName, type ScreenProps } from '../src/app/routes';
+import { type ApplicationContextValue } from '../src/state/ApplicationContext';
+import { type RouteName, type ScreenProps } from '../src/state/routes';
 import { dismissOptionSheet } from '../src/components/optionSheet';
 import { subscribeToNotices, type Notice } from '../src/services/notices';
 import { renderScreen } from './app';

@@ -14,10 +14,10 @@ import {
   useState,
 } from 'react';
 
-import { ApplicationContext, type ApplicationContextValue } from '../src/app/ApplicationContext';
-import { type RootStackParamList, type RouteName, type ScreenProps } from '../src/app/routes';
-import type * as Session from '../src/app/session';
-import { reducer, type ApplicationState } from '../src/app/state';
+import { ApplicationContext, type ApplicationContextValue } from '../src/state/ApplicationContext';
+import { type RootStackParamList, type RouteName, type ScreenProps } from '../src/state/routes';
+import type * as Session from '../src/state/session';
+import { reducer, type ApplicationState } from '../src/state/state';
 import { OptionSheetHost } from '../src/components/OptionSheetHost';
 import { useThemer } from '../src/themes/useThemer';
 
@@ -50,7 +50,7 @@ export type AppOptions = {
 
 // Read at the first use: the session brings the widget bridge with it, which only
 // the tests that sign in or out need (and replace).
-const session = (): typeof Session => require('../src/app/session');
+const session = (): typeof Session => require('../src/state/session');
 
 function TestApp({
   initial,

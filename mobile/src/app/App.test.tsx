@@ -8,7 +8,7 @@ import App from './App';
 import { handleDeepLink } from './deepLinks';
 import { listenForLinks } from './launchLink';
 import { listenForLinks as listenForWebLinks } from './launchLink.web';
-import { navigationRef } from './navigation';
+import { navigationRef } from '@/state/navigation';
 
 type Snapshot = {
   user: unknown;
@@ -24,7 +24,7 @@ const mockSnapshots: Snapshot[] = [];
 function MockScreenProbe({ route }: { route: { name: string } }) {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { useApplication } = jest.requireActual('./ApplicationContext');
+  const { useApplication } = jest.requireActual('@/state/ApplicationContext');
   const { user, isUserLoading, appearanceMode, themer } = useApplication();
   mockSnapshots.push({ user, isUserLoading, appearanceMode, themeId: themer.themeId });
   return createElement(Text, null, route.name);

@@ -16,12 +16,12 @@ import {
 } from '@/services/sentryCrashReporter';
 import { publishColors } from '@/services/widget';
 import { defaultThemeId, useThemer } from '@/themes';
-import { ApplicationContext, type ApplicationContextValue } from './ApplicationContext';
+import { ApplicationContext, type ApplicationContextValue } from '@/state/ApplicationContext';
 import { handleDeepLink } from './deepLinks';
 import { KeyboardRoot } from './KeyboardRoot';
 import { listenForLinks } from './launchLink';
 import { documentTitle, linking } from './linking';
-import { navigationRef } from './navigation';
+import { navigationRef } from '@/state/navigation';
 import { RootStack } from './RootStack';
 import {
   keepSignInWhenServiceGoes,
@@ -32,8 +32,8 @@ import {
   onSnippetChanged,
   updateAppearanceMode,
   updateThemer,
-} from './session';
-import { initialApplicationState, reducer } from './state';
+} from '@/state/session';
+import { initialApplicationState, reducer } from '@/state/state';
 
 // Before anything is shown, so that a crash while the first screen draws is reported.
 startCrashReporter();

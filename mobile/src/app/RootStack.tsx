@@ -9,7 +9,7 @@ import { SnippetScreen } from '@/screens/SnippetScreen';
 import { SnippetsScreen } from '@/screens/SnippetsScreen';
 import { UserScreen } from '@/screens/UserScreen';
 import { WidgetScreen } from '@/screens/WidgetScreen';
-import { type RootStackParamList } from './routes';
+import { type RootStackParamList } from '@/state/routes';
 import { ScreenFocus } from './ScreenFocus';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -9,7 +9,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 /** Navigation requests in the order made, as [operation, route, parameters]. */
 const mockNavigation: unknown[][] = [];
-jest.mock('./navigation', () => ({
+jest.mock('@/state/navigation', () => ({
   navigate: (...args: unknown[]) => mockNavigation.push(['navigate', ...args]),
   push: (...args: unknown[]) => mockNavigation.push(['push', ...args]),
   popToTop: () => mockNavigation.push(['popToTop']),

@@ -14,7 +14,7 @@ import { copySnippetContent } from '@/services/clipboard';
 import { showErrorMessage } from '@/services/notices';
 import { getData, widgetDataKeys } from '@/services/widget';
 import { findPublishedGroup, findPublishedSnippet } from '@/widget/publishedLookup';
-import { navigate, popToTop, push } from './navigation';
+import { navigate, popToTop, push } from '@/state/navigation';
 
 const UNIT = 'App';
 const OPERATION = 'handleDeepLink';

@@ -1,6 +1,6 @@
 import { type DocumentTitleOptions, type LinkingOptions } from '@react-navigation/native';
 
-import { type RootStackParamList } from './routes';
+import { type RootStackParamList } from '@/state/routes';
 
 /**
  * Phones get their links through the link handler alone; the navigator reads no

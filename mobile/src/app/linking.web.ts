@@ -13,7 +13,7 @@ import { colorIds, snippetTypes, type SnippetRecord } from '@clipvane/core';
 
 import { editorTitle } from '@/screens/SnippetScreen/saveRules';
 import { rememberLaunchAddress } from './launchLink';
-import { type RootStackParamList, type RouteName } from './routes';
+import { type RootStackParamList, type RouteName } from '@/state/routes';
 
 // The navigator reads this module as the root first draws, before it writes "/" over the
 // address of a link it does not show; the link handler gets the address as it came.

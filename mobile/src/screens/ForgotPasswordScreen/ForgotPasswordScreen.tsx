@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { useApplication } from '@/app/ApplicationContext';
-import { type ScreenProps } from '@/app/routes';
-import { useBusyOperation } from '@/app/useBusyOperation';
+import { useApplication } from '@/state/ApplicationContext';
+import { type ScreenProps } from '@/state/routes';
+import { useBusyOperation } from '@/state/useBusyOperation';
 import { ActionButton, buttonColors } from '@/components/ActionButton';
 import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';

@@ -10,9 +10,9 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { useApplication } from '@/app/ApplicationContext';
-import { type ScreenProps } from '@/app/routes';
-import { useCloudOffline } from '@/app/useCloudOffline';
+import { useApplication } from '@/state/ApplicationContext';
+import { type ScreenProps } from '@/state/routes';
+import { useCloudOffline } from '@/state/useCloudOffline';
 import { singleColor } from '@/components/colorValues';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';

@@ -11,9 +11,9 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { useApplication } from '@/app/ApplicationContext';
-import { useBusyOperation } from '@/app/useBusyOperation';
-import { type ScreenProps } from '@/app/routes';
+import { useApplication } from '@/state/ApplicationContext';
+import { useBusyOperation } from '@/state/useBusyOperation';
+import { type ScreenProps } from '@/state/routes';
 import { ActionButton, buttonColors } from '@/components/ActionButton';
 import { ClipvaneCloudView } from '@/components/ClipvaneCloudView';
 import { singleColor } from '@/components/colorValues';

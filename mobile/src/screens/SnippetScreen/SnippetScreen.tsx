@@ -10,9 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { useApplication } from '@/app/ApplicationContext';
-import { type ScreenProps } from '@/app/routes';
-import { useBusyOperation } from '@/app/useBusyOperation';
+import { useApplication } from '@/state/ApplicationContext';
+import { type ScreenProps } from '@/state/routes';
+import { useBusyOperation } from '@/state/useBusyOperation';
 import { ColorButton, HeaderBackButton, HeaderIconButton, ScreenHeader } from '@/components';
 import { singleColor } from '@/components/colorValues';
 import { images } from '@/constants/images';

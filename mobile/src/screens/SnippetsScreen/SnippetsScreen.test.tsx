@@ -9,7 +9,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { type RootStackParamList } from '@/app/routes';
+import { type RootStackParamList } from '@/state/routes';
 import { dismissOptionSheet } from '@/components/optionSheet';
 import { readableErrorMessages } from '@/constants/messages';
 import { setCloudOffline } from '@/services/cloudReachability';

@@ -1,7 +1,7 @@
 import { type UserRecord } from '@clipvane/core';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-import { useBusyOperation } from '@/app/useBusyOperation';
+import { useBusyOperation } from '@/state/useBusyOperation';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
 import { takeCloudCopyOffer } from '@/services/transfers';

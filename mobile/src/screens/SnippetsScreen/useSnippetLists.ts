@@ -1,7 +1,7 @@
 import { type MoveSnippetOption, type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useBusyOperation } from '@/app/useBusyOperation';
+import { useBusyOperation } from '@/state/useBusyOperation';
 import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
 import { UnfinishedMoveError } from '@/services/transfers';

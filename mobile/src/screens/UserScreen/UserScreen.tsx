@@ -2,9 +2,9 @@ import { type UserRecord } from '@clipvane/core';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useApplication } from '@/app/ApplicationContext';
-import { type ScreenProps } from '@/app/routes';
-import { useBusyOperation } from '@/app/useBusyOperation';
+import { useApplication } from '@/state/ApplicationContext';
+import { type ScreenProps } from '@/state/routes';
+import { useBusyOperation } from '@/state/useBusyOperation';
 import { ActionButton, buttonColors } from '@/components/ActionButton';
 import { FormScreen } from '@/components/FormScreen';
 import { singleColor } from '@/components/colorValues';

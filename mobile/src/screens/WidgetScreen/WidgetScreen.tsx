@@ -8,8 +8,8 @@ import {
   View,
 } from 'react-native';
 
-import { useApplication } from '@/app/ApplicationContext';
-import { type ScreenProps } from '@/app/routes';
+import { useApplication } from '@/state/ApplicationContext';
+import { type ScreenProps } from '@/state/routes';
 import { singleColor } from '@/components/colorValues';
 import { HeaderBackButton } from '@/components/HeaderIconButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
