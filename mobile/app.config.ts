@@ -46,6 +46,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: { ...config.extra, router: { root: 'src/app' } },
   plugins: [
     'expo-secure-store',
+    [
+      'expo-local-authentication',
+      {
+        faceIDPermission:
+          'Clipvane asks for Face ID before it shows or copies a sensitive snippet.',
+      },
+    ],
     ['./plugins/withAsyncStorageSize', { sizeInMB: 64 }],
     [
       'react-native-android-widget',

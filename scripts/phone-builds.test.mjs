@@ -49,6 +49,14 @@ describe('the Android project', async () => {
     assert.ok(schemes.includes('clipvane'), `schemes: ${schemes.join(', ')}`);
   });
 
+  test('may ask for the biometric check of sensitive snippets', () => {
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map(name);
+    assert.ok(
+      permissions.includes('android.permission.USE_BIOMETRIC'),
+      `permissions: ${permissions.join(', ')}`,
+    );
+  });
+
   test('declares the widget provider with its provider description', () => {
     const receiver = application.receiver.find((element) => name(element) === '.widget.Snippets');
     assert.ok(receiver, 'no receiver .widget.Snippets');
@@ -121,6 +129,11 @@ describe('the Xcode project', () => {
     for (const entitlements of entitlementsOf(app)) {
       assert.deepEqual(entitlements['com.apple.developer.associated-domains'], expected);
     }
+  });
+
+  test('says why it asks for Face ID', () => {
+    const info = plist.parse(read('ios/Clipvane/Info.plist'));
+    assert.match(String(info.NSFaceIDUsageDescription), /sensitive snippet/);
   });
 
   test('opens clipvane:// links', () => {
