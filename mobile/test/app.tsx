@@ -1,6 +1,6 @@
 // The app around one screen, as the root wires it: the real state and reducer,
 // the real sign-in, sign-out, theme and appearance operations (each one recorded
-// on its way in), the option sheet host, and a navigation the test reads. Device
+// on its way in), the option sheet and fill-in form hosts, and a navigation the test reads. Device
 // services the test does not have (the secure store, the widget bridge) are the
 // test file's to replace.
 import { type UserRecord } from '@clipvane/core';
@@ -18,6 +18,7 @@ import { ApplicationContext, type ApplicationContextValue } from '../src/state/A
 import { type RootStackParamList, type RouteName, type ScreenProps } from '../src/state/routes';
 import type * as Session from '../src/state/session';
 import { reducer, type ApplicationState } from '../src/state/state';
+import { FillInFormHost } from '../src/components/FillInFormHost';
 import { OptionSheetHost } from '../src/components/OptionSheetHost';
 import { useThemer } from '../src/themes/useThemer';
 
@@ -107,6 +108,7 @@ function TestApp({
     <ApplicationContext.Provider value={value}>
       {children}
       <OptionSheetHost />
+      <FillInFormHost themer={themer} />
     </ApplicationContext.Provider>
   );
 }

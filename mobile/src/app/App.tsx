@@ -5,6 +5,7 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { singleColor } from '@/components/colorValues';
+import { FillInFormHost } from '@/components/FillInFormHost';
 import { NoticeHost } from '@/components/NoticeHost';
 import { OptionSheetHost } from '@/components/OptionSheetHost';
 import { appearanceModes } from '@/constants/theme';
@@ -101,6 +102,7 @@ export default function App() {
         <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
           <KeyboardRoot>
             <OptionSheetHost />
+            <FillInFormHost themer={themer} />
             <NavigationContainer
               ref={navigationRef}
               linking={linking}

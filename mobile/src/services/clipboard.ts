@@ -1,11 +1,128 @@
-import { type SnippetRecord } from '@clipvane/core';
+import {
+  isSensitive,
+  MASKED_CONTENT,
+  parseFillIn,
+  type FillInValues,
+  type SnippetRecord,
+  textToCopy,
+} from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
 
+import { deviceCheck } from './deviceCheck';
+import { fillInForms } from './fillInForm';
+import { log, logWarning, messageOf } from './log';
 import { showSuccessMessage } from './notices';
+import { getFillInAnswers, getSensitiveSettings, saveFillInAnswers } from './storage';
 
-/** Puts a snippet's content on the clipboard and confirms it with the copy notice. */
-export async function copySnippetContent(record: SnippetRecord): Promise<void> {
-  const content = record.content ?? '';
-  await Clipboard.setStringAsync(content);
-  showSuccessMessage('The text was copied to the clipboard', `"${content}"`);
+const UNIT = 'clipboard';
+
+/** {date} and {time} in the device's own language and conventions. */
+export function fillInClock(now: Date): Pick<FillInValues, 'date' | 'time'> {
+  return {
+    date: new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }).format(now),
+    time: new Intl.DateTimeFormat(undefined, { timeStyle: 'short' }).format(now),
+  };
+}
+
+/** A form's answers belong to one snippet of one place. */
+const answersKey = (record: SnippetRecord) => `${String(record.source ?? '')}:${String(record.id)}`;
+
+/**
+ * Takes a copied sensitive text off the clipboard after its delay, unless the
+ * clipboard holds something else by then: what the user copied since is theirs.
+ */
+export function createClipboardClearer() {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    schedule(text: string, seconds: number, id: unknown): void {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        void (async () => {
+          try {
+            if ((await Clipboard.getStringAsync()) !== text) return;
+            await Clipboard.setStringAsync('');
+            log(UNIT, 'clearSensitive', `Cleared the copy of snippet ID ${String(id)}`);
+          } catch (error) {
+            logWarning(UNIT, 'clearSensitive', `Clearing failed with error: ${messageOf(error)}`);
+          }
+        })();
+      }, seconds * 1000);
+      timers.add(timer);
+    },
+    /** Forgets every pending clear (a test's clean slate). */
+    cancelAll(): void {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+export const clipboardClearer = createClipboardClearer();
+
+/** Asks the form's questions; null when the user cancelled. */
+async function answersFor(record: SnippetRecord): Promise<Record<string, string> | null> {
+  const { questions } = parseFillIn(record.content ?? '');
+  if (questions.length === 0) return {};
+  const key = answersKey(record);
+  const remembered = await getFillInAnswers(key).catch(() => ({}));
+  const answers = await fillInForms.ask({ title: record.title ?? '', questions, remembered });
+  if (answers === null) return null;
+  // Remembering only saves typing next time; the copy goes ahead without it.
+  await saveFillInAnswers(key, answers).catch((error: unknown) => {
+    logWarning(UNIT, 'copySnippetContent', `Answers not kept: ${messageOf(error)}`);
+  });
+  return answers;
+}
+
+/**
+ * Puts a snippet's text on the clipboard and confirms it with the copy notice.
+ * A fill-in snippet asks its form first and copies the filled text; a sensitive
+ * one may ask for the device check, is marked so the system keeps it out of
+ * previews and other devices, and is cleared after the chosen delay. Gives false
+ * when the user cancelled, and then nothing was copied; a failure throws before
+ * the clipboard is touched, so a copy is whole or none.
+ */
+export async function copySnippetContent(record: SnippetRecord): Promise<boolean> {
+  const sensitive = isSensitive(record);
+  const settings = sensitive ? await getSensitiveSettings() : null;
+  if (settings?.needsDeviceCheck && deviceCheck.isOffered) {
+    if (!(await deviceCheck.pass(`Copy “${record.title ?? ''}”`))) return false;
+  }
+  const checked = textToCopy(record, { date: '', time: '', clipboard: '', answers: {} });
+  if ('problems' in checked) {
+    throw new Error(
+      `its fill-in fields need fixing: ${checked.problems.map(({ message }) => message).join(' ')}`,
+    );
+  }
+  let text = checked.text;
+  if (record.fill_in === true) {
+    const answers = await answersFor(record);
+    if (answers === null) return false;
+    const usesClipboard = parseFillIn(record.content ?? '').parts.some(
+      ({ kind }) => kind === 'clipboard',
+    );
+    const clipboard = usesClipboard ? await Clipboard.getStringAsync() : '';
+    const filled = textToCopy(record, { ...fillInClock(new Date()), clipboard, answers });
+    text = 'text' in filled ? filled.text : text;
+  }
+
+  if (settings === null) {
+    await Clipboard.setStringAsync(text);
+    showSuccessMessage('The text was copied to the clipboard', `"${text}"`);
+    return true;
+  }
+  const { clearSeconds } = settings;
+  await Clipboard.setStringAsync(text, {
+    android: { isSensitive: true },
+    ios: {
+      localOnly: true,
+      ...(clearSeconds > 0 ? { expiresAt: new Date(Date.now() + clearSeconds * 1000) } : {}),
+    },
+  });
+  if (clearSeconds > 0) clipboardClearer.schedule(text, clearSeconds, record.id);
+  showSuccessMessage(
+    'The text was copied to the clipboard',
+    clearSeconds > 0 ? `"${MASKED_CONTENT}", cleared in ${clearSeconds} s` : `"${MASKED_CONTENT}"`,
+  );
+  return true;
 }

@@ -139,7 +139,8 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
       return;
     }
     try {
-      await copySnippetContent(record);
+      // A form or check the user cancelled copied nothing, so nothing is confirmed.
+      if (!(await copySnippetContent(record))) return;
     } catch (error) {
       const message = failureText('Copying snippet', error);
       logError(UNIT, 'onSnippetTapped', message);

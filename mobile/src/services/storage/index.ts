@@ -46,3 +46,13 @@ export {
   type EditConflict,
   type EditsOutcome,
 } from './edits';
+export {
+  clearDelayChoices,
+  DEFAULT_CLEAR_SECONDS,
+  getFillInAnswers,
+  getSensitiveSettings,
+  saveFillInAnswers,
+  saveSensitiveSettings,
+  type FillInAnswers,
+  type SensitiveSettings,
+} from './copyPreferences';
