@@ -1,4 +1,10 @@
-import { sameValue, type SnippetRecord, snippetTypes } from '@clipvane/core';
+import {
+  isSensitive,
+  MASKED_CONTENT,
+  sameValue,
+  type SnippetRecord,
+  snippetTypes,
+} from '@clipvane/core';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useId } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -96,7 +102,8 @@ export function SnippetView({
   const row = rowColors(background, themer);
   const foreground = row.foreground;
   const title = snippet.title ?? '';
-  const content = snippet.content ?? '';
+  // A sensitive snippet's content stays off every list: its title says which one it is.
+  const content = isSensitive(snippet) ? MASKED_CONTENT : (snippet.content ?? '');
   const isSingle = sameValue(snippet.type, snippetTypes.SINGLE);
   // Named by the title alone: what a tap does, the path and the content come after it.
   const hint = isSingle ? 'copies' : 'opens group';
@@ -146,7 +153,10 @@ export function SnippetView({
             style={[layout.content, { color: foreground, opacity: row.contentOpacity }]}
           >
             {twoNoBreakSpaces}
-            <HighlightedText text={firstLine(content)} query={highlightQuery} />
+            <HighlightedText
+              text={firstLine(content)}
+              query={isSensitive(snippet) ? undefined : highlightQuery}
+            />
           </Text>
         </View>
       </RowPressable>

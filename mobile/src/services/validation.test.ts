@@ -84,6 +84,14 @@ describe('isValidSnippet', () => {
     });
   });
 
+  it('attaches a sensitive record with its content masked, every other field kept', () => {
+    const record: SnippetRecord = { ...valid, title: '', content: 'PIN 4711', sensitive: true };
+    expect(() => isValidSnippet(record)).toThrow(ValidationError);
+    const attached = reports[0]?.attachments[0]?.data ?? '';
+    expect(attached).not.toContain('4711');
+    expect(JSON.parse(attached)).toEqual({ ...record, content: '•••' });
+  });
+
   it.each([
     [
       'throws',

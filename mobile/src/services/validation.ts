@@ -1,7 +1,9 @@
 import {
   isValidSnippet as checkSnippet,
   isValidCredentials,
+  isSensitive,
   isValidUser,
+  MASKED_CONTENT,
   type SnippetRecord,
   ValidationError,
 } from '@clipvane/core';
@@ -18,7 +20,9 @@ function snippetAttachment(record: SnippetRecord | null | undefined): CrashAttac
       {
         filename: 'snippet.json',
         contentType: 'application/json',
-        data: JSON.stringify(record ?? null),
+        data: JSON.stringify(
+          record && isSensitive(record) ? { ...record, content: MASKED_CONTENT } : (record ?? null),
+        ),
       },
     ];
   } catch {

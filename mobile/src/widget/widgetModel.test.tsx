@@ -87,6 +87,18 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
       'Cloud work',
     ],
     [
+      'a sensitive snippet (its content masked; the link still copies it)',
+      publish([
+        root([
+          device(deviceSnippet('SNIPPET_pin0000001', 'PIN', { content: '4711', sensitive: true })),
+        ]),
+      ]),
+      undefined,
+      'rows',
+      [['PIN', '•••', 'clipvane://copy/SNIPPET_pin0000001']],
+      'Snippets',
+    ],
+    [
       'a configured group that was deleted (back to the root)',
       publish([root([note])]),
       'SNIPPET_gone000001',

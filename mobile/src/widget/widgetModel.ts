@@ -8,6 +8,7 @@
 // widget's layout file (and with it this one) for the extension's first picture, before
 // the app has ever run, and that bundle leaves every package import empty.
 import { sortSiblings } from '../../../core/src/ordering';
+import { isSensitive, MASKED_CONTENT } from '../../../core/src/fillIn';
 import { isGroup, ROOT_SNIPPET_ID, type SnippetRecord } from '../../../core/src/records';
 
 import { readableColors, rowColors } from '../themes/accessible';
@@ -156,7 +157,7 @@ function rowOf(record: SnippetRecord, map: ColorMap, index: number): WidgetRow {
     key: `${String(record.source ?? '')}:${String(record.id)}:${index}`,
     kind: group ? 'group' : 'snippet',
     title: typeof record.title === 'string' ? record.title : '',
-    firstLine: group ? '' : firstLineOf(record.content),
+    firstLine: group ? '' : isSensitive(record) ? MASKED_CONTENT : firstLineOf(record.content),
     background,
     foreground: rowForeground(map, background),
     link: group ? widgetLinks.group(record.id) : widgetLinks.copy(record.id),

@@ -332,6 +332,21 @@ describe('results', () => {
     ]);
   });
 
+  test.each([
+    ['by its title, its content masked', 'bank', ['Bank code']],
+    ['not by the content it hides', '3704', ['Open 3704']],
+    ['not by a word of its content', 'bank 3704', []],
+  ])('a sensitive snippet is found %s', async (_, query, titles) => {
+    await storeSnippets(
+      deviceSnippet('SNIPPET_s', 'Bank code', { content: 'DE89 3704', sensitive: true }),
+      deviceSnippet('SNIPPET_o', 'Open 3704', { content: 'plain' }),
+    );
+    await renderScreen();
+    await typed(query);
+    await waitFor(() => expect(rowTitles()).toEqual(titles));
+    expect(screen.queryByText(/DE89/)).not.toBeOnTheScreen();
+  });
+
   test('tapping a group opens its screen; a change there runs the search again', async () => {
     await storeSnippets(deviceSnippet('SNIPPET_g', 'Groceries', { type: 1, content: 'food' }));
     const navigation = await renderScreen();

@@ -1,5 +1,6 @@
 import {
   hasNoParent,
+  isSensitive,
   matchRecords,
   placeQuery,
   recordsById,
@@ -38,7 +39,11 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
     }
     // The device store matched this very text, lower-cased as the app lower-cases
     // it, so for one word it found exactly the records that hold it.
-    const matchedAsTyped = place === devicePlace && searchTerms(query).words.length < 2;
+    // A sensitive record shows its title alone, so it is found by its title alone.
+    const matchedAsTyped =
+      place === devicePlace &&
+      searchTerms(query).words.length < 2 &&
+      !found.snippets.some(isSensitive);
     return matchedAsTyped ? found.snippets : matchRecords(found.snippets, query);
   } catch (error) {
     logError(
