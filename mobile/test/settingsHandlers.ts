@@ -8,5 +8,7 @@ export const mockSettingsHandlers = (): SettingsHandlers => ({
   onSystemSettingsTapped: jest.fn(),
   onExportTapped: jest.fn(),
   onImportTapped: jest.fn(),
+  onClearDelayTapped: jest.fn(),
+  onDeviceCheckTapped: jest.fn(),
   onLinkTapped: jest.fn(),
 });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { storageKeys, type UserRecord } from '@clipvane/core';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import * as LocalAuthentication from 'expo-local-authentication';
 import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { dismissOptionSheet, getOptionSheetState } from '@/components/optionSheet';
@@ -9,6 +10,12 @@ import { linkSettings } from '@/constants/links';
 import { subscribeToNotices, type Notice } from '@/services/notices';
 import { renderScreen as renderAppScreen, type RecordedOperations } from '@test/app';
 import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0 },
+  getEnrolledLevelAsync: jest.fn(async () => 3),
+  authenticateAsync: jest.fn(async () => ({ success: true })),
+}));
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
@@ -99,9 +106,11 @@ afterEach(async () => {
 describe('the list', () => {
   test('shows every section and row in order, then the version line', async () => {
     await renderScreen();
+    await waitFor(() => expect(sectionTitles()).toContain('🔒 Sensitive snippets'));
     expect(sectionTitles()).toEqual([
       '🎨 Theme',
       '🌗 Appearance',
+      '🔒 Sensitive snippets',
       '📱 App extensions',
       '💾 Backup',
       '📝 Get in touch',
@@ -120,6 +129,8 @@ describe('the list', () => {
       'Flame',
       'Beach Sunset',
       'Light/dark mode: light',
+      'Clear the clipboard after: 60 s',
+      'Device check to show or copy: off',
       'Home screen widget',
       'System settings',
       'Export snippets',
@@ -140,6 +151,43 @@ describe('the list', () => {
     expect(StyleSheet.flatten(screen.getByText('b9').props.style)).toMatchObject({
       fontStyle: 'italic',
     });
+  });
+});
+
+describe('sensitive snippets', () => {
+  const stored = async () =>
+    Object.fromEntries(
+      await AsyncStorage.multiGet(['SENSITIVE_CLEAR_SECONDS', 'SENSITIVE_NEEDS_CHECK']),
+    );
+
+  test('the clipboard is cleared after the delay chosen', async () => {
+    await renderScreen();
+    await press('Clear the clipboard after: 60 s');
+    await choose('2 min');
+
+    expect(
+      await screen.findByRole('button', { name: 'Clear the clipboard after: 2 min' }),
+    ).toBeOnTheScreen();
+    expect(await stored()).toEqual({
+      SENSITIVE_CLEAR_SECONDS: '120',
+      SENSITIVE_NEEDS_CHECK: 'false',
+    });
+  });
+
+  test.each([
+    ['passed', true, 'on', 'true'],
+    ['cancelled', false, 'off', null],
+  ])('the device check is turned on once it %s', async (_, success, shown, kept) => {
+    jest
+      .mocked(LocalAuthentication.authenticateAsync)
+      .mockResolvedValueOnce(success ? { success } : { success, error: 'user_cancel' });
+    await renderScreen();
+    await press('Device check to show or copy: off');
+
+    expect(
+      await screen.findByRole('button', { name: `Device check to show or copy: ${shown}` }),
+    ).toBeOnTheScreen();
+    expect((await stored()).SENSITIVE_NEEDS_CHECK).toBe(kept);
   });
 });
 

@@ -37,6 +37,7 @@ import {
   type SettingsSection,
 } from './settings';
 import { useBackup } from './useBackup';
+import { useSensitiveSettings } from './useSensitiveSettings';
 
 const UNIT = 'SettingsScreen';
 
@@ -92,6 +93,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   });
 
   const { run } = useBusyOperation(UNIT);
+  const { sensitive, onClearDelayTapped, onDeviceCheckTapped } = useSensitiveSettings(UNIT, themer);
 
   const displayTheme = async (themeId: string) => {
     await saveThemeId(themeId);
@@ -162,10 +164,12 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     onSystemSettingsTapped: () => void openSystemSettings(),
     onExportTapped: () => void onExportTapped(),
     onImportTapped: () => void onImportTapped(),
+    onClearDelayTapped,
+    onDeviceCheckTapped,
     onLinkTapped: (url) => void openUrl(url),
   };
 
-  const sections = getSettings(themer, appearanceMode, handlers, importProgress);
+  const sections = getSettings(themer, appearanceMode, handlers, importProgress, sensitive);
   // A short list of fixed length: drawn whole at once (each section adds its
   // header and footer cell), so no row shows up blank during a fast scroll and a
   // screen reader reaches every row.

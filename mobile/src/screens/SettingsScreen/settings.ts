@@ -1,7 +1,9 @@
 import { Platform } from 'react-native';
 
 import { linkSettings } from '@/constants/links';
+import { deviceCheck } from '@/services/deviceCheck';
 import { logError, messageOf } from '@/services/log';
+import { type SensitiveSettings } from '@/services/preferences';
 import { themeIds, themes } from '@/themes/themes';
 import { type Themer } from '@/themes/types';
 import { phoneFeatures } from './phoneFeatures';
@@ -25,6 +27,8 @@ export type SettingsHandlers = {
   onSystemSettingsTapped: () => void;
   onExportTapped: () => void;
   onImportTapped: () => void;
+  onClearDelayTapped: () => void;
+  onDeviceCheckTapped: () => void;
   /** Hands an address to the platform's URL opener. */
   onLinkTapped: (url: string) => void;
 };
@@ -61,6 +65,10 @@ const row = (label: string, onTapped: () => void): SettingRow => ({
   onTapped,
 });
 
+/** How long a copied sensitive snippet stays on the clipboard, as a row and a choice say it. */
+export const clearDelayName = (seconds: number): string =>
+  seconds === 0 ? 'never' : seconds < 120 ? `${seconds} s` : `${seconds / 60} min`;
+
 /**
  * The sections of the Settings list, built anew on every draw. Should building fail,
  * the sections built before the failure are still shown.
@@ -71,6 +79,8 @@ export function getSettings(
   handlers: SettingsHandlers,
   /** What a running import is doing, shown in place of the import row's label. */
   importProgress: string | null = null,
+  /** The handling of sensitive snippets; its rows wait until it has been read. */
+  sensitive?: SensitiveSettings,
 ): SettingsSection[] {
   const { onLinkTapped } = handlers;
   const sections: SettingsSection[] = [];
@@ -89,6 +99,26 @@ export function getSettings(
       title: '🌗 Appearance',
       data: [row(`Light/dark mode: ${appearanceMode ?? ''}`, handlers.onAppearanceModeTapped)],
     });
+    if (sensitive !== undefined) {
+      sections.push({
+        title: '🔒 Sensitive snippets',
+        data: [
+          row(
+            `Clear the clipboard after: ${clearDelayName(sensitive.clearSeconds)}`,
+            handlers.onClearDelayTapped,
+          ),
+          // A browser has no device check to ask for (see deviceCheck.web.ts).
+          ...(deviceCheck.isOffered
+            ? [
+                row(
+                  `Device check to show or copy: ${sensitive.needsDeviceCheck ? 'on' : 'off'}`,
+                  handlers.onDeviceCheckTapped,
+                ),
+              ]
+            : []),
+        ],
+      });
+    }
     const extensions = [
       ...(phoneFeatures.widget ? [row('Home screen widget', handlers.onWidgetTapped)] : []),
       ...(phoneFeatures.systemSettings
