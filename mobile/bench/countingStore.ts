@@ -1,9 +1,12 @@
 // The device store under measurement, with the call shapes of AsyncStorage,
-// counting every call and every snippet record read. Two backends: a map in
-// memory, and a SQLite table shaped like the one AsyncStorage keeps on Android
+// counting every call and every snippet record read. Three backends: a map in
+// memory; a SQLite table shaped like the one AsyncStorage keeps on Android
 // (one table of key and value, key the primary key), read and written with the
 // statements Android's module uses: keys in chunks of 999 per query, a batch
-// write in one transaction.
+// write in one transaction; and the phone's store, the same table behind the
+// script side of AsyncStorage 2.2 on a phone, which gathers the reads of one
+// moment into one batch, keeps each key of it once by looking it up in the
+// batch's list so far, and answers them all at the next turn.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,6 +104,7 @@ function sqliteBackend(): Backend {
 }
 
 let backend: Backend = memoryBackend();
+let batching = false;
 let calls = 0;
 let recordsRead = 0;
 
@@ -130,6 +134,7 @@ export const countingStore = {
   },
   multiGet(keys: readonly string[]): Promise<readonly [string, string | null][]> {
     calls++;
+    if (batching) return batchedGet(keys);
     const found = counted(backend.get(keys));
     return Promise.resolve(
       keys.map((key): [string, string | null] => [key, found.get(key) ?? null]),
@@ -151,11 +156,44 @@ export const countingStore = {
   },
 };
 
-export type BackendName = 'memory' | 'SQLite';
+type Request = {
+  keys: readonly string[];
+  resolve: (pairs: [string, string | null][]) => void;
+};
+let requests: Request[] = [];
+let batchKeys: string[] = [];
+
+const nextTurn = (run: () => void): void => {
+  if (typeof setImmediate === 'function') setImmediate(run);
+  else setTimeout(run, 0);
+};
+
+/** The reads of one moment, answered together at the next turn, as AsyncStorage 2.2 does on a phone. */
+function batchedGet(keys: readonly string[]): Promise<[string, string | null][]> {
+  if (requests.length === 0) {
+    nextTurn(() => {
+      const answered = requests;
+      const asked = batchKeys;
+      requests = [];
+      batchKeys = [];
+      const found = counted(backend.get(asked));
+      for (const request of answered) {
+        request.resolve(request.keys.map((key) => [key, found.get(key) ?? null]));
+      }
+    });
+  }
+  return new Promise((resolve) => {
+    requests.push({ keys, resolve });
+    for (const key of keys) if (batchKeys.indexOf(key) === -1) batchKeys.push(key);
+  });
+}
+
+export type BackendName = 'memory' | 'SQLite' | 'phone';
 
 /** Switches the store to a fresh backend of the kind. */
 export function switchBackend(name: BackendName): void {
   backend = name === 'memory' ? memoryBackend() : sqliteBackend();
+  batching = name === 'phone';
 }
 
 /** Store calls and snippet records read since the last reset. */

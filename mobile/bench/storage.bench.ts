@@ -14,7 +14,10 @@
 // the store of 1,000 they share it, 499 each. The store is measured as this
 // build keeps it, with its index; the first run of an operation finds the
 // copy of the store it keeps in memory stale (column "first"), later ones as
-// a running app would (column "median").
+// a running app would (column "median"). On the phone's store (see
+// countingStore.ts) the first search, an index rebuild and a group's first
+// opening are measured from a fresh start, against the same store read with
+// each reading's keys in one call (column "ref").
 import {
   createRootGroup,
   hasNoParent,
@@ -30,6 +33,8 @@ import {
 } from '@clipvane/core';
 
 import * as storage from '../src/services/storage';
+import { createStoreCache, installStoreCache } from '../src/services/storage/cache';
+import { type KeyValueStore, type readingInRanges } from '../src/services/storage/keyValueStore';
 import {
   type BackendName,
   countingStore as store,
@@ -45,6 +50,21 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: jest.requireActual<{ countingStore: unknown }>('./countingStore').countingStore,
 }));
+
+// The phone's figures compare the store as the app reads it (range by range)
+// with the same store read with every key of a reading in one call.
+let mockReadsWhole = false;
+jest.mock('../src/services/storage/keyValueStore', () => {
+  const actual = jest.requireActual<{ readingInRanges: typeof readingInRanges }>(
+    '../src/services/storage/keyValueStore',
+  );
+  const { countingStore } = jest.requireActual<{ countingStore: KeyValueStore }>('./countingStore');
+  const ranged = actual.readingInRanges(countingStore);
+  const keyValueStore = new Proxy(ranged, {
+    get: (target, name: keyof KeyValueStore) => (mockReadsWhole ? countingStore : target)[name],
+  });
+  return { ...actual, keyValueStore };
+});
 
 const WORDS = ['lorem', 'ipsum', 'dolor', 'sit', 'amet', 'address', 'phone', 'reply', 'thanks'];
 const QUERY = 'Needle';
@@ -335,6 +355,67 @@ async function benchStore(size: number, backend: BackendName): Promise<string[]>
   return rows;
 }
 
+/**
+ * A first search, an index rebuild and the first opening of a group of 2,000
+ * on the phone's store, each from a fresh start of the app, read range by
+ * range as the app does and, for reference, each reading in one call.
+ */
+async function benchPhone(size: number): Promise<string[]> {
+  switchBackend('phone');
+  const fixture = await buildStore(size);
+  const unindexed = new Map([...fixture.contents].filter(([key]) => key.startsWith('SNIPPET_')));
+  const cases: [string, Map<string, string>, () => Promise<unknown>][] = [
+    [`searchSnippets ("${QUERY}"), first`, fixture.contents, () => storage.searchSnippets(QUERY)],
+    ['getSnippets, rebuilding the index', unindexed, () => storage.getSnippets()],
+    [
+      `getSnippets (${count(fixture.wideChildren)} children), first`,
+      fixture.contents,
+      () => storage.getSnippets(fixture.wide.id),
+    ],
+  ];
+  const timed = async (contents: Map<string, string>, operation: () => Promise<unknown>) => {
+    const times: number[] = [];
+    let calls = 0;
+    for (let run = 0; run < 3; run++) {
+      loadStore(contents);
+      installStoreCache(createStoreCache());
+      resetStoreCalls();
+      const begin = now();
+      await operation();
+      times.push(now() - begin);
+      calls = storeCalls();
+    }
+    times.sort((a, b) => a - b);
+    return { calls, median: times[1] ?? 0 };
+  };
+  const rows = [
+    '',
+    `phone store of ${count(size)} snippets (AsyncStorage's batching over SQLite), from a fresh start`,
+    row(['operation', 'calls', '', '', 'median ms', 'runs', 'ref calls', 'ref median ms', '']),
+  ];
+  for (const [name, contents, operation] of cases) {
+    mockReadsWhole = false;
+    const ranged = await timed(contents, operation);
+    mockReadsWhole = true;
+    const whole = await timed(contents, operation);
+    mockReadsWhole = false;
+    rows.push(
+      row([
+        name,
+        count(ranged.calls),
+        '',
+        '',
+        ms(ranged.median),
+        '3',
+        count(whole.calls),
+        ms(whole.median),
+        '',
+      ]),
+    );
+  }
+  return rows;
+}
+
 test('device snippet store', async () => {
   // The store's log lines are built as in the app but not printed.
   const { log, error } = console;
@@ -345,6 +426,7 @@ test('device snippet store', async () => {
     for (const backend of ['memory', 'SQLite'] as const) {
       for (const size of [1000, 10000, 50000]) rows.push(...(await benchStore(size, backend)));
     }
+    for (const size of [10000, 50000]) rows.push(...(await benchPhone(size)));
   } finally {
     console.log = log;
     console.error = error;
