@@ -29,6 +29,12 @@ export type StoreCache = {
   readingAfter: number;
   /** A run checks once before its first reading for a write left half-done, and again after a failed undo. */
   journalMayBeLeft: boolean;
+  /**
+   * How many records the store holds, as the last landed write counted them;
+   * read at the start of every job of the write queue and kept up by its
+   * writes, so valid inside the queue only. Null when not known.
+   */
+  recordsInQueue: number | null;
   /** Whether the reading of the whole store in the background has been started (web). */
   backgroundReadingStarted: boolean;
   /**
@@ -69,6 +75,7 @@ export function createStoreCache(): StoreCache {
     writes: 0,
     readingAfter: 0,
     journalMayBeLeft: true,
+    recordsInQueue: null,
     backgroundReadingStarted: false,
     apply(fromRevision, change) {
       cache.writes += 1;

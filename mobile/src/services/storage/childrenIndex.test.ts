@@ -7,10 +7,12 @@ import {
   group,
   ids,
   indexOf,
+  reindex,
   seed,
   seedUnindexed,
   setUpDeviceStore,
   snippet,
+  startAgain,
   storedIndex,
   texts,
 } from './storeFixture';
@@ -98,6 +100,37 @@ describe('the children index', () => {
     expect(ids(found?.snippets ?? [])).toEqual(['SNIPPET_A']);
     expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A']);
   });
+
+  it.each([
+    ['written beside the index', false],
+    ['kept by a build that counted no records', true],
+  ])(
+    'files at the first listing of a run what was %s, and reads nothing whole at the next',
+    async (_case, uncounted) => {
+      seed(group('SNIPPET_G'), snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }));
+      seedUnindexed(snippet('SNIPPET_B', { parent_id: 'SNIPPET_G' }));
+      if (uncounted) {
+        reindex();
+        delete deviceStore.__INTERNAL_MOCK_STORAGE__.STORE_LANDED;
+      }
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const afterChecks = async () => {
+        for (let turn = 0; turn < 20; turn++) await new Promise((go) => setTimeout(go, 0));
+      };
+
+      await storage.getSnippets();
+      await afterChecks();
+      expect(ids(await storage.getSnippets('SNIPPET_G'))).toEqual(['SNIPPET_A', 'SNIPPET_B']);
+      expect(storedIndex()).toEqual(indexOf(texts()));
+
+      startAgain();
+      jest.clearAllMocks();
+      await storage.getSnippets();
+      await afterChecks();
+      // The top level's own group, and nothing else.
+      expect(recordsRead()).toBe(1);
+    },
+  );
 
   it('follows every save, move and delete', async () => {
     seed(group('SNIPPET_G'), group('SNIPPET_H'));

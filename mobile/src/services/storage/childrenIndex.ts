@@ -13,8 +13,28 @@ const ENTRY_PREFIX = 'CHILDREN_OF:';
 export const REVISION_KEY = 'STORE_REVISION';
 /** The write under way (journal.ts). */
 export const JOURNAL_KEY = 'STORE_JOURNAL';
-/** The name of the last write that landed whole (journal.ts). */
+/** The last write that landed whole (journal.ts), with the records it left. */
 export const LANDED_KEY = 'STORE_LANDED';
+
+export type Landed = {
+  /** The name of the write, as its journal gives it. */
+  write: string;
+  /** How many "SNIPPET_" keys the store held once it had landed, when known. */
+  records?: number;
+};
+
+export function parseLanded(text: string | null | undefined): Landed | null {
+  if (text === null || text === undefined) return null;
+  try {
+    const value = JSON.parse(text) as Partial<Landed> | null;
+    if (typeof value?.write !== 'string') return null;
+    return Number.isSafeInteger(value.records)
+      ? { write: value.write, records: value.records }
+      : { write: value.write };
+  } catch {
+    return null;
+  }
+}
 
 /** The index entry of a parent id; records without a `parent_id` field share one. */
 export const entryKeyOf = (parentId: unknown): string =>

@@ -1,6 +1,14 @@
+import { storageKeys } from '@clipvane/core';
+
 import { logError } from '@/services/log';
 import { type CopyChange, storeCache } from './cache';
-import { JOURNAL_KEY, LANDED_KEY, REVISION_KEY, type WholeReading } from './childrenIndex';
+import {
+  JOURNAL_KEY,
+  type Landed,
+  LANDED_KEY,
+  REVISION_KEY,
+  type WholeReading,
+} from './childrenIndex';
 import { messageOf, storeFailure } from './errors';
 import { newJournal, settleJournal, undo } from './journal';
 import { keyValueStore as store } from './keyValueStore';
@@ -14,8 +22,10 @@ import { inWriteQueue } from './writeQueue';
 export function inStoreQueue<T>(operation: string, job: () => Promise<T>): Promise<T> {
   return inWriteQueue(async () => {
     const cache = storeCache();
-    if (await settleJournal(operation)) cache.drop();
+    const { undone, landed } = await settleJournal(operation);
+    if (undone) cache.drop();
     cache.journalMayBeLeft = false;
+    cache.recordsInQueue = landed?.records ?? null;
     return job();
   });
 }
@@ -38,6 +48,8 @@ export type Commit = {
    * or removes; the others are read before anything is written.
    */
   before?: ReadonlyMap<string, string | null>;
+  /** How many records the store holds once the write has landed, when the writer knows it whole. */
+  records?: number;
   /**
    * What the copy learns once the write has landed: a change to apply, or
    * 'replaced' when the caller puts a copy of its own in place; without it the
@@ -78,9 +90,12 @@ export async function commit(operation: string, change: Commit): Promise<void> {
     revision,
     keys.map((key) => [key, before.get(key) ?? null]),
   );
+  const records = change.records ?? countAfter(cache.recordsInQueue, set, remove, before);
+  const landed: Landed =
+    records === null ? { write: journal.id ?? '' } : { write: journal.id ?? '', records };
   const landing: [string, string][] = [
     [REVISION_KEY, String(revision)],
-    [LANDED_KEY, journal.id ?? ''],
+    [LANDED_KEY, JSON.stringify(landed)],
   ];
   try {
     const first: [string, string][] = [[JOURNAL_KEY, JSON.stringify(journal)], ...set];
@@ -108,8 +123,27 @@ export async function commit(operation: string, change: Commit): Promise<void> {
   // A journal left behind by a failing removal names a write that landed, so
   // the next write only removes it.
   await store.multiRemove([JOURNAL_KEY]).catch(() => undefined);
+  cache.recordsInQueue = records;
   if (change.copy === undefined) cache.drop();
   else if (change.copy !== 'replaced') cache.apply(change.fromRevision, change.copy);
+}
+
+const isRecordKey = (key: string) => key.startsWith(storageKeys.SNIPPET);
+
+/** The records a write leaves, from those the store held before it; null when that is not known. */
+function countAfter(
+  records: number | null,
+  set: readonly [string, string][],
+  remove: readonly string[],
+  before: ReadonlyMap<string, string | null>,
+): number | null {
+  if (records === null) return null;
+  let count = records;
+  for (const [key] of set) if (isRecordKey(key) && before.get(key) === null) count += 1;
+  for (const key of new Set(remove)) {
+    if (isRecordKey(key) && (before.get(key) ?? null) !== null) count -= 1;
+  }
+  return count;
 }
 
 /** Writes a repair of the index worked out by readWholeStore; runs in the write queue. */
@@ -124,6 +158,7 @@ export async function commitRepair(
     fromRevision: repair.fromRevision,
     revision: copy.revision,
     before: repair.before,
+    records: copy.records.size + copy.unreadable.size,
     copy: 'replaced',
   });
 }

@@ -1,5 +1,12 @@
 import { logError } from '@/services/log';
-import { JOURNAL_KEY, LANDED_KEY, parseRevision, REVISION_KEY } from './childrenIndex';
+import {
+  JOURNAL_KEY,
+  type Landed,
+  LANDED_KEY,
+  parseLanded,
+  parseRevision,
+  REVISION_KEY,
+} from './childrenIndex';
 import { keyValueStore as store } from './keyValueStore';
 import { UNIT } from './records';
 
@@ -59,27 +66,28 @@ function parseJournal(text: string): Journal | null {
 
 /**
  * Undoes a write that an earlier one (of this tab, another tab or an earlier
- * run) left half-done; runs in the write queue before every write. True when
- * it changed the store.
+ * run) left half-done; runs in the write queue before every write. Gives
+ * whether it changed the store, and the last write that landed.
  */
-export async function settleJournal(operation: string): Promise<boolean> {
+export async function settleJournal(
+  operation: string,
+): Promise<{ undone: boolean; landed: Landed | null }> {
   const [journalPair, landedPair, revisionPair] = await store.multiGet([
     JOURNAL_KEY,
     LANDED_KEY,
     REVISION_KEY,
   ]);
+  const landed = parseLanded(landedPair?.[1]);
   const text = journalPair?.[1] ?? null;
-  if (text === null) return false;
+  if (text === null) return { undone: false, landed };
   const journal = parseJournal(text);
   const storedRevision = parseRevision(revisionPair?.[1]);
-  const landed =
+  const hasLanded =
     journal === null ||
-    (journal.id === undefined
-      ? storedRevision === journal.revision
-      : (landedPair?.[1] ?? null) === journal.id);
-  if (landed) {
+    (journal.id === undefined ? storedRevision === journal.revision : landed?.write === journal.id);
+  if (hasLanded) {
     await store.multiRemove([JOURNAL_KEY]);
-    return false;
+    return { undone: false, landed };
   }
   logError(
     UNIT,
@@ -87,5 +95,5 @@ export async function settleJournal(operation: string): Promise<boolean> {
     `Undoing the unfinished write of ${JSON.stringify(journal.before.map(([key]) => key))}`,
   );
   await undo(journal, storedRevision);
-  return true;
+  return { undone: true, landed };
 }

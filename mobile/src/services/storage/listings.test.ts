@@ -161,16 +161,21 @@ describe('search', () => {
 
 describe('store calls of the listings', () => {
   // A start first looks for a write left half-done. Then a listing by parent
-  // reads the revision with the parent's index entry, then the children; the
-  // others read the store whole once (a delete after reading the revision).
+  // reads the revision with the parent's index entry, then the children, and
+  // as the first of its run lists the keys to see whether anything was written
+  // beside the index (the mock's getItem is a multiGet of its own); the others
+  // read the store whole once (a delete after reading the revision).
   it.each<[string, () => Promise<unknown>, Record<string, number>]>([
-    ['getSnippets', () => storage.getSnippets('SNIPPET_0x'), { getAllKeys: 0, multiGet: 3 }],
+    [
+      'getSnippets',
+      () => storage.getSnippets('SNIPPET_0x'),
+      { getAllKeys: 1, getItem: 1, multiGet: 4 },
+    ],
     ['getSnippetGroups', () => storage.getSnippetGroups(), { getAllKeys: 1, multiGet: 2 }],
     ['searchSnippets', () => storage.searchSnippets('title'), { getAllKeys: 1, multiGet: 2 }],
     [
       'deleteSnippet',
       () => storage.deleteSnippet('SNIPPET_0x'),
-      // The mock's getItem is a multiGet of its own.
       { getAllKeys: 1, getItem: 1, multiGet: 3 },
     ],
   ])('%s reads the store once, whatever the number of records', async (_case, operation, calls) => {

@@ -133,6 +133,10 @@ export function reindex(): void {
   // Another writer's revision, never one this run's copy of the store holds.
   revision += 1_000 + Math.floor(Math.random() * 1_000_000);
   storage.STORE_REVISION = String(revision);
+  storage.STORE_LANDED = JSON.stringify({
+    write: `seeded-${revision}`,
+    records: Object.keys(storage).filter((key) => key.startsWith('SNIPPET_')).length,
+  });
 }
 
 export function seedUnindexed(...records: SnippetRecord[]): void {
