@@ -6,6 +6,7 @@
 //   on a quiet service;
 // - uncached `groups` of a 1,000-snippet account (answer cache off), beside cached `groups` and
 //   /healthz as the ceiling, and on SQLite beside the same without the reader threads;
+// - correct sign-ins of one account from one address, all at once, beside one after another;
 // - on PostgreSQL, one instance beside two instances on the same database.
 //
 // The service runs in child processes; autocannon and the sign-in loops run in this one, against
@@ -605,6 +606,66 @@ async function answerWriting(databaseUrl: string, seeded: Seeded, rounds = 200) 
   }
 }
 
+/**
+ * One account signing in from one address `count` times: all at once, and as the reference one
+ * after another on an idle service. Each is a real password check (the account's verified
+ * credentials are forgotten first), and the answers are tallied with their Retry-After.
+ */
+async function oneAccountAtOnce(databaseUrl: string, seeded: Seeded, count = 40) {
+  const [email, password, userId] = [seeded.emails[0], seeded.passwords[0], seeded.userIds[0]];
+  if (email === undefined || password === undefined || userId === undefined) return;
+  const address = nextAddress();
+  const { db, close } = await createDatabase(databaseUrl);
+  const forget = () =>
+    db.deleteFrom('verified_credentials').where('user_id', '=', userId).execute();
+  const signIn = async (url: string) => {
+    const response = await fetch(`${url}${apiPaths.login}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ email_or_phone: email, password }),
+    });
+    const answer = (await response.json().catch(() => ({}))) as { success?: boolean };
+    if (answer.success === true) return '200 ok';
+    const retryAfter = response.headers.get('retry-after');
+    return retryAfter === null
+      ? String(response.status)
+      : `${response.status}, Retry-After ${retryAfter}`;
+  };
+  const run = (together: boolean) =>
+    withServices(databaseUrl, 1, 64, async ([service]) => {
+      const url = (service as Service).url;
+      await forget();
+      // Connections opened beforehand, so the sign-ins arrive together rather than one handshake
+      // after another.
+      await Promise.all(Array.from({ length: count }, () => fetch(`${url}/healthz`)));
+      const started = performance.now();
+      const answers: string[] = [];
+      if (together) {
+        answers.push(...(await Promise.all(Array.from({ length: count }, () => signIn(url)))));
+      } else {
+        for (let attempt = 0; attempt < count; attempt++) {
+          await forget();
+          answers.push(await signIn(url));
+        }
+      }
+      const tally: Record<string, number> = {};
+      for (const answer of answers) tally[answer] = (tally[answer] ?? 0) + 1;
+      return `${JSON.stringify(tally)} in ${(performance.now() - started).toFixed(0)} ms`;
+    });
+  try {
+    const idle = await run(false);
+    const atOnce = await run(true);
+    console.log(`  ${count} at once:                        ${atOnce}`);
+    console.log(`  ${count} one after another, idle:        ${idle}   (reference)`);
+    console.log(
+      '  (the sign-in request takes 30 a minute from one address; failed sign-ins alone count',
+    );
+    console.log('  against the 10 in 10 minutes of one account from one address)');
+  } finally {
+    await close();
+  }
+}
+
 async function main() {
   console.log(
     `${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets; ${duration} s a figure, ` +
@@ -616,6 +677,8 @@ async function main() {
     const seeded = await seed(sqliteUrl);
     console.log('\nSQLite, one instance:');
     await singleInstance(sqliteUrl, seeded);
+    console.log('\nSQLite, correct sign-ins of one account from one address:');
+    await oneAccountAtOnce(sqliteUrl, seeded);
     console.log('\nSQLite, one thread writing answers:');
     await answerWriting(sqliteUrl, seeded);
   } finally {
@@ -631,6 +694,8 @@ async function main() {
     const seeded = await seed(url);
     console.log('\nPostgreSQL, one instance:');
     await singleInstance(url, seeded);
+    console.log('\nPostgreSQL, correct sign-ins of one account from one address:');
+    await oneAccountAtOnce(url, seeded);
     console.log('\nPostgreSQL, one thread writing answers:');
     await answerWriting(url, seeded);
     console.log('\nPostgreSQL, one instance beside two on the same database:');

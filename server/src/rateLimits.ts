@@ -100,6 +100,45 @@ export class RateCounter {
     );
   }
 
+  /**
+   * Counts one attempt in flight on each key, in one statement, and gives each key's count with
+   * it. Unlike a window of hits, a count lives `ttlMs` past its latest attempt, so none still in
+   * flight is dropped while others arrive; `refundAll` takes an attempt out once it has settled.
+   */
+  async enterAll(
+    keys: readonly string[],
+    ttlMs: number,
+    now = Date.now(),
+  ): Promise<Map<string, number>> {
+    const expired = sql<boolean>`rate_limits.expires_at <= excluded.window_start`;
+    const rows = await this.db
+      .insertInto('rate_limits')
+      .values(keys.map((key) => ({ key, window_start: now, expires_at: now + ttlMs, hits: 1 })))
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`case when ${expired} then 1 else rate_limits.hits + 1 end`,
+          window_start: sql<number>`excluded.window_start`,
+          expires_at: sql<number>`excluded.expires_at`,
+        }),
+      )
+      .returning(['key', 'hits'])
+      .execute();
+    return new Map(rows.map((row) => [row.key, Number(row.hits)]));
+  }
+
+  /** The current windows' counts of the keys, without counting, in one statement. */
+  async peekAll(keys: readonly string[], now = Date.now()): Promise<Map<string, Hits>> {
+    const rows = await this.db
+      .selectFrom('rate_limits')
+      .select(['key', 'hits', 'expires_at'])
+      .where('key', 'in', keys)
+      .where('expires_at', '>', now)
+      .execute();
+    return new Map(
+      rows.map((row) => [row.key, { hits: Number(row.hits), expiresAt: Number(row.expires_at) }]),
+    );
+  }
+
   /** Gives back one hit of each key's current window, in one statement. */
   async refundAll(
     keys: readonly string[],

@@ -12,6 +12,7 @@ import {
   registered,
   servedSuite,
   type Service,
+  startService,
   type TestDatabase,
 } from './support';
 
@@ -55,13 +56,11 @@ async function resetPassword(service: Service, client: Client, email: string, pa
 }
 
 function signInSuite(openDatabase: () => Promise<TestDatabase>) {
-  const served = servedSuite(openDatabase, {
-    trustProxy: true,
-    rateLimits: {
-      failedSignInsPerAccount: { max: 6, windowMs: 60_000 },
-      failedSignInsPerAccountAndAddress: { max: 2, windowMs: 60_000 },
-    },
-  });
+  const limits = {
+    failedSignInsPerAccount: { max: 6, windowMs: 60_000 },
+    failedSignInsPerAccountAndAddress: { max: 2, windowMs: 60_000 },
+  };
+  const served = servedSuite(openDatabase, { trustProxy: true, rateLimits: limits });
 
   describe('a stranger guessing passwords', () => {
     it('cannot shut out a device that signed in before, and a reset opens the account again', async () => {
@@ -136,6 +135,49 @@ function signInSuite(openDatabase: () => Promise<TestDatabase>) {
         user.password,
       );
       expect(elsewhere.body.success).toBe(true);
+    });
+  });
+
+  describe('attempts at once', () => {
+    it('all let in the right password, however many arrive together', async () => {
+      const { user } = await registered(served.anonymous);
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          signIn(served.service, '192.0.2.40', user.email_address, user.password),
+        ),
+      );
+      expect(replies.map(({ status, body }) => [status, body.success])).toEqual(
+        replies.map(() => [200, true]),
+      );
+    });
+
+    it('try no more wrong passwords than the limit, on every instance together', async () => {
+      const { user } = await registered(served.anonymous);
+      const second = await startService(served.database.url, {
+        trustProxy: true,
+        rateLimits: limits,
+      });
+      try {
+        const replies = await Promise.all(
+          Array.from({ length: 40 }, (_, guess) =>
+            signIn(
+              guess % 2 === 0 ? served.service : second,
+              '198.51.100.40',
+              user.email_address,
+              `wrong-${guess}`,
+            ),
+          ),
+        );
+        const answers = replies.map(({ status, body }) =>
+          status === 200 ? body.error_code : status,
+        );
+        expect(answers.filter((answer) => answer === 5)).toHaveLength(2);
+        expect(answers.filter((answer) => answer === 429)).toHaveLength(38);
+        const right = await signIn(second, '198.51.100.41', user.email_address, user.password);
+        expect(right.body.success).toBe(true);
+      } finally {
+        await second.close();
+      }
     });
   });
 

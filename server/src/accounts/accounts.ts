@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
   decodeBasicAuthorization,
@@ -11,8 +12,8 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 
 import { asRecord, checked, invalidCredentials, Refusal, TooManyRequests } from '../answers';
 import type { Database, UsersTable } from '../db/schema';
-import type { RateCounter, RateLimitSettings } from '../rateLimits';
-import { HashPool, type HashPoolOptions } from './hashPool';
+import type { Hits, Limit, RateCounter, RateLimitSettings } from '../rateLimits';
+import { HashingBusy, HashPool, type HashPoolOptions } from './hashPool';
 import { type HashSettings, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { emailKeyOf, phoneKeyOf, signInKeyOf } from './signInNames';
 import { VerifiedCredentials } from './verifiedCredentials';
@@ -79,6 +80,8 @@ export class Accounts {
   private dummyHash: Promise<string> | undefined;
   /** Verifications under way, by header key: the app sends several requests at once at start. */
   private readonly verifying = new Map<string, Promise<AccountRow>>();
+  /** The last attempt waiting to be let in, by the limits it is counted against. */
+  private readonly admitting = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -174,12 +177,14 @@ export class Accounts {
 
   /**
    * Checks a sign-in name and password. Credentials verified before (and not expired) are taken
-   * as they are. Others are counted before the hash is computed and given back when they succeed,
-   * so however many arrive at once, no more than the limit of failed attempts is ever tried on one
-   * account, on one account from one address, or from one address. Only the account-wide limit
-   * spares a device whose very credentials were verified before, however long ago: a stranger
-   * guessing from elsewhere must not shut the owner out. A hash of an older scheme or weaker
-   * settings is replaced once the password has matched it; the credentials are then remembered.
+   * as they are. Only attempts that failed count against the limits, yet however many arrive at
+   * once, no more than the limit is ever tried on one account, on one account from one address, or
+   * from one address: an attempt goes ahead only while the failures so far and the attempts in
+   * flight stay within each limit, and otherwise waits for those in flight to settle. Only the
+   * account-wide limit spares a device whose very credentials were verified before, however long
+   * ago: a stranger guessing from elsewhere must not shut the owner out. A hash of an older scheme
+   * or weaker settings is replaced once the password has matched it; the credentials are then
+   * remembered.
    */
   async signIn(
     name: unknown,
@@ -219,36 +224,37 @@ export class Accounts {
     const accountKey = account
       ? accountLimitKey(account.id)
       : `failed-sign-in:name:${signInKeyOf(name)}`;
-    const steps = [
+    const steps: AttemptStep[] = [
       { key: `failed-sign-in:address:${address}`, limit: perAddress },
       { key: `${accountKey}:address:${address}`, limit: perPair },
-      { key: accountKey, limit: perAccount },
-    ];
-    const reserved = steps.map(({ key }) => key);
-    const counted = await this.counter.hitAll(
-      steps.map(({ key, limit }) => ({ key, windowMs: limit.windowMs })),
-    );
-    try {
-      for (const { key, limit } of steps) {
-        const { hits, expiresAt } = counted.get(key) ?? { hits: 0, expiresAt: 0 };
-        if (hits <= limit.max) continue;
-        const spared =
-          key === accountKey &&
+      {
+        key: accountKey,
+        limit: perAccount,
+        spared: async () =>
           account !== undefined &&
-          (await this.verified.wasVerified(credentialKey, account.id, account.password_hash));
-        if (!spared) throw new TooManyRequests(Math.ceil((expiresAt - Date.now()) / 1000));
-      }
+          (await this.verified.wasVerified(credentialKey, account.id, account.password_hash)),
+      },
+    ];
+    const inFlight = await this.admit(steps);
+    let settled = false;
+    try {
       // An unknown account costs the same hash as a wrong password.
       const stored = account?.password_hash ?? (await this.dummyPasswordHash());
       const matches = await verifyPassword(this.pool, password, stored);
-      if (account === undefined || !matches) throw invalidCredentials();
+      if (account === undefined || !matches) {
+        // Counted before the attempt leaves the flight, so no moment sees it in neither.
+        await this.counter.hitAll(
+          steps.map(({ key, limit }) => ({ key, windowMs: limit.windowMs })),
+        );
+        throw invalidCredentials();
+      }
       // Hashed before the transaction: on SQLite it holds the only connection while it runs.
       const newHash = needsRehash(account.password_hash, this.options.hashing)
         ? await this.passwordHashOf(password)
         : undefined;
       // One commit for all that a sign-in writes: on SQLite each commit is a flush of the journal.
-      return await this.db.transaction().execute(async (trx) => {
-        await this.counter.refundAll(reserved, Date.now(), trx);
+      const signedIn = await this.db.transaction().execute(async (trx) => {
+        await this.counter.refundAll(inFlight, Date.now(), trx);
         const current = newHash === undefined ? account : await rehashed(trx, account, newHash);
         // The app sends these credentials as its Basic header next: no instance need hash them
         // again.
@@ -261,9 +267,84 @@ export class Accounts {
         );
         return current;
       });
-    } catch (error) {
-      if (!(error instanceof Refusal)) await this.counter.refundAll(reserved);
-      throw error;
+      settled = true;
+      return signedIn;
+    } finally {
+      if (!settled) await this.counter.refundAll(inFlight);
+    }
+  }
+
+  /**
+   * Lets an attempt go ahead once the failures counted and the attempts in flight leave room under
+   * every limit, and gives the keys it is counted in flight under. With no room because of failures
+   * alone it is refused; while attempts in flight may still succeed it waits for them, up to a
+   * bound. On this instance attempts of one account from one address are let in one after another,
+   * so they do not crowd one another out while they wait.
+   */
+  private admit(steps: readonly AttemptStep[]): Promise<string[]> {
+    const queueKey = steps.map(({ key }) => key).join('\n');
+    const before = this.admitting.get(queueKey) ?? Promise.resolve();
+    const admitted = before.then(() => this.admitNow(steps));
+    const settled = admitted.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.admitting.set(queueKey, settled);
+    void settled.then(() => {
+      if (this.admitting.get(queueKey) === settled) this.admitting.delete(queueKey);
+    });
+    return admitted;
+  }
+
+  private async admitNow(steps: readonly AttemptStep[]): Promise<string[]> {
+    const failureKeys = steps.map(({ key }) => key);
+    const inFlight = failureKeys.map((key) => `in-flight:${key}`);
+    const deadline = Date.now() + ADMISSION_WAIT_MS;
+    const spared = new Map<AttemptStep, Promise<boolean>>();
+    /** Whether the counts leave this attempt room: "go", "wait", or the seconds to come back in. */
+    const verdictOf = async (failed: Map<string, Hits>, flying: (index: number) => number) => {
+      let verdict: 'go' | 'wait' = 'go';
+      for (const [index, step] of steps.entries()) {
+        const failures = failed.get(step.key) ?? { hits: 0, expiresAt: 0 };
+        if (failures.hits + flying(index) <= step.limit.max) continue;
+        if (step.spared !== undefined) {
+          if (!spared.has(step)) spared.set(step, step.spared());
+          if (await spared.get(step)) continue;
+        }
+        if (failures.hits >= step.limit.max) {
+          return Math.ceil((failures.expiresAt - Date.now()) / 1000);
+        }
+        verdict = 'wait';
+      }
+      return verdict;
+    };
+    for (let round = 0, pause = 5; ; round++, pause = Math.min(pause * 2, 200)) {
+      if (round > 0) {
+        // Attempts in flight that do not settle in this time are stuck; nothing was counted.
+        if (Date.now() + pause > deadline) throw new HashingBusy(1);
+        await sleep(pause * (0.5 + Math.random()));
+        // Only looked at until there seems to be room: a waiter counted in flight would crowd
+        // out the others, on every instance.
+        const counts = await this.counter.peekAll([...failureKeys, ...inFlight]);
+        const looked = await verdictOf(
+          counts,
+          (index) => (counts.get(inFlight[index] ?? '')?.hits ?? 0) + 1,
+        );
+        if (typeof looked === 'number') throw new TooManyRequests(looked);
+        if (looked === 'wait') continue;
+      }
+      // In flight first, failures after: an attempt that fails in between is counted twice at
+      // worst, never missed.
+      const flying = await this.counter.enterAll(inFlight, IN_FLIGHT_TTL_MS);
+      let verdict;
+      try {
+        const failed = await this.counter.peekAll(failureKeys);
+        verdict = await verdictOf(failed, (index) => flying.get(inFlight[index] ?? '') ?? 1);
+      } finally {
+        if (verdict !== 'go') await this.counter.refundAll(inFlight);
+      }
+      if (verdict === 'go') return inFlight;
+      if (typeof verdict === 'number') throw new TooManyRequests(verdict);
     }
   }
 
@@ -385,6 +466,18 @@ function isLatin1(text: string): boolean {
   }
   return true;
 }
+
+/** One limit an attempt is counted against; `spared` says whether it holds this attempt back. */
+type AttemptStep = { key: string; limit: Limit; spared?: () => Promise<boolean> };
+
+/**
+ * How long an attempt counts as in flight after the latest one on its key began: far beyond a
+ * hash's time, so only the attempts of an instance that died are ever dropped by it.
+ */
+const IN_FLIGHT_TTL_MS = 60_000;
+
+/** How long an attempt waits at most for room under a limit that attempts in flight fill. */
+const ADMISSION_WAIT_MS = 10_000;
 
 const accountLimitKey = (userId: number) => `failed-sign-in:account:${userId}`;
 
