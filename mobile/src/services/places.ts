@@ -90,6 +90,12 @@ export type Place = {
   /** The children of a group, or the top level without a parent id. */
   list(parentId: SnippetId | null | undefined, caller: Caller): Promise<Listing>;
   search(query: string, caller: Caller): Promise<Listing>;
+  /**
+   * What a search finds among the records read so far while the place is still
+   * reading them, for the search to show until `search` answers; null when
+   * `search` answers at once. Only the device reads itself whole.
+   */
+  searchSoFar?(query: string, caller: Caller): Promise<Listing | null>;
   /** Every record the place holds, flat, whatever its parent: what exports and moves read. */
   everyRecord(caller: Caller): Promise<Listing>;
   groups(caller: Caller): Promise<SnippetGroup[]>;
@@ -158,6 +164,11 @@ export const devicePlace: Place = {
       snippets,
     );
     return { snippets, unreadableKeys: found.unreadableKeys };
+  },
+
+  async searchSoFar(query) {
+    const found = await storage.searchSnippetsSoFar(query);
+    return found && { snippets: stamped(found, snippetSources.STORAGE), unreadableKeys: [] };
   },
 
   async everyRecord() {

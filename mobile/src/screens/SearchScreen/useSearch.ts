@@ -58,6 +58,30 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
   }
 }
 
+/**
+ * What the device finds among the records it has read so far, while it still
+ * reads itself whole after a start; null once it answers from memory. A failure
+ * here is left to the search that follows, which reports it.
+ */
+async function searchSoFarIn(
+  unit: string,
+  place: Place,
+  query: string,
+): Promise<SnippetRecord[] | null> {
+  try {
+    const found = await place.searchSoFar?.(placeQuery(query), {
+      unit,
+      operation: 'searchSnippets',
+    });
+    if (!found) return null;
+    return searchTerms(query).words.length < 2
+      ? found.snippets
+      : matchRecords(found.snippets, query);
+  } catch {
+    return null;
+  }
+}
+
 /** Where a result lives; undefined until its place's groups have been read. */
 export type ResultPaths = { get(record: SnippetRecord): string | undefined };
 
@@ -135,6 +159,15 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
     setIsLoading(true);
     try {
       const isSearchable = isSearchableQuery(text.trim());
+      // Right after a start the device may still be reading its store: what it
+      // has read shows at once, and the whole answer follows.
+      const early = isSearchable ? await searchSoFarIn(unit, devicePlace, text) : null;
+      if (early !== null && isNewest()) {
+        setSections(buildSearchSections(early, []));
+        setShownQuery(text);
+        setPaths(noPaths);
+        setIsLoading(false);
+      }
       const device = isSearchable ? await searchIn(unit, devicePlace, text) : [];
       // Asked after the device part, with whoever is signed in by then.
       const cloud =

@@ -24,6 +24,13 @@ export type StoreCache = {
    * between slices of records until something waits for it.
    */
   readingPace: { waitedFor: boolean } | null;
+  /**
+   * The records that reading has read so far, and who waits for more of them:
+   * a search typed before the store is in memory answers from these first.
+   */
+  readingSoFar: Map<string, Known> | null;
+  /** Told each time that reading has read more records, and when it ends. */
+  waitingForRecords: Set<() => void>;
   /** Writes of this run so far, and how many there had been when `reading` began. */
   writes: number;
   readingAfter: number;
@@ -72,6 +79,8 @@ export function createStoreCache(): StoreCache {
     copy: null,
     reading: null,
     readingPace: null,
+    readingSoFar: null,
+    waitingForRecords: new Set(),
     writes: 0,
     readingAfter: 0,
     journalMayBeLeft: true,

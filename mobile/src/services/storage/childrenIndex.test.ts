@@ -277,6 +277,36 @@ describe('the reading of the whole store in the background', () => {
 
       expect(ids(await storage.searchSnippets('landed'))).toEqual(['SNIPPET_landed']);
     });
+
+    describe('a search typed while the store is read', () => {
+      it('answers from the records read so far, and the whole answer follows', async () => {
+        seed(...manyIn(undefined, 6_000, 'o'));
+        // The second range comes only once the early answer is in.
+        let release = () => undefined as void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const read = getRange.getMockImplementation()!;
+        getRange.mockImplementationOnce(read).mockImplementationOnce(async (first, last) => {
+          await held;
+          return read(first, last);
+        });
+
+        const early = await storage.searchSnippetsSoFar('');
+        expect(early?.length).toBeGreaterThan(0);
+        expect(early?.length).toBeLessThan(6_000);
+        const whole = storage.searchSnippets('');
+        release();
+
+        expect(await whole).toHaveLength(6_000);
+        expect(await storage.searchSnippetsSoFar('')).toBeNull();
+      });
+
+      it('gives nothing early once the store is in memory', async () => {
+        seed(...manyIn(undefined, 10, 'o'));
+        await warmCopy();
+
+        expect(await storage.searchSnippetsSoFar('')).toBeNull();
+      });
+    });
   });
 
   it('fails quietly, and the next reading asks again', async () => {

@@ -220,11 +220,12 @@ export async function readWholeStore(
   operation: string,
   quiet = false,
   pace?: Pace,
+  /** Where the records go as they are read, for a search that cannot wait for them all. */
+  records = new Map<string, Known>(),
 ): Promise<WholeReading> {
   const allKeys = await store.getAllKeys();
   const recordKeys = allKeys.filter((key) => key.startsWith(storageKeys.SNIPPET));
   const entryKeys = allKeys.filter(isEntryKey);
-  const records = new Map<string, Known>();
   const unreadable = new Map<string, string>();
   // A key removed between the listing and the read is simply gone.
   const texts = await readTexts(entryKeys, recordKeys, pace, (key, text) => {

@@ -2,6 +2,7 @@ import { log, logError } from '@/services/log';
 import { storeCache } from './cache';
 import {
   entryKeyOf,
+  type Known,
   type Pace,
   parseRevision,
   readWholeStore,
@@ -14,8 +15,12 @@ import { parseRecord, UNIT } from './records';
 import { searchTextOf } from './searchText';
 
 /** One full reading of the store; a repair of the index it finds is written in the queue. */
-async function readFully(operation: string, pace?: Pace): Promise<StoreCopy> {
-  const first = await readWholeStore(operation, false, pace);
+async function readFully(
+  operation: string,
+  pace?: Pace,
+  records?: Map<string, Known>,
+): Promise<StoreCopy> {
+  const first = await readWholeStore(operation, false, pace, records);
   if (first.repair.set.length === 0 && first.repair.remove.length === 0) return first.copy;
   // The repair is worked out again in the queue, so that no write that landed
   // since the first reading is undone by it.
@@ -74,19 +79,58 @@ export async function fromCurrentCopy<T>(
   cache.readingAfter = cache.writes;
   const pace = { waitedFor: !inBackground };
   cache.readingPace = pace;
-  const reading = readFully(operation, () => (pace.waitedFor ? Promise.resolve() : giveWay())).then(
+  const soFar = new Map<string, Known>();
+  cache.readingSoFar = soFar;
+  const tellWaiting = () => {
+    const waiting = [...cache.waitingForRecords];
+    cache.waitingForRecords.clear();
+    for (const waiter of waiting) waiter();
+  };
+  const paced = () => {
+    tellWaiting();
+    return pace.waitedFor ? Promise.resolve() : giveWay();
+  };
+  const ended = () => {
+    cache.reading = null;
+    if (cache.readingSoFar === soFar) cache.readingSoFar = null;
+    tellWaiting();
+  };
+  const reading = readFully(operation, paced, soFar).then(
     (read) => {
       cache.copy = read;
-      cache.reading = null;
+      ended();
       return read;
     },
     (error: unknown) => {
-      cache.reading = null;
+      ended();
       throw error;
     },
   );
   cache.reading = reading;
   return answer(await reading);
+}
+
+/**
+ * The records read so far while the whole store is read (a reading is started at
+ * full speed when none is under way), as soon as more of them are in: null when the
+ * store is in memory already, or once the reading is over, when a listing of the
+ * copy answers at once. A failed reading gives null too; the search that follows
+ * reads again and reports it.
+ */
+export function recordsReadSoFar(operation: string): Promise<StoreCopy | null> {
+  const cache = storeCache();
+  if (cache.copy !== null && cache.reading === null) return Promise.resolve(null);
+  const whole = currentCopy(operation).then(
+    () => null,
+    () => null,
+  );
+  const more = new Promise<StoreCopy | null>((resolve) =>
+    cache.waitingForRecords.add(() => {
+      const records = cache.readingSoFar;
+      resolve(records && { revision: -1, records, children: new Map(), unreadable: new Map() });
+    }),
+  );
+  return Promise.race([whole, more]);
 }
 
 /** A reading under way, which runs at full speed from the moment anything but the background waits for it. */

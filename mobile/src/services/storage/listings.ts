@@ -15,7 +15,7 @@ import { readWholeInBackground } from './backgroundReading';
 import { matchingRecords } from './searchText';
 import { copyOf } from './cache';
 import { readChildren } from './children';
-import { currentCopy, fromCurrentCopy, warmCopy } from './copyReading';
+import { currentCopy, fromCurrentCopy, recordsReadSoFar, warmCopy } from './copyReading';
 
 /**
  * The records whose `parent_id` is identical to the given id (same kind and
@@ -85,6 +85,26 @@ export async function searchSnippets(query?: string | null): Promise<SnippetList
   });
   logIds(UNIT, 'searchSnippets', `Got ${found.length} snippets for query ${lowered}:`, found);
   return snippetList(found, unreadableKeys);
+}
+
+/**
+ * While the store is read whole, the records among those read so far whose
+ * title or content holds the query: what a search shows before the store is in
+ * memory, to be followed by `searchSnippets`. Null when the store is in memory
+ * already, when `searchSnippets` answers at once.
+ */
+export async function searchSnippetsSoFar(query?: string | null): Promise<SnippetList | null> {
+  const lowered = normalizeQuery(query);
+  const soFar = await recordsReadSoFar('searchSnippets');
+  if (soFar === null) return null;
+  const found = matchingRecords(soFar, lowered).map(copyOf);
+  logIds(
+    UNIT,
+    'searchSnippets',
+    `Got ${found.length} snippets for query ${lowered} of the ${soFar.records.size} read so far:`,
+    found,
+  );
+  return snippetList(found, []);
 }
 
 /**
