@@ -27,6 +27,13 @@ describe('merging an editor’s changes over the stored record', () => {
       [],
     ],
     [
+      'the fill-in and sensitive flags set here',
+      { title: 'Oat milk' },
+      { fill_in: true, sensitive: true },
+      { title: 'Oat milk', fill_in: true, sensitive: true },
+      [],
+    ],
+    [
       'the same change on both sides',
       { title: 'Oat milk' },
       { title: 'Oat milk' },
