@@ -16,6 +16,7 @@ export const apiPaths = {
   restoreSnippet: '/api/snippet/restore.php',
   createSnippetTree: '/api/snippets/tree.php',
   getSnippetChanges: '/api/snippets/changes.php',
+  syncSnippetChanges: '/api/snippets/sync.php',
 } as const;
 
 export type ApiOperation = keyof typeof apiPaths;
@@ -60,6 +61,56 @@ export type SnippetChangesQuery = {
   /** Seconds (at most 25) to hold the request while nothing is newer than `since`. */
   wait?: number;
 };
+
+/** Fields of a record that an edit may carry, each merged on its own. */
+export type SyncedFields = Partial<{
+  title: string;
+  content: string;
+  color_id: number | string;
+  parent_id: number | string;
+}>;
+
+/**
+ * A change made on a device, with the stamp of when it was made (see `HybridClock`) and a key of
+ * the device's choosing that makes sending it again harmless. A create may name its group by the
+ * key of the create that made it (`parent_key`), before the device knows the group's id.
+ */
+export type SyncChange =
+  | {
+      key: string;
+      kind: 'create';
+      stamp: string;
+      record: SnippetRecord;
+      parent_key?: string;
+    }
+  | { key: string; kind: 'edit'; stamp: string; id: number; fields: SyncedFields }
+  | { key: string; kind: 'move'; stamp: string; id: number; option: number }
+  | { key: string; kind: 'delete'; stamp: string; id: number }
+  | { key: string; kind: 'restore'; id: number };
+
+export type SyncChangesBody = { device: string; changes: SyncChange[] };
+
+/**
+ * What became of one change: `applied` (an edit's fields that lost to newer changes of the same
+ * field in `ignored`), `ignored` (newer changes won; `note` says which), `revived` (the record
+ * was deleted elsewhere and came back, or was created in a group deleted elsewhere, under
+ * `parent_id`), or `refused` with an `error_code` like any refusal.
+ */
+export type SyncResult = {
+  key: string;
+  status: 'applied' | 'ignored' | 'revived' | 'refused';
+  id?: number;
+  parent_id?: number;
+  ignored?: string[];
+  note?: string;
+  deleted?: number;
+  restored?: number;
+  error_code?: number;
+  message?: string;
+};
+
+/** One result per change, in the order sent, and the account's revision after them all. */
+export type SyncChangesAnswer = ApiAnswer & { revision?: number; results?: SyncResult[] };
 
 export type LoginBody = { email_or_phone?: string; password?: string };
 export type PasswordResetBody = { email_or_phone?: string };

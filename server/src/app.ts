@@ -35,6 +35,7 @@ import { Changes } from './snippets/changes';
 import { ChangeSignals, listenForRevisions } from './snippets/changeSignals';
 import { Listings } from './snippets/listings';
 import { Snippets } from './snippets/snippets';
+import { Sync } from './snippets/sync';
 import { Trees } from './snippets/trees';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -137,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const snippets = new Snippets(database.db, database.engine);
   const listings = new Listings(database.db, database.engine, database.read);
   const trees = new Trees(database.db);
+  const sync = new Sync(database.db, snippets);
   const signals = new ChangeSignals();
   const changes = new Changes(database.db, signals);
   const listener =
@@ -160,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     snippets
       .purgeDeleted()
       .catch((error: unknown) => logger.warn({ err: error }, 'snippets -> purgeDeleted: failed'));
+    sync.purge().catch((error: unknown) => logger.warn({ err: error }, 'sync -> purge: failed'));
   }, 10 * 60_000);
   prune.unref();
 
@@ -317,6 +320,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trees,
     changes,
     signals,
+    sync,
     limits,
   });
   registerResetPage(app, passwordResets, limits.resetPage);

@@ -210,6 +210,27 @@ describe('requests', () => {
       },
     ],
     [
+      'syncSnippetChanges',
+      () =>
+        api.syncSnippetChanges(
+          {
+            device: 'phone',
+            changes: [{ key: 'c-1', kind: 'delete', id: 7, stamp: '1767337200000-000000-phone' }],
+          },
+          TOKEN,
+        ),
+      {
+        log: 'api -> syncSnippetChanges: Sending 1 snippet changes from device phone.',
+        method: 'POST',
+        path: '/api/snippets/sync.php',
+        authorized: true,
+        body: {
+          device: 'phone',
+          changes: [{ key: 'c-1', kind: 'delete', id: 7, stamp: '1767337200000-000000-phone' }],
+        },
+      },
+    ],
+    [
       'searchSnippets',
       () => api.searchSnippets('Hi', TOKEN),
       {

@@ -14,6 +14,7 @@ import {
   type SnippetId,
   type SnippetRecord,
   type SnippetTreeBody,
+  type SyncChangesBody,
   type UserRecord,
 } from '@clipvane/core';
 
@@ -248,6 +249,27 @@ export async function createSnippetTree(
   return send({
     method: 'POST',
     path: apiPaths.createSnippetTree,
+    authorization: basic(token),
+    body,
+  });
+}
+
+/**
+ * Sends the changes a device made while it worked on its own copy; the service
+ * merges them field by field and answers a result for each (`SyncChangesAnswer`).
+ */
+export async function syncSnippetChanges(
+  body: SyncChangesBody,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log(
+    'api',
+    'syncSnippetChanges',
+    `Sending ${body.changes.length} snippet changes from device ${body.device}.`,
+  );
+  return send({
+    method: 'POST',
+    path: apiPaths.syncSnippetChanges,
     authorization: basic(token),
     body,
   });

@@ -3,6 +3,7 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely/migrati
 
 import { signInNames, verifiedCredentials } from '../accounts/accountMigrations';
 import {
+  fieldStamps,
   groupVersions,
   recordJson,
   recordRevisions,
@@ -151,6 +152,7 @@ const migrations: Record<string, EngineMigration> = {
   '0007_record_json': recordJson,
   '0008_record_revisions': recordRevisions,
   '0009_revision_notices': revisionNotices,
+  '0010_field_stamps': fieldStamps,
 };
 
 /**

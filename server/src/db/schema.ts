@@ -45,6 +45,8 @@ export type SnippetsTable = {
   record_json: ColumnType<string | null, never, never>;
   /** The account's revision at the record's last write; written by the database's triggers. */
   revision: ColumnType<number, never, never>;
+  /** JSON of each merged field's last stamp (`FieldStamps`); null before any stamped change. */
+  field_stamps: ColumnType<string | null, string | null | undefined, string | null>;
 };
 
 export type PasswordResetsTable = {
@@ -96,6 +98,8 @@ export type DeletedSnippetsTable = Omit<SnippetsTable, 'id' | 'revision'> & {
   deleted_at: Millis;
   /** The id that the delete request named; the records of one delete share it. */
   deleted_with: number;
+  /** The delete's stamp: an edit stamped after it brings the record back. */
+  deleted_stamp: string | null;
 };
 
 /** A tree the tree request created, under the key the app gave it, with its answer. */
@@ -116,6 +120,14 @@ export type SnippetTombstonesTable = {
   deleted_at: Millis;
 };
 
+/** A change a device sent, under the key it gave, with the result it was answered. */
+export type SyncChangesTable = {
+  user_id: number;
+  key: string;
+  result: string;
+  created_at: Millis;
+};
+
 export type Database = {
   users: UsersTable;
   snippets: SnippetsTable;
@@ -128,4 +140,5 @@ export type Database = {
   deleted_snippets: DeletedSnippetsTable;
   tree_requests: TreeRequestsTable;
   snippet_tombstones: SnippetTombstonesTable;
+  sync_changes: SyncChangesTable;
 };

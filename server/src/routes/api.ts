@@ -11,6 +11,7 @@ import type { ChangeSignals } from '../snippets/changeSignals';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
+import type { Sync } from '../snippets/sync';
 import { TREE_BODY_LIMIT, TREE_PATH, type Trees } from '../snippets/trees';
 import { bodyRefusalOf, chosenAccountFieldProblem } from './requestRules';
 
@@ -23,6 +24,7 @@ export type ApiServices = {
   trees: Trees;
   changes: Changes;
   signals: ChangeSignals;
+  sync: Sync;
   limits: RateLimitSettings;
 };
 
@@ -173,7 +175,7 @@ function registerOpenRoutes(app: FastifyInstance, services: ApiServices): void {
 }
 
 function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, snippets, answerCache, listings, trees, changes } = services;
+  const { accounts, snippets, answerCache, listings, trees, changes, sync } = services;
 
   // Whole trees at once (an import, a move from the device), so the body may be far larger here,
   // read by the same JSON parser as every other request.
@@ -261,6 +263,11 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
       }
       return new PreparedAnswer(await changes.page(userId, asked));
     }),
+  );
+
+  app.post(
+    apiPaths.syncSnippetChanges,
+    answering(async (request, { userId }) => sync.apply(userId, request.body)),
   );
 
   app.post(

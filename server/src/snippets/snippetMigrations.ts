@@ -244,3 +244,33 @@ export const revisionNotices = (engine: Engine): Migration => ({
       for each row execute function announce_revision()`.execute(db);
   },
 });
+
+/**
+ * What the merge of devices' changes keeps: the stamp of every field's last change, the stamp of
+ * a delete, and each change sent under its key with the result it got, so a change sent again is
+ * answered as before and applied once.
+ */
+export const fieldStamps = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('snippets').addColumn('field_stamps', 'text').execute();
+    await db.schema.alterTable('deleted_snippets').addColumn('field_stamps', 'text').execute();
+    await db.schema.alterTable('deleted_snippets').addColumn('deleted_stamp', 'text').execute();
+    await db.schema
+      .createTable('sync_changes')
+      .addColumn('user_id', 'integer', (column) =>
+        column.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('key', 'text', (column) => column.notNull())
+      .addColumn('result', 'text', (column) => column.notNull())
+      .addColumn('created_at', engine === 'postgres' ? 'bigint' : 'integer', (column) =>
+        column.notNull(),
+      )
+      .addPrimaryKeyConstraint('sync_changes_key', ['user_id', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('sync_changes_by_time')
+      .on('sync_changes')
+      .column('created_at')
+      .execute();
+  },
+});

@@ -1,5 +1,8 @@
 import {
+  type FieldStamps,
+  HybridClock,
   isValidSnippet,
+  type MoveKind,
   moveKindOf,
   normalizeQuery,
   planMove,
@@ -7,6 +10,8 @@ import {
   type SnippetRecord,
   snippetTypes,
 } from '@clipvane/core';
+import { randomBytes } from 'node:crypto';
+
 import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { asRecord, badRequest, checked } from '../answers';
@@ -15,7 +20,7 @@ import type { Database } from '../db/schema';
 import { requireGroup, writingAccount } from './accountWrites';
 import { cloudIdOf, incomingSnippetOf, recordOf, type SnippetRow } from './records';
 
-const notFound = () => badRequest('Snippet not found.');
+export const notFound = () => badRequest('Snippet not found.');
 
 /** How long a deleted record can be restored. */
 export const RESTORE_DAYS = 30;
@@ -25,8 +30,12 @@ const DAY_MS = 24 * 60 * 60_000;
 
 /** Every column of a record, copied alike into the deleted records and back. */
 const columnList = sql.raw(
-  'id, user_id, parent_id, type, title, content, title_lower, content_lower, color_id, time, order_index, extra',
+  'id, user_id, parent_id, type, title, content, title_lower, content_lower, color_id, time, order_index, extra, field_stamps',
 );
+
+/** The stamps of a record's fields as stored; none for a record no stamped change has touched. */
+export const stampsOf = (text: string | null | undefined): FieldStamps =>
+  text === null || text === undefined ? {} : (JSON.parse(text) as FieldStamps);
 
 /**
  * The cloud snippets of one account at a time: every query names the account, so an id of
@@ -38,7 +47,15 @@ export class Snippets {
     private readonly engine: Engine,
     /** The clock of deletions and of the purge; tests pass one they control. */
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.clock = new HybridClock(`service-${randomBytes(4).toString('hex')}`, now);
+  }
+
+  /**
+   * Stamps the changes of the requests that carry none (save, move, delete), so a device's older
+   * offline edit never wins over them; it takes in every stamp that devices send.
+   */
+  readonly clock: HybridClock;
 
   /** The direct children of a group, or the top level for 0, by `order_index`. */
   async childrenOf(userId: number, parentId: number): Promise<SnippetRecord[]> {
@@ -97,10 +114,16 @@ export class Snippets {
     const { id, columns } = incomingSnippetOf(body);
     const row = await this.writing(userId, async (trx) => {
       if (columns.parent_id !== 0) await requireGroup(trx, userId, columns.parent_id);
+      const stamp = this.clock.tick();
+      const written = { title: stamp, content: stamp, color_id: stamp, parent_id: stamp };
       if (id === 0) {
         return trx
           .insertInto('snippets')
-          .values({ ...columns, user_id: userId })
+          .values({
+            ...columns,
+            user_id: userId,
+            field_stamps: JSON.stringify({ ...written, position: stamp }),
+          })
           .returningAll()
           .executeTakeFirstOrThrow();
       }
@@ -113,7 +136,10 @@ export class Snippets {
       }
       return trx
         .updateTable('snippets')
-        .set(columns)
+        .set({
+          ...columns,
+          field_stamps: JSON.stringify({ ...stampsOf(stored.field_stamps), ...written }),
+        })
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .returningAll()
@@ -131,25 +157,42 @@ export class Snippets {
     const request = asRecord(body);
     const id = cloudIdOf(request?.id);
     const kind = moveKindOf(request?.option);
-    await this.writing(userId, async (trx) => {
-      const stored = await this.find(trx, userId, id);
-      const siblings = (
-        await trx
-          .selectFrom('snippets')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('parent_id', '=', stored.parent_id)
-          .orderBy('id')
-          .execute()
-      ).map(recordOf);
-      const record = siblings.find((sibling) => sibling.id === id);
-      if (record === undefined) throw notFound();
-      checked(() => isValidSnippet(record));
-      // Only `order_index` of the siblings changes, so only that is theirs to pass: a sibling
-      // damaged elsewhere (a title from before the rules) must not hold up every move beside it.
-      const changes = planMove(record, siblings, kind);
-      await this.renumber(trx, userId, changes);
-    });
+    await this.writing(userId, (trx) => this.moveIn(trx, userId, id, kind, this.clock.tick()));
+  }
+
+  /** A move within a change of the account; the moved record's place takes the stamp. */
+  async moveIn(
+    trx: Transaction<Database>,
+    userId: number,
+    id: number,
+    kind: MoveKind,
+    stamp: string,
+  ): Promise<void> {
+    const stored = await this.find(trx, userId, id);
+    const siblings = (
+      await trx
+        .selectFrom('snippets')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('parent_id', '=', stored.parent_id)
+        .orderBy('id')
+        .execute()
+    ).map(recordOf);
+    const record = siblings.find((sibling) => sibling.id === id);
+    if (record === undefined) throw notFound();
+    checked(() => isValidSnippet(record));
+    // Only `order_index` of the siblings changes, so only that is theirs to pass: a sibling
+    // damaged elsewhere (a title from before the rules) must not hold up every move beside it.
+    const changes = planMove(record, siblings, kind);
+    await this.renumber(trx, userId, changes);
+    await trx
+      .updateTable('snippets')
+      .set({
+        field_stamps: JSON.stringify({ ...stampsOf(stored.field_stamps), position: stamp }),
+      })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
   }
 
   /** Gives the planned siblings their new `order_index` values in one statement. */
@@ -175,27 +218,35 @@ export class Snippets {
    */
   async remove(userId: number, body: unknown): Promise<number> {
     const id = cloudIdOf(asRecord(body)?.id);
-    return this.writing(userId, async (trx) => {
-      const subtree = sql`
-        with recursive subtree(id) as (
-          select id from snippets where id = ${id} and user_id = ${userId}
-          union
-          select snippets.id from snippets join subtree on snippets.parent_id = subtree.id
-          where snippets.user_id = ${userId}
-        )
-        select id from subtree`;
-      const kept = await sql`
-        insert into deleted_snippets (${columnList}, deleted_at, deleted_with)
-        select ${columnList}, ${this.now()}, ${id} from snippets
-        where user_id = ${userId} and id in (${subtree})`.execute(trx);
-      const deleted = Number(kept.numAffectedRows ?? 0);
-      if (deleted === 0) throw notFound();
-      await sql`
-        delete from snippets
-        where user_id = ${userId} and id in (select id from deleted_snippets
-          where user_id = ${userId} and deleted_with = ${id})`.execute(trx);
-      return deleted;
-    });
+    return this.writing(userId, (trx) => this.removeIn(trx, userId, id, this.clock.tick()));
+  }
+
+  /** A delete within a change of the account, stamped for the merge of later edits. */
+  async removeIn(
+    trx: Transaction<Database>,
+    userId: number,
+    id: number,
+    stamp: string,
+  ): Promise<number> {
+    const subtree = sql`
+      with recursive subtree(id) as (
+        select id from snippets where id = ${id} and user_id = ${userId}
+        union
+        select snippets.id from snippets join subtree on snippets.parent_id = subtree.id
+        where snippets.user_id = ${userId}
+      )
+      select id from subtree`;
+    const kept = await sql`
+      insert into deleted_snippets (${columnList}, deleted_at, deleted_with, deleted_stamp)
+      select ${columnList}, ${this.now()}, ${id}, ${stamp} from snippets
+      where user_id = ${userId} and id in (${subtree})`.execute(trx);
+    const deleted = Number(kept.numAffectedRows ?? 0);
+    if (deleted === 0) throw notFound();
+    await sql`
+      delete from snippets
+      where user_id = ${userId} and id in (select id from deleted_snippets
+        where user_id = ${userId} and deleted_with = ${id})`.execute(trx);
+    return deleted;
   }
 
   /**
@@ -205,29 +256,32 @@ export class Snippets {
    */
   async restore(userId: number, body: unknown): Promise<number> {
     const id = cloudIdOf(asRecord(body)?.id);
-    return this.writing(userId, async (trx) => {
-      const root = await trx
-        .selectFrom('deleted_snippets')
-        .select('parent_id')
-        .where('user_id', '=', userId)
-        .where('id', '=', id)
-        .where('deleted_with', '=', id)
-        // Whatever the purge has not got round to yet: its age is what counts.
-        .where('deleted_at', '>', this.now() - RESTORE_DAYS * DAY_MS)
-        .executeTakeFirst();
-      if (root === undefined) throw badRequest('Nothing deleted to restore with this id.');
-      if (root.parent_id !== 0) await requireGroup(trx, userId, root.parent_id);
-      const restored = await sql`
-        insert into snippets (${columnList})
-        select ${columnList} from deleted_snippets
-        where user_id = ${userId} and deleted_with = ${id}`.execute(trx);
-      await trx
-        .deleteFrom('deleted_snippets')
-        .where('user_id', '=', userId)
-        .where('deleted_with', '=', id)
-        .execute();
-      return Number(restored.numAffectedRows ?? 0);
-    });
+    return this.writing(userId, (trx) => this.restoreIn(trx, userId, id));
+  }
+
+  /** A restore within a change of the account. */
+  async restoreIn(trx: Transaction<Database>, userId: number, id: number): Promise<number> {
+    const root = await trx
+      .selectFrom('deleted_snippets')
+      .select('parent_id')
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .where('deleted_with', '=', id)
+      // Whatever the purge has not got round to yet: its age is what counts.
+      .where('deleted_at', '>', this.now() - RESTORE_DAYS * DAY_MS)
+      .executeTakeFirst();
+    if (root === undefined) throw badRequest('Nothing deleted to restore with this id.');
+    if (root.parent_id !== 0) await requireGroup(trx, userId, root.parent_id);
+    const restored = await sql`
+      insert into snippets (${columnList})
+      select ${columnList} from deleted_snippets
+      where user_id = ${userId} and deleted_with = ${id}`.execute(trx);
+    await trx
+      .deleteFrom('deleted_snippets')
+      .where('user_id', '=', userId)
+      .where('deleted_with', '=', id)
+      .execute();
+    return Number(restored.numAffectedRows ?? 0);
   }
 
   /**
@@ -260,7 +314,7 @@ export class Snippets {
     return writingAccount(this.db, userId, change);
   }
 
-  private async find(trx: Transaction<Database>, userId: number, id: number): Promise<SnippetRow> {
+  async find(trx: Transaction<Database>, userId: number, id: number): Promise<SnippetRow> {
     const row = await trx
       .selectFrom('snippets')
       .selectAll()
@@ -272,7 +326,7 @@ export class Snippets {
   }
 
   /** A group that still holds records must stay a group, or they would sit under a snippet. */
-  private async requireNoChildren(trx: Transaction<Database>, userId: number, id: number) {
+  async requireNoChildren(trx: Transaction<Database>, userId: number, id: number) {
     const child = await trx
       .selectFrom('snippets')
       .select('id')
@@ -285,12 +339,7 @@ export class Snippets {
   }
 
   /** A group must not become its own descendant, or its subtree would hang from nothing. */
-  private async requireNotInside(
-    trx: Transaction<Database>,
-    userId: number,
-    id: number,
-    parentId: number,
-  ) {
+  async requireNotInside(trx: Transaction<Database>, userId: number, id: number, parentId: number) {
     const { rows } = await sql<{ id: number }>`
       with recursive ancestors(id, parent_id) as (
         select id, parent_id from snippets where id = ${parentId} and user_id = ${userId}

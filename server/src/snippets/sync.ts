@@ -1,0 +1,348 @@
+import {
+  deleteApplies,
+  editRevives,
+  errorCodes,
+  type FieldValues,
+  isDeviceName,
+  mergedFields,
+  mergeFields,
+  moveApplies,
+  moveKindOf,
+  parseStamp,
+  type SyncResult,
+  snippetTypes,
+} from '@clipvane/core';
+import { type Kysely, sql, type Transaction } from 'kysely';
+
+import { asRecord, badRequest, Refusal } from '../answers';
+import type { Database } from '../db/schema';
+import { writingAccount } from './accountWrites';
+import { cloudIdOf, incomingSnippetOf, parentIdOf, recordOf, type SnippetRow } from './records';
+import { MARK_DAYS, notFound, type Snippets, stampsOf } from './snippets';
+
+export const MAX_SYNC_CHANGES = 100;
+const MAX_KEY_LENGTH = 100;
+/** A stamp further ahead of the service's clock would win every later edit for that long. */
+export const MAX_STAMP_AHEAD_MS = 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+type Sent = Record<string, unknown>;
+
+/**
+ * The changes of devices that kept working offline, merged field by field: each carries the
+ * hybrid-clock stamp of when it was made and a key of the device's choosing. See the service's
+ * README for the rules; they are written once in core (`mergeFields` and its neighbours). Every
+ * change is applied in a transaction of its own and answered with a result of its own, and its key
+ * is kept with the result, so a change sent again is answered as the first time and applied once.
+ */
+export class Sync {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly snippets: Snippets,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async apply(userId: number, body: unknown): Promise<{ revision: number; results: SyncResult[] }> {
+    const request = asRecord(body);
+    if (!isDeviceName(request?.device)) {
+      throw badRequest('The changes need a device name of 1 to 40 letters, digits, - or _.');
+    }
+    const changes = request?.changes;
+    if (!Array.isArray(changes) || changes.length === 0 || changes.length > MAX_SYNC_CHANGES) {
+      throw badRequest(`The changes must be a list of 1 to ${MAX_SYNC_CHANGES}.`);
+    }
+    const results: SyncResult[] = [];
+    for (const change of changes) results.push(await this.one(userId, asRecord(change) ?? {}));
+    const account = await this.db
+      .selectFrom('users')
+      .select('revision')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return { revision: account?.revision ?? 0, results };
+  }
+
+  /** Forgets the keys of changes older than any device can still be sending again. */
+  async purge(): Promise<void> {
+    await this.db
+      .deleteFrom('sync_changes')
+      .where('created_at', '<=', this.now() - MARK_DAYS * DAY_MS)
+      .execute();
+  }
+
+  private async one(userId: number, change: Sent): Promise<SyncResult> {
+    const key = typeof change.key === 'string' ? change.key : '';
+    try {
+      if (key === '' || key.length > MAX_KEY_LENGTH) {
+        throw badRequest(`A change needs a key of 1 to ${MAX_KEY_LENGTH} characters.`);
+      }
+      const stamp = change.kind === 'restore' ? undefined : this.stampOf(change.stamp);
+      return await writingAccount(this.db, userId, async (trx) => {
+        const done = await trx
+          .selectFrom('sync_changes')
+          .select('result')
+          .where('user_id', '=', userId)
+          .where('key', '=', key)
+          .executeTakeFirst();
+        if (done !== undefined) return JSON.parse(done.result) as SyncResult;
+        if (stamp !== undefined) this.snippets.clock.observe(stamp);
+        const result: SyncResult = { key, ...(await this.applyIn(trx, userId, change, stamp)) };
+        await trx
+          .insertInto('sync_changes')
+          .values({ user_id: userId, key, result: JSON.stringify(result), created_at: this.now() })
+          .execute();
+        return result;
+      });
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return { key, status: 'refused', error_code: error.errorCode, message: error.message };
+    }
+  }
+
+  private stampOf(sent: unknown): string {
+    const parts = parseStamp(sent);
+    if (parts === undefined) throw badRequest('A change needs the stamp of when it was made.');
+    if (parts.time > this.now() + MAX_STAMP_AHEAD_MS) {
+      throw badRequest("The change's stamp is ahead of the service's clock; check the device's.");
+    }
+    return sent as string;
+  }
+
+  private applyIn(
+    trx: Transaction<Database>,
+    userId: number,
+    change: Sent,
+    stamp: string | undefined,
+  ): Promise<Omit<SyncResult, 'key'>> {
+    switch (change.kind) {
+      case 'create':
+        return this.create(trx, userId, change, stamp as string);
+      case 'edit':
+        return this.edit(trx, userId, change, stamp as string);
+      case 'move':
+        return this.move(trx, userId, change, stamp as string);
+      case 'delete':
+        return this.remove(trx, userId, change, stamp as string);
+      case 'restore':
+        return this.restore(trx, userId, change);
+      default:
+        throw badRequest('A change is a create, edit, move, delete or restore.');
+    }
+  }
+
+  /** A record created on a device; inside a group deleted meanwhile, it goes to the top level. */
+  private async create(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
+    const record = asRecord(change.record);
+    if (record === null) throw badRequest('A create needs the record.');
+    let parentId = parentIdOf(record.parent_id as number | undefined);
+    if (typeof change.parent_key === 'string') {
+      const parent = await trx
+        .selectFrom('sync_changes')
+        .select('result')
+        .where('user_id', '=', userId)
+        .where('key', '=', change.parent_key)
+        .executeTakeFirst();
+      const created = parent === undefined ? undefined : (JSON.parse(parent.result) as SyncResult);
+      if (created?.id === undefined) throw badRequest('No group was created with that key.');
+      parentId = created.id;
+    }
+    const placed = await this.placeUnder(trx, userId, parentId);
+    const { columns } = incomingSnippetOf({ ...record, id: 0, parent_id: placed.parentId });
+    const stamps = Object.fromEntries([...mergedFields, 'position'].map((field) => [field, stamp]));
+    const { id } = await trx
+      .insertInto('snippets')
+      .values({
+        ...columns,
+        order_index: await this.bottomOf(trx, userId, placed.parentId),
+        user_id: userId,
+        field_stamps: JSON.stringify(stamps),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return placed.moved
+      ? {
+          status: 'revived' as const,
+          id,
+          parent_id: 0,
+          note: 'Its group was deleted; it was put at the top level.',
+        }
+      : { status: 'applied' as const, id };
+  }
+
+  private async edit(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
+    const id = cloudIdOf(change.id);
+    const sent = asRecord(change.fields) ?? {};
+    const fields = Object.fromEntries(
+      mergedFields
+        .filter((field) => sent[field] !== undefined)
+        .map((field) => [field, sent[field]]),
+    ) as FieldValues;
+    if (Object.keys(fields).length === 0) {
+      throw badRequest(`An edit names one of its fields: ${mergedFields.join(', ')}.`);
+    }
+    const live = await trx
+      .selectFrom('snippets')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (live !== undefined) return this.editLive(trx, userId, live, fields, stamp);
+
+    const deleted = await trx
+      .selectFrom('deleted_snippets')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (deleted === undefined) throw notFound();
+    const merged = mergeFields(stampsOf(deleted.field_stamps), fields, stamp);
+    const ignored = merged.ignored.length > 0 ? { ignored: merged.ignored } : {};
+    const asRow = deleted as unknown as SnippetRow;
+    if (!editRevives(deleted.deleted_stamp, stamp)) {
+      // Kept with the deleted copy, so a restore brings the record back with this edit.
+      const { columns } = incomingSnippetOf({ ...recordOf(asRow), ...merged.applied });
+      await trx
+        .updateTable('deleted_snippets')
+        .set({ ...columns, field_stamps: JSON.stringify(merged.stamps) })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .execute();
+      return {
+        status: 'ignored' as const,
+        id,
+        ...ignored,
+        note: 'The record was deleted after this edit; restoring it brings the edit back too.',
+      };
+    }
+    const wanted = merged.applied.parent_id ?? deleted.parent_id;
+    const placed = await this.placeUnder(trx, userId, parentIdOf(wanted));
+    if (placed.parentId !== 0)
+      await this.snippets.requireNotInside(trx, userId, id, placed.parentId);
+    const { columns } = incomingSnippetOf({
+      ...recordOf(asRow),
+      ...merged.applied,
+      parent_id: placed.parentId,
+    });
+    await trx
+      .deleteFrom('deleted_snippets')
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .execute();
+    await trx
+      .insertInto('snippets')
+      .values({ ...columns, id, user_id: userId, field_stamps: JSON.stringify(merged.stamps) })
+      .execute();
+    return {
+      status: 'revived' as const,
+      id,
+      parent_id: placed.parentId,
+      ...ignored,
+      note:
+        placed.parentId === 0 && wanted !== 0
+          ? 'It was deleted elsewhere and its group too; it came back at the top level.'
+          : 'It was deleted elsewhere; the edit brought it back.',
+    };
+  }
+
+  private async editLive(
+    trx: Transaction<Database>,
+    userId: number,
+    live: SnippetRow,
+    fields: FieldValues,
+    stamp: string,
+  ) {
+    // The edit as sent must pass the rules, whichever of its fields take effect.
+    incomingSnippetOf({ ...recordOf(live), ...fields });
+    const merged = mergeFields(stampsOf(live.field_stamps), fields, stamp);
+    const ignored = merged.ignored.length > 0 ? { ignored: merged.ignored } : {};
+    if (Object.keys(merged.applied).length === 0) {
+      return { status: 'ignored' as const, id: live.id, ...ignored, note: 'Newer changes won.' };
+    }
+    const { columns } = incomingSnippetOf({ ...recordOf(live), ...merged.applied });
+    const moved = columns.parent_id !== live.parent_id;
+    if (moved && columns.parent_id !== 0) {
+      const placed = await this.placeUnder(trx, userId, columns.parent_id);
+      if (placed.moved) throw badRequest('Parent group not found.');
+      await this.snippets.requireNotInside(trx, userId, live.id, columns.parent_id);
+    }
+    await trx
+      .updateTable('snippets')
+      .set({
+        ...columns,
+        ...(moved ? { order_index: await this.bottomOf(trx, userId, columns.parent_id) } : {}),
+        field_stamps: JSON.stringify(merged.stamps),
+      })
+      .where('user_id', '=', userId)
+      .where('id', '=', live.id)
+      .execute();
+    return { status: 'applied' as const, id: live.id, ...ignored };
+  }
+
+  private async move(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
+    const id = cloudIdOf(change.id);
+    const live = await this.liveRow(trx, userId, id);
+    if (live === undefined) return { status: 'ignored' as const, id, note: 'It was deleted.' };
+    if (!moveApplies(stampsOf(live.field_stamps), stamp)) {
+      return { status: 'ignored' as const, id, note: 'A newer move won.' };
+    }
+    await this.snippets.moveIn(trx, userId, id, moveKindOf(change.option), stamp);
+    return { status: 'applied' as const, id };
+  }
+
+  private async remove(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
+    const id = cloudIdOf(change.id);
+    const live = await this.liveRow(trx, userId, id);
+    if (live === undefined) return { status: 'ignored' as const, id, note: 'It was deleted.' };
+    if (!deleteApplies(stampsOf(live.field_stamps), stamp)) {
+      return { status: 'ignored' as const, id, note: 'It was changed after the delete.' };
+    }
+    const deleted = await this.snippets.removeIn(trx, userId, id, stamp);
+    return { status: 'applied' as const, id, deleted };
+  }
+
+  private async restore(trx: Transaction<Database>, userId: number, change: Sent) {
+    const id = cloudIdOf(change.id);
+    const restored = await this.snippets.restoreIn(trx, userId, id);
+    return { status: 'applied' as const, id, restored };
+  }
+
+  private liveRow(trx: Transaction<Database>, userId: number, id: number) {
+    return trx
+      .selectFrom('snippets')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /**
+   * The parent a record goes under: the group asked for while it lives, the top level when it was
+   * deleted. A parent that never was one of the account's groups is refused.
+   */
+  private async placeUnder(trx: Transaction<Database>, userId: number, parentId: number) {
+    if (parentId === 0) return { parentId, moved: false };
+    const live = await this.liveRow(trx, userId, parentId);
+    if (live?.type === snippetTypes.MULTIPLE) return { parentId, moved: false };
+    if (live === undefined) {
+      const gone = await sql<{ id: number }>`
+        select id from deleted_snippets where user_id = ${userId} and id = ${parentId} and type = ${snippetTypes.MULTIPLE}
+        union all
+        select id from snippet_tombstones where user_id = ${userId} and id = ${parentId}`.execute(
+        trx,
+      );
+      if (gone.rows.length > 0) return { parentId: 0, moved: true };
+    }
+    throw new Refusal(errorCodes.RESPONSE, 'Parent group not found.');
+  }
+
+  /** An `order_index` after every sibling's. */
+  private async bottomOf(trx: Transaction<Database>, userId: number, parentId: number) {
+    const row = await trx
+      .selectFrom('snippets')
+      .select((eb) => eb.fn.max('order_index').as('last'))
+      .where('user_id', '=', userId)
+      .where('parent_id', '=', parentId)
+      .executeTakeFirst();
+    const last = row?.last;
+    return last === null || last === undefined ? 0 : Math.floor(Number(last)) + 1;
+  }
+}

@@ -1,0 +1,272 @@
+import {
+  apiPaths,
+  formatStamp,
+  moveSnippetOptions,
+  type SnippetRecord,
+  type SyncChange,
+  type SyncChangesAnswer,
+  type SyncResult,
+  snippetTypes,
+} from '@clipvane/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { RESTORE_SNIPPET_PATH } from '../src/routes/api';
+import {
+  type Client,
+  cloudSnippet,
+  onEachEngine,
+  registered,
+  servedSuite,
+  type TestDatabase,
+} from './support';
+
+type Answer = SyncChangesAnswer & {
+  snippet?: SnippetRecord & { id: number };
+  child_snippets?: (SnippetRecord & { id: number })[];
+};
+
+/**
+ * A stamp `seconds` after the test's own moment, on a device. Each test's moment lies minutes
+ * ahead and past every stamp of the tests before it, which the service's clock has taken in: a
+ * record saved through the old request is then older than every change a test sends.
+ */
+let base = 0;
+const at = (seconds: number, device = 'phone') =>
+  formatStamp({ time: base + seconds * 1000, counter: 0, device });
+
+let keys = 0;
+const key = () => `change-${++keys}`;
+
+function syncSuite(openDatabase: () => Promise<TestDatabase>) {
+  const served = servedSuite(openDatabase);
+  let client: Client;
+
+  const send = async (changes: Partial<SyncChange>[], device = 'phone') => {
+    const reply = await client.post<Answer>(apiPaths.syncSnippetChanges, { device, changes });
+    return reply.body;
+  };
+  const one = async (change: Partial<SyncChange> & Record<string, unknown>) =>
+    (await send([{ key: key(), ...change }])).results?.[0] as SyncResult;
+  const save = async (fields: Partial<SnippetRecord>) =>
+    (await client.post<Answer>(apiPaths.saveSnippet, cloudSnippet(fields))).body.snippet
+      ?.id as number;
+  const children = async (parentId: number) =>
+    (await client.get<Answer>(apiPaths.getSnippets, { parent_id: String(parentId) })).body
+      .child_snippets ?? [];
+  const stored = async (id: number, parentId = 0) =>
+    (await children(parentId)).find((record) => record.id === id);
+
+  beforeEach(async () => {
+    base = Math.max(Date.now() + 5 * 60_000, base + 20_000);
+    ({ client } = await registered(served.anonymous));
+  });
+
+  describe('edits, field by field', () => {
+    const edits = () => [
+      { stamp: at(1, 'phone'), fields: { title: 'Phone title', content: 'Phone content' } },
+      { stamp: at(2, 'tablet'), fields: { title: 'Tablet title', color_id: 4 } },
+      { stamp: at(3, 'phone'), fields: { content: 'Phone again' } },
+    ];
+
+    it.each([
+      ['in the order made', [0, 1, 2]],
+      ['in reverse', [2, 1, 0]],
+      ['shuffled', [1, 2, 0]],
+    ])('end the same whatever order they arrive in: %s', async (_case, order) => {
+      const id = await save({ title: 'First', content: 'First', color_id: 1 });
+      const made = edits();
+      for (const index of order) await one({ kind: 'edit', id, ...made[index] });
+      expect(await stored(id)).toMatchObject({
+        title: 'Tablet title',
+        content: 'Phone again',
+        color_id: 4,
+      });
+    });
+
+    it('names the fields a newer change kept, and ignores an edit that is wholly older', async () => {
+      const id = await save({ title: 'First' });
+      await one({ kind: 'edit', id, stamp: at(5, 'tablet'), fields: { title: 'New' } });
+      expect(
+        await one({ kind: 'edit', id, stamp: at(4), fields: { title: 'Old', content: 'Body' } }),
+      ).toMatchObject({ status: 'applied', ignored: ['title'] });
+      expect(
+        await one({ kind: 'edit', id, stamp: at(3), fields: { title: 'Older' } }),
+      ).toMatchObject({ status: 'ignored', ignored: ['title'] });
+      expect(await stored(id)).toMatchObject({ title: 'New', content: 'Body' });
+    });
+
+    it('applies a change sent again once, and answers it as the first time', async () => {
+      const id = await save({ title: 'First' });
+      const first = {
+        key: key(),
+        kind: 'edit',
+        id,
+        stamp: at(1),
+        fields: { title: 'One' },
+      } as const;
+      const answer = (await send([first])).results;
+      await one({ kind: 'edit', id, stamp: at(2, 'tablet'), fields: { title: 'Two' } });
+      // Resent with a stamp that would now win, had it been taken for a new change.
+      expect((await send([{ ...first, stamp: at(9) }])).results).toEqual(answer);
+      expect((await stored(id))?.title).toBe('Two');
+    });
+
+    it('loses to a save made after it through the old request', async () => {
+      const id = await save({ title: 'First' });
+      await client.post(apiPaths.saveSnippet, cloudSnippet({ id, title: 'Saved' }));
+      expect(
+        await one({ kind: 'edit', id, stamp: at(-60), fields: { title: 'Offline' } }),
+      ).toMatchObject({ status: 'ignored' });
+      expect((await stored(id))?.title).toBe('Saved');
+    });
+
+    it('moves a record to another group by its parent, after the siblings there', async () => {
+      const group = await save({ type: snippetTypes.MULTIPLE, title: 'Group' });
+      await save({ parent_id: group, title: 'Already there', order_index: 4 });
+      const id = await save({ title: 'Moving' });
+      expect(
+        await one({ kind: 'edit', id, stamp: at(1), fields: { parent_id: group } }),
+      ).toMatchObject({ status: 'applied' });
+      expect((await children(group)).map((record) => [record.title, record.order_index])).toEqual([
+        ['Already there', 4],
+        ['Moving', 5],
+      ]);
+      expect(
+        await one({ kind: 'edit', id: group, stamp: at(2), fields: { parent_id: id } }),
+      ).toMatchObject({ status: 'refused', error_code: 1 });
+    });
+  });
+
+  describe('moves', () => {
+    it('replays the move made, on the siblings as the service holds them', async () => {
+      const [a, b, c] = [
+        await save({ title: 'A', order_index: 0 }),
+        await save({ title: 'B', order_index: 1 }),
+        await save({ title: 'C', order_index: 2 }),
+      ];
+      // The tablet moved C to the top; the phone, not knowing, moved A down.
+      await one({ kind: 'move', id: c, option: moveSnippetOptions.TO_TOP, stamp: at(2, 'tablet') });
+      await one({ kind: 'move', id: a, option: moveSnippetOptions.DOWN, stamp: at(1) });
+      expect((await children(0)).map((record) => record.id)).toEqual([c, b, a]);
+      // An older move of a record whose place a newer move set is ignored.
+      expect(
+        await one({ kind: 'move', id: c, option: moveSnippetOptions.TO_BOTTOM, stamp: at(1) }),
+      ).toMatchObject({ status: 'ignored' });
+    });
+  });
+
+  describe('deletes and what comes back', () => {
+    it('ignores a delete older than an edit of the record', async () => {
+      const id = await save({ title: 'Edited' });
+      await one({ kind: 'edit', id, stamp: at(5, 'tablet'), fields: { title: 'Later' } });
+      expect(await one({ kind: 'delete', id, stamp: at(3) })).toMatchObject({ status: 'ignored' });
+      expect(await one({ kind: 'delete', id, stamp: at(6) })).toMatchObject({
+        status: 'applied',
+        deleted: 1,
+      });
+    });
+
+    it('brings back a record edited after its delete, under its group or else at the top', async () => {
+      const group = await save({ type: snippetTypes.MULTIPLE, title: 'Group' });
+      const [inside, other] = [
+        await save({ parent_id: group, title: 'Inside' }),
+        await save({ parent_id: group, title: 'Other' }),
+      ];
+      await one({ kind: 'delete', id: inside, stamp: at(1, 'tablet') });
+      expect(
+        await one({ kind: 'edit', id: inside, stamp: at(2), fields: { content: 'Kept' } }),
+      ).toMatchObject({ status: 'revived', parent_id: group });
+      expect(await stored(inside, group)).toMatchObject({ title: 'Inside', content: 'Kept' });
+
+      await one({ kind: 'delete', id: group, stamp: at(3, 'tablet') });
+      expect(
+        await one({ kind: 'edit', id: other, stamp: at(4), fields: { title: 'Other, edited' } }),
+      ).toMatchObject({ status: 'revived', parent_id: 0 });
+      expect(await stored(other)).toMatchObject({ title: 'Other, edited', parent_id: 0 });
+    });
+
+    it('keeps an edit made before the delete in the deleted copy, for a restore', async () => {
+      const id = await save({ title: 'Before' });
+      await one({ kind: 'delete', id, stamp: at(5, 'tablet') });
+      expect(
+        await one({ kind: 'edit', id, stamp: at(4), fields: { title: 'Edited' } }),
+      ).toMatchObject({ status: 'ignored' });
+      expect(await stored(id)).toBeUndefined();
+      await client.post(RESTORE_SNIPPET_PATH, { id });
+      expect((await stored(id))?.title).toBe('Edited');
+    });
+
+    it('creates records in a group made by the same changes, or at the top when it was deleted', async () => {
+      const groupKey = key();
+      const created = await send([
+        {
+          key: groupKey,
+          kind: 'create',
+          stamp: at(1),
+          record: cloudSnippet({ type: snippetTypes.MULTIPLE, title: 'New group' }),
+        },
+        {
+          key: key(),
+          kind: 'create',
+          stamp: at(2),
+          parent_key: groupKey,
+          record: cloudSnippet({ title: 'In it' }),
+        },
+      ]);
+      const [group, child] = created.results ?? [];
+      expect(group).toMatchObject({ status: 'applied' });
+      expect((await children(group?.id as number)).map((record) => record.id)).toEqual([child?.id]);
+
+      const gone = await save({ type: snippetTypes.MULTIPLE, title: 'Gone' });
+      await client.post(apiPaths.deleteSnippet, { id: gone });
+      const late = await one({
+        kind: 'create',
+        stamp: at(3),
+        record: cloudSnippet({ parent_id: gone, title: 'Made offline' }),
+      });
+      expect(late).toMatchObject({ status: 'revived', parent_id: 0 });
+      expect((await stored(late.id as number))?.title).toBe('Made offline');
+    });
+  });
+
+  describe('refusals', () => {
+    it.each<[string, () => Record<string, unknown>]>([
+      ['no stamp', () => ({ kind: 'edit', fields: { title: 'X' } })],
+      [
+        'a stamp two hours ahead',
+        () => ({ kind: 'edit', fields: { title: 'X' }, stamp: at(2 * 60 * 60) }),
+      ],
+      [
+        'a title too long',
+        () => ({ kind: 'edit', fields: { title: 'x'.repeat(51) }, stamp: at(1) }),
+      ],
+      ['no field', () => ({ kind: 'edit', fields: {}, stamp: at(1) })],
+      ['an unknown kind', () => ({ kind: 'rename', stamp: at(1) })],
+      [
+        'a record of nobody',
+        () => ({ kind: 'edit', id: 2 ** 31 - 1, fields: { title: 'X' }, stamp: at(1) }),
+      ],
+    ])('refuses a change with %s, and applies the others', async (_case, made) => {
+      const change = made();
+      const id = await save({ title: 'Kept' });
+      const answer = await send([
+        { key: key(), id, ...change },
+        { key: key(), kind: 'edit', id, stamp: at(1), fields: { content: 'Applied' } },
+      ]);
+      expect(answer.results?.map((result) => result.status)).toEqual(['refused', 'applied']);
+      expect(answer.results?.[0]).toMatchObject({ error_code: 1 });
+      expect(await stored(id)).toMatchObject({ title: 'Kept', content: 'Applied' });
+    });
+
+    it.each([
+      ['no device', { changes: [] }],
+      ['a device with blanks', { device: 'my phone', changes: [{}] }],
+      ['no changes', { device: 'phone', changes: [] }],
+    ])('refuses a request with %s', async (_case, body) => {
+      const reply = await client.post<Answer>(apiPaths.syncSnippetChanges, body);
+      expect(reply.body).toMatchObject({ success: false, error_code: 1 });
+    });
+  });
+}
+
+await onEachEngine(syncSuite);
