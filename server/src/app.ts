@@ -117,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : {}),
   }) as unknown as FastifyInstance;
 
-  const counter = new RateCounter(database.db);
+  const counter = new RateCounter(database.db, database.engine);
   const accounts = new Accounts(database.db, counter, {
     hashing: options.passwordHashing ?? PRODUCTION_HASH,
     hashPool: options.hashPool,

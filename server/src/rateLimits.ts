@@ -1,7 +1,15 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { type Kysely, sql } from 'kysely';
 
+import type { Engine } from './db/engine';
 import type { Database } from './db/schema';
+
+/**
+ * Statements that change several counters take their rows in key order, on PostgreSQL one row
+ * lock after another: two attempts on the same keys in different orders would deadlock.
+ */
+const byKey = <T extends { key: string }>(rows: readonly T[]): T[] =>
+  [...rows].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
 export type Limit = { max: number; windowMs: number };
 
@@ -47,7 +55,10 @@ export type Hits = { hits: number; expiresAt: number };
  * instances share the database.
  */
 export class RateCounter {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: Engine = 'sqlite',
+  ) {}
 
   /** Counts one hit and gives the window's count including it. */
   async hit(key: string, windowMs: number, now = Date.now()): Promise<Hits> {
@@ -79,7 +90,7 @@ export class RateCounter {
     const rows = await this.db
       .insertInto('rate_limits')
       .values(
-        counts.map(({ key, windowMs }) => ({
+        byKey(counts).map(({ key, windowMs }) => ({
           key,
           window_start: now,
           expires_at: now + windowMs,
@@ -113,7 +124,14 @@ export class RateCounter {
     const expired = sql<boolean>`rate_limits.expires_at <= excluded.window_start`;
     const rows = await this.db
       .insertInto('rate_limits')
-      .values(keys.map((key) => ({ key, window_start: now, expires_at: now + ttlMs, hits: 1 })))
+      .values(
+        byKey(keys.map((key) => ({ key }))).map(({ key }) => ({
+          key,
+          window_start: now,
+          expires_at: now + ttlMs,
+          hits: 1,
+        })),
+      )
       .onConflict((conflict) =>
         conflict.column('key').doUpdateSet({
           hits: sql<number>`case when ${expired} then 1 else rate_limits.hits + 1 end`,
@@ -146,12 +164,19 @@ export class RateCounter {
     db: Kysely<Database> = this.db,
   ): Promise<void> {
     if (keys.length === 0) return;
-    await db
-      .updateTable('rate_limits')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    let rows = db
+      .selectFrom('rate_limits')
+      .select('key')
       .where('key', 'in', keys)
       .where('hits', '>', 0)
       .where('expires_at', '>', now)
+      .orderBy('key');
+    // SQLite has no row locks: a writer holds the whole database.
+    if (this.engine === 'postgres') rows = rows.forUpdate();
+    await db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', 'in', rows)
       .execute();
   }
 
