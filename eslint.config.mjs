@@ -4,6 +4,30 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * One `no-restricted-imports` block per folder of the app. A banned folder is
+ * refused by alias (`@/screens/…`) and by relative path (`../screens/…`), with
+ * whatever lies beneath it; a `!` entry lets one module of a banned folder through.
+ */
+function layers(rules) {
+  const patternsOf = (banned) =>
+    banned.flatMap((entry) => {
+      const negated = entry.startsWith('!');
+      const folder = negated ? entry.slice(1) : entry;
+      // Relative paths climb out of the importing folder: one to three levels up.
+      const forms = [`@/${folder}`, `../${folder}`, `../../${folder}`, `../../../${folder}`];
+      const within = folder.endsWith('*') ? [] : forms.map((form) => `${form}/**`);
+      return [...forms, ...within].map((form) => (negated ? `!${form}` : form));
+    });
+  return rules.map(({ folder, banned, message }) => ({
+    files: [`mobile/src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: patternsOf(banned), message }] }],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -63,68 +87,45 @@ export default tseslint.config(
       ],
     },
   },
-  // The layers of the app: screens -> app, hooks and components -> services -> core.
+  // The layers of the app, each folder importing only from those beneath it:
+  //   app (the root, the stack, links) -> screens -> state (context, session, hooks,
+  //   routes) and components -> services -> themes, constants -> core.
   // Screens reach the stores and the service only through the places and the
-  // hooks; components draw and never reach up into screens or the app; services
-  // know nothing of what shows them; core serves the app and the service alike.
-  {
-    files: ['mobile/src/screens/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/services/storage', '**/services/storage/**', '**/services/api'],
-              message: 'Screens go through the places (services/places) and the hooks.',
-            },
-          ],
-        },
-      ],
+  // state; components draw and never reach up; services know nothing of what
+  // shows them. The widget and the themes are bundled on their own for the iOS
+  // widget, so they keep to the few folders that bundle can take.
+  ...layers([
+    {
+      folder: 'screens',
+      banned: ['app', 'widget', 'services/storage', 'services/api'],
+      message: 'Screens go through the places (services/places) and state/; app/ composes them.',
     },
-  },
-  {
-    files: ['mobile/src/components/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/screens', '**/screens/**', '**/app', '**/app/**'],
-              message: 'Components never import screens or the app.',
-            },
-          ],
-        },
-      ],
+    {
+      folder: 'state',
+      banned: ['app', 'screens', 'components', 'widget', 'services/storage', 'services/api'],
+      message: 'state/ is what screens consume: it never imports them, the app or the stores.',
     },
-  },
-  {
-    files: ['mobile/src/services/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/screens',
-                '**/screens/**',
-                '**/app',
-                '**/app/**',
-                '**/components',
-                '**/components/**',
-              ],
-              message: 'Services never import screens, the app or components.',
-            },
-          ],
-        },
-      ],
+    {
+      folder: 'components',
+      banned: ['app', 'screens', 'state', 'widget'],
+      message: 'Components draw what they are given: no screens, app or state.',
     },
-  },
+    {
+      folder: 'services',
+      banned: ['app', 'screens', 'state', 'components'],
+      message: 'Services never import screens, the app, the state or components.',
+    },
+    {
+      folder: 'widget',
+      banned: ['app', 'screens', 'state', 'components', 'services/*', '!services/widgetStore'],
+      message: 'The widget takes only themes, constants and the widget store.',
+    },
+    {
+      folder: 'themes',
+      banned: ['app', 'screens', 'state', 'components', 'services', 'widget'],
+      message: 'Themes take only constants.',
+    },
+  ]),
   {
     files: ['core/**/*.ts'],
     rules: {

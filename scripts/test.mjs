@@ -84,6 +84,8 @@ const vitest = (name, workspace) => {
 
 check('typecheck', 'node scripts/typecheck.mjs');
 check('lint', 'npx eslint . && npx prettier --check . --log-level warn');
+check('import cycles', 'node scripts/cycles.mjs');
+nodeTests('layers', 'scripts/layers.test.mjs', process.env);
 vitest('core', 'core');
 const mobileReport = join(reports, 'mobile.json');
 suite('mobile', 'mobile', `npx jest --ci --json --outputFile=${mobileReport}`, mobileReport);

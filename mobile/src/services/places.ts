@@ -16,7 +16,6 @@ import {
   snippetTypes,
   sortSiblings,
   storageKeys,
-  type Backup,
   type MoveSnippetOption,
   type SnippetGroup,
   type SnippetId,
@@ -37,14 +36,6 @@ import {
   readSnippetGroups,
   type AnsweredRequest,
 } from './apiReply';
-import {
-  copyDeviceToCloud as copyTreesToCloud,
-  importToCloud,
-  moveToCloud,
-  moveToDevice,
-  UnfinishedMoveError,
-} from './transfers';
-import { importToDevice } from './backup';
 import { log, logIds } from './log';
 import { snippetChanges } from './snippetChanges';
 import * as storage from './storage';
@@ -110,9 +101,6 @@ export type Place = {
 };
 
 const announce = (source: SnippetSource) => snippetChanges.announce({ sources: [source] });
-
-const announceBoth = () =>
-  snippetChanges.announce({ sources: [snippetSources.STORAGE, snippetSources.API] });
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
@@ -382,6 +370,7 @@ export async function saveDeviceRecords(
 ): Promise<void> {
   await storage.saveSnippets(records);
   log(unit, operation, `Saved ${records.length} snippets to storage`);
+  announce(snippetSources.STORAGE);
 }
 
 /**
@@ -406,6 +395,7 @@ export async function createCloudTree(
     throw new RefusalError(`The service refused the snippets: ${text ?? 'no reason given'}`);
   }
   log(unit, operation, `The service created ${String(answer.created)} snippets`);
+  announce(snippetSources.API);
   return answer;
 }
 
@@ -417,45 +407,6 @@ export async function seedDevice(records: readonly SnippetRecord[]): Promise<voi
     // Those written before a failure are in the store all the same.
     announce(snippetSources.STORAGE);
   }
-}
-
-/**
- * Moves the record and its subtree to the other place, at its top level. A move
- * that copied but could not remove the originals has changed both places.
- */
-export async function moveToOtherPlace(
-  record: SnippetRecord,
-  to: 'cloud' | 'device',
-): Promise<void> {
-  try {
-    await (to === 'cloud' ? moveToCloud(record) : moveToDevice(record));
-  } catch (error) {
-    if (error instanceof UnfinishedMoveError) announceBoth();
-    throw error;
-  }
-  announceBoth();
-}
-
-/** Adds a backup as a new top-level group of the place; gives the group. */
-export async function importBackup(
-  backup: Backup,
-  to: 'cloud' | 'device',
-  now: Date = new Date(),
-  onProgress: ImportProgress = () => undefined,
-): Promise<SnippetRecord> {
-  const group =
-    to === 'cloud'
-      ? await importToCloud(backup, now, onProgress)
-      : await importToDevice(backup, now, onProgress);
-  announce(to === 'cloud' ? snippetSources.API : snippetSources.STORAGE);
-  return group;
-}
-
-/** Copies the device's own snippets to the top level of the cloud; gives how many landed. */
-export async function copyDeviceToCloud(accountId: unknown): Promise<number> {
-  const created = await copyTreesToCloud(accountId);
-  announce(snippetSources.API);
-  return created;
 }
 
 /** Until the first sign-in attempt ends `user` is not yet known, which counts as nobody. */

@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
-import { exportSnippets, pickBackup } from '@/services/backup';
+import { exportSnippets, importToDevice, pickBackup } from '@/services/backup';
 import { log, logError, messageOf } from '@/services/log';
 import { showErrorMessage, showSuccessMessage } from '@/services/notices';
-import { importBackup } from '@/services/places';
+import { importToCloud } from '@/services/transfers';
 import { type Themer } from '@/themes/types';
 
 const UNIT = 'SettingsScreen';
@@ -103,10 +103,12 @@ export function useBackup({
           styles: getFancyActionSheetStyles(themer),
         });
         if (option === null) return;
-        const to = option.id === importOptionIds.CLOUD ? 'cloud' : 'device';
         let group;
         try {
-          group = await importBackup(picked.backup, to, now, setImportProgress);
+          group =
+            option.id === importOptionIds.CLOUD
+              ? await importToCloud(picked.backup, now, setImportProgress)
+              : await importToDevice(picked.backup, now, setImportProgress);
         } finally {
           setImportProgress(null);
         }

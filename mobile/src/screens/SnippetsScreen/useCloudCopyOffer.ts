@@ -4,10 +4,10 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { useBusyOperation } from '@/state/useBusyOperation';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
-import { takeCloudCopyOffer } from '@/services/transfers';
+import { copyDeviceToCloud, takeCloudCopyOffer } from '@/services/transfers';
 import { logError, messageOf } from '@/services/log';
 import { showSuccessMessage } from '@/services/notices';
-import { copyDeviceToCloud, isSignedIn } from '@/services/places';
+import { isSignedIn } from '@/services/places';
 import { type Themer } from '@/themes/types';
 
 const COPY = 'COPY_TO_CLOUD';

@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useBusyOperation } from '@/state/useBusyOperation';
 import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
-import { UnfinishedMoveError } from '@/services/transfers';
+import { moveToCloud, moveToDevice, UnfinishedMoveError } from '@/services/transfers';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { log, logError, messageOf } from '@/services/log';
 import { showActionMessage, showErrorMessage } from '@/services/notices';
@@ -13,7 +13,6 @@ import {
   cloudPlace,
   devicePlace,
   isSignedIn,
-  moveToOtherPlace,
   placeOf,
   seedDevice,
   type Caller,
@@ -272,7 +271,7 @@ export function useSnippetLists(
         to === 'cloud' ? 'Moving to the cloud' : 'Moving to the device',
         async () => {
           try {
-            await moveToOtherPlace(record, to);
+            await (to === 'cloud' ? moveToCloud(record) : moveToDevice(record));
           } catch (error) {
             copied = error instanceof UnfinishedMoveError;
             throw error;
