@@ -36,7 +36,7 @@ import { serverRoot } from '../src/config';
 import { createDatabase } from '../src/db/database';
 import { AnswerCache } from '../src/snippets/answerCache';
 import { Listings } from '../src/snippets/listings';
-import { Snippets } from '../src/snippets/snippets';
+import { ReferenceListings } from '../test/referenceListings';
 
 const ACCOUNTS = 20;
 const GROUPS_PER_ACCOUNT = 40;
@@ -557,7 +557,7 @@ async function answerWriting(databaseUrl: string, seeded: Seeded, rounds = 200) 
   const { db, engine, close } = await createDatabase(databaseUrl);
   try {
     const userId = seeded.userIds[0] ?? 0;
-    const snippets = new Snippets(db, engine);
+    const reference = new ReferenceListings(db, engine);
     const listings = new Listings(db, engine);
     const cache = new AnswerCache(64 * 1024 * 1024);
     await listings.groupsAnswer(userId, cache);
@@ -576,7 +576,7 @@ async function answerWriting(databaseUrl: string, seeded: Seeded, rounds = 200) 
       [
         'rows and JSON.stringify (before)',
         await timed(async () =>
-          JSON.stringify({ success: true, groups: await snippets.groups(userId) }),
+          JSON.stringify({ success: true, groups: await reference.groups(userId) }),
         ),
       ],
       ['written by the database', await timed(() => listings.groupsAnswer(userId))],

@@ -5,6 +5,7 @@ import { createDatabase, type DatabaseHandle } from '../src/db/database';
 import { AnswerCache } from '../src/snippets/answerCache';
 import { Listings } from '../src/snippets/listings';
 import { Snippets } from '../src/snippets/snippets';
+import { ReferenceListings } from './referenceListings';
 import { cloudSnippet, onEachEngine, type TestDatabase } from './support';
 
 /** Texts that JSON writers disagree about most easily. */
@@ -20,12 +21,14 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
   let database: TestDatabase;
   let handle: DatabaseHandle;
   let snippets: Snippets;
+  let reference: ReferenceListings;
   let userId: number;
 
   beforeAll(async () => {
     database = await openDatabase();
     handle = await createDatabase(database.url);
     snippets = new Snippets(handle.db, handle.engine);
+    reference = new ReferenceListings(handle.db, handle.engine);
     ({ id: userId } = await handle.db
       .insertInto('users')
       .values({
@@ -79,7 +82,7 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
       ) as unknown;
       expect(written, JSON.stringify(query)).toEqual({
         success: true,
-        snippets: await snippets.search(userId, query),
+        snippets: await reference.search(userId, query),
       });
     }
   };
@@ -96,16 +99,16 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
     const written = JSON.parse(
       (await new Listings(handle.db, handle.engine).groupsAnswer(userId)).toString(),
     ) as unknown;
-    expect(written).toEqual({ success: true, groups: await snippets.groups(userId) });
+    expect(written).toEqual({ success: true, groups: await reference.groups(userId) });
     expect((written as { groups: unknown[] }).groups).toHaveLength(3);
   });
 
   describe('with groups kept in the cache, after', () => {
     const cache = new AnswerCache(16 * 1024 * 1024);
     const idOf = async (title: string) =>
-      Number((await snippets.search(userId, title)).find((record) => record.title === title)?.id);
+      Number((await reference.search(userId, title)).find((record) => record.title === title)?.id);
     const firstChildOf = async (title: string) =>
-      Number((await snippets.childrenOf(userId, await idOf(title)))[0]?.id);
+      Number((await reference.childrenOf(userId, await idOf(title)))[0]?.id);
 
     beforeAll(async () => {
       await new Listings(handle.db, handle.engine).groupsAnswer(userId, cache);
@@ -182,7 +185,7 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
       const written = JSON.parse(
         (await new Listings(handle.db, handle.engine).groupsAnswer(userId, cache)).toString(),
       ) as unknown;
-      expect(written).toEqual({ success: true, groups: await snippets.groups(userId) });
+      expect(written).toEqual({ success: true, groups: await reference.groups(userId) });
       const keptIds = kept.mock.calls.map(([, key]) => key);
       const expectedIds = await Promise.all(
         rewritten.map(async (title) => `group:${await idOf(title)}`),
@@ -202,7 +205,7 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
         expect((await listings.groupsAnswer(userId)).equals(parts)).toBe(true);
       }
       await expectSearchesAsRecords();
-      for (const parentId of [0, ...(await snippets.groups(userId)).map(({ id }) => Number(id))]) {
+      for (const parentId of [0, ...(await reference.groups(userId)).map(({ id }) => Number(id))]) {
         const children = await new Listings(handle.db, handle.engine).childrenAnswer(
           userId,
           parentId,
@@ -210,7 +213,7 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
         );
         expect(JSON.parse(children.toString())).toEqual({
           success: true,
-          child_snippets: await snippets.childrenOf(userId, parentId),
+          child_snippets: await reference.childrenOf(userId, parentId),
         });
       }
     });
@@ -230,14 +233,14 @@ function listingSuite(openDatabase: () => Promise<TestDatabase>) {
 
   it('writes the same children of every group and of the top level', async () => {
     const listings = new Listings(handle.db, handle.engine);
-    const parents = [0, ...(await snippets.groups(userId)).map((group) => Number(group.id))];
+    const parents = [0, ...(await reference.groups(userId)).map((group) => Number(group.id))];
     for (const parentId of parents) {
       const written = JSON.parse(
         (await listings.childrenAnswer(userId, parentId)).toString(),
       ) as unknown;
       expect(written).toEqual({
         success: true,
-        child_snippets: await snippets.childrenOf(userId, parentId),
+        child_snippets: await reference.childrenOf(userId, parentId),
       });
     }
   });
