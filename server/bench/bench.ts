@@ -7,7 +7,9 @@
 // - uncached `groups` of a 1,000-snippet account (answer cache off), beside cached `groups` and
 //   /healthz as the ceiling, and on SQLite beside the same without the reader threads;
 // - correct sign-ins of one account from one address, all at once, beside one after another;
-// - on PostgreSQL, one instance beside two instances on the same database.
+// - on PostgreSQL, one instance beside two instances on the same database;
+// - the change feed of a device a few changes behind beside /healthz, and 10,000 requests held
+//   open for a change: the service's memory and /healthz's p99 beside the same when idle.
 //
 // The service runs in child processes; autocannon and the sign-in loops run in this one, against
 // loopback addresses only.
@@ -17,10 +19,11 @@
 //   (TEST_DATABASE_URL serves as well); without either they are skipped.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { apiPaths, encodeAuthorizationToken, snippetTypes } from '@clipvane/core';
+import { apiPaths, encodeAuthorizationToken, snippetSources, snippetTypes } from '@clipvane/core';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
@@ -53,6 +56,8 @@ const duration = argument('duration', 5);
 const connections = argument('connections', 40);
 const workers = argument('workers', 3);
 const signInLoops = argument('signins', 32);
+/** `--feed` runs the change feed's figures alone. */
+const feedOnly = process.argv.includes('--feed');
 
 const words = ['note', 'reply', 'address', 'invoice', 'greeting', 'meeting', 'link', 'code'];
 
@@ -666,6 +671,185 @@ async function oneAccountAtOnce(databaseUrl: string, seeded: Seeded, count = 40)
   }
 }
 
+const HELD_REQUESTS = 10_000;
+
+/** The resident memory of a child process in MB, from the kernel's own count. */
+function residentMbOf({ child }: Service): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+type ChangesPage = { revision?: number; changes?: unknown[] };
+
+async function feedOf(url: string, authorization: string, since: number): Promise<ChangesPage> {
+  const response = await fetch(`${url}${apiPaths.getSnippetChanges}?since=${since}`, {
+    headers: { authorization },
+  });
+  return (await response.json()) as ChangesPage;
+}
+
+/**
+ * The change feed as a device a few changes behind asks it, beside /healthz; then 10,000 requests
+ * held open waiting for a change (500 on each account, each asked again as soon as it is answered),
+ * with the service's memory and /healthz's p99 beside the same service idle, and how long a write
+ * takes to wake the 500 requests its account holds.
+ */
+async function changeFeed(databaseUrl: string, seeded: Seeded) {
+  await withServices(databaseUrl, 1, 64, async ([first]) => {
+    const service = first as Service;
+    const revisions: number[] = [];
+    for (const authorization of seeded.headers) {
+      for (let edit = 0; edit < 3; edit++) {
+        await fetch(`${service.url}${apiPaths.saveSnippet}`, {
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            id: 0,
+            parent_id: 0,
+            type: snippetTypes.SINGLE,
+            source: snippetSources.API,
+            title: `Recent ${edit}`,
+            content: 'A change for devices to catch up with',
+            color_id: 1,
+            time: new Date().toISOString(),
+            order_index: 100 + edit,
+          }),
+        });
+      }
+      const { revision = 0, changes = [] } = await feedOf(service.url, authorization, 0);
+      if (changes.length === 0) {
+        throw new Error(`The change feed answered no records: revision ${revision}`);
+      }
+      revisions.push(revision);
+    }
+    header();
+    const healthz = await drive(service.url, [{ path: '/healthz' }]);
+    line('/healthz (reference)', healthz);
+    const behind = await drive(
+      service.url,
+      seeded.headers.map((authorization, account) => ({
+        path: `${apiPaths.getSnippetChanges}?since=${(revisions[account] ?? 3) - 3}`,
+        headers: { authorization },
+      })),
+    );
+    line(
+      'changes, 3 behind (target >= 25 % of healthz)',
+      behind,
+      `(${((100 * behind.rps) / healthz.rps).toFixed(0)} % of /healthz)`,
+    );
+    const current = await drive(
+      service.url,
+      seeded.headers.map((authorization, account) => ({
+        path: `${apiPaths.getSnippetChanges}?since=${revisions[account] ?? 0}`,
+        headers: { authorization },
+      })),
+    );
+    line(
+      'changes, nothing new',
+      current,
+      `(${((100 * current.rps) / healthz.rps).toFixed(0)} % of /healthz)`,
+    );
+
+    const idleMb = residentMbOf(service);
+    const idle = await drive(service.url, [{ path: '/healthz' }]);
+
+    const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+    const { hostname, port } = new URL(service.url);
+    let stopped = false;
+    let answered = 0;
+    let failed = 0;
+    const wakes: (() => void)[] = [];
+    const hold = (account: number): Promise<void> =>
+      new Promise((resolve) => {
+        const since = revisions[account] ?? 0;
+        const sent = httpRequest(
+          {
+            agent,
+            host: hostname,
+            port,
+            path: `${apiPaths.getSnippetChanges}?since=${since}&wait=25`,
+            headers: { authorization: seeded.headers[account] ?? '' },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => {
+              answered++;
+              const page = JSON.parse(Buffer.concat(chunks).toString()) as ChangesPage;
+              if (page.revision !== undefined && page.revision > since) {
+                revisions[account] = page.revision;
+                wakes.shift()?.();
+              }
+              resolve();
+            });
+          },
+        );
+        sent.on('error', () => {
+          // The connections closed at the end are no failures.
+          if (!stopped) failed++;
+          resolve();
+        });
+        sent.end();
+      });
+    const slot = async (account: number) => {
+      while (!stopped) await hold(account);
+    };
+    const slots: Promise<void>[] = [];
+    for (let index = 0; index < HELD_REQUESTS; index++) {
+      slots.push(slot(index % seeded.headers.length));
+      // Connections opened a few hundred at a time, as phones coming online would.
+      if (index % 500 === 499) await new Promise((done) => setTimeout(done, 50));
+    }
+    await new Promise((done) => setTimeout(done, 2000));
+    const heldMb = residentMbOf(service);
+    const whileHeld = await drive(service.url, [{ path: '/healthz' }]);
+
+    // A write to one account wakes the requests it holds; each is answered with the change.
+    const perAccount = HELD_REQUESTS / seeded.headers.length;
+    const woken = new Promise<void>((resolve) => {
+      let left = perAccount;
+      for (let index = 0; index < perAccount; index++) {
+        wakes.push(() => {
+          left--;
+          if (left === 0) resolve();
+        });
+      }
+    });
+    const started = performance.now();
+    await fetch(`${service.url}${apiPaths.saveSnippet}`, {
+      method: 'POST',
+      headers: { authorization: seeded.headers[0] ?? '', 'content-type': 'application/json' },
+      body: JSON.stringify({
+        id: 0,
+        parent_id: 0,
+        type: snippetTypes.SINGLE,
+        source: snippetSources.API,
+        title: 'Wake up',
+        content: 'One write that the held requests wait for',
+        color_id: 1,
+        time: new Date().toISOString(),
+        order_index: 200,
+      }),
+    });
+    await woken;
+    const wakeMs = performance.now() - started;
+    stopped = true;
+    agent.destroy();
+    await Promise.all(slots);
+
+    line('/healthz, idle', idle, `(service ${idleMb.toFixed(0)} MB)`);
+    line(
+      `/healthz, ${HELD_REQUESTS.toLocaleString('en')} requests held`,
+      whileHeld,
+      `(service ${heldMb.toFixed(0)} MB, +${(heldMb - idleMb).toFixed(0)} MB, target < 200; p99 ${((100 * whileHeld.p99) / idle.p99).toFixed(0)} % of idle, target <= 120 %)`,
+    );
+    console.log(
+      `  a write woke the ${perAccount} requests its account held in ${wakeMs.toFixed(0)} ms (${answered} held requests answered, ${failed} failed)`,
+    );
+  });
+}
+
 async function main() {
   console.log(
     `${ACCOUNTS} accounts of ${GROUPS_PER_ACCOUNT * (CHILDREN_PER_GROUP + 1)} snippets; ${duration} s a figure, ` +
@@ -675,12 +859,16 @@ async function main() {
   try {
     const sqliteUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
     const seeded = await seed(sqliteUrl);
-    console.log('\nSQLite, one instance:');
-    await singleInstance(sqliteUrl, seeded);
-    console.log('\nSQLite, correct sign-ins of one account from one address:');
-    await oneAccountAtOnce(sqliteUrl, seeded);
-    console.log('\nSQLite, one thread writing answers:');
-    await answerWriting(sqliteUrl, seeded);
+    if (!feedOnly) {
+      console.log('\nSQLite, one instance:');
+      await singleInstance(sqliteUrl, seeded);
+      console.log('\nSQLite, correct sign-ins of one account from one address:');
+      await oneAccountAtOnce(sqliteUrl, seeded);
+      console.log('\nSQLite, one thread writing answers:');
+      await answerWriting(sqliteUrl, seeded);
+    }
+    console.log('\nSQLite, the change feed and held requests:');
+    await changeFeed(sqliteUrl, seeded);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -692,14 +880,18 @@ async function main() {
   }
   await withPostgres(postgresBase, async (url) => {
     const seeded = await seed(url);
-    console.log('\nPostgreSQL, one instance:');
-    await singleInstance(url, seeded);
-    console.log('\nPostgreSQL, correct sign-ins of one account from one address:');
-    await oneAccountAtOnce(url, seeded);
-    console.log('\nPostgreSQL, one thread writing answers:');
-    await answerWriting(url, seeded);
-    console.log('\nPostgreSQL, one instance beside two on the same database:');
-    await twoInstances(url, seeded);
+    if (!feedOnly) {
+      console.log('\nPostgreSQL, one instance:');
+      await singleInstance(url, seeded);
+      console.log('\nPostgreSQL, correct sign-ins of one account from one address:');
+      await oneAccountAtOnce(url, seeded);
+      console.log('\nPostgreSQL, one thread writing answers:');
+      await answerWriting(url, seeded);
+      console.log('\nPostgreSQL, one instance beside two on the same database:');
+      await twoInstances(url, seeded);
+    }
+    console.log('\nPostgreSQL, the change feed and held requests:');
+    await changeFeed(url, seeded);
   });
 }
 
