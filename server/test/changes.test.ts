@@ -153,7 +153,10 @@ function changesSuite(openDatabase: () => Promise<TestDatabase>) {
       more: false,
       changes: [],
     });
+    const before = await feed(client, { since: replica.revision - 1 });
     await save({ id: ids[1], title: 'Two again' });
+    // The same question after a write is not answered from before it.
+    expect(await feed(client, { since: replica.revision - 1 })).not.toEqual(before);
     const { seen } = await catchUp(client, replica);
     expect(seen).toEqual([
       {

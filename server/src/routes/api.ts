@@ -6,7 +6,7 @@ import type { PasswordResets } from '../accounts/passwordResets';
 import { asRecord, badRequest, logRefusal, Refusal, refusalAnswer } from '../answers';
 import type { Limit, RateLimitSettings } from '../rateLimits';
 import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
-import { type Changes, changesQueryOf } from '../snippets/changes';
+import { type Changes, changesQueryOf, nothingNewAnswer } from '../snippets/changes';
 import type { ChangeSignals } from '../snippets/changeSignals';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
@@ -249,19 +249,28 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
 
   app.get(
     apiPaths.getSnippetChanges,
-    answering(async (request, { userId, revision }) => {
+    answering(async (request, { userId, revision: seen }) => {
       const asked = changesQueryOf((name) => queryValue(request, name));
+      let revision = seen;
       if (asked.waitMs > 0 && asked.since === revision) {
         const gone = new AbortController();
         const onClose = () => gone.abort();
         request.raw.socket.once('close', onClose);
         try {
-          await changes.waitPast(userId, asked.since, asked.waitMs, gone.signal);
+          revision = await changes.waitPast(userId, asked.since, asked.waitMs, gone.signal);
         } finally {
           request.raw.socket.removeListener('close', onClose);
         }
       }
-      return new PreparedAnswer(await changes.page(userId, asked));
+      // The most frequent question, from a device that is up to date, needs no reading at all.
+      if (asked.since === revision && asked.after === undefined) {
+        return new PreparedAnswer(nothingNewAnswer(revision));
+      }
+      return answerCache.answer(
+        { userId, revision },
+        `changes:${asked.since}:${asked.after ?? ''}:${asked.limit}`,
+        async () => new PreparedAnswer(await changes.page(userId, revision, asked)),
+      );
     }),
   );
 

@@ -73,11 +73,16 @@ export class Changes {
    * for `waitMs` at most, or until the client goes away. The waiter is registered before the
    * revision is read again, so a change committed in between is never missed.
    */
-  async waitPast(userId: number, since: number, waitMs: number, abandoned: AbortSignal) {
+  async waitPast(
+    userId: number,
+    since: number,
+    waitMs: number,
+    abandoned: AbortSignal,
+  ): Promise<number> {
     const deadline = Date.now() + waitMs;
     for (;;) {
       const remaining = deadline - Date.now();
-      if (remaining <= 0 || abandoned.aborted || this.signals.stopped) return;
+      if (remaining <= 0 || abandoned.aborted || this.signals.stopped) return since;
       const step = new AbortController();
       const signalled = this.signals.next(
         userId,
@@ -90,7 +95,7 @@ export class Changes {
       });
       if (revision !== since) {
         step.abort();
-        return;
+        return revision ?? since;
       }
       await signalled;
     }
@@ -106,15 +111,21 @@ export class Changes {
     return row?.revision;
   }
 
-  async page(userId: number, asked: ChangesQuery): Promise<Buffer> {
-    const account = await this.db
-      .selectFrom('users')
-      .select(['revision', 'feed_floor'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    const revision = account?.revision ?? 0;
-    const reset =
-      asked.since > revision || (asked.since > 0 && asked.since < (account?.feed_floor ?? 0));
+  /**
+   * A page of changes up to `revision`, the account's revision as this request read it: the
+   * answer depends on nothing else, so it is kept in the answer cache under that revision.
+   */
+  async page(userId: number, revision: number, asked: ChangesQuery): Promise<Buffer> {
+    let floor = 0;
+    if (asked.since > 0 && asked.since < revision) {
+      const account = await this.db
+        .selectFrom('users')
+        .select('feed_floor')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      floor = account?.feed_floor ?? 0;
+    }
+    const reset = asked.since > revision || (asked.since > 0 && asked.since < floor);
     const { since, after, limit } = reset
       ? { since: 0, after: undefined, limit: asked.limit }
       : asked;
@@ -144,8 +155,14 @@ export class Changes {
         ? `{"revision":${at},"id":${id},"deleted":true}`
         : `{"revision":${at},"snippet":${json}}`,
     );
-    return Buffer.from(
-      `{"success":true,"revision":${revision},"reset":${reset},"more":${merged.length > limit},"changes":[${entries.join(',')}]}`,
-    );
+    return answerOf(revision, reset, merged.length > limit, entries);
   }
 }
+
+const answerOf = (revision: number, reset: boolean, more: boolean, entries: readonly string[]) =>
+  Buffer.from(
+    `{"success":true,"revision":${revision},"reset":${reset},"more":${more},"changes":[${entries.join(',')}]}`,
+  );
+
+/** The answer to a device that holds the current revision: nothing to read for it. */
+export const nothingNewAnswer = (revision: number): Buffer => answerOf(revision, false, false, []);
