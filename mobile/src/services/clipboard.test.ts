@@ -137,6 +137,14 @@ describe('a sensitive snippet', () => {
     expect(await Clipboard.getStringAsync()).toBe('before');
   });
 
+  it('with a broken field fails without quoting it', async () => {
+    const broken = { ...secret, content: 'PIN {pin4711}', fill_in: true };
+    await expect(copySnippetContent(broken)).rejects.toThrow(
+      new Error('its fill-in fields need fixing: open it in the editor to see which.'),
+    );
+    expect(await Clipboard.getStringAsync()).toBe('before');
+  });
+
   it('never puts its content in a log line', async () => {
     jest.useFakeTimers();
     await copySnippetContent(secret);

@@ -90,9 +90,11 @@ export async function copySnippetContent(record: SnippetRecord): Promise<boolean
   }
   const checked = textToCopy(record, { date: '', time: '', clipboard: '', answers: {} });
   if ('problems' in checked) {
-    throw new Error(
-      `its fill-in fields need fixing: ${checked.problems.map(({ message }) => message).join(' ')}`,
-    );
+    // The problems quote the content, which a sensitive snippet keeps out of notices and logs.
+    const problems = sensitive
+      ? 'open it in the editor to see which.'
+      : checked.problems.map(({ message }) => message).join(' ');
+    throw new Error(`its fill-in fields need fixing: ${problems}`);
   }
   let text = checked.text;
   if (record.fill_in === true) {
