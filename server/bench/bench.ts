@@ -7,6 +7,8 @@
 // - uncached `groups` of a 1,000-snippet account (answer cache off), beside cached `groups` and
 //   /healthz as the ceiling, and on SQLite beside the same without the reader threads;
 // - correct sign-ins of one account from one address, all at once, beside one after another;
+// - the other accounts' cached `groups` p99 while large trees (imports of 10,000 snippets) arrive,
+//   beside the same listing with none arriving;
 // - on PostgreSQL, one instance beside two instances on the same database;
 // - the change feed of a device a few changes behind beside /healthz, and 10,000 requests held
 //   open for a change: the service's memory and /healthz's p99 beside the same when idle.
@@ -447,6 +449,8 @@ async function singleInstance(databaseUrl: string, seeded: Seeded) {
       `(target p99 < 100 ms; quiet p99 ${cached.p99.toFixed(1)} ms)`,
     );
     line('  the burst itself', burst);
+
+    await treesBeside(service, seeded, groupsOf);
   });
 
   const uncachedGroups = (settings?: Record<string, string>) =>
@@ -475,6 +479,75 @@ async function singleInstance(databaseUrl: string, seeded: Seeded) {
     'groups, uncached (target >= 1,000/s)',
     uncached,
     `(answer cache off; read on the service's thread: ${inThread.rps.toFixed(0)} req/s, p99 ${inThread.p99.toFixed(1)} ms)`,
+  );
+}
+
+/** A tree of 10 groups of 999 snippets of 1,000 characters: about 11 MB, as a large import. */
+function largeTree(key: string): string {
+  const leaf = (index: number) => ({
+    type: snippetTypes.SINGLE,
+    source: 'Cloud',
+    title: `Snippet ${index}`,
+    content: `${'x'.repeat(990)}${String(index).padStart(10, '0')}`,
+    color_id: 1,
+    time: '2026-01-31T12:00:00.000Z',
+    order_index: index,
+  });
+  const snippets = Array.from({ length: 10 }, (_, group) => ({
+    ...leaf(group),
+    type: snippetTypes.MULTIPLE,
+    title: `Group ${group}`,
+    snippets: Array.from({ length: 999 }, (_, index) => leaf(index)),
+  }));
+  return JSON.stringify({ key, parent_id: 0, snippets });
+}
+
+/**
+ * The other accounts' cached `groups` p99 while 16 senders post large trees as fast as they are
+ * let in (four accounts, four senders each, each waiting as long as a refusal's Retry-After asks),
+ * beside the same listing with no trees arriving, on the same service. The trees go to sign-in
+ * accounts, whose snippets no later figure reads.
+ */
+async function treesBeside(service: Service, seeded: Seeded, groupsOf: () => Load) {
+  const senders = seeded.signInEmails
+    .slice(-4)
+    .map((email) => `Basic ${encodeAuthorizationToken(email, SIGN_IN_PASSWORD)}`);
+  const others = groupsOf();
+  const idle = await drive(service.url, others);
+  const statuses: Record<string, number> = {};
+  const until = Date.now() + duration * 1000;
+  let serial = 0;
+  const send = async (authorization: string) => {
+    while (Date.now() < until) {
+      const response = await fetch(`${service.url}/api/snippets/tree.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization },
+        body: largeTree(`bench-${process.pid}-${++serial}`),
+      });
+      const answer = (await response.json().catch(() => ({}))) as {
+        success?: boolean;
+        error_code?: number;
+      };
+      const label =
+        response.status === 200
+          ? answer.success === true
+            ? 'created'
+            : `code ${String(answer.error_code)}`
+          : String(response.status);
+      statuses[label] = (statuses[label] ?? 0) + 1;
+      const retryAfter = Number(response.headers.get('retry-after') ?? 0);
+      if (retryAfter > 0) await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000));
+    }
+  };
+  const [during] = await Promise.all([
+    drive(service.url, others),
+    ...senders.flatMap((authorization) => Array.from({ length: 4 }, () => send(authorization))),
+  ]);
+  line('groups, other accounts, idle', idle, '(reference for the trees)');
+  line(
+    'groups, other accounts, 16 trees of 11 MB',
+    during,
+    `(idle p99 ${idle.p99.toFixed(1)} ms; trees: ${JSON.stringify(statuses)})`,
   );
 }
 

@@ -36,6 +36,7 @@ import { ChangeSignals, listenForRevisions } from './snippets/changeSignals';
 import { Listings } from './snippets/listings';
 import { Snippets } from './snippets/snippets';
 import { Sync } from './snippets/sync';
+import { TreeGate, TreesBusy } from './snippets/treeGate';
 import { Trees } from './snippets/trees';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -55,6 +56,8 @@ export type AppOptions = {
   verifiedCredentialLifetimeMs?: number;
   /** Memory for finished listing answers; 0 turns the cache off. */
   answerCacheBytes?: number;
+  /** Tree requests taken at once over all accounts (one per account); the rest wait outside. */
+  treesInFlight?: number;
   rateLimits?: Partial<RateLimitSettings>;
   trustProxy?: TrustProxy;
   https?: { cert: Buffer; key: Buffer };
@@ -137,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const snippets = new Snippets(database.db, database.engine);
   const listings = new Listings(database.db, database.engine, database.read);
-  const trees = new Trees(database.db);
+  const trees = new Trees(database.db, new TreeGate({ inFlight: options.treesInFlight ?? 2 }));
   const sync = new Sync(database.db, snippets);
   const signals = new ChangeSignals();
   const changes = new Changes(database.db, signals);
@@ -266,7 +269,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     const onApi = request.url.startsWith('/api/');
-    if (error instanceof HashingBusy) {
+    if (error instanceof HashingBusy || error instanceof TreesBusy) {
       // Refused before any work was done, so the app may simply ask again.
       return reply
         .code(503)

@@ -1,4 +1,6 @@
 import { apiPaths, type SnippetRecord, snippetTypes } from '@clipvane/core';
+import { request as httpRequest } from 'node:http';
+
 import { expect, it, test } from 'vitest';
 
 import { TREE_BODY_LIMIT, TREE_PATH } from '../src/snippets/trees';
@@ -220,6 +222,67 @@ function treeSuite(openDatabase: () => Promise<TestDatabase>) {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(JSON.stringify(await children(client, 0))).not.toContain('polluted');
   });
+
+  it('takes one tree of an account and two over all at a time, asking the rest to come back', async () => {
+    const accounts = await Promise.all([1, 2, 3].map(() => registered(served.anonymous)));
+    const [first, second, third] = accounts.map(({ client }) => client) as [Client, Client, Client];
+    const held = [heldTree(served.service.url, first), heldTree(served.service.url, second)];
+    await Promise.all(held.map(({ admitted }) => admitted));
+
+    const sameAccount = await first.post<Answer>(TREE_PATH, {
+      key: newKey(),
+      snippets: [leaf('A')],
+    });
+    const overAll = await third.post<Answer>(TREE_PATH, { key: newKey(), snippets: [leaf('C')] });
+    expect([sameAccount.status, overAll.status]).toEqual([429, 503]);
+    for (const refused of [sameAccount, overAll]) {
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(refused.body).toMatchObject({ success: false });
+    }
+
+    // The held ones finish, and the slots are free again.
+    expect(await Promise.all(held.map(({ finish }) => finish()))).toEqual([
+      expect.objectContaining({ success: true, created: 1 }),
+      expect.objectContaining({ success: true, created: 1 }),
+    ]);
+    const later = await third.post<Answer>(TREE_PATH, { key: newKey(), snippets: [leaf('C')] });
+    expect(later.body).toMatchObject({ success: true, created: 1 });
+    expect((await children(first, 0)).map(({ title }) => title)).toEqual(['Held']);
+  });
+}
+
+/**
+ * A tree request whose headers are sent and whose body waits, so that it stands admitted until
+ * `finish` sends the rest.
+ */
+function heldTree(baseUrl: string, client: Client) {
+  const body = JSON.stringify({ key: newKey(), snippets: [leaf('Held')] });
+  const request = httpRequest(`${baseUrl}${TREE_PATH}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(body)),
+      authorization: client.authorization ?? '',
+    },
+  });
+  const answered = new Promise<Answer>((resolve, reject) => {
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve(JSON.parse(text) as Answer));
+    });
+    request.on('error', reject);
+  });
+  request.flushHeaders();
+  request.write(body.slice(0, 10));
+  return {
+    // The service reads the headers as soon as they arrive; a short wait lets it admit them.
+    admitted: new Promise((resolve) => setTimeout(resolve, 200)),
+    finish: () => {
+      request.end(body.slice(10));
+      return answered;
+    },
+  };
 }
 
 await onEachEngine(treeSuite);

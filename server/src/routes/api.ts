@@ -181,7 +181,7 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
   // read by the same JSON parser as every other request.
   app.post(
     TREE_PATH,
-    { bodyLimit: TREE_BODY_LIMIT },
+    { bodyLimit: TREE_BODY_LIMIT, onRequest: trees.gate.admit, onResponse: trees.gate.release },
     answering(async (request, { userId }) => trees.create(userId, request.body)),
   );
 

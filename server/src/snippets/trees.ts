@@ -6,6 +6,7 @@ import type { Insertable, Kysely, Transaction } from 'kysely';
 import { asRecord, badRequest, Refusal } from '../answers';
 import type { Database, SnippetsTable } from '../db/schema';
 import { requireGroup, writingAccount } from './accountWrites';
+import { TreeGate } from './treeGate';
 import { incomingSnippetOf, parentIdOf } from './records';
 
 export const TREE_PATH = '/api/snippets/tree.php';
@@ -19,8 +20,14 @@ export const TREE_BODY_LIMIT = 24 * 1024 * 1024;
 
 const MAX_KEY_LENGTH = 100;
 
-/** Rows of one parent go in one statement, well under either engine's limit of parameters. */
-const INSERT_CHUNK = 500;
+/**
+ * Rows of one parent go in statements of this many, well under either engine's limit of
+ * parameters, and short enough on SQLite that other requests are not kept waiting long between
+ * them.
+ */
+const INSERT_CHUNK = 100;
+/** Groups are inserted one by one; the thread is let go after so many. */
+const BREATHE_EVERY = 20;
 
 type Node = { columns: Omit<Insertable<SnippetsTable>, 'id' | 'user_id'>; children: Node[] };
 
@@ -68,9 +75,18 @@ function nodesOf(sent: unknown): Node[] {
  * a lost answer, say) gets the first one's answer and creates nothing more.
  */
 export class Trees {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** Admits tree requests before their bodies are read; see `TreeGate`. */
+    readonly gate: TreeGate = new TreeGate({ inFlight: 2 }),
+  ) {}
 
-  async create(userId: number, body: unknown): Promise<TreeAnswer> {
+  /** One tree of the account at a time: a second would only wait for the account's lock. */
+  create(userId: number, body: unknown): Promise<TreeAnswer> {
+    return this.gate.forAccount(userId, () => this.createNow(userId, body));
+  }
+
+  private async createNow(userId: number, body: unknown): Promise<TreeAnswer> {
     const request = asRecord(body);
     const key = request?.key;
     if (typeof key !== 'string' || key === '' || key.length > MAX_KEY_LENGTH) {
@@ -78,9 +94,11 @@ export class Trees {
     }
     const parentId = parentIdOf(request?.parent_id as number | undefined);
     const roots = nodesOf(request?.snippets);
-    const bodyHash = hashOf(canonicalJson({ parent_id: parentId, snippets: request?.snippets }));
-    // Keys stored before the hash was taken of the canonical form were hashed as sent.
-    const hashAsSent = hashOf(JSON.stringify(request));
+    await breather();
+    const bodyHash = hashOfTree(parentId, roots);
+    // Reading and checking a large tree took the thread for a while; requests waiting behind it go
+    // first, as they do between the statements below.
+    await breather();
 
     // Under the account's lock, as every change of its snippets: two requests with one key are
     // answered one after the other.
@@ -92,7 +110,8 @@ export class Trees {
         .where('key', '=', key)
         .executeTakeFirst();
       if (done !== undefined) {
-        if (done.body_hash !== bodyHash && done.body_hash !== hashAsSent) {
+        // Keys stored before the hash was taken of the tree as read were hashed as sent.
+        if (done.body_hash !== bodyHash && done.body_hash !== hashOf(JSON.stringify(request))) {
           throw badRequest('This key was used for another tree.');
         }
         const answer = JSON.parse(done.answer) as TreeAnswer;
@@ -124,6 +143,40 @@ export class Trees {
 }
 
 const hashOf = (text: string): string => createHash('sha256').update(text).digest('base64');
+
+/** Lets the requests that wait for the thread run before the next slice of a tree's work. */
+const breather = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * A digest of the tree as read: each record's columns in a fixed order (the fields the service
+ * does not know with their keys in order), and where each group's children begin and end. The
+ * same tree with its fields sent in another order has the same digest.
+ */
+function hashOfTree(parentId: number, roots: readonly Node[]): string {
+  const hash = createHash('sha256').update(`tree:${parentId}`);
+  type Step = Node | 'end';
+  const pending: Step[] = [...roots].reverse();
+  for (let step = pending.pop(); step !== undefined; step = pending.pop()) {
+    if (step === 'end') {
+      hash.update(')');
+      continue;
+    }
+    const { extra, ...columns } = step.columns;
+    const fields = Object.entries(columns).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    hash.update(
+      JSON.stringify([
+        fields,
+        extra === null || extra === undefined ? null : canonicalJson(JSON.parse(extra)),
+      ]),
+    );
+    hash.update('(');
+    pending.push('end');
+    for (let index = step.children.length - 1; index >= 0; index--) {
+      pending.push(step.children[index] as Node);
+    }
+  }
+  return hash.digest('base64');
+}
 
 /**
  * The JSON text of a value with every object's keys in code-unit order, so the same tree hashes
@@ -209,6 +262,7 @@ async function insertLevel(
   roots: Node[],
 ): Promise<number[]> {
   const rootIds: number[] = [];
+  let statements = 0;
   let level: { parentId: number; nodes: Node[] }[] = [{ parentId, nodes: roots }];
   while (level.length > 0) {
     const next: { parentId: number; nodes: Node[] }[] = [];
@@ -224,6 +278,7 @@ async function insertLevel(
           .executeTakeFirstOrThrow();
         ids.set(node, id);
         if (node.children.length > 0) next.push({ parentId: id, nodes: node.children });
+        if (++statements % BREATHE_EVERY === 0) await breather();
       }
       for (let start = 0; start < leaves.length; start += INSERT_CHUNK) {
         const chunk = leaves.slice(start, start + INSERT_CHUNK);
@@ -232,6 +287,9 @@ async function insertLevel(
           .values(chunk.map((node) => ({ ...node.columns, parent_id: parent, user_id: userId })))
           .returning('id')
           .execute();
+        // SQLite runs each statement on the service's thread: a tree of 10,000 records would
+        // otherwise hold it for the whole transaction.
+        await breather();
         // Only the first level's ids are answered; both engines number a statement's rows in the
         // order they were sent.
         if (isRoots) {
