@@ -17,6 +17,7 @@ import {
   userFormShown,
   type UserFormValues,
 } from '@test/accountApp';
+import { renderScreen } from '@test/app';
 import { secureEntries } from '@test/memorySecureStore';
 import { KEEP_PASSWORD_TEXT, UserScreen } from './UserScreen';
 
@@ -57,6 +58,31 @@ describe('the form', () => {
     expect(userFormShown()).toEqual({ ...newAccount, password: '', password_confirm: '' });
     expect(screen.getByLabelText('Password confirm').props.secureTextEntry).toBe(true);
     expect(screen.getByText(KEEP_PASSWORD_TEXT)).toBeOnTheScreen();
+  });
+
+  // Opened by its address, the screen is drawn while the sign-in from storage runs.
+  test('opened before the sign-in ends, fills in the account once it is known', async () => {
+    secureEntries.clear();
+    await saveCredentials('ada@example.com', secret);
+    const { setAppState } = await renderScreen(UserScreen, 'User', {
+      user: undefined,
+      isUserLoading: true,
+    });
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+
+    await setAppState({ user: ada, isUserLoading: false });
+    expect(userFormShown()).toEqual({ ...newAccount, password: '', password_confirm: '' });
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+
+  test('opened with nobody signed in after all, goes back to Settings', async () => {
+    const { navigation, setAppState } = await renderScreen(UserScreen, 'User', {
+      user: undefined,
+      isUserLoading: true,
+    });
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    await setAppState({ user: null, isUserLoading: false });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('edits change the form only, never the signed-in user', async () => {

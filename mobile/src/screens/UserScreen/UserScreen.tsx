@@ -1,5 +1,5 @@
 import { type UserRecord } from '@clipvane/core';
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useApplication } from '@/state/ApplicationContext';
@@ -14,6 +14,7 @@ import { images } from '@/constants/images';
 import { deleteUser, readStoredPassword, saveUser } from '@/services/account';
 import { log } from '@/services/log';
 import { showSuccessMessage } from '@/services/notices';
+import { isSignedIn } from '@/services/places';
 import {
   checkChosenAccountFields,
   checkPasswordConfirmation,
@@ -40,8 +41,21 @@ const DELETE_CONFIRMATIONS = 2;
  * the sign-in that follows a save.
  */
 export function UserScreen({ navigation }: ScreenProps<'User'>) {
-  const { themer, user, loginWithCredentials, logout } = useApplication();
+  const { themer, user, isUserLoading, loginWithCredentials, logout } = useApplication();
   const [form, setForm] = useState<UserRecord>(() => ({ ...user }));
+  // Opened by its address (a reload, a bookmark), the screen shows before the sign-in
+  // from storage has ended: the form is filled once the account is known.
+  const [filledFrom, setFilledFrom] = useState(user);
+  if (isSignedIn(user) && !isSignedIn(filledFrom)) {
+    setFilledFrom(user);
+    setForm({ ...user });
+  }
+  // Opened so, with nobody signed in after all: Settings, beneath, offers the sign-in.
+  const leaveSignedOut = useEffectEvent(() => navigation.goBack());
+  const isSignedOut = !isUserLoading && !isSignedIn(user) && !isSignedIn(filledFrom);
+  useEffect(() => {
+    if (isSignedOut) leaveSignedOut();
+  }, [isSignedOut]);
   // A save and a deletion may run at once; Save stays disabled until both have ended.
   const { isBusy, run } = useBusyOperation(UNIT);
 
@@ -123,13 +137,14 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
         iconImageSource={images.checkmark}
         text="Save"
         {...buttonColors(themer, 'button2')}
-        disabled={isBusy}
+        disabled={isBusy || !isSignedIn(filledFrom)}
         onTapped={() => void onSaveTapped()}
       />
       <ActionButton
         iconImageSource={images.trash}
         text="Delete account"
         {...buttonColors(themer, 'button4')}
+        disabled={!isSignedIn(filledFrom)}
         onTapped={() => void onDeleteTapped()}
       />
     </FormScreen>
