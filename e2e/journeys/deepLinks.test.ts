@@ -52,9 +52,6 @@ async function expectRootShown(app: AppPage): Promise<void> {
 describe('deep links', () => {
   it("opens a device group's screen on a fresh root screen", async () => {
     const app = await openLink(`snippets/${String(travel.id)}`);
-    await app.waitForLog(
-      `Navigating to Snippets screen to handle deep link for snippet Id ${String(travel.id)}`,
-    );
     await expectHeaderTitle(app.page, 'Travel');
     await waitForList(app.page);
     await expectRows(app.page, ['Lisbon', 'Porto']);

@@ -70,10 +70,18 @@ describe('web addresses', () => {
     await expectScreen(page, 'Second', `/snippets/${String(second.id)}`);
     await expectRows(page, ['Third']);
 
+    // The reload keeps the stack beneath as well: Back leads through First, and the
+    // browser's Back and Forward still move through the visit before the reload.
     await page.reload();
     await expectScreen(page, 'Second', `/snippets/${String(second.id)}`);
     await waitForList(page);
     await expectRows(page, ['Third']);
+    await page.goBack();
+    await expectScreen(page, 'First', `/snippets/${String(first.id)}`);
+    await page.goForward();
+    await expectScreen(page, 'Second', `/snippets/${String(second.id)}`);
+    await button(page, 'Back').click();
+    await expectScreen(page, 'First', `/snippets/${String(first.id)}`);
     await button(page, 'Back').click();
     await expectRoot(page);
   });
@@ -123,14 +131,19 @@ describe('web addresses', () => {
     expect(await readClipboard(app.page)).toBe('written since');
   });
 
-  it('hands the whole address to the link handler: /copy/42?from=widget finds nothing', async () => {
+  it('hands the whole address to the link handler, which reads past its query', async () => {
     const app = await published();
-    await app.page.evaluate(() => navigator.clipboard.writeText('untouched'));
-    await app.page.goto(`${suite.service.url}/copy/42?from=widget#top`);
+    await app.page.goto(`${suite.service.url}/copy/${String(note.id)}?from=widget#top`);
     await app.waitForLog(
-      'App -> handleDeepLink: Handling deep link clipvane://copy/42?from=widget#top',
+      `App -> handleDeepLink: Handling deep link clipvane://copy/${String(note.id)}?from=widget#top`,
     );
-    await app.waitForLog('App -> handleDeepLink: could not find snippet for ID 42?from=widget#top');
+    await expectCopied(app.page, 'Top-level text');
+    await expectRoot(app.page);
+
+    await app.page.evaluate(() => navigator.clipboard.writeText('untouched'));
+    await app.page.goto(`${suite.service.url}/copy/42?from=widget`);
+    await app.waitForLog('App -> handleDeepLink: could not find snippet for ID 42');
+    await expectNotice(app.page, 'This snippet no longer exists');
     await expectRoot(app.page);
     expect(await readClipboard(app.page)).toBe('untouched');
   });

@@ -38,6 +38,7 @@ export type TestNavigation = {
   push: jest.Mock;
   goBack: jest.Mock;
   popToTop: jest.Mock;
+  setParams: jest.Mock;
   addListener: jest.Mock;
 };
 
@@ -155,6 +156,7 @@ export async function renderScreen<Name extends RouteName>(
     // As the navigator does, going back tells the screen it is about to be removed.
     goBack: jest.fn(() => emit('beforeRemove')),
     popToTop: jest.fn(),
+    setParams: jest.fn(),
     addListener: jest.fn((event: string, listener: () => void) => {
       const forEvent = listeners.get(event) ?? new Set();
       forEvent.add(listener);

@@ -164,7 +164,7 @@ describe('start-up', () => {
   // publication may fail as fast: both need the navigator and the notice host in place.
   test('the navigator and the notice host are in place before start-up runs', async () => {
     Object.defineProperty(window, 'location', {
-      value: { pathname: '/search' },
+      value: { pathname: '/copy/7' },
       configurable: true,
     });
     jest.mocked(listenForLinks).mockImplementationOnce(listenForWebLinks);
@@ -177,7 +177,7 @@ describe('start-up', () => {
     });
     const view = await render(<App />);
     await settle();
-    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://search');
+    expect(handleDeepLink).toHaveBeenCalledWith('clipvane://copy/7');
     expect(readyWhenHandled).toBe(true);
     expect(screen.getByText('Snippets')).toBeOnTheScreen();
     expect(screen.getByText('Publishing failed')).toBeOnTheScreen();

@@ -118,8 +118,10 @@ describe('parseDeepLink', () => {
     ['any-scheme://copy/SNIPPET_abc', 'copy', 'SNIPPET_abc'],
     ['https://clipvane.app/open?to=clipvane://search', 'search', undefined],
     ['a://b://add/x/y', 'add', 'x'],
-    ['clipvane://copy/42?from=widget', 'copy', '42?from=widget'],
-    ['clipvane://search#top', 'search#top', undefined],
+    ['clipvane://copy/42?from=widget', 'copy', '42'],
+    ['clipvane://copy/42#top', 'copy', '42'],
+    ['clipvane://search#top', 'search', undefined],
+    ['clipvane://add?from=widget', 'add', undefined],
     ['clipvane://snippets/', 'snippets', ''],
     ['clipvane://', '', undefined],
     ['snippets/42', 'snippets', '42'],
@@ -204,7 +206,7 @@ describe('handleDeepLink', () => {
   });
 
   test('a copy link puts the content on the clipboard and says so, and navigates nowhere', async () => {
-    await handleDeepLink('clipvane://copy/SNIPPET_note000001');
+    await handleDeepLink('clipvane://copy/SNIPPET_note000001?from=widget');
 
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Say "hi"');
     expect(notices).toEqual([
@@ -223,7 +225,9 @@ describe('handleDeepLink', () => {
   test.each([
     ['clipvane://search', ['navigate', 'Search']],
     ['clipvane://search/anything', ['navigate', 'Search']],
+    ['clipvane://search?q=oat+milk%21#top', ['navigate', 'Search', { query: 'oat milk!' }]],
     ['clipvane://add', ['navigate', 'Snippet', { snippet: { type: 0, color_id: 1 } }]],
+    ['clipvane://add?from=widget', ['navigate', 'Snippet', { snippet: { type: 0, color_id: 1 } }]],
   ])('%s opens its screen on a fresh root screen', async (url, opened) => {
     await handleDeepLink(url);
     expect(navigation()).toEqual([['popToTop'], opened]);
@@ -253,7 +257,7 @@ describe('handleDeepLink', () => {
   });
 
   test.each([
-    ['an id nothing has', true, 'clipvane://copy/42?from=widget', '42?from=widget'],
+    ['an id nothing has', true, 'clipvane://copy/99?from=widget', '99'],
     ['nothing published yet', false, 'clipvane://snippets/42', '42'],
     [
       'a snippets link to a plain snippet',

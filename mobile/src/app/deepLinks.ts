@@ -14,6 +14,7 @@ import { copySnippetContent } from '@/services/clipboard';
 import { showErrorMessage } from '@/services/notices';
 import { getData, widgetDataKeys } from '@/services/widget';
 import { findPublishedGroup, findPublishedSnippet } from '@/widget/publishedLookup';
+import { queryValue } from './addresses';
 import { navigate, popToTop, push } from '@/state/navigation';
 
 const UNIT = 'App';
@@ -27,19 +28,31 @@ export const deepLinkKinds = {
   ADD: 'add',
 } as const;
 
-/** What a link names: its kind and, when the path has a second piece, the id. */
-export type DeepLink = { kind: string; id: string | undefined };
+/**
+ * What a link names: its kind and, when the path has a second piece, the id; for
+ * the search, the text to search for (`q`), when the link gives one.
+ */
+export type DeepLink = { kind: string; id: string | undefined; query?: string };
 
 /**
  * Any scheme serves, and a link wrapped in another ("https://x/?to=clipvane://copy/1")
- * still counts, so everything up to the last "://" goes. Nothing else is taken off:
- * a query or fragment stays part of the piece it follows.
+ * still counts, so everything up to the last "://" goes. A query or fragment
+ * belongs to the link, not to its last piece: "copy/42?from=widget" copies 42.
  */
 export function parseDeepLink(url: string): DeepLink {
   const marker = url.lastIndexOf('://');
-  const path = marker === -1 ? url : url.slice(marker + '://'.length);
+  const rest = marker === -1 ? url : url.slice(marker + '://'.length);
+  const [path = '', afterPath] = splitOnce(rest, /[?#]/);
   const [kind = '', id] = path.split('/');
-  return { kind, id };
+  const search =
+    afterPath !== undefined && rest[path.length] === '?' ? afterPath.split('#')[0] : '';
+  const query = search ? queryValue(search, 'q') : undefined;
+  return query === undefined ? { kind, id } : { kind, id, query };
+}
+
+function splitOnce(text: string, separator: RegExp): [string, string | undefined] {
+  const match = separator.exec(text);
+  return match ? [text.slice(0, match.index), text.slice(match.index + 1)] : [text, undefined];
 }
 
 /** What a link to an id that the last publication does not hold (as a link of its kind) shows. */
@@ -81,14 +94,14 @@ async function openPublishedSnippet(
  */
 export async function handleDeepLink(url: string): Promise<void> {
   log(UNIT, OPERATION, `Handling deep link ${url}`);
-  const { kind, id } = parseDeepLink(url);
+  const { kind, id, query } = parseDeepLink(url);
   try {
     if ((kind === deepLinkKinds.SNIPPETS || kind === deepLinkKinds.COPY) && id) {
       await openPublishedSnippet(kind, id);
     } else if (kind === deepLinkKinds.SEARCH) {
       log(UNIT, OPERATION, 'Navigating to Search screen to handle deep link');
       popToTop();
-      navigate('Search');
+      navigate('Search', query === undefined ? undefined : { query });
     } else if (kind === deepLinkKinds.ADD) {
       log(UNIT, OPERATION, 'Navigating to Snippet screen to handle deep link');
       popToTop();

@@ -4,24 +4,27 @@ describe('links on the web', () => {
   const address = (pathname: string, search = '', hash = '') => ({ pathname, search, hash });
 
   test.each([
-    [address('/snippets/42'), 'clipvane://snippets/42'],
     [address('/copy/SNIPPET_abcdefghij'), 'clipvane://copy/SNIPPET_abcdefghij'],
     [address('/snippets/'), 'clipvane://snippets/'],
-    [address('/search'), 'clipvane://search'],
-    [address('/add'), 'clipvane://add'],
-    // The handler sees what a phone would: a query or fragment stays on its piece,
-    // and paths it does not know still reach it, to be logged and left.
-    [address('/copy/42', '?from=widget'), 'clipvane://copy/42?from=widget'],
-    [address('/snippets/7', '', '#top'), 'clipvane://snippets/7#top'],
+    // The handler sees what a phone would, query and fragment included, and paths
+    // it does not know still reach it, to be logged and left.
+    [address('/copy/42', '?from=widget', '#top'), 'clipvane://copy/42?from=widget#top'],
     [address('/Search'), 'clipvane://Search'],
-    [address('/settings'), 'clipvane://settings'],
-    [address('/', '?from=widget'), 'clipvane://?from=widget'],
+    [address('/widget'), 'clipvane://widget'],
   ])('a visit to %o is the link %s', (visited, link) => {
     expect(linkOfAddress(visited)).toBe(link);
   });
 
-  test('the bare root is no link', () => {
-    expect(linkOfAddress(address('/'))).toBeUndefined();
+  // The navigator opens these itself.
+  test.each([
+    address('/'),
+    address('/', '?from=widget'),
+    address('/snippets/42'),
+    address('/search', '?q=milk'),
+    address('/add'),
+    address('/settings/'),
+  ])('a visit to %o names a screen, and is no link', (visited) => {
+    expect(linkOfAddress(visited)).toBeUndefined();
   });
 });
 

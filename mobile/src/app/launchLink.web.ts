@@ -1,14 +1,16 @@
-// On the web a link is a visit to one of the app's addresses. The whole address
-// after the host (path, query and fragment) reaches the link handler as the link
-// a phone would get, so the handler alone decides what it names: "/copy/42?from=widget"
-// finds nothing, and "/Search" is logged and ignored, as on a phone.
+// On the web a link is a visit to one of the app's addresses. An address that names a
+// screen opens it through the navigator (linking.web.ts); any other address after the
+// host (path, query and fragment) reaches the link handler whole, as the link a phone
+// would get, so the handler alone decides what it names: "/copy/42?from=widget" copies
+// 42, and "/Search" is logged and ignored, as on a phone.
+import { readAddress } from './addresses';
 
 type Address = Pick<Location, 'pathname'> & Partial<Pick<Location, 'search' | 'hash'>>;
 
-/** The link of an address, none for the bare root. */
+/** The link of an address, none for one that names a screen. */
 export function linkOfAddress({ pathname, search = '', hash = '' }: Address): string | undefined {
-  const rest = `${pathname.replace(/^\//, '')}${search}${hash}`;
-  return rest === '' ? undefined : `clipvane://${rest}`;
+  if (readAddress(`${pathname}${search}${hash}`).kind !== 'link') return undefined;
+  return `clipvane://${pathname.replace(/^\//, '')}${search}${hash}`;
 }
 
 let launchLink: string | undefined;

@@ -11,7 +11,8 @@ export type RootStackParamList = {
   /** Without `parentSnippet` the screen is the root screen and lists the top level. */
   Snippets: { parentSnippet?: SnippetRecord } | undefined;
   Snippet: { snippet: SnippetRecord };
-  Search: undefined;
+  /** `query`: the text in the search input, so that an address or a link can carry it. */
+  Search: { query?: string } | undefined;
   Settings: undefined;
   Login: undefined;
   ForgotPassword: undefined;

@@ -27,8 +27,14 @@ const token = encodeAuthorizationToken('ada@example.com', 'secret');
 async function renderScreen({
   user = null,
   isUserLoading = false,
-}: { user?: UserRecord | null; isUserLoading?: boolean } = {}) {
-  const { navigation } = await renderAppScreen(SearchScreen, 'Search', { user, isUserLoading });
+  query,
+}: { user?: UserRecord | null; isUserLoading?: boolean; query?: string } = {}) {
+  const params = query === undefined ? undefined : { query };
+  const { navigation } = await renderAppScreen(SearchScreen, 'Search', {
+    user,
+    isUserLoading,
+    params,
+  });
   return navigation;
 }
 
@@ -253,6 +259,18 @@ describe('searching', () => {
     } finally {
       setCloudOffline(false);
     }
+  });
+
+  test('opens with the text it is given, and keeps the text in its parameters as it changes', async () => {
+    await storeSnippets(deviceSnippet('SNIPPET_a', 'Milk'), deviceSnippet('SNIPPET_b', 'Oat milk'));
+    const navigation = await renderScreen({ query: 'oat' });
+
+    await waitFor(() => expect(rowTitles()).toEqual(['Oat milk']));
+    expect(screen.getByPlaceholderText('Search text..')).toHaveDisplayValue('oat');
+    await typed('milk');
+    expect(rowTitles()).toEqual(['Milk', 'Oat milk']);
+    await typed('');
+    expect(navigation.setParams.mock.calls).toEqual([[{ query: 'milk' }], [{ query: undefined }]]);
   });
 
   test('placeholders show instead of the list while a sign-in runs', async () => {

@@ -1,5 +1,12 @@
 import { sameValue, snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   SectionList,
   StyleSheet,
@@ -50,11 +57,12 @@ const sectionIcons: Record<string, string> = {
  * Finds snippets and groups by text on the device and, while someone is signed in,
  * in the cloud. A change of snippets anywhere runs the search again.
  */
-export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
+export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const { themer, user, isUserLoading } = useApplication();
   const isOffline = useCloudOffline();
 
-  const [query, setQuery] = useState('');
+  // A link or a reloaded address may bring the text to search for.
+  const [query, setQuery] = useState(() => route.params?.query ?? '');
   // An open editor's draft shows in place of its record, keystroke by keystroke.
   const draftVersion = useSyncExternalStore(drafts.subscribe, drafts.version);
 
@@ -74,8 +82,15 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
     paths,
   } = useSearch(UNIT, currentUser);
 
+  const startSearch = useEffectEvent(() => {
+    if (query !== '') void searchSnippets(query);
+  });
+  useEffect(() => startSearch(), []);
+
   const onQueryChangeText = (text: string) => {
     setQuery(text);
+    // The address follows the input, so a reload searches for the same text.
+    navigation.setParams({ query: text === '' ? undefined : text });
     void searchSnippets(text);
   };
 
