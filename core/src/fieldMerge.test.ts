@@ -132,7 +132,7 @@ describe('moves, deletes and revivals', () => {
   it.each([
     ['newer than every change', { title: at(3), position: at(4) }, at(5), true],
     ['older than an edit of one field', { title: at(3), content: at(8) }, at(5), false],
-    ['older than a move', { position: at(8) }, at(5), false],
+    ['older than a move', { position: at(8) }, at(5), true],
   ])('a delete %s applies: %s', (_case, stamps: FieldStamps, stamp, applies) => {
     expect(deleteApplies(stamps, stamp)).toBe(applies);
   });

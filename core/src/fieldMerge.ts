@@ -52,11 +52,12 @@ export const moveApplies = (stamps: FieldStamps, stamp: Stamp): boolean =>
   isNewer(stamp, stamps.position);
 
 /**
- * A delete takes effect only when it is newer than every change of the record it knew of: an
- * edit made after the delete (on a device that had not heard of it) keeps the record.
+ * A delete takes effect only when it is newer than every edit of the record: an edit made after
+ * the delete (on a device that had not heard of it) keeps the record. A move does not: a record
+ * deleted is not brought back by a move either, so the outcome is the same in either order.
  */
 export const deleteApplies = (stamps: FieldStamps, stamp: Stamp): boolean =>
-  Object.values(stamps).every((fieldStamp) => isNewer(stamp, fieldStamp));
+  mergedFields.every((field) => isNewer(stamp, stamps[field]));
 
 /**
  * An edit of a record deleted elsewhere brings it back when it was made after the delete; one

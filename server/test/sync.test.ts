@@ -185,6 +185,47 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
       expect(await stored(other)).toMatchObject({ title: 'Other, edited', parent_id: 0 });
     });
 
+    it.each([
+      ['the edit first', ['edit', 'delete']],
+      ['the delete first', ['delete', 'edit']],
+    ])('a group deleted before an edit of its own comes back whole, %s', async (_case, order) => {
+      const group = await save({ type: snippetTypes.MULTIPLE, title: 'Group' });
+      const child = await save({ parent_id: group, title: 'Child' });
+      for (const kind of order) {
+        if (kind === 'edit') {
+          await one({ kind: 'edit', id: group, stamp: at(5), fields: { title: 'Renamed' } });
+        } else {
+          await one({ kind: 'delete', id: group, stamp: at(3, 'tablet') });
+        }
+      }
+      expect(await stored(group)).toMatchObject({ title: 'Renamed' });
+      expect((await children(group)).map((record) => record.id)).toEqual([child]);
+    });
+
+    it.each([
+      ['the edit first', ['edit', 'delete']],
+      ['the delete first', ['delete', 'edit']],
+    ])(
+      'a record edited after its group was deleted stays, at the top level, %s',
+      async (_case, order) => {
+        const group = await save({ type: snippetTypes.MULTIPLE, title: 'Group' });
+        const [edited, untouched] = [
+          await save({ parent_id: group, title: 'Edited' }),
+          await save({ parent_id: group, title: 'Untouched' }),
+        ];
+        for (const kind of order) {
+          if (kind === 'edit') {
+            await one({ kind: 'edit', id: edited, stamp: at(5), fields: { content: 'Later' } });
+          } else {
+            await one({ kind: 'delete', id: group, stamp: at(3, 'tablet') });
+          }
+        }
+        const top = await children(0);
+        expect(top.map((record) => [record.id, record.content])).toEqual([[edited, 'Later']]);
+        expect(top.some((record) => record.id === untouched || record.id === group)).toBe(false);
+      },
+    );
+
     it('keeps an edit made before the delete in the deleted copy, for a restore', async () => {
       const id = await save({ title: 'Before' });
       await one({ kind: 'delete', id, stamp: at(5, 'tablet') });

@@ -222,15 +222,33 @@ export class Sync {
       ...merged.applied,
       parent_id: placed.parentId,
     });
-    await trx
-      .deleteFrom('deleted_snippets')
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .execute();
-    await trx
-      .insertInto('snippets')
-      .values({ ...columns, id, user_id: userId, field_stamps: JSON.stringify(merged.stamps) })
-      .execute();
+    if (deleted.deleted_with === id) {
+      // The record the delete named: the edit undoes that whole delete, as if the delete had
+      // arrived after it and yielded.
+      await trx
+        .updateTable('deleted_snippets')
+        .set({ parent_id: placed.parentId })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .execute();
+      await this.snippets.restoreIn(trx, userId, id);
+      await trx
+        .updateTable('snippets')
+        .set({ ...columns, field_stamps: JSON.stringify(merged.stamps) })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .execute();
+    } else {
+      await trx
+        .deleteFrom('deleted_snippets')
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .execute();
+      await trx
+        .insertInto('snippets')
+        .values({ ...columns, id, user_id: userId, field_stamps: JSON.stringify(merged.stamps) })
+        .execute();
+    }
     return {
       status: 'revived' as const,
       id,
@@ -295,8 +313,44 @@ export class Sync {
     if (!deleteApplies(stampsOf(live.field_stamps), stamp)) {
       return { status: 'ignored' as const, id, note: 'It was changed after the delete.' };
     }
+    // Records beneath it that were edited after the delete stay, at the top level, as they would
+    // have come back had their edit arrived after the delete.
+    const { rows: beneath } = await sql<{
+      id: number;
+      parent_id: number;
+      field_stamps: string | null;
+    }>`
+      with recursive subtree(id) as (
+        select id from snippets where user_id = ${userId} and parent_id = ${id}
+        union
+        select snippets.id from snippets join subtree on snippets.parent_id = subtree.id
+        where snippets.user_id = ${userId}
+      )
+      select id, parent_id, field_stamps from snippets
+      where user_id = ${userId} and id in (select id from subtree)`.execute(trx);
+    const staying = new Set(
+      beneath
+        .filter((row) => !deleteApplies(stampsOf(row.field_stamps), stamp))
+        .map((row) => row.id),
+    );
+    for (const row of beneath) {
+      if (!staying.has(row.id) || staying.has(row.parent_id)) continue;
+      await trx
+        .updateTable('snippets')
+        .set({ parent_id: 0, order_index: await this.bottomOf(trx, userId, 0) })
+        .where('user_id', '=', userId)
+        .where('id', '=', row.id)
+        .execute();
+    }
     const deleted = await this.snippets.removeIn(trx, userId, id, stamp);
-    return { status: 'applied' as const, id, deleted };
+    return {
+      status: 'applied' as const,
+      id,
+      deleted,
+      ...(staying.size > 0
+        ? { note: `${staying.size} records edited after the delete stayed, at the top level.` }
+        : {}),
+    };
   }
 
   private async restore(trx: Transaction<Database>, userId: number, change: Sent) {
