@@ -87,6 +87,8 @@ export type Place = {
    * `search` answers at once. Only the device reads itself whole.
    */
   searchSoFar?(query: string, caller: Caller): Promise<Listing | null>;
+  /** Starts what a search needs before its first keystroke, when the search opens. */
+  prepareSearch?(): void;
   /** Every record the place holds, flat, whatever its parent: what exports and moves read. */
   everyRecord(caller: Caller): Promise<Listing>;
   groups(caller: Caller): Promise<SnippetGroup[]>;
@@ -152,6 +154,10 @@ export const devicePlace: Place = {
       snippets,
     );
     return { snippets, unreadableKeys: found.unreadableKeys };
+  },
+
+  prepareSearch() {
+    storage.readWholeStoreNow();
   },
 
   async searchSoFar(query) {

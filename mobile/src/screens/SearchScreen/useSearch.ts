@@ -201,6 +201,9 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
     if (searchedText.current !== null) void search(searchedText.current);
   });
   useEffect(() => snippetChanges.subscribe(() => searchOnChange()), []);
+  // Right after a start the device may not have read its store yet: it starts
+  // now, at full speed, rather than at the first keystroke.
+  useEffect(() => devicePlace.prepareSearch?.(), []);
 
   return { isLoading, sections, search, shownQuery, paths };
 }

@@ -156,6 +156,17 @@ const giveWay = (): Promise<void> =>
   new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
+ * Reads the whole store into the copy at full speed now, unless it is in memory:
+ * what the search does as it opens, so that its first keystroke finds records
+ * already read. A failure is left to the search, which reads again and reports it.
+ */
+export function readWholeStoreNow(): void {
+  const cache = storeCache();
+  if (cache.copy !== null && cache.reading === null) return;
+  currentCopy('searchSnippets').catch(() => undefined);
+}
+
+/**
  * Reads the whole store into the copy in the background, with its texts for
  * search, so that the first search and the first opening of a large group
  * answer from memory. A failure is left to the readings that follow, which

@@ -14,6 +14,7 @@ export {
   getSnippetGroups,
   getSnippets,
   searchSnippets,
+  readWholeStoreNow,
   searchSnippetsSoFar,
 } from './listings';
 export { moveSnippet } from './ordering';

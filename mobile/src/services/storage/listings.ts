@@ -16,6 +16,7 @@ import { matchingRecords } from './searchText';
 import { copyOf } from './cache';
 import { readChildren } from './children';
 import { currentCopy, fromCurrentCopy, recordsReadSoFar, warmCopy } from './copyReading';
+export { readWholeStoreNow } from './copyReading';
 
 /**
  * The records whose `parent_id` is identical to the given id (same kind and
