@@ -31,6 +31,12 @@ export type StoreCache = {
   readingSoFar: Map<string, Known> | null;
   /** Told each time that reading has read more records, and when it ends. */
   waitingForRecords: Set<() => void>;
+  /**
+   * The first records in key order, read on their own as a search opens before
+   * the store is in memory: the reading lists every key before it reads a
+   * record, which at 100,000 snippets takes longer than a keystroke should.
+   */
+  glimpse: Promise<Map<string, Known>> | null;
   /** Writes of this run so far, and how many there had been when `reading` began. */
   writes: number;
   readingAfter: number;
@@ -81,6 +87,7 @@ export function createStoreCache(): StoreCache {
     readingPace: null,
     readingSoFar: null,
     waitingForRecords: new Set(),
+    glimpse: null,
     writes: 0,
     readingAfter: 0,
     journalMayBeLeft: true,

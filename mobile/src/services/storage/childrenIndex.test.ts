@@ -244,10 +244,15 @@ describe('the reading of the whole store in the background', () => {
   });
 
   describe('from a store that reads ranges of keys', () => {
-    const getRange = jest.fn(async (first: string, last: string): Promise<[string, string][]> => {
-      const stored = Object.entries(deviceStore.__INTERNAL_MOCK_STORAGE__);
-      return stored.filter(([key]) => key >= first && key <= last).sort();
-    });
+    const getRange = jest.fn(
+      async (first: string, last: string, count?: number): Promise<[string, string][]> => {
+        const stored = Object.entries(deviceStore.__INTERNAL_MOCK_STORAGE__);
+        return stored
+          .filter(([key]) => key >= first && key <= last)
+          .sort()
+          .slice(0, count);
+      },
+    );
     beforeEach(() => Object.assign(AsyncStorage, { getRange }));
     afterEach(() => {
       delete (AsyncStorage as { getRange?: unknown }).getRange;
@@ -298,6 +303,24 @@ describe('the reading of the whole store in the background', () => {
 
         expect(await whole).toHaveLength(6_000);
         expect(await storage.searchSnippetsSoFar('')).toBeNull();
+      });
+
+      it('answers from the first records when opened before the keys are listed', async () => {
+        seed(...manyIn(undefined, 3_000, 'o'));
+        let release = () => undefined as void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const listKeys = jest.mocked(AsyncStorage.getAllKeys).getMockImplementation()!;
+        jest.mocked(AsyncStorage.getAllKeys).mockImplementationOnce(async () => {
+          await held;
+          return listKeys();
+        });
+
+        storage.readWholeStoreNow();
+        const early = await storage.searchSnippetsSoFar('');
+        release();
+
+        expect(early).toHaveLength(1_000);
+        expect(await storage.searchSnippets('')).toHaveLength(3_000);
       });
 
       it('gives nothing early once the store is in memory', async () => {

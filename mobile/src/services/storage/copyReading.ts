@@ -1,8 +1,11 @@
+import { storageKeys } from '@clipvane/core';
+
 import { log, logError } from '@/services/log';
 import { storeCache } from './cache';
 import {
   entryKeyOf,
   type Known,
+  knownOf,
   type Pace,
   parseRevision,
   readWholeStore,
@@ -92,6 +95,7 @@ export async function fromCurrentCopy<T>(
   };
   const ended = () => {
     cache.reading = null;
+    cache.glimpse = null;
     if (cache.readingSoFar === soFar) cache.readingSoFar = null;
     tellWaiting();
   };
@@ -119,18 +123,22 @@ export async function fromCurrentCopy<T>(
  */
 export function recordsReadSoFar(operation: string): Promise<StoreCopy | null> {
   const cache = storeCache();
-  if (cache.copy !== null && cache.reading === null) return Promise.resolve(null);
+  const inMemory = () => cache.copy !== null && cache.reading === null;
+  if (inMemory()) return Promise.resolve(null);
+  const soFar = (records: Map<string, Known> | null): StoreCopy | null =>
+    records && { revision: -1, records, children: new Map(), unreadable: new Map() };
   const whole = currentCopy(operation).then(
     () => null,
     () => null,
   );
   const more = new Promise<StoreCopy | null>((resolve) =>
-    cache.waitingForRecords.add(() => {
-      const records = cache.readingSoFar;
-      resolve(records && { revision: -1, records, children: new Map(), unreadable: new Map() });
-    }),
+    cache.waitingForRecords.add(() => resolve(soFar(cache.readingSoFar))),
   );
-  return Promise.race([whole, more]);
+  const glimpsed = (cache.glimpse ?? new Promise<never>(() => undefined)).then(
+    (records) => (inMemory() ? null : soFar(records)),
+    () => new Promise<never>(() => undefined),
+  );
+  return Promise.race([whole, more, glimpsed]);
 }
 
 /** A reading under way, which runs at full speed from the moment anything but the background waits for it. */
@@ -155,6 +163,21 @@ const giveWay = (): Promise<void> =>
   (globalThis as Scheduling).scheduler?.postTask?.(() => undefined, { priority: 'background' }) ??
   new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** How many records a search's first glimpse of the store reads. */
+const GLIMPSE_RECORDS = 1_000;
+
+/** The first records in key order, on a store that reads ranges; none elsewhere. */
+async function glimpseOf(): Promise<Map<string, Known>> {
+  const records = new Map<string, Known>();
+  const first = storageKeys.SNIPPET;
+  const pairs = (await store.getRange?.(first, `${first}\uffff`, GLIMPSE_RECORDS)) ?? [];
+  for (const [key, text] of pairs) {
+    const parsed = parseRecord(text);
+    if (parsed.problem === undefined) records.set(key, knownOf(parsed.record));
+  }
+  return records;
+}
+
 /**
  * Reads the whole store into the copy at full speed now, unless it is in memory:
  * what the search does as it opens, so that its first keystroke finds records
@@ -163,6 +186,8 @@ const giveWay = (): Promise<void> =>
 export function readWholeStoreNow(): void {
   const cache = storeCache();
   if (cache.copy !== null && cache.reading === null) return;
+  // Asked first, so that the database answers it before the listing of every key.
+  if (store.getRange !== undefined) cache.glimpse ??= glimpseOf();
   currentCopy('searchSnippets').catch(() => undefined);
 }
 

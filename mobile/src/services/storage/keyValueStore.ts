@@ -11,10 +11,10 @@ export type KeyValueStore = Pick<
 > & {
   /**
    * Every key from `first` to `last` (both included, in the order of their
-   * UTF-16 code units) with its text, read in one pass. Only stores that keep
-   * their keys in order have it.
+   * UTF-16 code units) with its text, read in one pass; the first `count` of
+   * them when given. Only stores that keep their keys in order have it.
    */
-  getRange?: (first: string, last: string) => Promise<[string, string][]>;
+  getRange?: (first: string, last: string, count?: number) => Promise<[string, string][]>;
 };
 
 /** How many keys one read of a phone's store asks for at most. */

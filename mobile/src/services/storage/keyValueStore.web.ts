@@ -222,11 +222,11 @@ export function indexedDbStore(open: () => Promise<IDBDatabase>): KeyValueStore 
           return keys.map((key) => [key, text(byKey.get(key))]);
         };
       }),
-    getRange: (first, last) =>
+    getRange: (first, last, count) =>
       read((entries): (() => [string, string][]) => {
         const range = IDBKeyRange.bound(first, last);
-        const rangeKeys = entries.getAllKeys(range);
-        const rangeValues = entries.getAll(range);
+        const rangeKeys = entries.getAllKeys(range, count);
+        const rangeValues = entries.getAll(range, count);
         return () =>
           rangeKeys.result.flatMap((key, at): [string, string][] => {
             const value = text(rangeValues.result[at]);
