@@ -9,6 +9,7 @@ import {
   buildBackup,
   buildTree,
   describeBackup,
+  indentedJson,
   parseBackup,
   planDeviceImport,
 } from './backup';
@@ -95,6 +96,27 @@ describe('building a backup', () => {
     expect(shapeOf(backup.device)).toEqual(['orphan', ['a', ['b']], 'self']);
     expect(shapeOf(backup.cloud ?? [])).toEqual([['Cloud group', ['Inside']]]);
     expect(backup.cloud?.[0]?.source).toBe('Cloud');
+  });
+});
+
+describe('writing a backup file', () => {
+  it.each([
+    ['a nested record', { a: [1, 'two', { b: null, c: [], d: {} }], e: true, 'f"g': '✓ 👍' }],
+    ['fields without a value', { kept: 1, gone: undefined, list: [undefined, 2] }],
+    ['a point in time and numbers that JSON has no form for', { time: exportedAt, n: [NaN, -0] }],
+    ['empty lists and objects at the top', [[], {}]],
+    ['a plain text', 'text'],
+  ])('writes %s as the built-in writer does', (_case, value) => {
+    expect(indentedJson(value)).toBe(JSON.stringify(value, null, 2));
+  });
+
+  it('writes a chain of groups 3,000 deep, which the reader then refuses past 64', () => {
+    const device = Array.from({ length: 3000 }, (_, index) =>
+      group(`SNIPPET_${index + 1}`, index === 0 ? {} : { parent_id: `SNIPPET_${index}` }),
+    );
+    const text = backupText(buildBackup({ device, exportedAt }));
+    expect(text.length).toBeGreaterThan(3000 * 100);
+    expect(() => parseBackup(text)).toThrow('is nested too deep: groups may nest 64 deep at most.');
   });
 });
 

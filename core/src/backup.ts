@@ -115,8 +115,67 @@ export function buildBackup({ device, cloud, exportedAt }: BackupContents): Back
   return backup;
 }
 
+/**
+ * The JSON text of a value as `JSON.stringify(value, null, indent)` writes it, written without
+ * recursion: a store may hold a chain of groups thousands deep, past what the built-in writer's
+ * stack takes.
+ */
+export function indentedJson(value: unknown, indent = 2): string {
+  type Item = { raw: string } | { value: unknown; depth: number };
+  const out: string[] = [];
+  const pending: Item[] = [{ value, depth: 0 }];
+  const pad = (depth: number): string => `\n${' '.repeat(indent * depth)}`;
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    if ('raw' in item) {
+      out.push(item.raw);
+      continue;
+    }
+    let current = item.value;
+    const { depth } = item;
+    if (typeof current === 'object' && current !== null && 'toJSON' in current) {
+      const toJson = (current as { toJSON?: unknown }).toJSON;
+      if (typeof toJson === 'function') current = (toJson as () => unknown).call(current);
+    }
+    if (current === null || typeof current !== 'object') {
+      out.push(JSON.stringify(current) ?? 'null');
+      continue;
+    }
+    const items: Item[] = [];
+    if (Array.isArray(current)) {
+      if (current.length === 0) {
+        out.push('[]');
+        continue;
+      }
+      items.push({ raw: '[' });
+      current.forEach((element: unknown, index) => {
+        items.push({ raw: `${index > 0 ? ',' : ''}${pad(depth + 1)}` });
+        const written = typeof element === 'function' || typeof element === 'symbol';
+        items.push({ value: element === undefined || written ? null : element, depth: depth + 1 });
+      });
+      items.push({ raw: `${pad(depth)}]` });
+    } else {
+      const entries = Object.entries(current as Record<string, unknown>).filter(
+        ([, field]) =>
+          field !== undefined && typeof field !== 'function' && typeof field !== 'symbol',
+      );
+      if (entries.length === 0) {
+        out.push('{}');
+        continue;
+      }
+      items.push({ raw: '{' });
+      entries.forEach(([key, field], index) => {
+        items.push({ raw: `${index > 0 ? ',' : ''}${pad(depth + 1)}${JSON.stringify(key)}: ` });
+        items.push({ value: field, depth: depth + 1 });
+      });
+      items.push({ raw: `${pad(depth)}}` });
+    }
+    for (let index = items.length - 1; index >= 0; index--) pending.push(items[index] as Item);
+  }
+  return out.join('');
+}
+
 /** The file's text: indented, so a person can read and mend it. */
-export const backupText = (backup: Backup): string => JSON.stringify(backup, null, 2);
+export const backupText = (backup: Backup): string => indentedJson(backup);
 
 // ---------------------------------------------------------------------------
 // Reading

@@ -109,6 +109,27 @@ describe('exporting', () => {
   });
 });
 
+describe('a store with a chain of groups 3,000 deep', () => {
+  it('exports it whole, and says on import that it nests too deep', async () => {
+    seed(
+      ...Array.from({ length: 3000 }, (_, index) =>
+        group(`SNIPPET_c${index}`, {
+          title: `Level ${index + 1}`,
+          ...(index === 0 ? {} : { parent_id: `SNIPPET_c${index - 1}` }),
+        }),
+      ),
+    );
+
+    const exported = await exportSnippets({ signedIn: false }, now);
+
+    expect(exported.summary).toBe('0 snippets in 3000 groups');
+    files.picked = files.saved[0]?.text ?? null;
+    await expect(pickBackup()).rejects.toThrow(
+      /^Record 1( › 1){64} of the device tree \("Level 65"\) is nested too deep/,
+    );
+  });
+});
+
 describe('importing', () => {
   it('gives nothing when no file is picked', async () => {
     await expect(pickBackup()).resolves.toBeNull();

@@ -80,6 +80,24 @@ describe('moving to the cloud', () => {
     expect(texts()).toEqual(before);
   });
 
+  it('sends nothing of a chain deeper than the cloud keeps, and names the record', async () => {
+    const chain = Array.from({ length: 3000 }, (_, index) =>
+      group(`SNIPPET_c${index}`, {
+        title: `Level ${index + 1}`,
+        ...(index === 0 ? {} : { parent_id: `SNIPPET_c${index - 1}` }),
+      }),
+    );
+    seed(...chain);
+    const requests = serve({});
+    const before = texts();
+
+    await expect(moveToCloud(chain[0]!)).rejects.toThrow(
+      'The snippet "Level 65" is nested too deep: groups may nest 64 deep at most.',
+    );
+    expect(treeBodies(requests)).toEqual([]);
+    expect(texts()).toEqual(before);
+  });
+
   it('retries with the same key after the originals could not be removed', async () => {
     seed(...deviceTree);
     const requests = serve({

@@ -11,6 +11,7 @@ import {
   ID_ALPHABET,
   describeBackup,
   idKey,
+  MAX_TREE_SNIPPETS,
   newDeviceId,
   planDeviceImport,
   snippetSources,
@@ -19,6 +20,7 @@ import {
   type SnippetTreeBody,
   storageKeys,
   toNumber,
+  walkTree,
 } from '@clipvane/core';
 
 import { log, messageOf } from './log';
@@ -173,6 +175,15 @@ async function sendKept(
   snippets: BackupRecord[],
   { kind, operation, orderIndex }: { kind: string; operation: string; orderIndex?: number },
 ): Promise<SnippetTreeAnswer> {
+  // The cloud's own tree rules, before anything is sent or kept: a chain of groups deeper than
+  // the cloud takes is refused here, naming its record, rather than by the service.
+  const problem = walkTree(snippets, {
+    maxSnippets: MAX_TREE_SNIPPETS,
+    describe: (_place, value) =>
+      `The snippet "${String((value as SnippetRecord | null)?.title ?? '')}"`,
+    visit: () => ({ node: null }),
+  });
+  if (problem !== undefined) throw new Error(problem);
   const sent = digestText(JSON.stringify(snippets), 16);
   const move: storage.UnfinishedMove = kept ?? { key: freshKey(kind), digest: sent };
   if (orderIndex !== undefined) move.order_index = orderIndex;
