@@ -34,9 +34,9 @@ const searchInput = (page: Page) => page.getByRole('textbox', { name: 'Search te
 /** The path line of a result row, without the row's leading spaces. */
 const pathOf = (page: Page, title: string) =>
   row(page, title)
-    .getByText(/^\s*(On device|Cloud)( › .*)?$/)
-    .innerText()
-    .then((text) => text.trim());
+    .getByTestId('search-path')
+    .textContent()
+    .then((text) => (text ?? '').replace(/\s+/g, ' ').trim());
 
 const marks = (page: Page, title: string) =>
   row(page, title).getByTestId('search-match').allInnerTexts();
@@ -60,5 +60,37 @@ describe('search paths', () => {
     await searchInput(page).fill('reply thanks');
     await expectRows(page, ['Thanks']);
     expect(await marks(page, 'Thanks')).toEqual(['Thanks', 'Thanks', 'reply']);
+  });
+
+  it('cuts a path too long for its row at the far end, keeping the nearest group', async () => {
+    const outer = deviceGroup({ title: 'Customers of the northern region', order_index: 0 });
+    const middle = deviceGroup({ title: 'Complaints and returns', parent_id: outer.id });
+    const nearest = deviceGroup({ title: 'Answered', parent_id: middle.id });
+    const deep = deviceSnippet({ title: 'Needle', content: 'Found it', parent_id: nearest.id });
+    const { page } = await suite.open({ storage: storageEntries([outer, middle, nearest, deep]) });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await waitForList(page);
+    await button(page, 'Search').click();
+    await searchInput(page).fill('needle');
+    await expectRows(page, ['Needle']);
+
+    const cut = () =>
+      row(page, 'Needle')
+        .getByTestId('search-path')
+        .evaluate((line) =>
+          [...line.children].map((part) => ({
+            text: (part.textContent ?? '').trim(),
+            isCut: part.scrollWidth > part.clientWidth,
+          })),
+        );
+    await expect
+      .poll(() => cut)
+      .toEqual([
+        {
+          text: 'On device › Customers of the northern region › Complaints and returns ›',
+          isCut: true,
+        },
+        { text: 'Answered', isCut: false },
+      ]);
   });
 });

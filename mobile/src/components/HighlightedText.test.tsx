@@ -31,7 +31,9 @@ describe('a search result row', () => {
   it('shows its path under the title and marks every matching part', async () => {
     await renderResult({ path: 'On device › Work › Replies', highlightQuery: ' WORK reply ' });
 
-    expect(screen.getByText('\u00A0\u00A0On device › Work › Replies')).toBeTruthy();
+    // Drawn in two parts, so that a path too long for the row gives way at its far end.
+    expect(screen.getByText('\u00A0\u00A0On device › Work ›\u00A0')).toBeTruthy();
+    expect(screen.getByText('Replies')).toBeTruthy();
     expect(matches()).toEqual(['reply', 'work']);
     expect(screen.getByRole('button', { name: 'Quick reply' }).props.accessibilityHint).toBe(
       'copies, On device › Work › Replies, Thanks for the work\nsecond line',

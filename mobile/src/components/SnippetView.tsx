@@ -1,12 +1,13 @@
 import {
   isSensitive,
   MASKED_CONTENT,
+  PATH_SEPARATOR,
   sameValue,
   type SnippetRecord,
   snippetTypes,
 } from '@clipvane/core';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useId } from 'react';
+import { type ComponentProps, type ReactNode, useId } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { images } from '@/constants/images';
@@ -137,14 +138,11 @@ export function SnippetView({
             <HighlightedText text={title} query={highlightQuery} />
           </Text>
           {path === undefined ? null : (
-            <Text
-              nativeID={pathId}
-              numberOfLines={1}
-              ellipsizeMode="head"
+            <PathLine
+              id={pathId}
+              path={path}
               style={[layout.path, { color: foreground, opacity: row.contentOpacity }]}
-            >
-              {twoNoBreakSpaces + path}
-            </Text>
+            />
           )}
           <Text
             nativeID={contentId}
@@ -175,6 +173,38 @@ export function SnippetView({
   );
 }
 
+/**
+ * Where a search result lives. A path too long for the row gives way at its far
+ * end: the groups nearest the result stay in view, the outer ones are cut (a line's
+ * own ellipsis would cut the near end on the web, which only cuts at the tail).
+ */
+function PathLine({
+  id,
+  path,
+  style,
+}: {
+  id: string;
+  path: string;
+  style: ComponentProps<typeof Text>['style'];
+}) {
+  const cut = path.lastIndexOf(PATH_SEPARATOR);
+  // The blank after the last separator would fall away at the end of its line.
+  const outer = cut === -1 ? path : `${path.slice(0, cut + PATH_SEPARATOR.length - 1)}\u00a0`;
+  const nearest = cut === -1 ? '' : path.slice(cut + PATH_SEPARATOR.length);
+  return (
+    <View nativeID={id} testID="search-path" style={layout.pathLine}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[style, layout.pathOuter]}>
+        {twoNoBreakSpaces + outer}
+      </Text>
+      {nearest === '' ? null : (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[style, layout.pathNearest]}>
+          {nearest}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const layout = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', overflow: 'hidden' },
   body: {
@@ -189,7 +219,11 @@ const layout = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold' },
   content: { fontSize: 14, marginTop: 3 },
-  path: { fontSize: 12, marginTop: 2, fontStyle: 'italic' },
+  path: { fontSize: 12, fontStyle: 'italic' },
+  pathLine: { flexDirection: 'row', marginTop: 2 },
+  // The outer groups give way first; the nearest one only when it alone is too long.
+  pathOuter: { flexShrink: 1 },
+  pathNearest: { flexShrink: 0, maxWidth: '100%' },
   menu: { justifyContent: 'center', paddingRight: 15, paddingLeft: 5 },
   menuMark: { fontSize: 18, fontWeight: 'bold' },
   hidden: { display: 'none' },

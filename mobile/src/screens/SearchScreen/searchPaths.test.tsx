@@ -33,6 +33,13 @@ function textsUnder(node: Node | string, nested = false): Node[] {
   return [...own, ...node.children.flatMap((child) => textsUnder(child, nested || own.length > 0))];
 }
 
+/** The path line, its parts joined as they read; none when the row has none. */
+function pathUnder(node: Node | string): string | undefined {
+  if (typeof node === 'string') return undefined;
+  if (node.props.testID === 'search-path') return textOf(node).replace(/\s+/g, ' ').trim();
+  return node.children.map(pathUnder).find((path) => path !== undefined);
+}
+
 function marksUnder(node: Node | string): string[] {
   if (typeof node === 'string') return [];
   if (node.props.testID === 'search-match') return [textOf(node)];
@@ -47,8 +54,7 @@ const results = () =>
       .map(textOf)
       .filter((line) => line.startsWith('\u00A0\u00A0'))
       .map((line) => line.trim());
-    const path = lines.find((line) => /^(On device|Cloud)( › |$)/.test(line));
-    return [lines[0], path, marksUnder(row)];
+    return [lines[0], pathUnder(row), marksUnder(row)];
   });
 
 async function search(text: string) {
