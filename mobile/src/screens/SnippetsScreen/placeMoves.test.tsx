@@ -95,23 +95,33 @@ describe('moving between the device and the cloud', () => {
     expect(operations.onSnippetChanged).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the copy and the original when the cloud removal fails, and says so', async () => {
-    const group = cloudGroup(5, 'Work');
-    serveCloud([group], { deleteSnippet: () => reply(null, 503) });
-    await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
+  it.each([
+    ['is unavailable', () => reply(null, 503), 'HTTP error with status 503'],
+    [
+      'refuses it (deleted on another device, credentials changed)',
+      () => reply({ success: false, error_code: 5 }),
+      'Deleting snippet failed with unknown error.',
+    ],
+  ])(
+    'keeps the copy and the original when the service %s, and says so',
+    async (_case, removal, reason) => {
+      const group = cloudGroup(5, 'Work');
+      serveCloud([group], { deleteSnippet: removal });
+      await renderScreen(SnippetsScreen, 'Snippets', { user: ada });
 
-    await openRowMenu('Work');
-    await fireEvent.press(screen.getByRole('button', { name: 'Move to device' }));
+      await openRowMenu('Work');
+      await fireEvent.press(screen.getByRole('button', { name: 'Move to device' }));
 
-    await waitFor(() =>
-      expect(notices.map(({ message }) => message)).toEqual([
-        'Moving to the device failed with error: The snippets were copied to the device, but the originals could not be removed (HTTP error with status 503). Nothing was lost; move them again to finish.',
-      ]),
-    );
-    expect(await deviceKeys()).toHaveLength(1);
-    // Both show until the move is finished.
-    await waitFor(() => expect(rowTitles()).toEqual(['Work', 'Work']));
-  });
+      await waitFor(() =>
+        expect(notices.map(({ message }) => message)).toEqual([
+          `Moving to the device failed with error: The snippets were copied to the device, but the originals could not be removed (${reason}). Nothing was lost; move them again to finish.`,
+        ]),
+      );
+      expect(await deviceKeys()).toHaveLength(1);
+      // Both show until the move is finished.
+      await waitFor(() => expect(rowTitles()).toEqual(['Work', 'Work']));
+    },
+  );
 
   it('changes nothing when the copy fails, and leaves its notice in view', async () => {
     const requests = serve({
