@@ -10,6 +10,7 @@ import { NoticeHost } from '@/components/NoticeHost';
 import { OptionSheetHost } from '@/components/OptionSheetHost';
 import { appearanceModes } from '@/constants/theme';
 import { log } from '@/services/log';
+import { followOtherTabs } from '@/services/otherTabs';
 import {
   CrashReporterBoundary,
   registerNavigationContainer,
@@ -79,12 +80,14 @@ export default function App() {
     log('\n\n\nApp', 'useEffect', 'STARTING APP');
     void loadThemeAppearanceFromStorage(dispatch, themer).then(() => loginWithStorage(dispatch));
     const stopKeeping = keepSignInWhenServiceGoes(dispatch);
+    const stopFollowing = followOtherTabs();
     const stopListening = listenForLinks((url) => {
       void handleDeepLink(url);
     });
     return () => {
       stopListening();
       stopKeeping();
+      stopFollowing();
     };
   });
   useEffect(() => startUp(), []);
