@@ -39,7 +39,9 @@ describe('snippet editor', () => {
     await button(page, 'Edit').click();
     await expectHeaderTitle(page, 'Edit group');
     await fillEditor(page, { title: 'Baking' });
+    // The editor holds a change, so leaving asks first.
     await button(page, 'Back').click();
+    await chooseOption(page, 'Discard');
     await expect.poll(() => titleInput(page).count()).toBe(0);
     // Left without a save, the group's record is as it was: the header shows what is stored.
     await expectHeaderTitle(page, 'Recipes');

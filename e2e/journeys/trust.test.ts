@@ -9,6 +9,7 @@ import { registerAccount, storedCredentials, type TestAccount } from '../support
 import { openApp } from '../support/app';
 import {
   button,
+  chooseOption,
   chooseRowOption,
   expectCopied,
   expectHeaderTitle,
@@ -101,6 +102,7 @@ describe('what the list shows is what is stored', () => {
     await chooseRowOption(page, 'Door code', 'Edit');
     await fillEditor(page, { content: '9999' });
     await button(page, 'Back').click();
+    await chooseOption(page, 'Discard');
     await waitForList(page);
 
     await tapRow(page, 'Door code');

@@ -181,7 +181,9 @@ describe('keyboard focus', () => {
       .poll(async () => (await content.boundingBox())?.height ?? 0)
       .toBeGreaterThan(empty);
 
+    // The typed text is not dropped without asking.
     await button(page, 'Back').filter({ visible: true }).first().click();
+    await chooseOption(page, 'Discard');
     await expect.poll(() => focused(page)).toBe('First');
     await button(page, 'Add snippet').click();
     await button(page.getByRole('dialog'), 'Close').click();

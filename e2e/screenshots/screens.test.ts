@@ -11,6 +11,7 @@ import {
   expectHeaderTitle,
   expectRows,
   openSettings,
+  sheet,
   tapRow,
   titleInput,
   waitForList,
@@ -59,7 +60,11 @@ describe.each(looks)('every screen in $name', ({ themeId, mode, name }) => {
     await chooseOption(page, 'New blank snippet');
     await titleInput(page).fill('Door code');
     await shot(app, 'snippet');
-    await back(app);
+    await button(page, 'Back').click();
+    await sheet(page).waitFor();
+    await shot(app, 'snippet-discard');
+    await chooseOption(page, 'Discard');
+    await waitForList(page);
 
     await button(page, 'Search').click();
     await page.getByRole('textbox', { name: 'Search text' }).fill('ho');

@@ -40,6 +40,13 @@ export type TestNavigation = {
   popToTop: jest.Mock;
   setParams: jest.Mock;
   addListener: jest.Mock;
+  /** Goes on with an action a screen held back (`beforeRemove`), as the navigator does. */
+  dispatch: jest.Mock;
+  setOptions: jest.Mock;
+  /** The stack beneath is the test's to give; none by default. */
+  getState: jest.Mock;
+  /** Called once the screen is really removed: a going back that nothing held back. */
+  removed: jest.Mock;
 };
 
 export type AppOptions = {
@@ -148,16 +155,30 @@ export async function renderScreen<Name extends RouteName>(
 ) {
   const { params, isUserLoading = false, overrides = {} } = options;
   const user = 'user' in options ? options.user : null;
-  const listeners = new Map<string, Set<() => void>>();
-  const emit = (event: string) => listeners.get(event)?.forEach((listener) => listener());
+  const listeners = new Map<string, Set<(event?: unknown) => void>>();
+  const emit = (event: string, value?: unknown) =>
+    listeners.get(event)?.forEach((listener) => listener(value));
+  const removed = jest.fn();
   const navigation: TestNavigation = {
     navigate: opening(),
     push: opening(),
-    // As the navigator does, going back tells the screen it is about to be removed.
-    goBack: jest.fn(() => emit('beforeRemove')),
+    // As the navigator does, going back tells the screen it is about to be removed,
+    // and the screen may hold that back.
+    goBack: jest.fn(() => {
+      let isHeldBack = false;
+      const action = { type: 'GO_BACK' };
+      emit('beforeRemove', { data: { action }, preventDefault: () => (isHeldBack = true) });
+      if (!isHeldBack) removed();
+    }),
+    dispatch: jest.fn((action: { type: string }) => {
+      if (action.type === 'GO_BACK') removed();
+    }),
+    setOptions: jest.fn(),
+    getState: jest.fn(() => ({ routes: [] })),
+    removed,
     popToTop: jest.fn(),
     setParams: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
+    addListener: jest.fn((event: string, listener: (event?: unknown) => void) => {
       const forEvent = listeners.get(event) ?? new Set();
       forEvent.add(listener);
       listeners.set(event, forEvent);

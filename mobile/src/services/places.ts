@@ -238,6 +238,27 @@ export const devicePlace: Place = {
   },
 };
 
+export type { EditConflict, EditsOutcome } from './storage';
+
+/**
+ * Saves an editor's changes to an existing device record over the record as
+ * stored now, so what another tab saved meanwhile in the other fields stays.
+ * With a field changed both here and there nothing is stored, and the outcome
+ * names the conflicts and the stored record.
+ */
+export async function saveDeviceEdits(
+  opened: SnippetRecord,
+  record: SnippetRecord,
+  { unit, operation }: Caller,
+): Promise<storage.EditsOutcome> {
+  const outcome = await storage.saveSnippetEdits(opened, record);
+  if (outcome.conflicts === undefined) {
+    log(unit, operation, `Saved snippet to storage with ID ${String(record.id)}`);
+    announce(snippetSources.STORAGE);
+  }
+  return outcome;
+}
+
 /** Throws the refusal unless the service did what was asked. */
 async function granted(reply: Response, request: AnsweredRequest): Promise<void> {
   const answer = await readAnswer(reply);

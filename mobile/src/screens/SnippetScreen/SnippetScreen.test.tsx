@@ -7,6 +7,7 @@ import {
 } from '@clipvane/core';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { drafts } from '@/services/drafts';
 import { subscribeToNotices, type Notice } from '@/services/notices';
 import { snippetChanges, type SnippetChange } from '@/services/snippetChanges';
 import { saveCredentials } from '@/services/storage';
@@ -57,12 +58,15 @@ type Setup = {
 };
 
 async function openEditor({ snippet, user = null }: Setup) {
+  // Frozen, so a write into the opener's record fails the test.
+  Object.freeze(snippet);
   const { navigation, operations, unmount } = await renderScreen(SnippetScreen, 'Snippet', {
     user,
     params: { snippet },
   });
   return {
     goBack: navigation.goBack,
+    navigation,
     onSnippetChanged: operations.onSnippetChanged,
     unmount,
     user: userEvent.setup(),
@@ -166,45 +170,63 @@ describe('save control', () => {
 });
 
 describe('editing', () => {
-  test('writes every edit through to the passed record, and leaving stores nothing', async () => {
+  test('edits go into a draft the lists draw, never into the passed record', async () => {
     const group: SnippetRecord = { ...existing, type: 1, title: 'Shop' };
-    const { user, goBack } = await openEditor({ snippet: group });
+    const { user, navigation } = await openEditor({ snippet: group });
 
     await user.type(screen.getByDisplayValue('Shop'), 'ping');
     await user.press(swatch(5));
-    expect(group).toMatchObject({ title: 'Shopping', color_id: 5 });
     expect(swatch(5)).toBeChecked();
     expect(swatch(2)).not.toBeChecked();
-
-    await user.press(screen.getByRole('button', { name: 'Back' }));
-    expect(goBack).toHaveBeenCalledTimes(1);
-    expect(await storedSnippets()).toEqual([]);
-    // Closed without a save, the passed record is as it was: the list shows what is stored.
-    expect(group).toEqual({ ...existing, type: 1, title: 'Shop' });
+    // The list beneath draws its own copy of the record with the draft's fields.
+    expect(drafts.apply({ ...existing, type: 1, title: 'Shop' })).toMatchObject({
+      title: 'Shopping',
+      color_id: 5,
+    });
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ gestureEnabled: false });
   });
 
-  test.each([
-    [
-      'the Back control',
-      () => userEvent.setup().press(screen.getByRole('button', { name: 'Back' })),
-    ],
-    ['a back gesture', async () => undefined],
-  ])(
-    'leaving by %s unsaved puts the passed fields back, absent ones removed',
-    async (_case, leave) => {
-      const snippet: SnippetRecord = { type: 0, color_id: 1, content: 'Old' };
-      const { user, unmount } = await openEditor({ snippet });
-      await user.type(screen.getByPlaceholderText('Type title here..'), 'New');
-      await user.type(screen.getByDisplayValue('Old'), ' text');
-      await user.press(swatch(4));
-      expect(snippet).toEqual({ type: 0, color_id: 4, title: 'New', content: 'Old text' });
+  test.each<[string, { title?: string; color_id?: number }]>([
+    ['a changed title', { title: 'Milk and honey' }],
+    ['a changed colour alone', { color_id: 5 }],
+  ])('with %s, Back asks first; "Keep editing" stays, "Discard" leaves', async (_case, change) => {
+    const { user, navigation, unmount } = await openEditor({ snippet: existing });
+    if (change.title !== undefined) {
+      await fireEvent.changeText(screen.getByLabelText('Title'), change.title);
+    } else {
+      await user.press(swatch(change.color_id ?? 1));
+    }
+    const back = () => user.press(screen.getByRole('button', { name: 'Back' }));
 
-      await leave();
-      await unmount();
+    await back();
+    expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+    expect(navigation.removed).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(navigation.removed).not.toHaveBeenCalled();
+    expect(drafts.apply(existing)).toMatchObject(change);
 
-      expect(snippet).toEqual({ type: 0, color_id: 1, content: 'Old' });
-    },
-  );
+    await back();
+    await user.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(navigation.removed).toHaveBeenCalledTimes(1));
+    await unmount();
+    expect(drafts.apply(existing)).toEqual(existing);
+    expect(await storedSnippets()).toEqual([]);
+  });
+
+  test('an editor without changes leaves at once; one left by a gesture withdraws its draft', async () => {
+    const first = await openEditor({ snippet: existing });
+    await first.user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(first.navigation.removed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+    await first.unmount();
+
+    const second = await openEditor({ snippet: existing });
+    await fireEvent.changeText(screen.getByLabelText('Content'), 'Three litres');
+    expect(drafts.apply(existing).content).toBe('Three litres');
+    await second.unmount();
+    expect(drafts.apply(existing)).toEqual(existing);
+  });
 
   test.each([
     ['2', 2],
@@ -239,13 +261,12 @@ describe('editing', () => {
     await fireEvent.changeText(screen.getByLabelText('Title'), typed);
 
     expect(screen.getByLabelText('Title')).toHaveDisplayValue(typed.slice(0, 50));
-    expect(snippet.title).toBe(typed.slice(0, 50));
     expect(notices.map((notice) => notice.message)).toEqual(
       isAnnounced ? ['The pasted text was cut to fit the limit of 50 characters.'] : [],
     );
   });
 
-  test('continues a list as the user types a line break, into the passed record too', async () => {
+  test('continues a list as the user types a line break', async () => {
     const snippet: SnippetRecord = { type: 0, color_id: 1 };
     const { user } = await openEditor({ snippet });
     const content = screen.getByPlaceholderText('Type content here..');
@@ -253,7 +274,6 @@ describe('editing', () => {
     await user.type(content, '9. milk\n');
 
     expect(content).toHaveDisplayValue('9. milk\n10. ');
-    expect(snippet.content).toBe('9. milk\n10. ');
   });
 });
 
@@ -296,14 +316,8 @@ describe('saving on the device', () => {
       `SnippetScreen -> onSaveTapped: Saved snippet to storage with ID ${created?.id}`,
     );
 
-    // The passed record keeps the texts as typed and none of what the save added.
-    expect(snippet).toEqual({
-      type: 0,
-      color_id: 3,
-      parent_id: parent,
-      title: '  Hello  ',
-      content: '  World  ',
-    });
+    // The passed record is as it came.
+    expect(snippet).toEqual({ type: 0, color_id: 3, parent_id: parent });
     // The lists beneath learn of it from the device place.
     expect(changes).toEqual([{ sources: ['On device'] }]);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
@@ -312,14 +326,16 @@ describe('saving on the device', () => {
   });
 
   test('an existing snippet is stored under its id with its place, time and other fields', async () => {
-    await store(existing);
-    const { user, goBack } = await openEditor({ snippet: { ...existing, note: 'kept' } });
+    await store({ ...existing, note: 'kept' });
+    const { user, goBack } = await openEditor({ snippet: existing });
 
-    await user.type(screen.getByDisplayValue('Milk'), ' ');
+    await user.type(screen.getByDisplayValue('Milk'), ' and honey ');
     await user.press(saveControl());
 
     await waitFor(() => expect(goBack).toHaveBeenCalled());
-    expect(await storedSnippets()).toEqual([{ ...existing, note: 'kept' }]);
+    expect(await storedSnippets()).toEqual([
+      { ...existing, title: 'Milk and honey', note: 'kept' },
+    ]);
   });
 
   test('a failing validation keeps the editor open with the save control enabled', async () => {
@@ -357,6 +373,84 @@ describe('saving on the device', () => {
     expect(errorLines).toContain(
       `SnippetScreen -> onSaveTapped: Saving snippet failed with error: ${first} ${second}`,
     );
+  });
+});
+
+describe('saving over what another tab saved meanwhile', () => {
+  const elsewhere = { ...existing, title: 'Oat milk' };
+
+  test('keeps the title saved there when only the content changed here', async () => {
+    await store(existing);
+    const { user, goBack } = await openEditor({ snippet: existing });
+    await store(elsewhere);
+    await fireEvent.changeText(screen.getByLabelText('Content'), 'Three litres');
+    await user.press(saveControl());
+
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(await storedSnippets()).toEqual([{ ...elsewhere, content: 'Three litres' }]);
+    expect(changes).toEqual([{ sources: ['On device'] }]);
+  });
+
+  test.each([
+    ['Keep mine', { title: 'Soy milk', content: 'One litre' }],
+    ['Keep the other', { title: 'Oat milk', content: 'One litre' }],
+  ])('a title changed on both sides asks; "%s" saves %j', async (choice, saved) => {
+    await store(existing);
+    const { user, goBack } = await openEditor({ snippet: existing });
+    await store(elsewhere);
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Soy milk');
+    await fireEvent.changeText(screen.getByLabelText('Content'), 'One litre');
+    await user.press(saveControl());
+
+    expect(
+      await screen.findByText('✏️ Changed elsewhere meanwhile \u200E \u200E'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('The title is now “Oat milk”. Keep your version, or the other?'),
+    ).toBeOnTheScreen();
+    expect(await storedSnippets()).toEqual([elsewhere]);
+    await user.press(screen.getByRole('button', { name: choice }));
+
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(await storedSnippets()).toEqual([{ ...existing, ...saved }]);
+  });
+
+  test('closing the question stores nothing and keeps the editor with its text', async () => {
+    await store(existing);
+    const { user, goBack } = await openEditor({ snippet: existing });
+    await store(elsewhere);
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Soy milk');
+    await user.press(saveControl());
+    await user.press(await screen.findByRole('button', { name: 'Close' }));
+
+    await waitFor(() => expect(saveControl()).toBeEnabled());
+    expect(screen.getByLabelText('Title')).toHaveDisplayValue('Soy milk');
+    expect(await storedSnippets()).toEqual([elsewhere]);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(changes).toEqual([]);
+  });
+
+  test('a group screen beneath showing the record gets the saved fields as its parameter', async () => {
+    const group = { ...existing, type: 1 };
+    await store(group);
+    const { user, navigation } = await openEditor({ snippet: group });
+    navigation.getState.mockReturnValue({
+      routes: [
+        { key: 'root', name: 'Snippets' },
+        { key: 'group', name: 'Snippets', params: { parentSnippet: group } },
+        { key: 'editor', name: 'Snippet', params: { snippet: group } },
+      ],
+    });
+    await fireEvent.changeText(screen.getByLabelText('Title'), '  Dairy ');
+    await user.press(saveControl());
+
+    await waitFor(() => expect(navigation.removed).toHaveBeenCalled());
+    expect(navigation.dispatch).toHaveBeenCalledWith({
+      type: 'SET_PARAMS',
+      payload: { params: { parentSnippet: { ...group, title: 'Dairy' } } },
+      source: 'group',
+    });
+    expect(group.title).toBe('Milk');
   });
 });
 
@@ -510,6 +604,19 @@ describe('saving in the cloud', () => {
     );
     expect(saveControl()).toBeEnabled();
     expect(goBack).not.toHaveBeenCalled();
+  });
+
+  test('a failed save keeps the typed text, and Back still asks before it is lost', async () => {
+    requests = serve({ saveSnippet: () => reply(null, 500) });
+    const { user, navigation } = await openEditor({ snippet: cloudSnippet, user: ann });
+    await fireEvent.changeText(screen.getByLabelText('Content'), 'More steps');
+    await user.press(saveControl());
+
+    await waitFor(() => expect(notices).toHaveLength(1));
+    expect(screen.getByLabelText('Content')).toHaveDisplayValue('More steps');
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+    expect(navigation.removed).not.toHaveBeenCalled();
   });
 
   test('signed out, a cloud snippet is neither stored nor sent, yet the editor closes', async () => {

@@ -17,16 +17,31 @@ import { ColorButton, HeaderBackButton, HeaderIconButton, ScreenHeader } from '@
 import { singleColor } from '@/components/colorValues';
 import { images } from '@/constants/images';
 import { failureText } from '@/services/apiReply';
+import { drafts } from '@/services/drafts';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
-import { isSignedIn } from '@/services/places';
+import {
+  devicePlace,
+  isSignedIn,
+  saveDeviceEdits,
+  type Caller,
+  type EditConflict,
+} from '@/services/places';
 import { chooseSavingSource } from './chooseSavingSource';
+import { chooseVersion } from './chooseVersion';
+import { confirmDiscard } from './confirmDiscard';
+import { useEscapeKey } from './escapeKey';
 import { FieldCounter } from './FieldCounter';
 import { caretLine, getFormattedContent } from './listContinuation';
-import { usePutBack } from './usePutBack';
+import { refreshOpeners } from './refreshOpeners';
+import { useUnloadWarning } from './unloadWarning';
+import { useLeaveGuard } from './useLeaveGuard';
 import {
   canSave,
+  editedFieldsOf,
   editorTitle,
+  hasChanges,
+  isStored,
   saveOf,
   savingSourceOf,
   subjectOf,
@@ -38,14 +53,23 @@ import {
 } from './saveRules';
 
 const UNIT = 'SnippetScreen';
+const SAVING: Caller = { unit: UNIT, operation: 'onSaveTapped' };
+
+/** The values another tab saved for the fields of the conflicts. */
+const storedValuesOf = (conflicts: readonly EditConflict[]): SnippetRecord =>
+  Object.fromEntries(conflicts.map(({ field, stored }) => [field, stored]));
 
 /** The editor of one snippet, group or sub-group, new or existing. */
 export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   const { themer, user, onSnippetChanged } = useApplication();
 
-  const [snippet, setSnippet] = useState<SnippetRecord>(route.params.snippet);
-  // The opener's own record object, which every edit is written into.
-  const passedRef = useRef(route.params.snippet);
+  // The record the editor was opened with; never written into, so what the opener
+  // holds stays as it was read. The editor's own draft starts as a copy of it.
+  const opened = route.params.snippet;
+  const [snippet, setSnippet] = useState<SnippetRecord>(() => ({ ...opened }));
+  // What a save of an existing device record merges over: the record as opened, and
+  // for a field saved elsewhere meanwhile, what was saved there once the user has seen it.
+  const baseRef = useRef<SnippetRecord>(opened);
   const busy = useBusyOperation(UNIT);
   // Text and selection events can follow each other before the next render, so the
   // handlers read the latest record and caret line from refs, not from a render's
@@ -70,23 +94,28 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     };
   }, []);
 
-  const keepEdits = usePutBack(navigation, route.params.snippet);
+  // The lists beneath draw the draft in the record's place, keystroke by keystroke;
+  // once the editor is gone they draw the record as stored.
+  useEffect(() => () => drafts.withdraw(opened), [opened]);
 
-  /**
-   * Every edit lands in two places: the editor's own copy, and the very record the
-   * opener passed, so the screens beneath show it at once, until it closes unsaved.
-   */
+  const showDraft = (next: SnippetRecord) => {
+    snippetRef.current = next;
+    setSnippet(next);
+    if (isStored(opened)) drafts.publish(opened, editedFieldsOf(next));
+  };
+
   const edit = <Field extends 'title' | 'content' | 'color_id'>(
     field: Field,
     value: SnippetRecord[Field],
-  ) => {
-    const next = { ...snippetRef.current, [field]: value };
-    passedRef.current[field] = value;
-    snippetRef.current = next;
-    setSnippet(next);
-  };
+  ) => showDraft({ ...snippetRef.current, [field]: value });
+
+  // Whichever way the editor is left with changes, it asks first; a page reload too.
+  const isChanged = hasChanges(opened, snippet);
+  const guard = useLeaveGuard(navigation, isChanged, () => confirmDiscard(themer));
+  useUnloadWarning(isChanged);
 
   const onBackTapped = () => navigation.goBack();
+  useEscapeKey(onBackTapped);
 
   const onColorButtonTapped = (id: ColorId) => edit('color_id', id);
 
@@ -116,23 +145,53 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     caretLineRef.current = caretLine(snippetRef.current.content, start, caretLineRef.current);
   };
 
-  const finishSaving = () => {
-    keepEdits(snippetRef.current);
+  const finishSaving = (saved: SnippetRecord) => {
+    guard.leaveFreely();
+    if (isStored(opened)) {
+      // Until the lists beneath have read the record again, they draw what was saved.
+      drafts.publish(opened, editedFieldsOf(saved));
+      refreshOpeners(navigation, opened, saved);
+    }
     if (isMountedRef.current) navigation.goBack();
     void onSnippetChanged();
   };
 
-  /** Saves to the record's place, asking which one while signed in; false when not asked to. */
-  const save = async (record: SnippetRecord): Promise<boolean> => {
+  /**
+   * Saves the fields changed here over the device record as stored. When another
+   * tab saved one of them meanwhile, the user keeps either version, and the save
+   * runs again over what is stored then; closing the question saves nothing (null).
+   */
+  const saveOverStored = async (record: SnippetRecord): Promise<SnippetRecord | null> => {
+    let next = record;
+    for (;;) {
+      const outcome = await saveDeviceEdits(baseRef.current, next, SAVING);
+      if (outcome.conflicts === undefined) return outcome.saved;
+      const kept = await chooseVersion(outcome.conflicts, themer);
+      if (kept === null) return null;
+      const theirs = storedValuesOf(outcome.conflicts);
+      baseRef.current = { ...baseRef.current, ...theirs };
+      if (kept === 'other') {
+        next = { ...next, ...theirs };
+        showDraft({ ...snippetRef.current, ...theirs });
+      }
+    }
+  };
+
+  /**
+   * Saves to the record's place, asking which one while signed in; gives what was
+   * saved, or null when the user closed a question instead.
+   */
+  const save = async (record: SnippetRecord): Promise<SnippetRecord | null> => {
     const source =
       savingSourceOf(record, isSignedIn(userRef.current)) ?? (await chooseSavingSource(themer));
-    if (source === null) return false;
+    if (source === null) return null;
     // Read after the sheet: a sign-out may have ended while it was open.
     const target = saveOf(record, source, isSignedIn(userRef.current));
-    if (target !== null) {
-      await target.place.save(target.record, { unit: UNIT, operation: 'onSaveTapped' });
+    if (target === null) return record;
+    if (target.place === devicePlace && isStored(target.record)) {
+      return saveOverStored(target.record);
     }
-    return true;
+    return target.place.save(target.record, SAVING);
   };
 
   const onSaveTapped = async () => {
@@ -140,7 +199,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     const outcome = await busy.run('onSaveTapped', 'Saving snippet', () =>
       save(snippetRef.current),
     );
-    if (outcome.ok && outcome.value) finishSaving();
+    if (outcome.ok && outcome.value !== null) finishSaving(outcome.value);
   };
 
   const subject = subjectOf(snippet);

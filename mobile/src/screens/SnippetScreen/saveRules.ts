@@ -103,8 +103,8 @@ export function saveOf(
     : null;
 }
 
-/** The fields the editor writes through into the record its opener passed. */
-const editedFields = ['title', 'content', 'color_id'] as const;
+/** The fields the editor changes; the rest of a record is kept as it comes. */
+const editedFields = ['title', 'content', 'color_id', 'fill_in', 'sensitive'] as const;
 
 export type EditedFields = Pick<SnippetRecord, (typeof editedFields)[number]>;
 
@@ -117,13 +117,13 @@ export function editedFieldsOf(record: SnippetRecord): EditedFields {
   return fields;
 }
 
-/** Puts the edited fields back as `fields` holds them, absent ones removed. */
-export function putBack(record: SnippetRecord, fields: EditedFields): void {
-  for (const field of editedFields) {
-    if (field in fields) Object.assign(record, { [field]: fields[field] });
-    else delete record[field];
-  }
+/** Whether the draft differs from the record the editor opened with in any edited field. */
+export function hasChanges(opened: SnippetRecord, draft: SnippetRecord): boolean {
+  return editedFields.some((field) => !sameValue(opened[field] ?? '', draft[field] ?? ''));
 }
+
+/** A record the store or the service already holds, rather than the starting fields of a new one. */
+export const isStored = (record: SnippetRecord): boolean => isGiven(record.id);
 
 /** The longest title and content a record may have, in UTF-16 code units. */
 export const fieldLimits = { title: 50, content: 1000 } as const;
