@@ -242,6 +242,16 @@ describe('the account', () => {
     expect(await field(page, 'Password confirm').inputValue()).toBe('');
     const inputValues = await page.$$eval('input', (inputs) => inputs.map((input) => input.value));
     expect(inputValues).not.toContain(account.password);
+
+    // Left empty, they keep the password: the save signs in again with the stored one.
+    await fillForm(page, { 'Last name': 'Hopper' });
+    await button(page, 'Save').click();
+    await waitForLog('UserScreen -> onSaveTapped: User logged in. Going back to Settings screen..');
+    await expectSignedInPanel(page, 'Ada Hopper');
+    expect(await canSignIn(suite.service.url, account.email_address, account.password)).toBe(true);
+    await button(page, 'Account').click();
+    await expectHeaderTitle(page, 'Account');
+    await expect.poll(() => field(page, 'Last name').inputValue()).toBe('Hopper');
     expect(await field(page, 'Phone number').inputValue()).toBe(account.phone_number);
 
     await fillForm(page, {
@@ -251,7 +261,7 @@ describe('the account', () => {
     });
     await button(page, 'Save').click();
     await waitForLog('UserScreen -> onSaveTapped: User logged in. Going back to Settings screen..');
-    await expectSignedInPanel(page, 'Grace Lovelace');
+    await expectSignedInPanel(page, 'Grace Hopper');
     expect(await canSignIn(suite.service.url, account.email_address, 'another secret')).toBe(true);
     expect(await canSignIn(suite.service.url, account.email_address, account.password)).toBe(false);
     expect(logs.some((line) => line.includes('another secret'))).toBe(false);
@@ -263,17 +273,6 @@ describe('the account', () => {
     await expect
       .poll(() => logs.slice(before).some((line) => line.includes(signedIn)), { timeout: 15_000 })
       .toBe(true);
-  });
-
-  it('saves a new name with both password inputs empty and keeps the password', async () => {
-    const account = await registerAccount(suite.service.url);
-    const { page, waitForLog } = await signedInAt(account, 'Account');
-    await expect.poll(() => field(page, 'First name').inputValue()).toBe(account.first_name);
-    await fillForm(page, { 'First name': 'Grace' });
-    await button(page, 'Save').click();
-    await waitForLog('UserScreen -> onSaveTapped: User logged in. Going back to Settings screen..');
-    await expectSignedInPanel(page, 'Grace Lovelace');
-    expect(await canSignIn(suite.service.url, account.email_address, account.password)).toBe(true);
   });
 
   it('deletes the account after two confirmations and ends signed out', async () => {
