@@ -164,28 +164,36 @@ describe('retrying a move to the cloud', () => {
     expect(deviceKeys()).not.toContain('MOVE:cloud:SNIPPET_work');
   });
 
-  it('sends anew under a fresh key when the tree of the first try was deleted since', async () => {
-    seed(...deviceTree);
-    const answers = [
-      () => reply(null, 503),
-      () =>
-        reply({
-          success: false,
-          error_code: 1,
-          message: 'The snippets created under this key have been deleted since.',
-        }),
-      () => reply({ success: true, created: 4, ids: [71] }),
-    ];
-    const requests = serve({ createSnippetTree: () => answers.shift()!() });
+  const refusal = (message: string) => () => reply({ success: false, error_code: 1, message });
 
-    await expect(moveToCloud(deviceTree[0]!)).rejects.toThrow('HTTP error with status 503');
-    await moveToCloud(deviceTree[0]!);
+  it.each([
+    ['lands', () => reply({ success: true, created: 4, ids: [71] }), ['SNIPPET_keep']],
+    [
+      'is refused as well',
+      refusal('A tree may hold 10000 snippets at most.'),
+      ['SNIPPET_keep', 'SNIPPET_late', 'SNIPPET_replies', 'SNIPPET_sig', 'SNIPPET_work'],
+    ],
+  ])(
+    'sends anew under a fresh key when the tree of the first try was deleted since, which %s',
+    async (_case, fresh, left) => {
+      seed(...deviceTree);
+      const answers = [
+        () => reply(null, 503),
+        refusal('The snippets created under this key have been deleted since.'),
+        fresh,
+      ];
+      const requests = serve({ createSnippetTree: () => answers.shift()!() });
 
-    const [first, replayed, fresh] = keys(requests);
-    expect(replayed).toBe(first);
-    expect(fresh).not.toBe(first);
-    expect(deviceKeys()).toEqual(['SNIPPET_keep']);
-  });
+      await expect(moveToCloud(deviceTree[0]!)).rejects.toThrow('HTTP error with status 503');
+      await moveToCloud(deviceTree[0]!).catch(() => undefined);
+
+      const [first, replayed, anew] = keys(requests);
+      expect(replayed).toBe(first);
+      expect(anew).not.toBe(first);
+      // Whatever the fresh try's outcome, no key is left to be sent a third time.
+      expect(deviceKeys().sort()).toEqual(left);
+    },
+  );
 
   it('gives the same tutorial record on two fresh installs keys of their own', async () => {
     const requests = serve({

@@ -199,7 +199,12 @@ async function sendKept(
     log(UNIT, operation, `The tree of key ${move.key} is gone from the cloud; sending it anew`);
     const fresh = { ...move, key: freshKey(kind), digest: sent };
     await storage.saveUnfinishedMove(name, fresh);
-    return createCloudTree({ key: fresh.key, parent_id: 0, snippets }, caller(operation));
+    try {
+      return await createCloudTree({ key: fresh.key, parent_id: 0, snippets }, caller(operation));
+    } catch (again) {
+      if (again instanceof RefusalError) await storage.deleteUnfinishedMove(name);
+      throw again;
+    }
   }
 }
 
