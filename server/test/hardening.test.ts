@@ -6,7 +6,12 @@ import { apiPaths, encodeAuthorizationToken, type SnippetRecord } from '@clipvan
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 
 import { HashPool } from '../src/accounts/hashPool';
-import { hashParameters, legacyScryptHash, PRODUCTION_HASH } from '../src/accounts/passwords';
+import {
+  hashParameters,
+  legacyScryptHash,
+  needsRehash,
+  PRODUCTION_HASH,
+} from '../src/accounts/passwords';
 import { createDatabase } from '../src/db/database';
 import { basic, Client, cloudSnippet, outboxMails, registered, servicesOnSqlite } from './support';
 
@@ -245,6 +250,66 @@ describe('passwords', () => {
     });
     const header = anonymous.as(basic(user.email_address, 'from before'));
     expect((await header.get<Answer>(apiPaths.getSnippetGroups)).body.success).toBe(true);
+  });
+
+  const argon2 = (m: number, t: number, p: number) =>
+    `$argon2id$v=19$m=${m},t=${t},p=${p}$c2FsdHNhbHRzYWx0c2FsdA$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g`;
+  test.each([
+    ['memory below the settings', argon2(19_455, 2, 1), true],
+    ['memory equal to them', argon2(19_456, 2, 1), false],
+    ['memory above them', argon2(65_536, 2, 1), false],
+    ['fewer passes', argon2(65_536, 1, 1), true],
+    ['more passes', argon2(19_456, 3, 1), false],
+    ['two lanes', argon2(19_456, 2, 2), true],
+    ['the old scrypt scheme', 'scrypt$17$8$1$c2FsdA$a2V5', true],
+    ['no hash of a scheme known', 'plain text', true],
+  ])('with %s are hashed again at the next sign-in: %s', (_, stored, again) => {
+    expect(needsRehash(stored, PRODUCTION_HASH)).toBe(again);
+  });
+
+  it('hashed again keep a password changed on another instance meanwhile', async () => {
+    // The first instance hashes slowly, so its sign-in is still in flight when the second,
+    // hashing quickly, saves the account with a new password.
+    const slow = await start({ passwordHashing: { memoryCost: 65_536, timeCost: 4 } });
+    const quick = await start();
+    const { user, id, client } = await registered(new Client(quick.url), {
+      password: 'the old password',
+    });
+    const old = { email_or_phone: user.email_address, password: 'the old password' };
+    const inFlight = new Client(slow.url).post<Answer>(apiPaths.login, old);
+    await expect
+      .poll(async () => {
+        const handle = await createDatabase(database.url);
+        try {
+          const row = await handle.db
+            .selectFrom('rate_limits')
+            .select('hits')
+            .where('key', '=', `in-flight:failed-sign-in:account:${id}`)
+            .executeTakeFirst();
+          return row?.hits;
+        } finally {
+          await handle.close();
+        }
+      })
+      .toBe(1);
+    const saved = await client.post<Answer>(apiPaths.saveUser, {
+      ...user,
+      id,
+      password: 'the new password',
+      password_confirm: 'the new password',
+    });
+    expect(saved.body.success).toBe(true);
+    const changedHash = await storedHashOf(id);
+
+    expect((await inFlight).body.success).toBe(true);
+    expect(await storedHashOf(id)).toBe(changedHash);
+    const signIn = (password: string) =>
+      new Client(quick.url).post<Answer>(apiPaths.login, {
+        email_or_phone: user.email_address,
+        password,
+      });
+    expect((await signIn('the new password')).body.success).toBe(true);
+    expect((await signIn('the old password')).body).toMatchObject({ error_code: 5 });
   });
 
   it('are refused with 503 and Retry-After when the hashing queue is full', async () => {
