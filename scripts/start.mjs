@@ -1,9 +1,10 @@
 // Runs Clipvane locally: builds the app's web version and starts the cloud
 // service on its embedded database, serving both from one address.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureInstall, root } from './ensure-install.mjs';
+import { serve } from './serve.mjs';
 
 ensureInstall();
 
@@ -16,10 +17,4 @@ const build = spawnSync('node', ['scripts/export-web.mjs', '--output-dir', 'dist
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
-  stdio: 'inherit',
-  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? join(mobile, 'dist') },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+serve({ ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? join(mobile, 'dist') });

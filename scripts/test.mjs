@@ -90,6 +90,7 @@ vitest('core', 'core');
 const mobileReport = join(reports, 'mobile.json');
 suite('mobile', 'mobile', `npx jest --ci --json --outputFile=${mobileReport}`, mobileReport);
 vitest('server', 'server');
+nodeTests('start command', 'scripts/serve.test.mjs');
 // --unit (npm run test:unit) leaves out the client and browser journeys and the phone
 // builds, for a quick run.
 const full = !process.argv.includes('--unit');
