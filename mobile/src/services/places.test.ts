@@ -87,6 +87,51 @@ describe('listing', () => {
   });
 });
 
+describe('every record of a place', () => {
+  it('on the device, gives every stored record: orphans and records without a title or content too', async () => {
+    await storeSnippets(
+      deviceGroup('SNIPPET_g', 'Group'),
+      deviceSnippet('SNIPPET_c', 'Child', { parent_id: 'SNIPPET_g' }),
+      deviceSnippet('SNIPPET_o', 'Orphan', { parent_id: 'SNIPPET_gone' }),
+    );
+    // Written by an older build: neither title nor content, which an empty search passes over.
+    await AsyncStorage.setItem(
+      'SNIPPET_bare',
+      JSON.stringify({ id: 'SNIPPET_bare', type: 0, color_id: 1, order_index: 3 }),
+    );
+
+    const { snippets } = await devicePlace.everyRecord(caller);
+
+    expect(snippets.map(({ id }) => id).sort()).toEqual([
+      'SNIPPET_bare',
+      'SNIPPET_c',
+      'SNIPPET_g',
+      'SNIPPET_o',
+    ]);
+    expect(new Set(snippets.map(({ source }) => source))).toEqual(new Set(['On device']));
+  });
+
+  it('in the cloud, gives the top level and every group’s children once each', async () => {
+    const work = cloudGroup(1, 'Work');
+    const replies = cloudGroup(2, 'Replies', { parent_id: 1 });
+    serve({
+      getSnippets: () => reply({ child_snippets: [work, cloudSnippet(4, 'Top')] }),
+      getSnippetGroups: () =>
+        reply({
+          groups: [
+            { ...work, snippets: [replies] },
+            { ...replies, snippets: [cloudSnippet(3, 'Late', { parent_id: 2 })] },
+          ],
+        }),
+    });
+
+    const { snippets } = await cloudPlace.everyRecord(caller);
+
+    expect(snippets.map(({ id }) => id).sort()).toEqual([1, 2, 3, 4]);
+    expect(snippets.some((record) => 'snippets' in record)).toBe(false);
+  });
+});
+
 describe('cloud changes', () => {
   const record: SnippetRecord = { ...cloudSnippet(41, 'Plan'), source: snippetSources.API };
   const changes: [string, (place: Place) => Promise<unknown>, string][] = [
