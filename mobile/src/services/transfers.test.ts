@@ -335,4 +335,17 @@ describe('importing to the cloud', () => {
     expect(shapeOf(sent)).toEqual([['Imported 2026-12-30', [['G', ['A']]]]]);
     expect(sent[0]).toMatchObject({ order_index: 7, source: 'Cloud' });
   });
+
+  it('sends nothing of a backup with more records than one tree holds', async () => {
+    const requests = serve({});
+    const backup = {
+      format: 'clipvane-backup' as const,
+      version: 1 as const,
+      exported_at: '2026-12-30T08:00:00.000Z',
+      device: Array.from({ length: 10_000 }, (_, index) => snippet(`SNIPPET_${index}`)),
+    };
+
+    await expect(importToCloud(backup)).rejects.toThrow('A tree may hold 10000 snippets at most.');
+    expect(requests).toEqual([]);
+  });
 });

@@ -136,6 +136,21 @@ const nextOrderIndex = (siblings: readonly SnippetRecord[]): number =>
   }, 0);
 
 /**
+ * The cloud's own tree rules, before anything is sent or kept: a chain of groups deeper than the
+ * cloud takes, or more records than one tree holds, is refused here, naming its record, rather
+ * than by the service (and a chain thousands deep before a recursive writer meets it).
+ */
+function refuseWhatTheCloudRefuses(snippets: readonly BackupRecord[]): void {
+  const problem = walkTree(snippets, {
+    maxSnippets: MAX_TREE_SNIPPETS,
+    describe: (_place, value) =>
+      `The snippet "${String((value as SnippetRecord | null)?.title ?? '')}"`,
+    visit: () => ({ node: null }),
+  });
+  if (problem !== undefined) throw new Error(problem);
+}
+
+/**
  * Adds the backup to the account as a new top-level group, as the device
  * import does, in one request: all of it lands or none.
  */
@@ -148,6 +163,7 @@ export async function importToCloud(
   const { group, records } = planDeviceImport(backup, { now, orderIndex: 0, newId: newDeviceId });
   const [tree] = buildTree(records, snippetSources.API);
   if (tree === undefined) throw new Error('The backup gave no group to import.');
+  refuseWhatTheCloudRefuses([tree]);
   const top = await cloudPlace.list(0, caller('importToCloud'));
   const body: SnippetTreeBody = {
     // One import, one key: only a repeat of this very request is answered from the first.
@@ -175,15 +191,7 @@ async function sendKept(
   snippets: BackupRecord[],
   { kind, operation, orderIndex }: { kind: string; operation: string; orderIndex?: number },
 ): Promise<SnippetTreeAnswer> {
-  // The cloud's own tree rules, before anything is sent or kept: a chain of groups deeper than
-  // the cloud takes is refused here, naming its record, rather than by the service.
-  const problem = walkTree(snippets, {
-    maxSnippets: MAX_TREE_SNIPPETS,
-    describe: (_place, value) =>
-      `The snippet "${String((value as SnippetRecord | null)?.title ?? '')}"`,
-    visit: () => ({ node: null }),
-  });
-  if (problem !== undefined) throw new Error(problem);
+  refuseWhatTheCloudRefuses(snippets);
   const sent = digestText(JSON.stringify(snippets), 16);
   const move: storage.UnfinishedMove = kept ?? { key: freshKey(kind), digest: sent };
   if (orderIndex !== undefined) move.order_index = orderIndex;
