@@ -167,3 +167,24 @@ describe('a write that landed', () => {
     expect(storedIndex()).toEqual(indexOf(texts()));
   });
 });
+
+describe('a journal an earlier build left', () => {
+  it.each([
+    ['is undone when the revision is not the one it names', false],
+    ['is dropped when the revision is the one it names', true],
+  ])('%s', async (_case, landed) => {
+    seed(group('SNIPPET_G'), snippet('SNIPPET_A', { parent_id: 'SNIPPET_G', title: 'After' }));
+    const revision = Number(storage_().STORE_REVISION);
+    // That build named its batch by the revision it ends on, and wrote no name.
+    delete storage_().STORE_LANDED;
+    storage_().STORE_JOURNAL = JSON.stringify({
+      revision: landed ? revision : revision + 1,
+      before: [['SNIPPET_A', JSON.stringify(snippet('SNIPPET_A', { parent_id: 'SNIPPET_G' }))]],
+    });
+
+    const [found] = await storage.getSnippets('SNIPPET_G');
+
+    expect(found?.title).toBe(landed ? 'After' : 'Title SNIPPET_A');
+    expect(storage_().STORE_JOURNAL).toBeUndefined();
+  });
+});
