@@ -142,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const listings = new Listings(database.db, database.engine, database.read);
   const trees = new Trees(database.db, new TreeGate({ inFlight: options.treesInFlight ?? 2 }));
   const sync = new Sync(database.db, snippets);
-  const signals = new ChangeSignals();
+  const signals: ChangeSignals = new ChangeSignals((userId) => changes.revisionOf(userId));
   const changes = new Changes(database.db, signals);
   const listener =
     database.engine === 'postgres'

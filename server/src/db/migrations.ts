@@ -7,6 +7,7 @@ import {
   groupVersions,
   recordJson,
   recordRevisions,
+  revisionInNotices,
   revisionNotices,
   treeRequests,
 } from '../snippets/snippetMigrations';
@@ -153,6 +154,7 @@ const migrations: Record<string, EngineMigration> = {
   '0008_record_revisions': recordRevisions,
   '0009_revision_notices': revisionNotices,
   '0010_field_stamps': fieldStamps,
+  '0011_revision_in_notices': revisionInNotices,
 };
 
 /**

@@ -269,7 +269,7 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
       return answerCache.answer(
         { userId, revision },
         `changes:${asked.since}:${asked.after ?? ''}:${asked.limit}`,
-        async () => new PreparedAnswer(await changes.page(userId, revision, asked)),
+        async () => new PreparedAnswer(await changes.sharedPage(userId, revision, asked)),
       );
     }),
   );

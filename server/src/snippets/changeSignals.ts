@@ -4,7 +4,9 @@ import type { Logger } from 'pino';
 /** The PostgreSQL channel on which every raise of an account's revision is announced. */
 export const REVISION_CHANNEL = 'snippet_revisions';
 
-type Waiter = () => void;
+/** The account's revision as a wake-up found it, read once for all the account's waiters. */
+export type Woken = Promise<number | undefined>;
+type Waiter = (woken: Woken) => void;
 
 /**
  * Wakes the requests held open for an account when its revision may have moved. A wake-up is only
@@ -14,6 +16,11 @@ type Waiter = () => void;
  * `listenForRevisions`).
  */
 export class ChangeSignals {
+  constructor(
+    /** Reads an account's revision when a signal does not carry it. */
+    private readonly readRevision: (userId: number) => Promise<number | undefined>,
+  ) {}
+
   private readonly waiters = new Map<number, Set<Waiter>>();
   private held = 0;
   private stoppedAt: number | undefined;
@@ -32,11 +39,19 @@ export class ChangeSignals {
     this.notifyAll();
   }
 
-  notify(userId: number): void {
+  /**
+   * Wakes the account's held requests with its revision: the one the signal carries, or else one
+   * read shared by all of them, so a write does not cost a read for every request it wakes.
+   */
+  notify(userId: number, revision?: number): void {
     const waiting = this.waiters.get(userId);
     if (waiting === undefined) return;
     this.waiters.delete(userId);
-    for (const wake of waiting) wake();
+    const woken: Woken =
+      revision !== undefined ? Promise.resolve(revision) : this.readRevision(userId);
+    // A failed read is each waiter's to report, when it looks at the revision.
+    woken.catch(() => undefined);
+    for (const wake of waiting) wake(woken);
   }
 
   /** Wakes every held request: after notifications may have been lost, and at shut-down. */
@@ -46,10 +61,11 @@ export class ChangeSignals {
 
   /**
    * Resolves at the next signal for the account, after `ms`, or when `abandoned` fires (the client
-   * went away), whichever comes first; true only for a signal.
+   * went away), whichever comes first; with the revision the signal found, or undefined. A read
+   * of the revision that failed fails it.
    */
-  next(userId: number, ms: number, abandoned: AbortSignal): Promise<boolean> {
-    if (this.stopped) return Promise.resolve(false);
+  next(userId: number, ms: number, abandoned: AbortSignal): Promise<number | undefined> {
+    if (this.stopped) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       let waiting = this.waiters.get(userId);
       if (waiting === undefined) {
@@ -58,7 +74,7 @@ export class ChangeSignals {
       }
       const set = waiting;
       this.held++;
-      const finish = (signalled: boolean) => {
+      const finish = (signalled: Woken | undefined) => {
         clearTimeout(timer);
         abandoned.removeEventListener('abort', onAbort);
         if (set.delete(wake) && set.size === 0 && this.waiters.get(userId) === set) {
@@ -67,9 +83,9 @@ export class ChangeSignals {
         this.held--;
         resolve(signalled);
       };
-      const wake = () => finish(true);
-      const onAbort = () => finish(false);
-      const timer = setTimeout(() => finish(false), ms);
+      const wake = (woken: Woken) => finish(woken);
+      const onAbort = () => finish(undefined);
+      const timer = setTimeout(() => finish(undefined), ms);
       set.add(wake);
       if (abandoned.aborted) onAbort();
       else abandoned.addEventListener('abort', onAbort, { once: true });
@@ -104,8 +120,14 @@ export function listenForRevisions(
     });
     client = next;
     next.on('notification', (message) => {
-      const userId = Number(message.payload);
-      if (Number.isSafeInteger(userId)) signals.notify(userId);
+      // "id:revision"; a bare id from before the revision was announced with it.
+      const [id, revision] = (message.payload ?? '').split(':').map(Number);
+      if (id !== undefined && Number.isSafeInteger(id)) {
+        signals.notify(
+          id,
+          revision !== undefined && Number.isSafeInteger(revision) ? revision : undefined,
+        );
+      }
     });
     next.on('error', (error) => {
       logger.warn({ err: error }, 'changes -> listen: The PostgreSQL listener failed.');

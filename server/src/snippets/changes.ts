@@ -63,6 +63,8 @@ type Change = { revision: number; id: number; json: string };
  * replaces what it holds with it.
  */
 export class Changes {
+  private readonly running = new Map<string, Promise<Buffer>>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly signals: ChangeSignals,
@@ -97,7 +99,9 @@ export class Changes {
         step.abort();
         return revision ?? since;
       }
-      await signalled;
+      // The revision the wake-up found; none after the wait, or for an account gone meanwhile.
+      const found = await signalled;
+      if (found !== undefined && found !== since) return found;
     }
   }
 
@@ -109,6 +113,19 @@ export class Changes {
       .where('id', '=', userId)
       .executeTakeFirst();
     return row?.revision;
+  }
+
+  /**
+   * A page, worked out once for all the requests that ask for it at once: a write wakes every
+   * request its account holds, and they all ask the same question.
+   */
+  sharedPage(userId: number, revision: number, asked: ChangesQuery): Promise<Buffer> {
+    const key = `${userId}:${revision}:${asked.since}:${asked.after ?? ''}:${asked.limit}`;
+    const running = this.running.get(key);
+    if (running !== undefined) return running;
+    const page = this.page(userId, revision, asked).finally(() => this.running.delete(key));
+    this.running.set(key, page);
+    return page;
   }
 
   /**

@@ -274,3 +274,19 @@ export const fieldStamps = (engine: Engine): Migration => ({
       .execute();
   },
 });
+
+/**
+ * The announcement carries the new revision too ("id:revision"), so the requests an instance
+ * holds for the account learn it without each reading it again.
+ */
+export const revisionInNotices = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    if (engine !== 'postgres') return;
+    await sql`
+      create or replace function announce_revision() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify(${sql.lit(REVISION_CHANNEL)}, new.id::text || ':' || new.revision::text);
+        return null;
+      end $$`.execute(db);
+  },
+});
