@@ -1,4 +1,4 @@
-import { sameValue, type ColorId, type SnippetRecord } from '@clipvane/core';
+import { sameValue, snippetTypes, type ColorId, type SnippetRecord } from '@clipvane/core';
 import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -32,6 +32,9 @@ import { chooseVersion } from './chooseVersion';
 import { confirmDiscard } from './confirmDiscard';
 import { useEscapeKey } from './escapeKey';
 import { FieldCounter } from './FieldCounter';
+import { fillInPreview } from './fillInPreview';
+import { HiddenContent, SnippetFlags, type SnippetFlag } from './SnippetFlags';
+import { useReveal } from './useReveal';
 import { caretLine, getFormattedContent } from './listContinuation';
 import { refreshOpeners } from './refreshOpeners';
 import { useUnloadWarning } from './unloadWarning';
@@ -104,7 +107,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     if (isStored(opened)) drafts.publish(opened, editedFieldsOf(next));
   };
 
-  const edit = <Field extends 'title' | 'content' | 'color_id'>(
+  const edit = <Field extends 'title' | 'content' | 'color_id' | SnippetFlag>(
     field: Field,
     value: SnippetRecord[Field],
   ) => showDraft({ ...snippetRef.current, [field]: value });
@@ -118,6 +121,10 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   useEscapeKey(onBackTapped);
 
   const onColorButtonTapped = (id: ColorId) => edit('color_id', id);
+
+  const onFlagToggled = (flag: SnippetFlag, checked: boolean) => edit(flag, checked);
+
+  const { isHidden, onRevealTapped } = useReveal(UNIT, opened.sensitive === true, opened.title);
 
   /** Takes as much of a text as fits its field; a paste that does not fit says so. */
   const editText = (field: 'title' | 'content', text: string) => {
@@ -204,7 +211,13 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
 
   const subject = subjectOf(snippet);
   const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
-  const isSaveEnabled = !busy.isBusy && canSave(snippet);
+  const isSingle = sameValue(snippet.type, snippetTypes.SINGLE);
+  // Worked out afresh at each draw, so {date} and {time} show as a copy now would give them.
+  const preview =
+    isSingle && snippet.fill_in === true ? fillInPreview(snippet.content, new Date()) : null;
+  // A fill-in snippet whose fields cannot be worked out is not saved: the list says why.
+  const isSaveEnabled =
+    !busy.isBusy && canSave(snippet) && (preview === null || preview.problems.length === 0);
 
   return (
     <KeyboardAvoidingView
@@ -279,34 +292,49 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
           limit={fieldLimits.title}
           color={themer.getColor('textArea1.foreground')}
         />
-        <TextInput
-          ref={contentRef}
-          accessibilityLabel="Content"
-          multiline
-          scrollEnabled={false}
-          onContentSizeChange={({ nativeEvent }) =>
-            setContentHeight(nativeEvent.contentSize.height)
-          }
-          value={snippet.content}
-          onChangeText={onContentChangeText}
-          onSelectionChange={({ nativeEvent }) =>
-            onContentSelectionChange(nativeEvent.selection.start)
-          }
-          placeholder={placeholders[subject].content}
-          placeholderTextColor={themer.getPlaceholderTextColor('textArea1.foreground')}
-          style={[
-            layout.contentInput,
-            // Fills the rest of the screen, and grows with its text beyond it.
-            { minHeight: Math.max(layout.contentInput.minHeight, contentHeight) },
-            { color: singleColor(themer.getColor('textArea1.foreground')) },
-          ]}
-        />
-        <FieldCounter
-          label="Content"
-          text={snippet.content}
-          limit={fieldLimits.content}
-          color={themer.getColor('textArea1.foreground')}
-        />
+        {isHidden ? (
+          <HiddenContent themer={themer} onReveal={onRevealTapped} />
+        ) : (
+          <TextInput
+            ref={contentRef}
+            accessibilityLabel="Content"
+            multiline
+            scrollEnabled={false}
+            onContentSizeChange={({ nativeEvent }) =>
+              setContentHeight(nativeEvent.contentSize.height)
+            }
+            value={snippet.content}
+            onChangeText={onContentChangeText}
+            onSelectionChange={({ nativeEvent }) =>
+              onContentSelectionChange(nativeEvent.selection.start)
+            }
+            placeholder={placeholders[subject].content}
+            placeholderTextColor={themer.getPlaceholderTextColor('textArea1.foreground')}
+            style={[
+              layout.contentInput,
+              // Fills the rest of the screen, and grows with its text beyond it.
+              { minHeight: Math.max(layout.contentInput.minHeight, contentHeight) },
+              { color: singleColor(themer.getColor('textArea1.foreground')) },
+            ]}
+          />
+        )}
+        {isHidden ? null : (
+          <FieldCounter
+            label="Content"
+            text={snippet.content}
+            limit={fieldLimits.content}
+            color={themer.getColor('textArea1.foreground')}
+          />
+        )}
+        {isSingle ? (
+          <SnippetFlags
+            snippet={snippet}
+            preview={preview}
+            isContentHidden={isHidden}
+            themer={themer}
+            onToggle={onFlagToggled}
+          />
+        ) : null}
       </ScrollView>
     </KeyboardAvoidingView>
   );
