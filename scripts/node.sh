@@ -14,6 +14,9 @@ if ! recent_enough; then
   if [ ! -x "$bin/node" ]; then
     echo "Fetching Node.js 24 from the npm registry into .tools/ ..." >&2
     mkdir -p "$tools"
+    # A project of its own, out of reach of the root's allowScripts: it allows the one script it
+    # needs (the node package's puts the platform's binary in place), so npm warns of none.
+    printf '{ "private": true, "allowScripts": { "node": true } }\n' >"$tools/package.json"
     (cd "$tools" && npm install --no-save --no-package-lock --no-audit --no-fund --prefix . node@24 >&2)
   fi
   export PATH="$bin:$PATH"

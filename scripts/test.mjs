@@ -95,6 +95,8 @@ nodeTests('start command', 'scripts/serve.test.mjs');
 // builds, for a quick run.
 const full = !process.argv.includes('--unit');
 if (full) vitest('e2e', 'e2e');
+// Fetches Node.js 24 from the registry when the machine has an older Node.js to start from.
+if (full) nodeTests('node bootstrap', 'scripts/node-fetch.test.mjs');
 
 // The phone builds, short of compiling native code (no Android SDK or Xcode is
 // needed): each step works in a copy of the app in a temporary folder.
