@@ -637,20 +637,24 @@ describe('saving in the cloud', () => {
   test('a save that ends after the editor has closed does not take the screen beneath back', async () => {
     const cue = onCue(reply({ success: true }));
     requests = serve({ saveSnippet: cue.answer });
-    const { user, goBack, onSnippetChanged, unmount } = await openEditor({
+    const { user, goBack, navigation, onSnippetChanged, unmount } = await openEditor({
       snippet: cloudSnippet,
       user: ann,
     });
+    await fireEvent.changeText(screen.getByLabelText('Content'), 'More steps');
 
     await user.press(saveControl());
     await waitFor(() => expect(requests).toHaveLength(1));
     await user.press(screen.getByRole('button', { name: 'Back' }));
-    expect(goBack).toHaveBeenCalledTimes(1);
+    await user.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(navigation.removed).toHaveBeenCalledTimes(1));
     await unmount();
     await cue.release();
 
     await waitFor(() => expect(onSnippetChanged).toHaveBeenCalledTimes(1));
     expect(changes).toEqual([{ sources: ['Cloud'] }]);
     expect(goBack).toHaveBeenCalledTimes(1);
+    // The editor is gone: it leaves no draft behind over what the lists read later.
+    expect(drafts.apply({ ...cloudSnippet, content: 'Read later' }).content).toBe('Read later');
   });
 });

@@ -101,10 +101,15 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   // once the editor is gone they draw the record as stored.
   useEffect(() => () => drafts.withdraw(opened), [opened]);
 
+  // Only while the editor is open: once it is gone, nothing would withdraw the draft.
+  const publishDraft = (record: SnippetRecord) => {
+    if (isStored(opened) && isMountedRef.current) drafts.publish(opened, editedFieldsOf(record));
+  };
+
   const showDraft = (next: SnippetRecord) => {
     snippetRef.current = next;
     setSnippet(next);
-    if (isStored(opened)) drafts.publish(opened, editedFieldsOf(next));
+    publishDraft(next);
   };
 
   const edit = <Field extends 'title' | 'content' | 'color_id' | SnippetFlag>(
@@ -156,7 +161,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     guard.leaveFreely();
     if (isStored(opened)) {
       // Until the lists beneath have read the record again, they draw what was saved.
-      drafts.publish(opened, editedFieldsOf(saved));
+      publishDraft(saved);
       refreshOpeners(navigation, opened, saved);
     }
     if (isMountedRef.current) navigation.goBack();
