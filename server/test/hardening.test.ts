@@ -168,6 +168,10 @@ describe('logs', () => {
     expect(logs).toContain('"url":"/api/snippets/search.php"');
     const mailLines = service.logs.filter((line) => line.includes('mail -> send'));
     expect(mailLines.map((line) => (JSON.parse(line) as { userId?: number }).userId)).toEqual([id]);
+    // The outbox's file is quoted-printable: the lines send the reader to a mail reader, and name
+    // the page the link opens.
+    expect(mailLines.join('\n')).toContain('open it in a mail reader');
+    expect(logs).toContain('with a link to http://clipvane.test/reset-password that works');
     for (const secret of [
       'Sup3r-Secret',
       user.email_address,
