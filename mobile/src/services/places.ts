@@ -92,6 +92,8 @@ export type Place = {
   /** Every record the place holds, flat, whatever its parent: what exports and moves read. */
   everyRecord(caller: Caller): Promise<Listing>;
   groups(caller: Caller): Promise<SnippetGroup[]>;
+  /** The record stored under the id, or null; only the device can say without a whole listing. */
+  get?(id: SnippetId, caller: Caller): Promise<SnippetRecord | null>;
   /** Every group without its children: what the paths of search results pass through. */
   groupRecords(caller: Caller): Promise<SnippetRecord[]>;
   /** Stores the record as it is given and hands back what was stored or sent. */
@@ -186,6 +188,11 @@ export const devicePlace: Place = {
 
   async groupRecords() {
     return stamped(await storage.getGroupRecords(), snippetSources.STORAGE);
+  },
+
+  async get(id) {
+    const record = await storage.getSnippet(String(id));
+    return record === null ? null : { ...record, source: snippetSources.STORAGE };
   },
 
   async save(record, { unit, operation }) {

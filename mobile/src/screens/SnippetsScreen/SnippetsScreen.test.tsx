@@ -14,6 +14,7 @@ import { dismissOptionSheet } from '@/components/optionSheet';
 import { readableErrorMessages } from '@/constants/messages';
 import { setCloudOffline } from '@/services/cloudReachability';
 import { drafts } from '@/services/drafts';
+import { devicePlace } from '@/services/places';
 import { subscribeToNotices, type Notice } from '@/services/notices';
 import { snippetChanges } from '@/services/snippetChanges';
 import { SnippetsScreen } from './SnippetsScreen';
@@ -720,6 +721,28 @@ describe('header', () => {
     });
     expect(screen.getByText('Holiday plans')).toBeOnTheScreen();
     expect(rowTitles()).toEqual(['Packing list']);
+  });
+
+  test('a group opened with an older copy shows the group as stored, here and after a save', async () => {
+    serveCloud();
+    const stored = deviceSnippet('SNIPPET_g', 'Summer plans', { type: 1, source: 'On device' });
+    await storeSnippets(
+      stored,
+      deviceSnippet('SNIPPET_c', 'Packing list', { parent_id: 'SNIPPET_g' }),
+    );
+    // As a web address restores it: the record the widget last saw.
+    const older = { ...stored, title: 'Holiday plans' };
+    await renderScreen({ params: { parentSnippet: older } });
+    await waitFor(() => expect(screen.getByText('Summer plans')).toBeOnTheScreen());
+
+    await act(async () => {
+      await devicePlace.save(
+        { ...stored, title: 'Autumn plans' },
+        { unit: 'SnippetScreen', operation: 'onSaveTapped' },
+      );
+    });
+    await waitFor(() => expect(screen.getByText('Autumn plans')).toBeOnTheScreen());
+    expect(older.title).toBe('Holiday plans');
   });
 
   test('shows edits written into the parent once back in view', async () => {

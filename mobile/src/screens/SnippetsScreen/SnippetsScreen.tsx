@@ -59,13 +59,18 @@ const LIST_WINDOW_SCREENS = 5;
 
 const UNIT = 'SnippetsScreen';
 
+const storedFieldsEqual = (shown: SnippetRecord, stored: SnippetRecord) =>
+  Object.entries(stored).every(([field, value]) => Object.is(shown[field], value));
+
 /**
  * One group's contents, or the top level on the root screen, with device and
  * cloud records in their own collapsible sections.
  */
 export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   const { themer, user, isUserLoading, onSnippetChanged } = useApplication();
-  const parentSnippet = route.params?.parentSnippet;
+  // The group as stored: the record the screen was opened with (which may be an
+  // older copy, as a web address restores it), until a load reads it afresh.
+  const [parentSnippet, setParentSnippet] = useState(route.params?.parentSnippet);
   const isRoot = parentSnippet === undefined;
 
   const isOffline = useCloudOffline();
@@ -80,11 +85,17 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   // An open editor's draft shows in place of its record, keystroke by keystroke.
   const draftVersion = useSyncExternalStore(drafts.subscribe, drafts.version);
 
+  // A load found the group as stored now; a record that changed replaces the one on show.
+  const onParentRead = (stored: SnippetRecord) =>
+    setParentSnippet((shown) =>
+      shown === undefined || storedFieldsEqual(shown, stored) ? shown : { ...shown, ...stored },
+    );
+
   // Loads and taps finish after the render that started them, so they read the
   // screen's inputs as they are when they run.
-  const latest = useRef({ parentSnippet, user, onSnippetChanged, navigation });
+  const latest = useRef({ parentSnippet, user, onSnippetChanged, navigation, onParentRead });
   useLayoutEffect(() => {
-    latest.current = { parentSnippet, user, onSnippetChanged, navigation };
+    latest.current = { parentSnippet, user, onSnippetChanged, navigation, onParentRead };
   });
   const inputs = (): ListInputs => latest.current;
 

@@ -6,7 +6,7 @@ import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
 import { moveToCloud, moveToDevice, UnfinishedMoveError } from '@/services/transfers';
 import { triggerHapticFeedback } from '@/services/haptics';
-import { log, logError, messageOf } from '@/services/log';
+import { log, logError, logWarning, messageOf } from '@/services/log';
 import { showActionMessage, showErrorMessage } from '@/services/notices';
 import { snippetChanges, type SnippetChange } from '@/services/snippetChanges';
 import {
@@ -79,9 +79,33 @@ async function readList(
   }
 }
 
+/**
+ * The parent as its place stores it now, where the place can say (the device); null
+ * otherwise. The screen may have been opened with an older copy (a web address
+ * restores the records the widget last saw), and its header shows what is stored.
+ */
+async function readParent(
+  unit: string,
+  parent: SnippetRecord | undefined,
+  user: UserRecord | null | undefined,
+): Promise<SnippetRecord | null> {
+  if (parent === undefined || parent.id === undefined || parent.id === null) return null;
+  const place = placeOf(parent, user);
+  if (place?.get === undefined) return null;
+  try {
+    return await place.get(parent.id, { unit, operation: 'getSnippets' });
+  } catch (error) {
+    // The header keeps the copy it has; the list's own reading reports what it could not read.
+    logWarning(unit, 'getSnippets', `Reading the group itself failed: ${messageOf(error)}`);
+    return null;
+  }
+}
+
 /** What the screen's loads and changes read as they run, not as they were rendered. */
 export type ListInputs = {
   parentSnippet: SnippetRecord | undefined;
+  /** Told the parent as its place stores it now, after each load that read it. */
+  onParentRead?: (record: SnippetRecord) => void;
   user: UserRecord | null | undefined;
   onSnippetChanged: () => Promise<void>;
 };
@@ -142,6 +166,7 @@ export function useSnippetLists(
     try {
       const device = await readList(unit, devicePlace, parent, user);
       const cloud = await readList(unit, cloudPlace, parent, user);
+      const storedParent = await readParent(unit, parent, user);
       if (number < loads.current.shown) return;
 
       // Seeding writes under fixed ids, so it would overwrite records that we
@@ -169,6 +194,7 @@ export function useSnippetLists(
       loads.current.shown = number;
       const isListedCloudOffline = isCloudOffline() && listsPlace(cloudPlace, parent, user);
       setSections(buildSections(isRoot, device.snippets, cloud.snippets, isListedCloudOffline));
+      if (storedParent !== null) inputs().onParentRead?.(storedParent);
       if (number === loads.current.started) setShownFor({ user });
       endLoading();
       void triggerHapticFeedback();
