@@ -44,7 +44,7 @@ export const isEntryKey = (key: string): boolean => key.startsWith(ENTRY_PREFIX)
 
 /** The store's own keys, which are neither records nor preferences. */
 export const isIndexKey = (key: string): boolean =>
-  isEntryKey(key) || key === REVISION_KEY || key === JOURNAL_KEY || key === LANDED_KEY;
+  isEntryKey(key) || key === REVISION_KEY || key.startsWith(JOURNAL_KEY) || key === LANDED_KEY;
 
 /** A stored entry's keys, or null when it holds something else than a list of keys. */
 export function parseEntry(text: string): string[] | null {
@@ -282,6 +282,15 @@ export async function readWholeStore(
     entryKeys.map((key) => [key, texts.get(key) ?? null]),
   );
   for (const [entry] of set) if (!before.has(entry)) before.set(entry, null);
+  // Parts of a journal whose own key was never written (the device stopped
+  // first) or already removed: nothing names them. Inside the write queue no
+  // journal is under way, so a repair there lets them go.
+  for (const key of allKeys) {
+    if (key.startsWith(`${JOURNAL_KEY}:`)) {
+      remove.push(key);
+      before.set(key, null);
+    }
+  }
   return {
     copy: { revision, records, children, unreadable },
     repair: { set, remove, fromRevision: storedRevision ?? 0, before },

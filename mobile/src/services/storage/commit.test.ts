@@ -28,7 +28,8 @@ const storage_ = () => deviceStore.__INTERNAL_MOCK_STORAGE__;
 const contents = () =>
   Object.fromEntries(
     Object.entries(storage_()).filter(
-      ([key]) => !['STORE_REVISION', 'STORE_LANDED', 'STORE_JOURNAL'].includes(key),
+      ([key]) =>
+        !['STORE_REVISION', 'STORE_LANDED'].includes(key) && !key.startsWith('STORE_JOURNAL'),
     ),
   );
 
@@ -140,6 +141,47 @@ describe('a write the device stops in the middle of', () => {
       );
     },
   );
+});
+
+describe('the journal of a large write', () => {
+  it('goes in parts a phone can read back, and undoes the write from them', async () => {
+    const content = 'x'.repeat(1_000);
+    seed(
+      group('SNIPPET_G'),
+      ...Array.from({ length: 1_200 }, (_, index) =>
+        snippet(`SNIPPET_${index}`, { parent_id: 'SNIPPET_G', content }),
+      ),
+    );
+    const before = contents();
+    const journalTexts = () =>
+      jest
+        .mocked(AsyncStorage.multiSet)
+        .mock.calls.flatMap(([pairs]) => pairs)
+        .filter(([key]) => key.startsWith('STORE_JOURNAL'))
+        .map(([, text]) => text.length);
+    // The device stops once the journal and half the removals are through.
+    const restore = stopAfter(700);
+    await expect(storage.deleteSnippet('SNIPPET_G')).rejects.toThrow('I/O error');
+    restore();
+
+    expect(journalTexts().length).toBeGreaterThan(4);
+    expect(Math.max(...journalTexts())).toBeLessThan(300_000);
+    startAgain();
+    await inStoreQueue('test', () => Promise.resolve());
+    expect(contents()).toEqual(before);
+    expect(Object.keys(storage_()).filter((key) => key.startsWith('STORE_JOURNAL'))).toEqual([]);
+  });
+
+  it('leaves no part behind that a journal never came to name', async () => {
+    seed(group('SNIPPET_G'));
+    // Written just before the device stopped, ahead of its journal.
+    storage_()['STORE_JOURNAL:an-id:1'] = JSON.stringify([['SNIPPET_G', null]]);
+
+    await storage.getSnippetGroups();
+
+    expect(Object.keys(storage_()).filter((key) => key.startsWith('STORE_JOURNAL'))).toEqual([]);
+    expect(stored('SNIPPET_G')).toBeDefined();
+  });
 });
 
 describe('a write that landed', () => {

@@ -2,15 +2,9 @@ import { storageKeys } from '@clipvane/core';
 
 import { logError } from '@/services/log';
 import { type CopyChange, storeCache } from './cache';
-import {
-  JOURNAL_KEY,
-  type Landed,
-  LANDED_KEY,
-  REVISION_KEY,
-  type WholeReading,
-} from './childrenIndex';
+import { type Landed, LANDED_KEY, REVISION_KEY, type WholeReading } from './childrenIndex';
 import { messageOf, storeFailure } from './errors';
-import { newJournal, settleJournal, undo } from './journal';
+import { journalKeys, newJournal, settleJournal, undo } from './journal';
 import { keyValueStore as store } from './keyValueStore';
 import { UNIT } from './records';
 import { inWriteQueue } from './writeQueue';
@@ -86,19 +80,18 @@ export async function commit(operation: string, change: Commit): Promise<void> {
   } catch (error) {
     throw storeFailure(error);
   }
-  const journal = newJournal(
+  const { journal, texts } = newJournal(
     revision,
     keys.map((key) => [key, before.get(key) ?? null]),
   );
   const records = change.records ?? countAfter(cache.recordsInQueue, set, remove, before);
-  const landed: Landed =
-    records === null ? { write: journal.id ?? '' } : { write: journal.id ?? '', records };
+  const landed: Landed = records === null ? { write: journal.id } : { write: journal.id, records };
   const landing: [string, string][] = [
     [REVISION_KEY, String(revision)],
     [LANDED_KEY, JSON.stringify(landed)],
   ];
   try {
-    const first: [string, string][] = [[JOURNAL_KEY, JSON.stringify(journal)], ...set];
+    const first: [string, string][] = [...texts, ...set];
     if (remove.length === 0) {
       await store.multiSet([...first, ...landing]);
     } else {
@@ -122,7 +115,7 @@ export async function commit(operation: string, change: Commit): Promise<void> {
   }
   // A journal left behind by a failing removal names a write that landed, so
   // the next write only removes it.
-  await store.multiRemove([JOURNAL_KEY]).catch(() => undefined);
+  await store.multiRemove(journalKeys(journal)).catch(() => undefined);
   cache.recordsInQueue = records;
   if (change.copy === undefined) cache.drop();
   else if (change.copy !== 'replaced') cache.apply(change.fromRevision, change.copy);

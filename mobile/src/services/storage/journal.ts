@@ -26,11 +26,58 @@ export type Journal = {
   revision: number;
   /** Every key the write sets or removes, with the text it held before (null for none). */
   before: [string, string | null][];
+  /**
+   * How many parts of `before` are stored under keys of their own, ahead of
+   * the journal itself, which holds the last part.
+   */
+  parts?: number;
 };
 
-export function newJournal(revision: number, before: [string, string | null][]): Journal {
+/**
+ * What one stored value of the journal holds at most, in UTF-16 code units:
+ * Android's store cannot read back a value of more than 2 MB, and the journal
+ * of a large delete holds the text of every record it removes.
+ */
+const PART_LENGTH = 250_000;
+
+const partKey = (id: string, part: number) => `${JOURNAL_KEY}:${id}:${part}`;
+
+/** The journal's keys: its own and those of its parts. */
+export function journalKeys({ id, parts = 0 }: Journal): string[] {
+  if (id === undefined) return [JOURNAL_KEY];
+  return [JOURNAL_KEY, ...Array.from({ length: parts }, (_, at) => partKey(id, at + 1))];
+}
+
+/** A new journal, with the texts that store it: the parts first, then the journal itself. */
+export function newJournal(
+  revision: number,
+  before: [string, string | null][],
+): { journal: Journal & { id: string }; texts: [string, string][] } {
   const id = `${revision}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-  return { id, revision, before };
+  const parts: [string, string | null][][] = [];
+  let part: [string, string | null][] = [];
+  let length = 0;
+  for (const entry of before) {
+    const size = entry[0].length + (entry[1]?.length ?? 4) + 8;
+    if (length + size > PART_LENGTH && part.length > 0) {
+      parts.push(part);
+      part = [];
+      length = 0;
+    }
+    part.push(entry);
+    length += size;
+  }
+  const journal = { id, revision, before, parts: parts.length };
+  return {
+    journal,
+    texts: [
+      ...parts.map((entries, at): [string, string] => [
+        partKey(id, at + 1),
+        JSON.stringify(entries),
+      ]),
+      [JOURNAL_KEY, JSON.stringify({ id, revision, before: part, parts: parts.length })],
+    ],
+  };
 }
 
 /**
@@ -45,7 +92,25 @@ export async function undo(journal: Journal, storedRevision: number | null): Pro
   if (added.length > 0) await store.multiRemove(added);
   const revision = Math.max(journal.revision, storedRevision ?? 0) + 1;
   await store.multiSet([[REVISION_KEY, String(revision)]]);
-  await store.multiRemove([JOURNAL_KEY]);
+  await store.multiRemove(journalKeys(journal));
+}
+
+/** The earlier parts of a stored journal, ahead of the part it holds itself. */
+async function withParts(journal: Journal): Promise<Journal> {
+  const keys = journalKeys(journal).slice(1);
+  if (keys.length === 0) return journal;
+  const before: [string, string | null][] = [];
+  for (const [, text] of await store.multiGet(keys)) {
+    // The parts are written before the journal, so each is there while it is;
+    // one damaged since can only be left out.
+    try {
+      const entries = text === null ? null : (JSON.parse(text) as unknown);
+      if (Array.isArray(entries)) before.push(...(entries as [string, string | null][]));
+    } catch {
+      continue;
+    }
+  }
+  return { ...journal, before: [...before, ...journal.before] };
 }
 
 function parseJournal(text: string): Journal | null {
@@ -54,7 +119,8 @@ function parseJournal(text: string): Journal | null {
     if (
       typeof value?.revision === 'number' &&
       Array.isArray(value.before) &&
-      (value.id === undefined || typeof value.id === 'string')
+      (value.id === undefined || typeof value.id === 'string') &&
+      (value.parts === undefined || Number.isSafeInteger(value.parts))
     ) {
       return value as Journal;
     }
@@ -86,7 +152,7 @@ export async function settleJournal(
     journal === null ||
     (journal.id === undefined ? storedRevision === journal.revision : landed?.write === journal.id);
   if (hasLanded) {
-    await store.multiRemove([JOURNAL_KEY]);
+    await store.multiRemove(journal === null ? [JOURNAL_KEY] : journalKeys(journal));
     return { undone: false, landed };
   }
   logError(
@@ -94,6 +160,6 @@ export async function settleJournal(
     operation,
     `Undoing the unfinished write of ${JSON.stringify(journal.before.map(([key]) => key))}`,
   );
-  await undo(journal, storedRevision);
+  await undo(await withParts(journal), storedRevision);
   return { undone: true, landed };
 }

@@ -75,7 +75,7 @@ export const group = (id: string, fields: Partial<SnippetRecord> = {}) =>
 const isBookkeeping = (key: string) =>
   key.startsWith('CHILDREN_OF:') ||
   key === 'STORE_REVISION' ||
-  key === 'STORE_JOURNAL' ||
+  key.startsWith('STORE_JOURNAL') ||
   key === 'STORE_LANDED';
 
 /**
