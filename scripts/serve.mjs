@@ -34,11 +34,19 @@ export function serve(env = process.env) {
     detached: true,
   });
   const groupId = child.pid;
-  for (const signal of STOP_SIGNALS) {
-    process.on(signal, () => {
-      if (groupAlive(groupId)) process.kill(-groupId, signal);
-    });
-  }
+  const stop = (signal) => {
+    if (groupAlive(groupId)) process.kill(-groupId, signal);
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+  // `npm start` hands a stop signal to the shell it runs the script in, which does not pass it
+  // on and ends: once whoever started this process has gone, the service is stopped all the same.
+  const parent = process.ppid;
+  let orphaned = false;
+  setInterval(() => {
+    if (orphaned || process.ppid === parent) return;
+    orphaned = true;
+    stop('SIGTERM');
+  }, 250).unref();
   child.on('error', (error) => {
     console.error(`The service could not start: ${error.message}`);
     process.exit(1);

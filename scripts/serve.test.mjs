@@ -1,7 +1,7 @@
 // The start command's service runner: a stop signal sent to the command itself (as a process
 // manager or a terminal sends it) must stop the service, and the command must wait for it.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,11 +18,20 @@ const alive = (pid) => {
   }
 };
 
+const serveCommand = `"${process.execPath}" "${join(root, 'scripts', 'serve.mjs')}"`;
+
 describe('the service runner', () => {
-  for (const signal of ['SIGTERM', 'SIGINT']) {
-    test(`stops the service on ${signal} and ends once it has closed`, async () => {
+  // Signalled itself, as a process manager or a terminal does; or run by a shell that a stop
+  // signal ends without passing it on, as `npm start` runs it.
+  for (const [signal, how] of [
+    ['SIGTERM', 'itself'],
+    ['SIGINT', 'itself'],
+    ['SIGTERM', 'by ending the shell that ran it'],
+  ]) {
+    test(`stops the service on ${signal} ${how} and ends once it has closed`, async () => {
       const outbox = mkdtempSync(join(tmpdir(), 'clipvane-serve-'));
-      const runner = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
+      // The shell's own command after the runner keeps it from handing its process over.
+      const runner = spawn('sh', ['-c', `${serveCommand}; exit $?`], {
         env: {
           ...process.env,
           PORT: '0',
@@ -48,10 +57,20 @@ describe('the service runner', () => {
         assert.ok(servicePid > 0 && servicePid !== runner.pid, 'the service logs its own pid');
 
         const exited = new Promise((resolve) => runner.once('exit', (code) => resolve(code)));
-        runner.kill(signal);
-        assert.equal(await exited, 0, output);
+        if (how === 'itself') {
+          // The shell's child is the runner; it is signalled, as its own process would be.
+          const runnerPid = Number(execSync(`pgrep -P ${runner.pid}`, { encoding: 'utf8' }));
+          process.kill(runnerPid, signal);
+          assert.equal(await exited, 0, output);
+        } else {
+          runner.kill(signal);
+          await exited;
+        }
+        for (let waited = 0; alive(servicePid) && waited < 15_000; waited += 100) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
         assert.match(output, /main -> shutDown: Finishing requests in flight/);
-        assert.equal(alive(servicePid), false, 'the service has ended with the runner');
+        assert.equal(alive(servicePid), false, 'the service has ended');
       } finally {
         if (alive(runner.pid)) runner.kill('SIGKILL');
         if (servicePid > 0 && alive(servicePid)) process.kill(servicePid, 'SIGKILL');
