@@ -143,6 +143,30 @@ describe('accessibility', () => {
     expect(summary).toEqual([]);
   }, 600_000);
 
+  // Rules whose findings axe rates below serious, held here at any impact: a screen's
+  // header band inside its main landmark, and stops in the keyboard's order (a
+  // sheet's backdrop, focus guards) that have no role to announce.
+  it.each([
+    ['a screen', async (_page: Page) => undefined],
+    [
+      'an open sheet',
+      async (page: Page) => {
+        await button(page, 'Add snippet').click();
+        await sheet(page).waitFor();
+      },
+    ],
+  ])('keeps landmarks top-level and every focus stop named on %s', async (_where, open) => {
+    const { page } = await suite.open({ storage: storageEntries(records) });
+    await waitForList(page);
+    await open(page);
+    const { violations } = await new AxeBuilder({ page })
+      .withRules(['landmark-banner-is-top-level', 'focus-order-semantics'])
+      .analyze();
+    expect(
+      violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.html).join(' ')}`),
+    ).toEqual([]);
+  });
+
   it('has none on the signed-in screens either: the lists with their cloud section, Settings, Account', async () => {
     const account = await registerAccount(suite.service.url);
     const { page, waitForLog } = await suite.open({

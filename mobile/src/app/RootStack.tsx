@@ -16,8 +16,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * The nine routes. Every screen draws its own header band, so the navigator draws none;
- * each screen is the page's main landmark, its header band the banner within it, and
- * on the web it keeps the keyboard focus while it shows.
+ * each screen is the page's main landmark, its header band part of it (a banner inside
+ * a main landmark is no page banner), and on the web it keeps the keyboard focus while
+ * it shows.
  */
 export function RootStack() {
   return (

@@ -1,10 +1,11 @@
 import { sameValue } from '@clipvane/core';
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/themes/colors';
 import { useDeviceInsets } from './deviceInsets';
 import { announceSheetClosed } from './sheetClosed';
+import { SheetFrame } from './SheetFrame';
 import {
   getOptionSheetState,
   type OpenOptionSheet,
@@ -91,28 +92,27 @@ export function OptionSheetHost() {
   );
   const bottomInset = useDeviceInsets().bottom;
   return (
-    <Modal
+    <SheetFrame
       // A dialog named by the sheet's title, without the marks that end a choice title.
-      aria-label={sheet ? dialogName(sheet.title) : undefined}
-      transparent
-      animationType="slide"
+      label={sheet ? dialogName(sheet.title) : undefined}
       visible={visible}
       onRequestClose={sheet?.dismiss}
       // On the web, where the focus went once the sheet is gone is checked by the screen.
       onDismiss={announceSheetClosed}
-      statusBarTranslucent
     >
       <View style={layout.fill}>
+        {/* Tapping beside the sheet closes it; the keyboard has the close button and Escape. */}
         <Pressable
           style={layout.backdrop}
           onPress={sheet?.dismiss}
           accessible={false}
+          tabIndex={-1}
           importantForAccessibility="no"
           testID="option-sheet-backdrop"
         />
         {sheet ? <Sheet sheet={sheet} bottomInset={bottomInset} /> : null}
       </View>
-    </Modal>
+    </SheetFrame>
   );
 }
 

@@ -39,7 +39,6 @@ export function ScreenHeader({
   );
   return (
     <View
-      role="banner"
       style={[
         layout.band,
         {
