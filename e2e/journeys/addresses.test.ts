@@ -18,6 +18,7 @@ import {
   titleInput,
   waitForList,
 } from '../support/screens';
+import { registerAccount, storedCredentials } from '../support/accounts';
 import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
@@ -137,6 +138,23 @@ describe('addresses', () => {
     await page.reload();
     await waitForList(page);
     await expectRows(page, ['Work', 'Note', 'One', 'Two', 'Three']);
+  });
+
+  it('signed in, every save that asks for its place also leaves the address of the list', async () => {
+    const account = await registerAccount(suite.service.url);
+    const { page, waitForLog } = await suite.open({
+      storage: { ...storageEntries(records), ...storedCredentials(account) },
+    });
+    await waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
+    await waitForList(page);
+    for (const title of ['One', 'Two', 'Three']) {
+      await button(page, 'Add snippet').click();
+      await chooseOption(page, 'New blank snippet');
+      await expect.poll(() => addressOf(page)).toBe('/new');
+      await fillEditor(page, { title, content: `${title} text` });
+      await saveEditor(page, 'On device');
+      await expect.poll(() => addressOf(page)).toBe('/');
+    }
   });
 
   it('the search keeps its text', async () => {
