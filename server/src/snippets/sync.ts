@@ -197,7 +197,7 @@ export class Sync {
     const merged = mergeFields(stampsOf(deleted.field_stamps), fields, stamp);
     const ignored = merged.ignored.length > 0 ? { ignored: merged.ignored } : {};
     const asRow = deleted as unknown as SnippetRow;
-    if (!editRevives(deleted.deleted_stamp, stamp)) {
+    if (!editRevives(await this.coveringDelete(trx, userId, deleted), stamp)) {
       // Kept with the deleted copy, so a restore brings the record back with this edit.
       const { columns } = incomingSnippetOf({ ...recordOf(asRow), ...merged.applied });
       await trx
@@ -309,7 +309,25 @@ export class Sync {
   private async remove(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
     const id = cloudIdOf(change.id);
     const live = await this.liveRow(trx, userId, id);
-    if (live === undefined) return { status: 'ignored' as const, id, note: 'It was deleted.' };
+    if (live === undefined) {
+      // Deleted already: the newer delete is what a later edit must be newer than to revive it,
+      // whichever of the two deletes arrived first. A record that went with its group becomes a
+      // delete of its own, so an edit that undoes the group's delete leaves it deleted.
+      await trx
+        .updateTable('deleted_snippets')
+        .set((eb) => ({ deleted_with: eb.ref('id') }))
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .execute();
+      await trx
+        .updateTable('deleted_snippets')
+        .set({ deleted_stamp: stamp })
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('deleted_stamp', 'is', null), eb('deleted_stamp', '<', stamp)]))
+        .execute();
+      return { status: 'ignored' as const, id, note: 'It was deleted.' };
+    }
     if (!deleteApplies(stampsOf(live.field_stamps), stamp)) {
       return { status: 'ignored' as const, id, note: 'It was changed after the delete.' };
     }
@@ -357,6 +375,33 @@ export class Sync {
     const id = cloudIdOf(change.id);
     const restored = await this.snippets.restoreIn(trx, userId, id);
     return { status: 'applied' as const, id, restored };
+  }
+
+  /**
+   * The newest delete that took the record: its own, or that of a group above it deleted later,
+   * which an edit must also be newer than to bring the record back.
+   */
+  private async coveringDelete(
+    trx: Transaction<Database>,
+    userId: number,
+    deleted: { parent_id: number; deleted_stamp: string | null },
+  ): Promise<string | null> {
+    let newest = deleted.deleted_stamp;
+    let parentId = deleted.parent_id;
+    for (let depth = 0; parentId !== 0 && depth < 64; depth++) {
+      const parent = await trx
+        .selectFrom('deleted_snippets')
+        .select(['parent_id', 'deleted_stamp'])
+        .where('user_id', '=', userId)
+        .where('id', '=', parentId)
+        .executeTakeFirst();
+      if (parent === undefined) break;
+      if (parent.deleted_stamp !== null && (newest === null || parent.deleted_stamp > newest)) {
+        newest = parent.deleted_stamp;
+      }
+      parentId = parent.parent_id;
+    }
+    return newest;
   }
 
   private liveRow(trx: Transaction<Database>, userId: number, id: number) {
