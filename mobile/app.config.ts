@@ -74,6 +74,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    // The long press of the app's icon: "Copy {title}" for the snippets copied last
+    // (set by the app at run time) and "New snippet", which iOS also offers before the
+    // app's first start. Android draws its shortcuts with these two icons.
+    [
+      'expo-quick-actions',
+      {
+        androidIcons: {
+          shortcut_copy: {
+            foregroundImage: './assets/images/copy.png',
+            backgroundColor: '#1d2027',
+          },
+          shortcut_new: { foregroundImage: './assets/images/plus.png', backgroundColor: '#1d2027' },
+        },
+        iosActions: [
+          { id: 'new', title: 'New snippet', icon: 'compose', params: { href: 'clipvane://add' } },
+        ],
+      },
+    ],
     [
       'expo-widgets',
       {

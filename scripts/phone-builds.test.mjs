@@ -84,6 +84,12 @@ describe('the Android project', async () => {
     const actions = activity['intent-filter'][0].action.map(name);
     assert.deepEqual(actions, ['android.appwidget.action.APPWIDGET_CONFIGURE']);
   });
+  test("draws the long press's shortcuts with their own icons", () => {
+    for (const icon of ['shortcut_copy', 'shortcut_new']) {
+      const file = join(paths.app, 'android/app/src/main/res/mipmap-anydpi-v26', `${icon}.xml`);
+      assert.ok(existsSync(file), `no icon ${icon}`);
+    }
+  });
 });
 
 describe('the Xcode project', () => {
@@ -134,6 +140,15 @@ describe('the Xcode project', () => {
   test('says why it asks for Face ID', () => {
     const info = plist.parse(read('ios/Clipvane/Info.plist'));
     assert.match(String(info.NSFaceIDUsageDescription), /sensitive snippet/);
+  });
+
+  test('offers "New snippet" on the long press of the icon before the first start', () => {
+    const info = plist.parse(read('ios/Clipvane/Info.plist'));
+    const items = (info.UIApplicationShortcutItems ?? []).map((item) => [
+      item.UIApplicationShortcutItemTitle,
+      item.UIApplicationShortcutItemUserInfo?.href,
+    ]);
+    assert.deepEqual(items, [['New snippet', 'clipvane://add']]);
   });
 
   test('opens clipvane:// links', () => {

@@ -10,6 +10,8 @@ import { NoticeHost } from '@/components/NoticeHost';
 import { OptionSheetHost } from '@/components/OptionSheetHost';
 import { appearanceModes } from '@/constants/theme';
 import { log } from '@/services/log';
+import { listenForQuickActions } from '@/services/quickActions';
+import { offerRecentCopies } from '@/services/recentCopies';
 import { followOtherTabs } from '@/services/otherTabs';
 import {
   CrashReporterBoundary,
@@ -84,7 +86,12 @@ export default function App() {
     const stopListening = listenForLinks((url) => {
       void handleDeepLink(url);
     });
+    const stopQuickActions = listenForQuickActions((url) => {
+      void handleDeepLink(url);
+    });
+    void offerRecentCopies();
     return () => {
+      stopQuickActions();
       stopListening();
       stopKeeping();
       stopFollowing();

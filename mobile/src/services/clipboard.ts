@@ -11,6 +11,7 @@ import * as Clipboard from 'expo-clipboard';
 import { deviceCheck } from './deviceCheck';
 import { fillInForms } from './fillInForm';
 import { log, logWarning, messageOf } from './log';
+import { noteCopy } from './recentCopies';
 import { showSuccessMessage } from './notices';
 import { getFillInAnswers, getSensitiveSettings, saveFillInAnswers } from './storage';
 
@@ -111,6 +112,7 @@ export async function copySnippetContent(record: SnippetRecord): Promise<boolean
   if (settings === null) {
     await Clipboard.setStringAsync(text);
     showSuccessMessage('The text was copied to the clipboard', `"${text}"`);
+    void noteCopy(record);
     return true;
   }
   const { clearSeconds } = settings;
@@ -126,5 +128,6 @@ export async function copySnippetContent(record: SnippetRecord): Promise<boolean
     'The text was copied to the clipboard',
     clearSeconds > 0 ? `"${MASKED_CONTENT}", cleared in ${clearSeconds} s` : `"${MASKED_CONTENT}"`,
   );
+  void noteCopy(record);
   return true;
 }

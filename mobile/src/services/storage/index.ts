@@ -19,6 +19,9 @@ export {
 } from './listings';
 export { moveSnippet } from './ordering';
 export {
+  getRecentCopies,
+  saveRecentCopies,
+  type RecentCopy,
   getAppearanceMode,
   getLastReviewPromptDate,
   getMilestoneNumber,

@@ -57,3 +57,32 @@ export async function saveLastReviewPromptDate(time: Date): Promise<void> {
   await storeCall(() => store.setItem(storageKeys.LAST_REVIEW_PROMPT_DATE, text));
   log(UNIT, 'saveLastReviewPromptDate', `Saved last review prompt date ${text}`);
 }
+
+/** The snippets copied last, newest first, as the long press of the app's icon offers them. */
+const RECENT_COPIES_KEY = 'RECENT_COPIES';
+
+export type RecentCopy = { id: string | number; title: string };
+
+/** The recent copies as stored; none when nothing was kept or the text cannot be read. */
+export async function getRecentCopies(): Promise<RecentCopy[]> {
+  const text = await store.getItem(RECENT_COPIES_KEY);
+  try {
+    const value: unknown = text === null ? [] : JSON.parse(text);
+    return Array.isArray(value)
+      ? value.filter(
+          (copy): copy is RecentCopy =>
+            typeof copy === 'object' &&
+            copy !== null &&
+            (typeof (copy as RecentCopy).id === 'string' ||
+              typeof (copy as RecentCopy).id === 'number') &&
+            typeof (copy as RecentCopy).title === 'string',
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function saveRecentCopies(copies: readonly RecentCopy[]): Promise<void> {
+  await storeCall(() => store.setItem(RECENT_COPIES_KEY, JSON.stringify(copies)));
+}
