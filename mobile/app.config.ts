@@ -74,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    // Clipvane's own module: Android's copy straight from a widget row.
+    ['./modules/clipvane-widget/app.plugin.js', { appGroupId }],
     // The long press of the app's icon: "Copy {title}" for the snippets copied last
     // (set by the app at run time) and "New snippet", which iOS also offers before the
     // app's first start. Android draws its shortcuts with these two icons.

@@ -84,6 +84,26 @@ describe('the Android project', async () => {
     const actions = activity['intent-filter'][0].action.map(name);
     assert.deepEqual(actions, ['android.appwidget.action.APPWIDGET_CONFIGURE']);
   });
+  test('copies a widget row in an activity of its own, reached by clipvane-copy:// links', () => {
+    const copy = application.activity.find(
+      (activity) => name(activity) === 'app.clipvane.widget.CopySnippetActivity',
+    );
+    assert.ok(copy, 'no copy activity');
+    assert.equal(copy.$['android:exported'], 'true');
+    const data = copy['intent-filter'].flatMap((filter) => filter.data ?? []).map(({ $ }) => $);
+    assert.deepEqual(data, [{ 'android:scheme': 'clipvane-copy', 'android:host': 'snippet' }]);
+    const meta = (copy['meta-data'] ?? []).map(({ $ }) => $);
+    assert.deepEqual(meta, [
+      { 'android:name': 'app.clipvane.widget.APP_GROUP', 'android:value': appGroup },
+    ]);
+    // The entry names the module's own class, which reads the store the entry names.
+    const source = read(
+      'modules/clipvane-widget/android/src/main/java/app/clipvane/widget/CopySnippetActivity.kt',
+    );
+    assert.match(source, /class CopySnippetActivity : Activity\(\)/);
+    assert.match(source, /"app\.clipvane\.widget\.APP_GROUP"/);
+  });
+
   test("draws the long press's shortcuts with their own icons", () => {
     for (const icon of ['shortcut_copy', 'shortcut_new']) {
       const file = join(paths.app, 'android/app/src/main/res/mipmap-anydpi-v26', `${icon}.xml`);

@@ -106,7 +106,7 @@ function Row({ row, withFirstLine }: { row: WidgetRow; withFirstLine: boolean })
   const color = hex(row.foreground);
   return (
     <FlexWidget
-      {...open(row.link)}
+      {...open(row.copyLink ?? row.link)}
       accessibilityLabel={row.title}
       style={{
         width: 'match_parent',

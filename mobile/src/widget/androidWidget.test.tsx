@@ -84,7 +84,7 @@ describe('the Android widget task', () => {
 
       expect(renderWidget).toHaveBeenCalledTimes(1);
       expect(rowLinks(renderWidget.mock.calls[0][0])).toEqual([
-        'clipvane://copy/SNIPPET_note000001',
+        'clipvane-copy://snippet?id=SNIPPET_note000001',
         'clipvane://snippets/42',
       ]);
     },
@@ -93,13 +93,13 @@ describe('the Android widget task', () => {
   test("draws the widget's chosen group, and the root once that group is gone", async () => {
     stored('widgetGroup:7', '42');
     const chosen = (await runTask('WIDGET_UPDATE')).mock.calls[0][0];
-    expect(rowLinks(chosen)).toEqual(['clipvane://copy/43']);
+    expect(rowLinks(chosen)).toEqual(['clipvane-copy://snippet?id=43']);
     // The header's title opens the group the widget shows.
     expect(firstLink(chosen)).toBe('clipvane://snippets/42');
 
     stored('snippetGroups', JSON.stringify([{ ...createRootGroup(), snippets: [note] }]));
     expect(rowLinks((await runTask('WIDGET_UPDATE')).mock.calls[0][0])).toEqual([
-      'clipvane://copy/SNIPPET_note000001',
+      'clipvane-copy://snippet?id=SNIPPET_note000001',
     ]);
   });
 
@@ -131,7 +131,7 @@ describe('the group choice of a newly placed widget', () => {
     await userEvent.press(await screen.findByText('Cloud work'));
 
     expect(items.get('group.app.clipvane/widgetGroup:7')).toBe('42');
-    expect(rowLinks(renderWidget.mock.calls[0]?.[0])).toEqual(['clipvane://copy/43']);
+    expect(rowLinks(renderWidget.mock.calls[0]?.[0])).toEqual(['clipvane-copy://snippet?id=43']);
     expect(setResult).toHaveBeenCalledWith('ok');
   });
 

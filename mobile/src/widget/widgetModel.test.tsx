@@ -58,8 +58,13 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
       undefined,
       'rows',
       [
-        ['Address', 'Elm St 4', 'clipvane://copy/SNIPPET_note000001'],
-        ['Work', '', 'clipvane://snippets/SNIPPET_work000001'],
+        [
+          'Address',
+          'Elm St 4',
+          'clipvane://copy/SNIPPET_note000001',
+          'clipvane-copy://snippet?id=SNIPPET_note000001',
+        ],
+        ['Work', '', 'clipvane://snippets/SNIPPET_work000001', undefined],
       ],
       'Snippets',
     ],
@@ -69,9 +74,14 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
       undefined,
       'rows',
       [
-        ['Address', 'Elm St 4', 'clipvane://copy/SNIPPET_note000001'],
-        ['Work', '', 'clipvane://snippets/SNIPPET_work000001'],
-        ['Cloud work', '', 'clipvane://snippets/42'],
+        [
+          'Address',
+          'Elm St 4',
+          'clipvane://copy/SNIPPET_note000001',
+          'clipvane-copy://snippet?id=SNIPPET_note000001',
+        ],
+        ['Work', '', 'clipvane://snippets/SNIPPET_work000001', undefined],
+        ['Cloud work', '', 'clipvane://snippets/42', undefined],
       ],
       'Snippets',
     ],
@@ -81,13 +91,13 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
       '42',
       'rows',
       [
-        ['Cloud note', 'Cloud note text', 'clipvane://copy/43'],
-        ['Cloud sub', '', 'clipvane://snippets/44'],
+        ['Cloud note', 'Cloud note text', 'clipvane://copy/43', 'clipvane-copy://snippet?id=43'],
+        ['Cloud sub', '', 'clipvane://snippets/44', undefined],
       ],
       'Cloud work',
     ],
     [
-      'a sensitive snippet (its content masked; the link still copies it)',
+      'a sensitive snippet (its content masked; a tap opens the app, which may ask for the check)',
       publish([
         root([
           device(deviceSnippet('SNIPPET_pin0000001', 'PIN', { content: '4711', sensitive: true })),
@@ -95,7 +105,24 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
       ]),
       undefined,
       'rows',
-      [['PIN', '•••', 'clipvane://copy/SNIPPET_pin0000001']],
+      [['PIN', '•••', 'clipvane://copy/SNIPPET_pin0000001', undefined]],
+      'Snippets',
+    ],
+    [
+      'a fill-in snippet (a tap opens the app, which asks its form)',
+      publish([
+        root([
+          device(
+            deviceSnippet('SNIPPET_fill000001', 'Greeting', {
+              content: 'Hi {input:Name}',
+              fill_in: true,
+            }),
+          ),
+        ]),
+      ]),
+      undefined,
+      'rows',
+      [['Greeting', 'Hi {input:Name}', 'clipvane://copy/SNIPPET_fill000001', undefined]],
       'Snippets',
     ],
     [
@@ -103,7 +130,14 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
       publish([root([note])]),
       'SNIPPET_gone000001',
       'rows',
-      [['Address', 'Elm St 4', 'clipvane://copy/SNIPPET_note000001']],
+      [
+        [
+          'Address',
+          'Elm St 4',
+          'clipvane://copy/SNIPPET_note000001',
+          'clipvane-copy://snippet?id=SNIPPET_note000001',
+        ],
+      ],
       'Snippets',
     ],
   ])('%s', (_case, publication, groupId, state, rows, title) => {
@@ -111,7 +145,9 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
 
     expect(model.state).toBe(state);
     expect(model.title).toBe(title);
-    expect(model.rows.map((row) => [row.title, row.firstLine, row.link])).toEqual(rows);
+    expect(model.rows.map((row) => [row.title, row.firstLine, row.link, row.copyLink])).toEqual(
+      rows,
+    );
   });
 
   test('lists by position, as the app does, whatever order the store published in', () => {
@@ -136,7 +172,7 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
 
     const list = rowsOfAndroid(model, 300);
     expect(list).toHaveLength(100);
-    expect(list[0]).toEqual(['Snippet 1', 'clipvane://copy/SNIPPET_many000000']);
+    expect(list[0]).toEqual(['Snippet 1', 'clipvane-copy://snippet?id=SNIPPET_many000000']);
     expect(list[98]?.[0]).toBe('Snippet 99');
     expect(list[99]).toEqual(['401 more in Clipvane', 'clipvane://snippets/SNIPPET_0']);
 
@@ -266,7 +302,7 @@ describe('the Android widget', () => {
     const list = find(androidTree(drawWidget(publication), width), 'ListWidget');
 
     expect(list?.children?.map(link)).toEqual([
-      'clipvane://copy/SNIPPET_note000001',
+      'clipvane-copy://snippet?id=SNIPPET_note000001',
       'clipvane://snippets/SNIPPET_work000001',
       'clipvane://snippets/42',
     ]);

@@ -26,6 +26,12 @@ export const widgetLinks = {
   add: `${SCHEME}add`,
   /** The root group: the app opens on a fresh root screen. */
   open: `${SCHEME}snippets/${ROOT_SNIPPET_ID}`,
+  /**
+   * Android's copy without the app: a small activity of the app's own module copies
+   * the published content and closes (modules/clipvane-widget). Its own scheme, so
+   * that no link of the app is ever taken by it.
+   */
+  copyInPlace: (id: unknown) => `clipvane-copy://snippet?id=${encodeURIComponent(String(id))}`,
 } as const;
 
 export const widgetTexts = {
@@ -48,6 +54,12 @@ export type WidgetRow = {
   background: ColorValue;
   foreground: string;
   link: string;
+  /**
+   * Where a widget that can copy without the app sends a tap (Android): plain
+   * snippets only. A fill-in snippet asks its form and a sensitive one may ask for
+   * the device check, so those open the app through `link`.
+   */
+  copyLink?: string;
 };
 
 export type WidgetColors = {
@@ -161,6 +173,9 @@ function rowOf(record: SnippetRecord, map: ColorMap, index: number): WidgetRow {
     background,
     foreground: rowForeground(map, background),
     link: group ? widgetLinks.group(record.id) : widgetLinks.copy(record.id),
+    ...(group || isSensitive(record) || record.fill_in === true
+      ? {}
+      : { copyLink: widgetLinks.copyInPlace(record.id) }),
   };
 }
 
