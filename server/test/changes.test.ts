@@ -6,6 +6,7 @@ import {
   type SnippetRecord,
   snippetTypes,
 } from '@clipvane/core';
+import pg from 'pg';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createDatabase } from '../src/db/database';
@@ -346,6 +347,31 @@ describe('held requests', async () => {
         expect(Date.now() - sent).toBeLessThan(HELD_MS_LIMIT);
         expect(answer.changes).toMatchObject([{ snippet: { title: `From there ${round}` } }]);
       }
+    });
+
+    it('listens again after its connection to PostgreSQL was cut', async () => {
+      const [first, second] = services as [Service, Service];
+      const { client, user } = await registered(new ClientOf(first.url));
+      const there = new ClientOf(second.url).as(basic(user.email_address, user.password));
+      const { revision = 0 } = await feed(client, { since: 0 });
+      const waiting = held(client, { since: revision, wait: 20 });
+      const admin = new pg.Client({ connectionString: postgres.url });
+      await admin.connect();
+      try {
+        const { rows } = await admin.query<{ cut: boolean }>(
+          `select pg_terminate_backend(pid) as cut from pg_stat_activity
+           where datname = current_database() and query ilike 'listen%'`,
+        );
+        expect(rows.length).toBe(2);
+      } finally {
+        await admin.end();
+      }
+      await pause(1500);
+      const sent = Date.now();
+      await there.post(apiPaths.saveSnippet, cloudSnippet({ title: 'After the cut' }));
+      const { answer } = await waiting;
+      expect(Date.now() - sent).toBeLessThan(HELD_MS_LIMIT);
+      expect(answer.changes).toMatchObject([{ snippet: { title: 'After the cut' } }]);
     });
   });
 });
