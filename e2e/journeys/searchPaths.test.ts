@@ -83,14 +83,12 @@ describe('search paths', () => {
             isCut: part.scrollWidth > part.clientWidth,
           })),
         );
-    await expect
-      .poll(() => cut)
-      .toEqual([
-        {
-          text: 'On device › Customers of the northern region › Complaints and returns ›',
-          isCut: true,
-        },
-        { text: 'Answered', isCut: false },
-      ]);
+    await expect.poll(cut).toEqual([
+      {
+        text: 'On device › Customers of the northern region › Complaints and returns ›',
+        isCut: true,
+      },
+      { text: 'Answered', isCut: false },
+    ]);
   });
 });
