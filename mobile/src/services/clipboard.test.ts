@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type SnippetRecord } from '@clipvane/core';
 import * as Clipboard from 'expo-clipboard';
 import * as LocalAuthentication from 'expo-local-authentication';
+import { waitFor } from '@testing-library/react-native';
 
 import { clipboardClearer, copySnippetContent } from './clipboard';
+import { fillInForms } from './fillInForm';
 import { subscribeToNotices, type Notice } from './notices';
 import { saveSensitiveSettings } from './preferences';
 
@@ -143,6 +145,18 @@ describe('a sensitive snippet', () => {
       new Error('its fill-in fields need fixing: open it in the editor to see which.'),
     );
     expect(await Clipboard.getStringAsync()).toBe('before');
+  });
+
+  it('with fields asks its form afresh each time, its answers kept nowhere', async () => {
+    const form = { ...secret, content: 'PIN {input:PIN}', fill_in: true };
+    const copied = copySnippetContent(form);
+    await waitFor(() => expect(fillInForms.current()?.remembered).toEqual({}));
+    fillInForms.current()?.answer({ PIN: '4711' });
+    expect(await copied).toBe(true);
+
+    expect(await Clipboard.getStringAsync()).toBe('PIN 4711');
+    expect(await AsyncStorage.getItem('FILL_IN_ANSWERS')).toBeNull();
+    expect(lines.join('\n')).not.toContain('4711');
   });
 
   it('never puts its content in a log line', async () => {

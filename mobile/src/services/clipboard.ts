@@ -60,14 +60,19 @@ export function createClipboardClearer() {
 
 export const clipboardClearer = createClipboardClearer();
 
-/** Asks the form's questions; null when the user cancelled. */
+/**
+ * Asks the form's questions; null when the user cancelled. The answers to a
+ * sensitive snippet's form are not kept: they may be as secret as its content,
+ * and the device store keeps them in plain text.
+ */
 async function answersFor(record: SnippetRecord): Promise<Record<string, string> | null> {
   const { questions } = parseFillIn(record.content ?? '');
   if (questions.length === 0) return {};
   const key = answersKey(record);
-  const remembered = await getFillInAnswers(key).catch(() => ({}));
+  const remembers = !isSensitive(record);
+  const remembered = remembers ? await getFillInAnswers(key).catch(() => ({})) : {};
   const answers = await fillInForms.ask({ title: record.title ?? '', questions, remembered });
-  if (answers === null) return null;
+  if (answers === null || !remembers) return answers;
   // Remembering only saves typing next time; the copy goes ahead without it.
   await saveFillInAnswers(key, answers).catch((error: unknown) => {
     logWarning(UNIT, 'copySnippetContent', `Answers not kept: ${messageOf(error)}`);
