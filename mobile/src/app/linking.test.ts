@@ -131,6 +131,7 @@ describe('web addresses', () => {
     ['/search?q=milk', [root, { name: 'Search', params: { query: 'milk' } }]],
     ['/search?q=oat+milk', [root, { name: 'Search', params: { query: 'oat milk' } }]],
     ['/search/anything', [root, { name: 'Search' }]],
+    ['/snippets/SNIPPET_0', [root]],
   ])('the link %s opens its screen', (path, routes) => {
     expect(openedAt(path)).toEqual(routes);
   });

@@ -15,7 +15,13 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { hasNoParent, isGroup, sameValue, type SnippetRecord } from '@clipvane/core';
+import {
+  hasNoParent,
+  isGroup,
+  ROOT_SNIPPET_ID,
+  sameValue,
+  type SnippetRecord,
+} from '@clipvane/core';
 
 import { editorTitle } from '@/screens/SnippetScreen/saveRules';
 import { newSnippetFields } from '@/screens/SnippetsScreen/menus';
@@ -203,6 +209,8 @@ export function stackOf(address: Address, lookup: RecordLookup): Stack | undefin
     }
     case 'group':
     case 'groupEditor': {
+      // The root group's screen is the root screen, as its link says.
+      if (address.kind === 'group' && address.id === ROOT_SNIPPET_ID) return stackOfRoutes([]);
       const group = lookup(address.id);
       if (group === undefined || !isGroup(group)) return undefined;
       const editor = { name: 'Snippet' as const, params: { snippet: group } };
