@@ -20,10 +20,11 @@ import {
   fillEditor,
   saveEditor,
   sheet,
+  tapRow,
   titleInput,
   waitForList,
 } from '../support/screens';
-import { deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
+import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -115,6 +116,25 @@ describe('two tabs, one snippet', () => {
       content: 'One litre',
     });
     await expectRows(await inFront(a.page), ['Soy milk']);
+  });
+
+  it("shows a group's new title in the header of its screen in the other tab", async () => {
+    const group = deviceGroup({ title: 'Recipes', order_index: 0 });
+    const child = deviceSnippet({ title: 'Pancakes', parent_id: group.id });
+    const a = await suite.open({ storage: storageEntries([group, child]) });
+    await waitForList(a.page);
+    const b = await secondTab(a);
+    await tapRow(b, 'Recipes');
+    await expectHeaderTitle(b, 'Recipes');
+
+    await inFront(a.page);
+    await chooseRowOption(a.page, 'Recipes', 'Edit');
+    await fillEditor(a.page, { title: 'Baking' });
+    await saveEditor(a.page);
+
+    await inFront(b);
+    await expectHeaderTitle(b, 'Baking');
+    await expectRows(b, ['Pancakes']);
   });
 
   it('shows a snippet added in another tab', async () => {

@@ -1,6 +1,6 @@
-// In a browser Escape leaves the editor as its back control does. It answers the
-// key's release, as the option sheets do, so the release that closes a sheet on
-// show is the sheet's alone, and a sheet this opens is not closed by the same key.
+// In a browser Escape leaves the editor as its back control does. While an option
+// sheet shows, Escape is the sheet's (it closes it), not the editor's; a sheet
+// this opens listens from its next render on, so the same key does not close it.
 import { useEffect, useEffectEvent } from 'react';
 
 import { getOptionSheetState } from '@/components/optionSheet';
@@ -8,12 +8,13 @@ import { getOptionSheetState } from '@/components/optionSheet';
 export function useEscapeKey(onEscape: () => void): void {
   const press = useEffectEvent(onEscape);
   useEffect(() => {
-    const onKeyUp = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat) return;
       if (getOptionSheetState().visible) return;
       press();
     };
-    document.addEventListener('keyup', onKeyUp);
-    return () => document.removeEventListener('keyup', onKeyUp);
+    // In the capture phase: the editor's text inputs keep their key presses from bubbling.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, []);
 }
