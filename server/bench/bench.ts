@@ -799,6 +799,16 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
     header();
     const healthz = await drive(service.url, [{ path: '/healthz' }]);
     line('/healthz (reference)', healthz);
+    // Every authorised request checks its credentials in the database first: a cached listing is
+    // the ceiling of any of them.
+    const listing = await drive(
+      service.url,
+      seeded.headers.map((authorization) => ({
+        path: `${apiPaths.getSnippets}?parent_id=0`,
+        headers: { authorization },
+      })),
+    );
+    line('get of the top level, cached (40 groups)', listing);
     const behind = await drive(
       service.url,
       seeded.headers.map((authorization, account) => ({
@@ -874,7 +884,15 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
       // Connections opened a few hundred at a time, as phones coming online would.
       if (index % 500 === 499) await new Promise((done) => setTimeout(done, 50));
     }
-    await new Promise((done) => setTimeout(done, 2000));
+    // Each held request reads the database twice before it waits (its credentials, the
+    // revision): the figures start once the service has caught up with all of them, which an
+    // authorised request answered quickly again shows.
+    for (let quick = 0; quick < 3;) {
+      const asked = performance.now();
+      await feedOf(service.url, seeded.headers[0] ?? '', revisions[0] ?? 0);
+      quick = performance.now() - asked < 20 ? quick + 1 : 0;
+      await new Promise((done) => setTimeout(done, 100));
+    }
     const heldMb = residentMbOf(service);
     const whileHeld = await drive(service.url, [{ path: '/healthz' }]);
 
