@@ -4,6 +4,7 @@ export * from './backup';
 export * from './fieldMerge';
 export * from './fillIn';
 export * from './hlc';
+export * from './groupMoves';
 export * from './ids';
 export * from './ordering';
 export * from './records';

@@ -1,4 +1,4 @@
-import type { SnippetGroup, SnippetRecord, UserRecord } from './records';
+import type { SnippetGroup, SnippetId, SnippetRecord, UserRecord } from './records';
 
 /** The web service's requests: every path the app calls and the service serves. */
 export const apiPaths = {
@@ -13,6 +13,7 @@ export const apiPaths = {
   saveSnippet: '/api/snippet/save.php',
   deleteSnippet: '/api/snippet/remove.php',
   moveSnippet: '/api/snippet/move.php',
+  moveSnippetToGroup: '/api/snippet/group.php',
   restoreSnippet: '/api/snippet/restore.php',
   createSnippetTree: '/api/snippets/tree.php',
   getSnippetChanges: '/api/snippets/changes.php',
@@ -32,6 +33,13 @@ export type UserAnswer = ApiAnswer & { user?: UserRecord };
 export type ChildSnippetsAnswer = ApiAnswer & { child_snippets?: SnippetRecord[] };
 export type GroupsAnswer = ApiAnswer & { groups?: SnippetGroup[] };
 export type SearchAnswer = ApiAnswer & { snippets?: SnippetRecord[] };
+/**
+ * Moves a record with its subtree to the end of another group of the account (`parent_id` 0:
+ * the top level); with `order_index` it goes back to that place, its new siblings untouched.
+ */
+export type MoveToGroupBody = { id: SnippetId; parent_id: SnippetId; order_index?: number };
+/** The moved record as it was before the move, which a move back puts where it stood. */
+export type MoveToGroupAnswer = ApiAnswer & { before?: SnippetRecord };
 /** How many records a tree request created, and the ids of its top records, in order. */
 export type SnippetTreeAnswer = ApiAnswer & { created?: number; ids?: number[] };
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import {
   encodeAuthorizationToken,
   moveSnippetOptions,
+  type MoveToGroupAnswer,
   snippetSources,
   type SnippetId,
   type SnippetRecord,
@@ -156,6 +157,27 @@ describe('the client against the service', () => {
     const edited = { ...moved, title: 'Farewell' };
     expect(await refusalOf(api.saveSnippet(edited, token), 'saveSnippet')).toBeNull();
     expect(await titlesIn(groupId)).toEqual(['Farewell', 'Hello there', 'Tea & Biscuits (ÄRGER)!']);
+
+    // Out to the top level and back into the group where it stood; the group into itself is refused.
+    const farewell = moved?.id ?? 0;
+    const out = await readAnswer<MoveToGroupAnswer>(
+      await api.moveSnippetToGroup(farewell, 0, undefined, token),
+    );
+    expect(answerFailureText(out, 'moveSnippetToGroup')).toBeNull();
+    expect(await titlesIn(0)).toEqual(['Phrases', 'Farewell']);
+    expect(
+      await refusalOf(
+        api.moveSnippetToGroup(farewell, groupId, Number(out?.before?.order_index), token),
+        'moveSnippetToGroup',
+      ),
+    ).toBeNull();
+    expect(await titlesIn(groupId)).toEqual(['Farewell', 'Hello there', 'Tea & Biscuits (ÄRGER)!']);
+    expect(
+      await refusalOf(
+        api.moveSnippetToGroup(groupId, groupId, undefined, token),
+        'moveSnippetToGroup',
+      ),
+    ).toBe('Moving snippet failed: A group cannot be put inside itself.');
 
     // Deleting the group takes its children with it.
     expect(await refusalOf(api.deleteSnippet(groupId, token), 'deleteSnippet')).toBeNull();

@@ -19,6 +19,7 @@ import { type RootStackParamList, type RouteName, type ScreenProps } from '../sr
 import type * as Session from '../src/state/session';
 import { reducer, type ApplicationState } from '../src/state/state';
 import { FillInFormHost } from '../src/components/FillInFormHost';
+import { GroupPickerHost } from '../src/components/GroupPickerHost';
 import { OptionSheetHost } from '../src/components/OptionSheetHost';
 import { useThemer } from '../src/themes/useThemer';
 
@@ -117,6 +118,7 @@ function TestApp({
       {children}
       <OptionSheetHost />
       <FillInFormHost themer={themer} />
+      <GroupPickerHost themer={themer} />
     </ApplicationContext.Provider>
   );
 }

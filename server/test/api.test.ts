@@ -1,5 +1,5 @@
-import { apiPaths, type SnippetRecord, type UserRecord } from '@clipvane/core';
-import { moveCases, moveSiblings } from '@clipvane/core/testing';
+import { apiPaths, groupMoveProblems, type SnippetRecord, type UserRecord } from '@clipvane/core';
+import { groupMoveCases, groupMoveTree, moveCases, moveSiblings } from '@clipvane/core/testing';
 import { beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
 import { HashPool } from '../src/accounts/hashPool';
@@ -628,6 +628,104 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         expect(await client.post(apiPaths.moveSnippet, { id: 999_999, option: 0 })).toMatchObject(
           refused(1),
         );
+      });
+    });
+
+    describe('moving into another group', () => {
+      let client: Client;
+      beforeAll(async () => {
+        client = (await registered(served.anonymous)).client;
+      });
+
+      /** The shared tree in a fresh account, its records' ids by title. */
+      async function tree(account: Client): Promise<Record<string, number>> {
+        const ids: Record<string, number> = {};
+        const placed = new Map<string | null, number>();
+        for (const { title, isGroup, parent } of groupMoveTree) {
+          const order_index = placed.get(parent) ?? 0;
+          placed.set(parent, order_index + 1);
+          ids[title] = await create(account, {
+            title,
+            order_index,
+            type: isGroup ? 1 : 0,
+            parent_id: parent === null ? 0 : ids[parent],
+          });
+        }
+        return ids;
+      }
+
+      test.each(groupMoveCases)('the shared case: $name', async ({ moved, into, outcome }) => {
+        const account = (await registered(served.anonymous)).client;
+        const ids = await tree(account);
+        const groups = async () =>
+          (await account.get<Answer>(apiPaths.getSnippetGroups)).body.groups;
+        const before = await groups();
+
+        const reply = await account.post<Answer & { before?: SnippetRecord }>(
+          apiPaths.moveSnippetToGroup,
+          { id: ids[moved], parent_id: into === null ? 0 : (ids[into] ?? 'SNIPPET_Elsewhere') },
+        );
+
+        if ('refused' in outcome) {
+          expect(reply.body).toMatchObject({
+            success: false,
+            error_code: 1,
+            message: groupMoveProblems[outcome.refused],
+          });
+          expect(await groups()).toEqual(before);
+          return;
+        }
+        expect(reply.body).toMatchObject({ success: true, before: { id: ids[moved] } });
+        for (const [parent, titles] of outcome.lists) {
+          const listed = await children(account, parent === null ? 0 : ids[parent]!);
+          expect(listed.map((snippet) => snippet.title)).toEqual(titles);
+          if (parent === into)
+            expect(listed.map((r) => r.order_index)).toEqual(titles.map((_, i) => i));
+        }
+      });
+
+      it('records a revision for the change feed, and moves back where the record stood', async () => {
+        const ids = await tree(client);
+        const feed = async (since: number) =>
+          (
+            await client.get<{ revision: number; changes: { snippet?: SnippetRecord }[] }>(
+              apiPaths.getSnippetChanges,
+              { since: String(since) },
+            )
+          ).body;
+        const { revision } = await feed(0);
+
+        const moved = await client.post<{ before: SnippetRecord }>(apiPaths.moveSnippetToGroup, {
+          id: ids.Hello,
+          parent_id: ids.Home,
+        });
+        const changed = await feed(revision);
+        expect(changed.revision).toBeGreaterThan(revision);
+        expect(changed.changes.map((change) => change.snippet)).toContainEqual(
+          expect.objectContaining({ id: ids.Hello, parent_id: ids.Home, order_index: 1 }),
+        );
+
+        const { before } = moved.body;
+        await client.post(apiPaths.moveSnippetToGroup, {
+          id: ids.Hello,
+          parent_id: before.parent_id,
+          order_index: before.order_index,
+        });
+        expect((await children(client, ids.Work!)).map((snippet) => snippet.title)).toEqual([
+          'Replies',
+          'Hello',
+        ]);
+      });
+
+      it('refuses another account’s group, and a record of none', async () => {
+        const ids = await tree(client);
+        const other = await create((await registered(served.anonymous)).client, { type: 1 });
+        expect(
+          (await client.post(apiPaths.moveSnippetToGroup, { id: ids.Note, parent_id: other })).body,
+        ).toMatchObject({ success: false, error_code: 1, message: groupMoveProblems.notFound });
+        expect(
+          await client.post(apiPaths.moveSnippetToGroup, { id: 999_999, parent_id: 0 }),
+        ).toMatchObject(refused(1));
       });
     });
   });

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { singleColor } from '@/components/colorValues';
 import { FillInFormHost } from '@/components/FillInFormHost';
+import { GroupPickerHost } from '@/components/GroupPickerHost';
 import { NoticeHost } from '@/components/NoticeHost';
 import { OptionSheetHost } from '@/components/OptionSheetHost';
 import { appearanceModes } from '@/constants/theme';
@@ -113,6 +114,7 @@ export default function App() {
           <KeyboardRoot>
             <OptionSheetHost />
             <FillInFormHost themer={themer} />
+            <GroupPickerHost themer={themer} />
             <NavigationContainer
               ref={navigationRef}
               linking={linking}

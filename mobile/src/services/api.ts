@@ -7,6 +7,7 @@ import {
   type DeleteSnippetBody,
   type LoginBody,
   type MoveSnippetBody,
+  type MoveToGroupBody,
   type MoveSnippetOption,
   type PasswordResetBody,
   type RestoreSnippetBody,
@@ -230,6 +231,35 @@ export async function moveSnippet(
   isValidSnippet(snippet);
   const body: MoveSnippetBody = { id: snippet?.id, option };
   return send({ method: 'POST', path: apiPaths.moveSnippet, authorization: basic(token), body });
+}
+
+/**
+ * Moves a record with its subtree to the end of another group (0: the top
+ * level); with `at`, back to that `order_index`. The answer names the record as
+ * it was before.
+ */
+export async function moveSnippetToGroup(
+  id: SnippetId,
+  parentId: SnippetId,
+  at: number | undefined,
+  token: AuthorizationToken,
+): Promise<Response> {
+  log(
+    'api',
+    'moveSnippetToGroup',
+    `Moving snippet with ID ${String(id)} into group ${String(parentId)}.`,
+  );
+  const body: MoveToGroupBody = {
+    id,
+    parent_id: parentId,
+    ...(at === undefined ? {} : { order_index: at }),
+  };
+  return send({
+    method: 'POST',
+    path: apiPaths.moveSnippetToGroup,
+    authorization: basic(token),
+    body,
+  });
 }
 
 /**

@@ -88,6 +88,12 @@ const refusalRules = {
   deleteSnippet: { action: 'Deleting snippet', needsUser: false, readsErrorCode: false },
   moveSnippet: { action: 'Moving snippet in', needsUser: false, readsErrorCode: false },
   restoreSnippet: { action: 'Undoing the delete', needsUser: false, readsErrorCode: true },
+  moveSnippetToGroup: {
+    action: 'Moving snippet',
+    needsUser: false,
+    readsErrorCode: true,
+    readsMessage: true,
+  },
 } as const satisfies Record<string, RefusalRule>;
 
 /** The requests whose answers say `success`. */

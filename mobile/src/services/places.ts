@@ -16,7 +16,9 @@ import {
   snippetTypes,
   sortSiblings,
   storageKeys,
+  toNumber,
   type MoveSnippetOption,
+  type MoveToGroupAnswer,
   type SnippetGroup,
   type SnippetId,
   type SnippetRecord,
@@ -102,6 +104,11 @@ export type Place = {
   move(record: SnippetRecord, option: MoveSnippetOption, caller: Caller): Promise<void>;
   /** Removes the record with its whole subtree; gives what puts them back. */
   delete(record: SnippetRecord, caller: Caller): Promise<Restore>;
+  /**
+   * Moves the record with its subtree to the end of another group of this place
+   * (null: the top level) in one write; gives what puts it back where it stood.
+   */
+  moveToGroup(record: SnippetRecord, groupId: SnippetId | null, caller: Caller): Promise<Restore>;
 };
 
 const announce = (source: SnippetSource) => snippetChanges.announce({ sources: [source] });
@@ -130,6 +137,28 @@ async function assertGroupParent(record: SnippetRecord): Promise<void> {
   const parent = await storage.getSnippet(parentId).catch(() => null);
   if (parent !== null && !sameValue(parent.type, snippetTypes.MULTIPLE)) {
     throw new Error('Snippets can only be added to a group.');
+  }
+}
+
+/** A move into a group the rules refuse, as its notice reads. */
+const groupMoveRefusal = (message: string) => new RefusalError(`Moving snippet failed: ${message}`);
+
+/** The group a stored record names, null for the top level. */
+const groupIdOf = (record: SnippetRecord): SnippetId | null =>
+  isGiven(record.parent_id) ? (record.parent_id as SnippetId) : null;
+
+/** Where a record stood among its siblings, when it says. */
+const orderIndexOf = (record: SnippetRecord): number | undefined => {
+  const at = toNumber(record.order_index);
+  return Number.isFinite(at) ? at : undefined;
+};
+
+async function moveInStore(id: SnippetId, groupId: SnippetId | null, at?: number) {
+  try {
+    return await storage.moveSnippetToGroup(id, groupId, at);
+  } catch (error) {
+    if (error instanceof storage.GroupMoveError) throw groupMoveRefusal(error.message);
+    throw error;
   }
 }
 
@@ -219,6 +248,22 @@ export const devicePlace: Place = {
       `Moved snippet in storage with option ${option} and ID ${String(record.id)}`,
     );
     announce(snippetSources.STORAGE);
+  },
+
+  async moveToGroup(record, groupId, { unit, operation }) {
+    const id = record.id ?? '';
+    const before = await moveInStore(id, groupId);
+    log(
+      unit,
+      operation,
+      `Moved snippet in storage with ID ${String(id)} into group ${String(groupId)}`,
+    );
+    announce(snippetSources.STORAGE);
+    return async (caller) => {
+      await moveInStore(id, groupIdOf(before), orderIndexOf(before));
+      log(caller.unit, caller.operation, `Moved snippet in storage back with ID ${String(id)}`);
+      announce(snippetSources.STORAGE);
+    };
   },
 
   async delete(record, { unit, operation }) {
@@ -354,6 +399,31 @@ export const cloudPlace: Place = {
     await granted(await api.moveSnippet({ ...record }, option, token), 'moveSnippet');
     log(unit, operation, `Moved snippet via API with ID ${String(record.id)}`);
     announce(snippetSources.API);
+  },
+
+  async moveToGroup(record, groupId, { unit, operation }) {
+    const id = record.id ?? 0;
+    const send = async (to: SnippetId, at?: number) => {
+      const token = await storage.getAuthorizationToken();
+      const answer = await readAnswer<MoveToGroupAnswer>(
+        await api.moveSnippetToGroup(id, to, at, token),
+      );
+      const refusal = answerFailureText(answer, 'moveSnippetToGroup');
+      if (refusal !== null) throw new RefusalError(refusal);
+      return answer?.before ?? record;
+    };
+    const before = await send(groupId ?? 0);
+    log(
+      unit,
+      operation,
+      `Moved snippet via API with ID ${String(id)} into group ${String(groupId ?? 0)}`,
+    );
+    announce(snippetSources.API);
+    return async (caller) => {
+      await send(groupIdOf(before) ?? 0, orderIndexOf(before));
+      log(caller.unit, caller.operation, `Moved snippet via API back with ID ${String(id)}`);
+      announce(snippetSources.API);
+    };
   },
 
   async delete(record, { unit, operation }) {

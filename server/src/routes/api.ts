@@ -308,4 +308,11 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
       return {};
     }),
   );
+
+  app.post(
+    apiPaths.moveSnippetToGroup,
+    answering(async (request, { userId }) => ({
+      before: await snippets.moveToGroup(userId, request.body),
+    })),
+  );
 }

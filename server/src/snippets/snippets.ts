@@ -1,5 +1,7 @@
 import {
   type FieldStamps,
+  groupMoveProblems,
+  planGroupMove,
   HybridClock,
   isValidSnippet,
   type MoveKind,
@@ -139,6 +141,81 @@ export class Snippets {
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .execute();
+  }
+
+  /**
+   * Moves a record with its subtree to the end of another group of the account (`parent_id` 0:
+   * the top level), planned by the rules the device applies: the group must be one of the
+   * account's groups and not the record itself or beneath it. With `order_index` the record goes
+   * back to that place. Gives the record as it was before.
+   */
+  async moveToGroup(userId: number, body: unknown): Promise<SnippetRecord> {
+    const request = asRecord(body);
+    const id = cloudIdOf(request?.id);
+    let groupId: number;
+    try {
+      groupId = cloudIdOf(request?.parent_id, 'parent ID');
+    } catch {
+      // A device id, or anything else the service never gave, names no group of the account.
+      throw badRequest(groupMoveProblems.notFound);
+    }
+    const at = request?.order_index;
+    if (at !== undefined && (typeof at !== 'number' || !Number.isFinite(at))) {
+      throw badRequest('The order index must be a number.');
+    }
+    return this.writing(userId, async (trx) => {
+      const stored = await this.find(trx, userId, id);
+      const group =
+        groupId === 0
+          ? null
+          : await trx
+              .selectFrom('snippets')
+              .selectAll()
+              .where('id', '=', groupId)
+              .where('user_id', '=', userId)
+              .executeTakeFirst();
+      const { rows: above } = await sql<{ id: number }>`
+        with recursive ancestors(id, parent_id) as (
+          select id, parent_id from snippets where id = ${group?.parent_id ?? 0} and user_id = ${userId}
+          union
+          select snippets.id, snippets.parent_id from snippets
+          join ancestors on snippets.id = ancestors.parent_id
+          where snippets.user_id = ${userId}
+        )
+        select id from ancestors`.execute(trx);
+      const children = await trx
+        .selectFrom('snippets')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('parent_id', '=', groupId)
+        .orderBy('id')
+        .execute();
+      const plan = planGroupMove(recordOf(stored), {
+        group: group === undefined ? undefined : group === null ? null : recordOf(group),
+        ancestorIds: above.map((row) => row.id),
+        children: children.map(recordOf),
+        at,
+      });
+      if ('problem' in plan) throw badRequest(groupMoveProblems[plan.problem]);
+      const moved = plan.writes.at(-1)!;
+      await this.renumber(trx, userId, plan.writes.slice(0, -1));
+      const stamp = this.clock.tick();
+      await trx
+        .updateTable('snippets')
+        .set({
+          parent_id: groupId,
+          order_index: Number(moved.order_index),
+          field_stamps: JSON.stringify({
+            ...stampsOf(stored.field_stamps),
+            parent_id: stamp,
+            position: stamp,
+          }),
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
+      return recordOf(stored);
+    });
   }
 
   /** Gives the planned siblings their new `order_index` values in one statement. */

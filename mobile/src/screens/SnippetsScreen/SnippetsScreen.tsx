@@ -99,8 +99,15 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   });
   const inputs = (): ListInputs => latest.current;
 
-  const { isLoading, isListHidden, sections, deleteSnippet, moveSnippet, moveToPlace } =
-    useSnippetLists(UNIT, inputs, user, isUserLoading);
+  const {
+    isLoading,
+    isListHidden,
+    sections,
+    deleteSnippet,
+    moveSnippet,
+    moveToGroup,
+    moveToPlace,
+  } = useSnippetLists(UNIT, inputs, user, isUserLoading);
   useCloudCopyOffer(UNIT, isRoot, user, themer);
 
   const createSnippet = (type: SnippetType = snippetTypes.SINGLE, content?: string) => {
@@ -181,6 +188,10 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     }
     if (option.id === menuOptionIds.DELETE) {
       await deleteSnippet(record);
+      return;
+    }
+    if (option.id === menuOptionIds.MOVE_TO_GROUP) {
+      await moveToGroup(record);
       return;
     }
     if (option.id === menuOptionIds.MOVE_TO_CLOUD || option.id === menuOptionIds.MOVE_TO_DEVICE) {

@@ -26,11 +26,13 @@ export const menuOptionIds = {
   DELETE: 'Delete',
   MOVE_TO_CLOUD: 'MoveToCloud',
   MOVE_TO_DEVICE: 'MoveToDevice',
+  MOVE_TO_GROUP: 'MoveToGroup',
 } as const;
 
 export const snippetMenuOptions: readonly SheetOption[] = [
   { id: menuOptionIds.EDIT, name: 'Edit' },
   ...tableValues(moveSnippetOptions).map((option) => ({ id: option, name: moveLabels[option] })),
+  { id: menuOptionIds.MOVE_TO_GROUP, name: 'Move to…' },
   { id: menuOptionIds.DELETE, name: 'Delete' },
 ];
 

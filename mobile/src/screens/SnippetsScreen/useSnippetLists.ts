@@ -5,6 +5,7 @@ import { useBusyOperation } from '@/state/useBusyOperation';
 import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
 import { moveToCloud, moveToDevice, UnfinishedMoveError } from '@/services/transfers';
+import { groupPickers } from '@/services/groupPicker';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { log, logError, logWarning, messageOf } from '@/services/log';
 import { showActionMessage, showErrorMessage } from '@/services/notices';
@@ -278,6 +279,50 @@ export function useSnippetLists(
     });
   };
 
+  /** Puts a record that moved into another group back where it stood. */
+  const undoGroupMove = async (undo: Restore): Promise<void> => {
+    const operation = 'undoMoveSnippetToGroup';
+    const outcome = await asOwnChange(() =>
+      busy.run(operation, 'Undoing the move', () => undo({ unit, operation })),
+    );
+    if (!outcome.ok && !outcome.refused) return;
+    await load();
+    void inputs().onSnippetChanged();
+  };
+
+  /**
+   * The record and its subtree to the end of a group the user picks among the
+   * groups of its place; the notice offers to put it back.
+   */
+  const moveToGroup = async (record: SnippetRecord): Promise<void> => {
+    const place = placeOf(record, inputs().user);
+    if (place === null || record.id === undefined || record.id === null) return;
+    const operation = 'moveSnippetToGroup';
+    const read = await busy.run(operation, 'Reading the groups', () =>
+      place.groupRecords({ unit, operation }),
+    );
+    if (!read.ok) return;
+    const parent = record.parent_id;
+    const picked = await groupPickers.ask({
+      title: record.title ?? '',
+      groups: read.value,
+      movedId: record.id,
+      currentId:
+        parent === undefined || parent === null || parent === '' || parent === 0 ? null : parent,
+    });
+    if (picked === null) return;
+    const moved: { undo?: Restore } = {};
+    await change(operation, 'Moving snippet', record, async (at, caller) => {
+      moved.undo = await at.moveToGroup(record, picked.id, caller);
+    });
+    const { undo } = moved;
+    if (undo === undefined) return;
+    showActionMessage(`Moved “${record.title ?? ''}” to “${picked.title}”`, {
+      label: 'Undo',
+      onPress: () => void undoGroupMove(undo),
+    });
+  };
+
   const moveSnippet = (record: SnippetRecord, option: MoveSnippetOption) =>
     change('moveSnippet', 'Moving snippet', record, (place, caller) =>
       place.move(record, option, caller),
@@ -318,6 +363,7 @@ export function useSnippetLists(
     load,
     deleteSnippet,
     moveSnippet,
+    moveToGroup,
     moveToPlace,
   };
 }

@@ -18,6 +18,7 @@ export {
   searchSnippetsSoFar,
 } from './listings';
 export { moveSnippet } from './ordering';
+export { GroupMoveError, moveSnippetToGroup } from './groupMoves';
 export {
   getRecentCopies,
   saveRecentCopies,
