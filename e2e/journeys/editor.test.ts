@@ -16,7 +16,15 @@ import {
   waitForList,
 } from '../support/screens';
 import { deviceStoreEntries } from '../support/deviceStore';
-import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
+import { registerAccount, storedCredentials } from '../support/accounts';
+import {
+  cloudChildren,
+  deviceGroup,
+  deviceSnippet,
+  saveCloudSnippet,
+  storageEntries,
+  storedSnippets,
+} from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -67,6 +75,28 @@ describe('snippet editor', () => {
     await button(page, 'Back').click();
     await waitForList(page);
     await expectRows(page, ['Baking']);
+  });
+
+  it("shows a cloud group's saved title on its screen, where no device copy can tell it", async () => {
+    const account = await registerAccount(suite.service.url);
+    await saveCloudSnippet(suite.service.url, account, {
+      title: 'Shared',
+      type: 1,
+      order_index: 0,
+    });
+    const { page, waitForLog } = await suite.open({ storage: storedCredentials(account) });
+    await waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
+    await waitForList(page);
+    await tapRow(page, 'Shared');
+    await expectHeaderTitle(page, 'Shared');
+
+    await button(page, 'Edit').click();
+    await fillEditor(page, { title: 'Team' });
+    await saveEditor(page);
+    await expectHeaderTitle(page, 'Team');
+    expect((await cloudChildren(suite.service.url, account)).map(({ title }) => title)).toEqual([
+      'Team',
+    ]);
   });
 
   it.each([

@@ -71,6 +71,13 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   // The group as stored: the record the screen was opened with (which may be an
   // older copy, as a web address restores it), until a load reads it afresh.
   const [parentSnippet, setParentSnippet] = useState(route.params?.parentSnippet);
+  // A new parameter record (the editor's save gives one to the screens showing the
+  // record) is the group as it now stands, also where no load can read it (the cloud).
+  const [passedParent, setPassedParent] = useState(route.params?.parentSnippet);
+  if (route.params?.parentSnippet !== passedParent) {
+    setPassedParent(route.params?.parentSnippet);
+    setParentSnippet(route.params?.parentSnippet);
+  }
   const isRoot = parentSnippet === undefined;
 
   const isOffline = useCloudOffline();
