@@ -753,6 +753,38 @@ function residentMbOf({ child }: Service): number {
   return kb / 1024;
 }
 
+/**
+ * /healthz's p99 in fractions of a millisecond, from `loops` keep-alive connections asking in
+ * turn for `seconds`: autocannon counts whole milliseconds, too coarse for answers of 2 or 3 ms.
+ */
+async function healthzP99(url: string, seconds = 3, loops = 40): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: loops });
+  const { hostname, port } = new URL(url);
+  const latencies: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const sent = performance.now();
+      httpRequest({ agent, host: hostname, port, path: '/healthz' }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          latencies.push(performance.now() - sent);
+          resolve();
+        });
+      })
+        .on('error', reject)
+        .end();
+    });
+  await Promise.all(
+    Array.from({ length: loops }, async () => {
+      while (performance.now() < until) await one();
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return latencies[Math.floor(latencies.length * 0.99)] ?? 0;
+}
+
 type ChangesPage = { revision?: number; changes?: unknown[] };
 
 async function feedOf(url: string, authorization: string, since: number): Promise<ChangesPage> {
@@ -836,6 +868,7 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
 
     const idleMb = residentMbOf(service);
     const idle = await drive(service.url, [{ path: '/healthz' }]);
+    const idleP99 = await healthzP99(service.url);
 
     const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
     const { hostname, port } = new URL(service.url);
@@ -895,6 +928,7 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
     }
     const heldMb = residentMbOf(service);
     const whileHeld = await drive(service.url, [{ path: '/healthz' }]);
+    const heldP99 = await healthzP99(service.url);
 
     // A write to one account wakes the requests it holds; each is answered with the change.
     const perAccount = HELD_REQUESTS / seeded.headers.length;
@@ -929,11 +963,11 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
     agent.destroy();
     await Promise.all(slots);
 
-    line('/healthz, idle', idle, `(service ${idleMb.toFixed(0)} MB)`);
+    line('/healthz, idle', idle, `(service ${idleMb.toFixed(0)} MB; p99 ${idleP99.toFixed(2)} ms)`);
     line(
       `/healthz, ${HELD_REQUESTS.toLocaleString('en')} requests held`,
       whileHeld,
-      `(service ${heldMb.toFixed(0)} MB, +${(heldMb - idleMb).toFixed(0)} MB, target < 200; p99 ${((100 * whileHeld.p99) / idle.p99).toFixed(0)} % of idle, target <= 120 %)`,
+      `(service ${heldMb.toFixed(0)} MB, +${(heldMb - idleMb).toFixed(0)} MB, target < 200; p99 ${heldP99.toFixed(2)} ms, ${((100 * heldP99) / idleP99).toFixed(0)} % of idle, target <= 120 %)`,
     );
     console.log(
       `  a write woke the ${perAccount} requests its account held in ${wakeMs.toFixed(0)} ms (${answered} held requests answered, ${failed} failed)`,
