@@ -18,25 +18,31 @@ test.each([
     images.widgetPreviewIos,
     '2. Tap the Edit button, then the Add Widget button',
     ['Edit', 'Add Widget'],
+    'A tap on a snippet opens Clipvane, which copies it; a tap on a group opens the group.',
   ],
   [
     'android',
     images.widgetPreviewAndroid,
     '2. Tap the option for Widgets or Add widgets',
     ['Widgets', 'Add widgets'],
+    'A tap on a snippet copies it at once, without opening Clipvane; a tap on a group opens the group.',
   ],
-] as const)('on %s: its picture and four steps', async (os, picture, second, boldNames) => {
-  jest.replaceProperty(Platform, 'OS', os);
-  await renderScreen();
+] as const)(
+  'on %s: its picture, four steps and what a tap does',
+  async (os, picture, second, boldNames, tap) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderScreen();
 
-  expect(screen.getByRole('image', { name: 'Widget preview' })).toHaveProp('source', picture);
-  expect(screen.getAllByText(/^\d\. /)).toHaveLength(4);
-  const secondStep = screen.getByText(second);
-  for (const name of boldNames) {
-    expect(within(secondStep).getByText(name)).toHaveStyle({ fontWeight: 'bold' });
-  }
-  expect(screen.getByText('3. Search for "Clipvane" and choose it')).toBeOnTheScreen();
-});
+    expect(screen.getByRole('image', { name: 'Widget preview' })).toHaveProp('source', picture);
+    expect(screen.getAllByText(/^\d\. /)).toHaveLength(4);
+    const secondStep = screen.getByText(second);
+    for (const name of boldNames) {
+      expect(within(secondStep).getByText(name)).toHaveStyle({ fontWeight: 'bold' });
+    }
+    expect(screen.getByText('3. Search for "Clipvane" and choose it')).toBeOnTheScreen();
+    expect(screen.getByText(tap)).toBeOnTheScreen();
+  },
+);
 
 test('on the web: no steps, the Android picture', async () => {
   jest.replaceProperty(Platform, 'OS', 'web');

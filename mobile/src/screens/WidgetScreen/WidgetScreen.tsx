@@ -43,12 +43,21 @@ const installSteps: Partial<Record<typeof Platform.OS, StepPiece[][]>> = {
   ],
 };
 
+/** What a tap on a snippet of the widget does, which differs between the phones. */
+const tapNotes: Partial<Record<typeof Platform.OS, string>> = {
+  // iOS lets no widget write the clipboard: the tap opens the app, which copies.
+  ios: 'A tap on a snippet opens Clipvane, which copies it; a tap on a group opens the group.',
+  android:
+    'A tap on a snippet copies it at once, without opening Clipvane; a tap on a group opens the group.',
+};
+
 /** Tells the user how to put the app's widget on the home screen. */
 export function WidgetScreen({ navigation }: ScreenProps<'Widget'>) {
   const { themer } = useApplication();
   const { width } = useWindowDimensions();
   const text = { color: singleColor(themer.getColor('content2.foreground')) };
   const steps = installSteps[Platform.OS] ?? [];
+  const tapNote = tapNotes[Platform.OS];
   const preview = Platform.OS === 'ios' ? images.widgetPreviewIos : images.widgetPreviewAndroid;
 
   return (
@@ -88,6 +97,7 @@ export function WidgetScreen({ navigation }: ScreenProps<'Widget'>) {
               </Text>
             ))}
           </View>
+          {tapNote === undefined ? null : <Text style={[layout.centered, text]}>{tapNote}</Text>}
           <Text style={[layout.centered, layout.footnote, text]}>
             *Go to your device&apos;s Home Screen to start
           </Text>
