@@ -74,6 +74,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    // Text and links shared from other apps open the editor: Android's share sheet
+    // offers Clipvane for plain text, and iOS gets a share extension for text and a link.
+    [
+      'expo-sharing',
+      {
+        android: { enabled: true, singleShareMimeTypes: ['text/plain'] },
+        ios: {
+          enabled: true,
+          appGroupId,
+          activationRule: { supportsText: true, supportsWebUrlWithMaxCount: 1 },
+        },
+      },
+    ],
     // Clipvane's own module: Android's copy straight from a widget row.
     ['./modules/clipvane-widget/app.plugin.js', { appGroupId }],
     // The long press of the app's icon: "Copy {title}" for the snippets copied last

@@ -49,6 +49,17 @@ describe('the Android project', async () => {
     assert.ok(schemes.includes('clipvane'), `schemes: ${schemes.join(', ')}`);
   });
 
+  test('is offered in the share sheet for plain text', () => {
+    const main = application.activity.find((activity) => name(activity) === '.MainActivity');
+    const sends = main['intent-filter'].filter((filter) =>
+      (filter.action ?? []).some(({ $ }) => $['android:name'] === 'android.intent.action.SEND'),
+    );
+    const types = sends.flatMap((filter) =>
+      (filter.data ?? []).map(({ $ }) => $['android:mimeType']),
+    );
+    assert.deepEqual(types, ['text/plain']);
+  });
+
   test('may ask for the biometric check of sensitive snippets', () => {
     const permissions = (manifest.manifest['uses-permission'] ?? []).map(name);
     assert.ok(
@@ -127,10 +138,15 @@ describe('the Xcode project', () => {
     assert.ok(files.length > 0 && files.every(Boolean), `no entitlements for ${target.name}`);
     return files.map((file) => plist.parse(read('ios', file.replace(/"/g, ''))));
   };
-  const target = (productType) =>
-    targets.find((candidate) => candidate.productType === `"${productType}"`);
+  const target = (productType, name) =>
+    targets.find(
+      (candidate) =>
+        candidate.productType === `"${productType}"` &&
+        (name === undefined || String(candidate.name).replace(/"/g, '') === name),
+    );
   const app = target('com.apple.product-type.application');
-  const extension = target('com.apple.product-type.app-extension');
+  const extension = target('com.apple.product-type.app-extension', 'ExpoWidgetsTarget');
+  const shareExtension = target('com.apple.product-type.app-extension', 'expo-sharing-extension');
 
   test('has the widget extension target beside the app', () => {
     assert.ok(app, 'no app target');
@@ -140,8 +156,21 @@ describe('the Xcode project', () => {
     assert.equal(info.ExpoWidgetsAppGroupIdentifier, appGroup);
   });
 
-  test('gives both targets the app group', () => {
-    for (const entitlements of [...entitlementsOf(app), ...entitlementsOf(extension)]) {
+  test('has a share extension for text and a link, which hands them to the app', () => {
+    assert.ok(shareExtension, 'no share extension target');
+    const info = plist.parse(read('ios/expo-sharing-extension/Info.plist'));
+    assert.equal(info.NSExtension.NSExtensionPointIdentifier, 'com.apple.share-services');
+    assert.deepEqual(info.NSExtension.NSExtensionAttributes.NSExtensionActivationRule, {
+      NSExtensionActivationSupportsText: true,
+      NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+    });
+    assert.equal(info.AppGroupId, appGroup);
+    assert.equal(info.MainTargetUrlScheme, 'clipvane');
+  });
+
+  test('gives the app and its extensions the app group', () => {
+    const extensions = [...entitlementsOf(extension), ...entitlementsOf(shareExtension)];
+    for (const entitlements of [...entitlementsOf(app), ...extensions]) {
       assert.deepEqual(entitlements['com.apple.security.application-groups'], [appGroup]);
     }
   });

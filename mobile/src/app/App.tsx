@@ -10,6 +10,7 @@ import { GroupPickerHost } from '@/components/GroupPickerHost';
 import { NoticeHost } from '@/components/NoticeHost';
 import { OptionSheetHost } from '@/components/OptionSheetHost';
 import { appearanceModes } from '@/constants/theme';
+import { useIncomingShares } from '@/services/incomingShares';
 import { log } from '@/services/log';
 import { listenForQuickActions } from '@/services/quickActions';
 import { offerRecentCopies } from '@/services/recentCopies';
@@ -22,7 +23,7 @@ import {
 import { publishColors } from '@/services/widget';
 import { defaultThemeId, useThemer } from '@/themes';
 import { ApplicationContext, type ApplicationContextValue } from '@/state/ApplicationContext';
-import { handleDeepLink } from './deepLinks';
+import { handleDeepLink, openShare } from './deepLinks';
 import { KeyboardRoot } from './KeyboardRoot';
 import { listenForLinks } from './launchLink';
 import { documentTitle, linking } from './linking';
@@ -99,6 +100,9 @@ export default function App() {
     };
   });
   useEffect(() => startUp(), []);
+
+  // A share from another app opens the editor, whenever it arrives.
+  useIncomingShares(openShare);
 
   // The widget follows the chosen theme and mode, not the device's scheme: a
   // scheme change under "system" leaves the published colours as they were.

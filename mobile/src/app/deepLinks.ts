@@ -12,10 +12,12 @@ import {
 import { log, logError, logWarning, messageOf } from '@/services/log';
 import { copySnippetContent } from '@/services/clipboard';
 import { showErrorMessage } from '@/services/notices';
+import { draftOfShare, type SharedText } from '@/services/shares';
+import { fieldLimits, pasteCutText } from '@/screens/SnippetScreen/saveRules';
 import { getData, widgetDataKeys } from '@/services/widget';
 import { findPublishedGroup, findPublishedSnippet } from '@/widget/publishedLookup';
 import { queryValue } from './addresses';
-import { navigate, popToTop, push } from '@/state/navigation';
+import { navigate, popToTop, push, whenNavigationReady } from '@/state/navigation';
 
 const UNIT = 'App';
 const OPERATION = 'handleDeepLink';
@@ -26,6 +28,8 @@ export const deepLinkKinds = {
   COPY: 'copy',
   SEARCH: 'search',
   ADD: 'add',
+  /** Text shared with the app: `share?title=…&text=…&url=…`, as the web app's share target sends it. */
+  SHARE: 'share',
 } as const;
 
 /**
@@ -53,6 +57,45 @@ export function parseDeepLink(url: string): DeepLink {
 function splitOnce(text: string, separator: RegExp): [string, string | undefined] {
   const match = separator.exec(text);
   return match ? [text.slice(0, match.index), text.slice(match.index + 1)] : [text, undefined];
+}
+
+/** The parts of a share link's query; each is left out when the link does not give it. */
+export function sharedOfLink(url: string): SharedText {
+  const marker = url.lastIndexOf('://');
+  const rest = marker === -1 ? url : url.slice(marker + '://'.length);
+  const search = /\?([^#]*)/.exec(rest)?.[1] ?? '';
+  const shared: SharedText = {};
+  for (const part of ['title', 'text', 'url'] as const) {
+    const value = queryValue(search, part);
+    if (value !== undefined) shared[part] = value;
+  }
+  return shared;
+}
+
+/**
+ * Opens the editor on a new snippet holding what was shared, over a fresh root
+ * screen, for the user to pick its group and save; a share that holds no text, or
+ * too much, says why and opens nothing. Content cut to its limit says so too.
+ */
+export function openShare(shared: SharedText): void {
+  log(UNIT, 'openShare', 'Opening the editor with a shared text');
+  const draft = draftOfShare(shared);
+  if ('refused' in draft) {
+    logWarning(UNIT, 'openShare', draft.refused);
+    showErrorMessage(draft.refused);
+    return;
+  }
+  const snippet: SnippetRecord = {
+    type: snippetTypes.SINGLE,
+    color_id: colorIds.COLOR_1,
+    title: draft.title,
+    content: draft.content,
+  };
+  whenNavigationReady(() => {
+    popToTop();
+    navigate('Snippet', { snippet, chooseGroup: true });
+    if (draft.contentCut) showErrorMessage(pasteCutText(fieldLimits.content));
+  });
 }
 
 /** What a link to an id that the last publication does not hold (as a link of its kind) shows. */
@@ -109,6 +152,8 @@ export async function handleDeepLink(url: string): Promise<void> {
       // on the device, at the top level.
       const snippet: SnippetRecord = { type: snippetTypes.SINGLE, color_id: colorIds.COLOR_1 };
       navigate('Snippet', { snippet });
+    } else if (kind === deepLinkKinds.SHARE) {
+      openShare(sharedOfLink(url));
     }
   } catch (error) {
     logError(UNIT, OPERATION, `handling deep link failed with error: ${messageOf(error)}`);

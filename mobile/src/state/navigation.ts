@@ -39,3 +39,12 @@ export function popToTop(): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Snippets' }] }));
 }
+
+/**
+ * Runs the requests once the container can take them: a share that started the
+ * app arrives before the first screen is laid out. Given up after a few seconds.
+ */
+export function whenNavigationReady(run: () => void, waitedMs = 0): void {
+  if (navigationRef.isReady()) run();
+  else if (waitedMs < 5_000) setTimeout(() => whenNavigationReady(run, waitedMs + 50), 50);
+}

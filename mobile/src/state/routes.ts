@@ -10,7 +10,8 @@ import { type SnippetRecord } from '@clipvane/core';
 export type RootStackParamList = {
   /** Without `parentSnippet` the screen is the root screen and lists the top level. */
   Snippets: { parentSnippet?: SnippetRecord } | undefined;
-  Snippet: { snippet: SnippetRecord };
+  /** `chooseGroup`: a new snippet whose group the user picks in the editor (a share). */
+  Snippet: { snippet: SnippetRecord; chooseGroup?: boolean };
   /** `query`: the text in the search input, so that an address or a link can carry it. */
   Search: { query?: string } | undefined;
   Settings: undefined;

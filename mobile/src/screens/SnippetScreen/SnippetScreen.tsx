@@ -27,11 +27,13 @@ import {
   type Caller,
   type EditConflict,
 } from '@/services/places';
+import { chooseGroup, inGroup, TOP_LEVEL } from './chooseGroup';
 import { chooseSavingSource } from './chooseSavingSource';
 import { chooseVersion } from './chooseVersion';
 import { confirmDiscard } from './confirmDiscard';
 import { useEscapeKey } from './escapeKey';
 import { FieldCounter } from './FieldCounter';
+import { GroupButton } from './GroupButton';
 import { fillInPreview } from './fillInPreview';
 import { HiddenContent, SnippetFlags, type SnippetFlag } from './SnippetFlags';
 import { useReveal } from './useReveal';
@@ -124,6 +126,16 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
 
   const onBackTapped = () => navigation.goBack();
   useEscapeKey(onBackTapped);
+
+  // A shared text opens a new snippet whose group the user picks here.
+  const offersGroups = route.params.chooseGroup === true && !isStored(opened);
+  const [groupName, setGroupName] = useState(TOP_LEVEL.name);
+  const onGroupTapped = async () => {
+    const choice = await chooseGroup(themer, isSignedIn(userRef.current));
+    if (choice === null || !isMountedRef.current) return;
+    setGroupName(choice.name);
+    showDraft(inGroup(snippetRef.current, choice));
+  };
 
   const onColorButtonTapped = (id: ColorId) => edit('color_id', id);
 
@@ -266,6 +278,9 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             />
           ) : null}
         </ScreenHeader>
+        {offersGroups ? (
+          <GroupButton themer={themer} name={groupName} onPress={() => void onGroupTapped()} />
+        ) : null}
         <View
           style={[
             layout.titleField,
