@@ -637,7 +637,7 @@ async function main(): Promise<void> {
       const warmMs = median(returning.starts.map((start) => start.firstRow));
       coldBySize.set(size, coldMs);
 
-      let signedIn = { cold: Number.NaN, warm: Number.NaN };
+      let signedIn = { cold: 0, warm: 0 };
       if (size <= SIGNED_IN_UP_TO) {
         const inProfile = await keptProfile(service.url, records, account);
         profiles.push(inProfile);
@@ -658,10 +658,14 @@ async function main(): Promise<void> {
         ratio(coldMs, floorCold),
         ms(warmMs),
         ratio(warmMs, floorWarm),
-        ms(signedIn.cold),
-        ratio(signedIn.cold, coldMs),
-        ms(signedIn.warm),
-        ratio(signedIn.warm, warmMs),
+        ...(size <= SIGNED_IN_UP_TO
+          ? [
+              ms(signedIn.cold),
+              ratio(signedIn.cold, coldMs),
+              ms(signedIn.warm),
+              ratio(signedIn.warm, warmMs),
+            ]
+          : ['–', '–', '–', '–']),
         ms(median(returning.groupOpen.slice(1))),
         ms(returning.groupOpen[0] ?? Number.NaN),
         ms(median(returning.keystroke.map((sample) => sample.ms))),
