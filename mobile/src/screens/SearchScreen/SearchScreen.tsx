@@ -1,4 +1,10 @@
-import { sameValue, snippetSources, snippetTypes, type SnippetRecord } from '@clipvane/core';
+import {
+  sameValue,
+  searchTerms,
+  snippetSources,
+  snippetTypes,
+  type SnippetRecord,
+} from '@clipvane/core';
 import {
   useEffect,
   useEffectEvent,
@@ -21,6 +27,7 @@ import { useApplication } from '@/state/ApplicationContext';
 import { type ScreenProps } from '@/state/routes';
 import { useCloudOffline } from '@/state/useCloudOffline';
 import { singleColor } from '@/components/colorValues';
+import { EmptyState } from '@/components/EmptyState';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
 import { HeaderBackButton } from '@/components/HeaderIconButton';
@@ -33,7 +40,7 @@ import { drafts } from '@/services/drafts';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
 import { isSignedIn } from '@/services/places';
-import { type SearchSection } from './sections';
+import { isSearchableQuery, type SearchSection } from './sections';
 import { useSearch } from './useSearch';
 
 /** Screens of rows kept drawn around the visible one, counting it. */
@@ -152,6 +159,19 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 
   const extraData = { themer, paths, shownQuery, draftVersion, isOffline };
 
+  const shownText = shownQuery.trim();
+  const noResult = isSearchableQuery(shownText) ? (
+    <EmptyState
+      themer={themer}
+      title={`Nothing matches “${shownText}”`}
+      hint={
+        searchTerms(shownText).words.length > 1
+          ? 'Every word must be found: try fewer words.'
+          : 'Try a shorter word, or check its spelling.'
+      }
+    />
+  ) : undefined;
+
   const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
 
   return (
@@ -199,6 +219,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
           renderSectionFooter={() => <View style={layout.sectionGap} />}
           ListFooterComponent={<View style={layout.listEnd} />}
           stickySectionHeadersEnabled={false}
+          ListEmptyComponent={noResult}
           ListHeaderComponent={
             isOffline && isSignedIn(user) ? (
               <Text accessibilityRole="text" style={[layout.offline, { color: listForeground }]}>

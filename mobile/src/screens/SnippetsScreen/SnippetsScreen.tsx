@@ -26,6 +26,9 @@ import { useApplication } from '@/state/ApplicationContext';
 import { type ScreenProps } from '@/state/routes';
 import { useCloudOffline } from '@/state/useCloudOffline';
 import { singleColor } from '@/components/colorValues';
+import { images } from '@/constants/images';
+import { ActionButton, buttonColors } from '@/components/ActionButton';
+import { EmptyState } from '@/components/EmptyState';
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
 import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
 import { choiceTitle, showOptionSheet } from '@/components/optionSheet';
@@ -253,6 +256,39 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     );
   };
 
+  const canAdd = !(isOffline && parentSnippet?.source === snippetSources.API);
+  // A snippet opened as a screen (a deep link) holds nothing and is offered nothing.
+  const emptyList =
+    parentSnippet !== undefined &&
+    sameValue(parentSnippet.type, snippetTypes.SINGLE) ? undefined : (
+      <EmptyState
+        themer={themer}
+        title={isRoot ? 'No snippets yet' : `“${drafts.apply(parentSnippet).title ?? ''}” is empty`}
+        hint={
+          isRoot
+            ? 'Add a snippet to copy it with one tap, or a group to gather several.'
+            : 'Add a snippet or a sub-group to it.'
+        }
+      >
+        <ActionButton
+          iconImageSource={images.plus}
+          text="Add a snippet"
+          {...buttonColors(themer, 'button1')}
+          disabled={isBusy || !canAdd}
+          onTapped={() => void onAddSnippetTapped()}
+          isLeft
+        />
+        <ActionButton
+          iconImageSource={images.list}
+          text={isRoot ? 'Add a group' : 'Add a sub-group'}
+          {...buttonColors(themer, 'button1')}
+          disabled={isBusy || !canAdd}
+          onTapped={onNewGroupTapped}
+          isRight
+        />
+      </EmptyState>
+    );
+
   const extraData = {
     isDeviceExpanded,
     isCloudExpanded,
@@ -271,7 +307,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         title={parentSnippet && drafts.apply(parentSnippet).title}
         canEditParent={!isRoot && !sameValue(parentSnippet.type, snippetTypes.SINGLE)}
         isBusy={isBusy}
-        canAdd={!(isOffline && parentSnippet?.source === snippetSources.API)}
+        canAdd={canAdd}
         onSearchTapped={onSearchTapped}
         onBackTapped={() => navigation.goBack()}
         onSettingsTapped={onSettingsTapped}
@@ -296,6 +332,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
           renderSectionHeader={renderSectionHeader}
           renderSectionFooter={() => <View style={layout.sectionGap} />}
           ListFooterComponent={<View style={layout.listEnd} />}
+          ListEmptyComponent={emptyList}
           stickySectionHeadersEnabled={false}
           extraData={extraData}
           contentContainerStyle={layout.list}
