@@ -151,7 +151,9 @@ function Form({
           onPress={submit}
           style={[layout.button, { backgroundColor: tint.button }]}
         >
-          <Text style={[layout.buttonText, { color: tint.buttonText }]}>Copy</Text>
+          <Text style={[layout.buttonText, { color: tint.buttonText }]}>
+            {form.action ?? 'Copy'}
+          </Text>
         </Pressable>
       </View>
     </View>

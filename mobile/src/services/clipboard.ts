@@ -65,13 +65,21 @@ export const clipboardClearer = createClipboardClearer();
  * sensitive snippet's form are not kept: they may be as secret as its content,
  * and the device store keeps them in plain text.
  */
-async function answersFor(record: SnippetRecord): Promise<Record<string, string> | null> {
+async function answersFor(
+  record: SnippetRecord,
+  action: string,
+): Promise<Record<string, string> | null> {
   const { questions } = parseFillIn(record.content ?? '');
   if (questions.length === 0) return {};
   const key = answersKey(record);
   const remembers = !isSensitive(record);
   const remembered = remembers ? await getFillInAnswers(key).catch(() => ({})) : {};
-  const answers = await fillInForms.ask({ title: record.title ?? '', questions, remembered });
+  const answers = await fillInForms.ask({
+    title: record.title ?? '',
+    questions,
+    remembered,
+    action,
+  });
   if (answers === null || !remembers) return answers;
   // Remembering only saves typing next time; the copy goes ahead without it.
   await saveFillInAnswers(key, answers).catch((error: unknown) => {
@@ -80,19 +88,28 @@ async function answersFor(record: SnippetRecord): Promise<Record<string, string>
   return answers;
 }
 
+/** A snippet's text made ready to leave the app, and the sensitive settings it goes out under. */
+export type PreparedText = {
+  text: string;
+  /** Null for a snippet not marked sensitive. */
+  sensitive: { clearSeconds: number } | null;
+};
+
 /**
- * Puts a snippet's text on the clipboard and confirms it with the copy notice.
- * A fill-in snippet asks its form first and copies the filled text; a sensitive
- * one may ask for the device check, is marked so the system keeps it out of
- * previews and other devices, and is cleared after the chosen delay. Gives false
- * when the user cancelled, and then nothing was copied; a failure throws before
- * the clipboard is touched, so a copy is whole or none.
+ * Works out the text a snippet hands over, by a copy or by replacing the text
+ * selected in another app: a sensitive one may ask for the device check first
+ * (`action` starts its prompt: "Copy", "Insert"), a fill-in one asks its form and
+ * gives the filled text. Gives null when the user cancelled; a snippet whose
+ * fields cannot be worked out throws before anything leaves the app.
  */
-export async function copySnippetContent(record: SnippetRecord): Promise<boolean> {
+export async function prepareSnippetText(
+  record: SnippetRecord,
+  action: string,
+): Promise<PreparedText | null> {
   const sensitive = isSensitive(record);
   const settings = sensitive ? await getSensitiveSettings() : null;
   if (settings?.needsDeviceCheck && deviceCheck.isOffered) {
-    if (!(await deviceCheck.pass(`Copy “${record.title ?? ''}”`))) return false;
+    if (!(await deviceCheck.pass(`${action} “${record.title ?? ''}”`))) return null;
   }
   const checked = textToCopy(record, { date: '', time: '', clipboard: '', answers: {} });
   if ('problems' in checked) {
@@ -104,8 +121,8 @@ export async function copySnippetContent(record: SnippetRecord): Promise<boolean
   }
   let text = checked.text;
   if (record.fill_in === true) {
-    const answers = await answersFor(record);
-    if (answers === null) return false;
+    const answers = await answersFor(record, action);
+    if (answers === null) return null;
     const usesClipboard = parseFillIn(record.content ?? '').parts.some(
       ({ kind }) => kind === 'clipboard',
     );
@@ -113,14 +130,28 @@ export async function copySnippetContent(record: SnippetRecord): Promise<boolean
     const filled = textToCopy(record, { ...fillInClock(new Date()), clipboard, answers });
     text = 'text' in filled ? filled.text : text;
   }
+  return { text, sensitive: settings === null ? null : { clearSeconds: settings.clearSeconds } };
+}
 
-  if (settings === null) {
+/**
+ * Puts a snippet's text on the clipboard and confirms it with the copy notice.
+ * A fill-in snippet asks its form first and copies the filled text; a sensitive
+ * one may ask for the device check, is marked so the system keeps it out of
+ * previews and other devices, and is cleared after the chosen delay. Gives false
+ * when the user cancelled, and then nothing was copied; a failure throws before
+ * the clipboard is touched, so a copy is whole or none.
+ */
+export async function copySnippetContent(record: SnippetRecord): Promise<boolean> {
+  const prepared = await prepareSnippetText(record, 'Copy');
+  if (prepared === null) return false;
+  const { text, sensitive } = prepared;
+  if (sensitive === null) {
     await Clipboard.setStringAsync(text);
     showSuccessMessage('The text was copied to the clipboard', `"${text}"`);
     void noteCopy(record);
     return true;
   }
-  const { clearSeconds } = settings;
+  const { clearSeconds } = sensitive;
   await Clipboard.setStringAsync(text, {
     android: { isSensitive: true },
     ios: {

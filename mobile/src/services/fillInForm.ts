@@ -9,6 +9,8 @@ export type FillInRequest = {
   questions: readonly FillInQuestion[];
   /** The answers given last time, by label; the form starts with them. */
   remembered: Readonly<Record<string, string>>;
+  /** The confirming button, what the filled text goes on to: "Copy" unless told ("Insert"). */
+  action?: string;
 };
 
 export type OpenFillInForm = FillInRequest & {
