@@ -115,6 +115,42 @@ describe('the Android project', async () => {
     assert.match(source, /"app\.clipvane\.widget\.APP_GROUP"/);
   });
 
+  test('offers "Insert snippet" for selected text, in a React activity of its own', () => {
+    const insert = application.activity.find(
+      (activity) => name(activity) === 'app.clipvane.widget.InsertSnippetActivity',
+    );
+    assert.ok(insert, 'no insert activity');
+    assert.equal(insert.$['android:exported'], 'true');
+    assert.equal(insert.$['android:label'], 'Insert snippet');
+    // The asking app starts it for a result, which a single-task activity never gives.
+    assert.equal(insert.$['android:launchMode'], undefined);
+    const [filter, ...others] = insert['intent-filter'];
+    assert.equal(others.length, 0);
+    assert.deepEqual(filter.action.map(name), ['android.intent.action.PROCESS_TEXT']);
+    assert.deepEqual(filter.category.map(name), ['android.intent.category.DEFAULT']);
+    assert.deepEqual(
+      filter.data.map(({ $ }) => $),
+      [{ 'android:mimeType': 'text/plain' }],
+    );
+    // Its theme is one the generated project defines.
+    assert.equal(insert.$['android:theme'], '@style/AppTheme');
+    assert.match(read('android/app/src/main/res/values/styles.xml'), /<style name="AppTheme"/);
+    // The entry names the module's own class, which asks for the root the Android
+    // bundle registers under that name.
+    const source = read(
+      'modules/clipvane-widget/android/src/main/java/app/clipvane/widget/InsertSnippetActivity.kt',
+    );
+    assert.match(source, /class InsertSnippetActivity : ReactActivity\(\)/);
+    assert.match(source, /getMainComponentName\(\): String = "ClipvaneInsertSnippet"/);
+    assert.match(source, /Intent\.EXTRA_PROCESS_TEXT_READONLY/);
+    const bundles = join(paths.bundle('android'), '_expo/static/js/android');
+    const bundle = readdirSync(bundles)
+      .filter((file) => file.endsWith('.hbc'))
+      .map((file) => readFileSync(join(bundles, file), 'latin1'))
+      .join('');
+    assert.ok(bundle.includes('ClipvaneInsertSnippet'), 'the Android bundle registers no picker');
+  });
+
   test("draws the long press's shortcuts with their own icons", () => {
     for (const icon of ['shortcut_copy', 'shortcut_new']) {
       const file = join(paths.app, 'android/app/src/main/res/mipmap-anydpi-v26', `${icon}.xml`);

@@ -13,7 +13,19 @@ export type ClipvaneWidgetModule = {
   getItem(appGroup: string, key: string): Promise<string | null>;
   /** Asks every home-screen widget of the app to redraw; gives nothing back. */
   updateWidgets(): void;
+  /**
+   * Android: the text another app's selection menu handed to the snippet picker,
+   * and whether that app takes a replacement; null outside the picker.
+   */
+  insertRequest?(): InsertRequest | null;
+  /**
+   * Android: ends the picker. A text replaces the selection, null leaves it; a
+   * notice shows as a toast once the picker has closed.
+   */
+  finishInsert?(text: string | null, notice: string | null): void;
 };
+
+export type InsertRequest = { text: string; readOnly: boolean };
 
 // Null wherever the module was not built in (Expo Go, a build without the native
 // part): the widget service then fails each call and logs it instead of crashing.

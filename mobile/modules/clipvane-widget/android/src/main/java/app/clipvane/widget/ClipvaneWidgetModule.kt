@@ -43,6 +43,19 @@ class ClipvaneWidgetModule : Module() {
         context.sendBroadcast(update)
       }
     }
+
+    // The snippet picker's request and its answer. The picker runs in
+    // InsertSnippetActivity, which is the current activity while it shows; any
+    // other activity (the app itself) has no request: null, and ending does nothing.
+    Function("insertRequest") {
+      (appContext.currentActivity as? InsertSnippetActivity)?.request()
+    }
+
+    Function("finishInsert") { text: String?, notice: String? ->
+      val activity = appContext.currentActivity as? InsertSnippetActivity ?: return@Function
+      // runOnUiThread: an activity's result and finish belong on its main thread.
+      activity.runOnUiThread { activity.finishWith(text, notice) }
+    }
   }
 }
 

@@ -1,0 +1,2 @@
+// Only Android's text-selection menu opens the snippet picker (registerInsertPicker.android.ts).
+export {};

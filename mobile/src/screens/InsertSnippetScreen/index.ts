@@ -1,0 +1,1 @@
+export { InsertSnippetScreen } from './InsertSnippetScreen';
