@@ -100,12 +100,13 @@ describe('notices', () => {
     expect(screen.getByText('Second')).toBeOnTheScreen();
   });
 
-  test('error notices and the copy notice are announced; a plain success is not', async () => {
+  test('error notices and every success notice are announced', async () => {
     await render(<NoticeHost />);
     await act(() => showSuccessMessage('Snippet saved'));
     await act(() => showErrorMessage('Login failed: The provided credentials were invalid.'));
     await act(() => showSuccessMessage('The text was copied to the clipboard', '"hello"'));
     expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual([
+      ['Snippet saved'],
       ['Login failed: The provided credentials were invalid.'],
       ['The text was copied to the clipboard. "hello"'],
     ]);
@@ -134,7 +135,7 @@ describe('notices', () => {
     });
 
     test.each([
-      ['a plain success', false, () => showSuccessMessage('Snippet saved'), 'Snippet saved'],
+      ['a plain success', true, () => showSuccessMessage('Snippet saved'), 'Snippet saved'],
       ['an error', true, () => showErrorMessage('Saving failed'), 'Saving failed'],
       [
         'the copy notice',

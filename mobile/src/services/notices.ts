@@ -48,9 +48,9 @@ function show(notice: Omit<Notice, 'id'>): void {
 }
 
 /**
- * A white banner with a green check mark. A description is a second line; the
- * copy notice puts the copied text there, which a screen reader user would
- * otherwise never hear, so notices with one are announced.
+ * A white banner with a green check mark. A description is a second line (the
+ * copy notice puts the copied text there). Every one is announced: a screen
+ * reader user would otherwise never learn that the step went well.
  */
 export function showSuccessMessage(
   message: string,
@@ -62,7 +62,7 @@ export function showSuccessMessage(
     message,
     ...(description === null || description === undefined ? {} : { description }),
     duration: duration ?? DEFAULT_NOTICE_DURATION,
-    announce: description !== null && description !== undefined,
+    announce: true,
   });
 }
 

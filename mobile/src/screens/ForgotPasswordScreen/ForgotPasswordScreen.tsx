@@ -47,7 +47,10 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       );
       navigation.goBack();
       // Shown after going back, so it is read over the Login screen.
-      showSuccessMessage('Email sent. Please check your email to continue resetting the password.');
+      showSuccessMessage(
+        'Email sent. Please check your email to continue resetting the password.',
+        'If it does not arrive, look in the spam folder.',
+      );
     });
   };
 

@@ -154,7 +154,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     if (option?.id !== logoutOptionIds.LOGOUT) return;
     navigation.popToTop();
     const outcome = await run('onLogoutTapped', 'Logout', logout);
-    if (outcome.ok) showSuccessMessage('Logged out!');
+    if (outcome.ok) showSuccessMessage('Logged out!', 'Cloud snippets show again once you log in.');
   };
 
   const handlers: SettingsHandlers = {

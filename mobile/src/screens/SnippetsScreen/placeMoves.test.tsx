@@ -93,6 +93,13 @@ describe('moving between the device and the cloud', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['Keep', 'Work']));
     expect(await deviceKeys()).toEqual(['SNIPPET_k']);
     expect(requestsOf(requests, 'createSnippetTree')).toHaveLength(1);
+    expect(notices).toContainEqual(
+      expect.objectContaining({
+        message: 'Moved to Cloud',
+        description: '“Work” and everything in it',
+        announce: true,
+      }),
+    );
     expect(operations.onSnippetChanged).toHaveBeenCalledTimes(1);
   });
 

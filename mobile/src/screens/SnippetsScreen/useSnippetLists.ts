@@ -8,7 +8,7 @@ import { moveToCloud, moveToDevice, UnfinishedMoveError } from '@/services/trans
 import { groupPickers } from '@/services/groupPicker';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { log, logError, logWarning, messageOf } from '@/services/log';
-import { showActionMessage, showErrorMessage } from '@/services/notices';
+import { showActionMessage, showErrorMessage, showSuccessMessage } from '@/services/notices';
 import { snippetChanges, type SnippetChange } from '@/services/snippetChanges';
 import {
   cloudPlace,
@@ -351,6 +351,12 @@ export function useSnippetLists(
       ),
     );
     if (!outcome.ok && !copied) return;
+    if (outcome.ok) {
+      showSuccessMessage(
+        to === 'cloud' ? 'Moved to Cloud' : 'Moved to the device',
+        `“${record.title ?? ''}” and everything in it`,
+      );
+    }
     await load();
     void inputs().onSnippetChanged();
   };

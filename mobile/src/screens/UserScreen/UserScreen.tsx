@@ -96,7 +96,7 @@ export function UserScreen({ navigation }: ScreenProps<'User'>) {
       log(UNIT, 'deleteUser', 'User deleted. Now logging user out..');
       navigation.popToTop();
       await logout();
-      showSuccessMessage('Logged out!');
+      showSuccessMessage('Logged out!', 'Your account is deleted.');
     });
 
   /** Shows the warning sheet; the last confirmation of the same sheet deletes. */
