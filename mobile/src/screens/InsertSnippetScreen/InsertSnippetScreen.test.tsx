@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as LocalAuthentication from 'expo-local-authentication';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { FillInFormHost } from '@/components/FillInFormHost';
 import { getTestThemer } from '@/components/testThemer';
@@ -141,6 +142,22 @@ describe('picking a snippet', () => {
     await tap('Greeting');
     await waitFor(() => expect(finishInsert).toHaveBeenCalledWith('Hello there', null));
   });
+
+  // Only Android has a back button; its presses arrive as this event.
+  (Platform.OS === 'android' ? test : test.skip)(
+    "Android's back leaves an open group, and at the top leaves the picker to close",
+    async () => {
+      await showPicker(...deviceRows);
+      await tap('Replies');
+      await waitFor(() => expect(rowTitles()).toEqual(['Thanks']));
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      await waitFor(() => expect(rowTitles()).toEqual(deviceRows));
+      const handled = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(handled).toHaveBeenCalled();
+      expect(finishInsert).not.toHaveBeenCalled();
+    },
+  );
 
   test('cancels without an answer', async () => {
     await showPicker(...deviceRows);
