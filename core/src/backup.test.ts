@@ -11,6 +11,7 @@ import {
   describeBackup,
   indentedJson,
   parseBackup,
+  importGroupTitle,
   planDeviceImport,
 } from './backup';
 import { newDeviceId } from './ids';
@@ -270,6 +271,15 @@ describe('names of the day', () => {
 });
 
 describe('planning a device import', () => {
+  it.each([
+    [new Date(2027, 0, 2, 14, 5), 42, 'Imported 2 Jan 2027, 14:05 · 42 snippets'],
+    [new Date(2027, 0, 2, 0, 0), 1, 'Imported 2 Jan 2027, 00:00 · 1 snippet'],
+  ])('titles the group with the local time and the count of snippets', (at, count, title) => {
+    const device = Array.from({ length: count }, (_, index) => record(`SNIPPET_${index}`));
+    const backup = buildBackup({ device: [group('SNIPPET_g'), ...device], exportedAt });
+    expect(importGroupTitle(backup, at)).toBe(title);
+  });
+
   it('puts the tree under a new group with fresh ids and positions as order', () => {
     const backup = buildBackup({
       device: [
@@ -290,8 +300,8 @@ describe('planning a device import', () => {
       id: 'SNIPPET_n000000001',
       type: 1,
       source: 'On device',
-      title: 'Imported 2026-12-31',
-      content: 'Snippets imported from a backup on 2026-12-31',
+      title: 'Imported 31 Dec 2026, 09:30 · 2 snippets',
+      content: 'Snippets imported from a backup on 31 Dec 2026, 09:30',
       color_id: 1,
       time: now.toISOString(),
       order_index: 4,
@@ -299,7 +309,7 @@ describe('planning a device import', () => {
     expect(
       records.map(({ id, parent_id, title, order_index }) => [id, parent_id, title, order_index]),
     ).toEqual([
-      ['SNIPPET_n000000001', undefined, 'Imported 2026-12-31', 4],
+      ['SNIPPET_n000000001', undefined, 'Imported 31 Dec 2026, 09:30 · 2 snippets', 4],
       ['SNIPPET_n000000002', 'SNIPPET_n000000001', 'work', 0],
       ['SNIPPET_n000000003', 'SNIPPET_n000000002', 'a', 0],
       ['SNIPPET_n000000004', 'SNIPPET_n000000002', 'b', 1],
@@ -312,17 +322,18 @@ describe('planning a device import', () => {
   it('gives each place a sub-group when both hold records, and stores the cloud ones as device records', () => {
     const backup = buildBackup({
       device: [record('SNIPPET_d')],
-      cloud: [{ ...record('SNIPPET_x'), id: 12, parent_id: 0, title: 'From the cloud' }],
+      cloud: [{ ...record('SNIPPET_x'), id: 12, parent_id: 0, title: 'Cloud one' }],
       exportedAt,
     });
     const { records } = planDeviceImport(backup, { now, orderIndex: 0, newId: sequentialId });
     const titles = buildTree(records, 'On device');
     expect(shapeOf(titles)).toEqual([
       [
-        'Imported 2026-12-31',
+        'Imported 31 Dec 2026, 09:30 · 2 snippets',
         [
-          ['On device', ['d']],
-          ['Cloud', ['From the cloud']],
+          // Named for where the trees came from, not as places of their own.
+          ['From the device', ['d']],
+          ['From the cloud', ['Cloud one']],
         ],
       ],
     ]);

@@ -295,8 +295,31 @@ export const localDay = (time: Date): string =>
 
 export const backupFileName = (time: Date): string => `clipvane-backup-${localDay(time)}.json`;
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The user's local date and time as titles show it: "2 Jan 2027, 14:05". */
+export const localDateTime = (time: Date): string =>
+  `${time.getDate()} ${MONTHS[time.getMonth()] ?? ''} ${time.getFullYear()}, ` +
+  `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+
+/**
+ * The title of an import's group, "Imported 2 Jan 2027, 14:05 · 42 snippets":
+ * two imports of one day, or of two files, can be told apart in the list.
+ */
+export function importGroupTitle(backup: Pick<Backup, 'device' | 'cloud'>, now: Date): string {
+  let snippets = 0;
+  for (const record of walk([...backup.device, ...(backup.cloud ?? [])])) {
+    if (!isGroup(record)) snippets++;
+  }
+  return `Imported ${localDateTime(now)} · ${plural(snippets, 'snippet')}`;
+}
+
+/** The sub-group of an import that holds one place's tree, when the file holds both. */
+export const importedPlaceTitle = (source: SnippetSource): string =>
+  source === snippetSources.STORAGE ? 'From the device' : 'From the cloud';
+
 export type ImportPlan = {
-  /** The new top-level group "Imported YYYY-MM-DD". */
+  /** The new top-level group, titled by `importGroupTitle`. */
   group: SnippetRecord;
   /** Every record to write, parents before children, the new group first. */
   records: SnippetRecord[];
@@ -343,12 +366,11 @@ export function planDeviceImport(
   backup: Backup,
   { now, orderIndex, newId }: ImportOptions,
 ): ImportPlan {
-  const day = localDay(now);
   const group = groupRecord(
     newId(),
     undefined,
-    `Imported ${day}`,
-    `Snippets imported from a backup on ${day}`,
+    importGroupTitle(backup, now),
+    `Snippets imported from a backup on ${localDateTime(now)}`,
     orderIndex,
     now,
   );
@@ -383,7 +405,7 @@ export function planDeviceImport(
       const sub = groupRecord(
         newId(),
         String(group.id),
-        source,
+        importedPlaceTitle(source),
         `Snippets that were ${source === snippetSources.STORAGE ? 'on the device' : 'in the cloud'}`,
         index,
         now,

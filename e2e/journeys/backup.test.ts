@@ -102,7 +102,9 @@ describe('backup', () => {
     const imported = (await deviceTree(page)).find(({ title }) =>
       String(title).startsWith('Imported '),
     );
-    expect(imported?.title).toMatch(/^Imported \d{4}-\d{2}-\d{2}$/);
+    expect(imported?.title).toMatch(
+      /^Imported \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} · 4 snippets$/,
+    );
     expect(nodesOf(imported?.snippets ?? [])).toEqual(original);
 
     // The screens show the same tree, in the same order.
@@ -159,7 +161,9 @@ describe('backup', () => {
 
     const [imported, ...others] = await cloudTree(suite.service.url, account);
     expect(others).toEqual([]);
-    expect(imported?.title).toMatch(/^Imported \d{4}-\d{2}-\d{2}$/);
+    expect(imported?.title).toMatch(
+      /^Imported \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} · 4 snippets$/,
+    );
     expect(imported?.children).toEqual(original);
     // The device is as it was.
     expect((await storedSnippets(page)).map(({ id }) => id).sort()).toEqual(

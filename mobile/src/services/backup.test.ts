@@ -157,9 +157,17 @@ describe('importing', () => {
     expect(picked?.summary).toBe('3 snippets in 1 group');
     const imported = await importToDevice(picked!.backup, now);
 
-    expect(imported).toMatchObject({ title: 'Imported 2026-12-30', order_index: 2, type: 1 });
+    expect(imported).toMatchObject({
+      title: 'Imported 30 Dec 2026, 10:00 · 3 snippets',
+      order_index: 2,
+      type: 1,
+    });
     const top = await storage.getSnippets();
-    expect(top.map(({ title }) => title)).toEqual(['Tea ☕', 'Work', 'Imported 2026-12-30']);
+    expect(top.map(({ title }) => title)).toEqual([
+      'Tea ☕',
+      'Work',
+      'Imported 30 Dec 2026, 10:00 · 3 snippets',
+    ]);
     const children = async (parent: SnippetRecord) =>
       (await storage.getSnippets(parent.id)).sort(
         (a, b) => Number(a.order_index) - Number(b.order_index),

@@ -328,11 +328,14 @@ describe('importing to the cloud', () => {
 
     const imported = await importToCloud(backup, new Date(2026, 11, 30, 9));
 
-    expect(imported).toMatchObject({ title: 'Imported 2026-12-30', source: 'Cloud' });
+    expect(imported).toMatchObject({
+      title: 'Imported 30 Dec 2026, 09:00 · 1 snippet',
+      source: 'Cloud',
+    });
     const [body] = treeBodies(requests);
     expect(body?.key).toMatch(/^import-/);
     const sent = body?.snippets as SnippetRecord[];
-    expect(shapeOf(sent)).toEqual([['Imported 2026-12-30', [['G', ['A']]]]]);
+    expect(shapeOf(sent)).toEqual([['Imported 30 Dec 2026, 09:00 · 1 snippet', [['G', ['A']]]]]);
     expect(sent[0]).toMatchObject({ order_index: 7, source: 'Cloud' });
   });
 

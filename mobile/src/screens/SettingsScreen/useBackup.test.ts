@@ -77,7 +77,7 @@ describe('the Backup rows', () => {
     });
     expect(result.current.isBusy).toBe(true);
     expect(getOptionSheetState().sheet?.message).toMatch(
-      /^This file holds 1 snippet in 1 group\. They are added as the new group "Imported \d{4}-\d{2}-\d{2}"\.$/,
+      /^This file holds 1 snippet in 1 group\. They are added as the new group "Imported \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} · 1 snippet"\.$/,
     );
     await choose('Import to device');
     await act(() => importing);
@@ -87,7 +87,9 @@ describe('the Backup rows', () => {
     expect(shown()[1]).toEqual([
       'success',
       'Snippets imported',
-      expect.stringMatching(/^1 snippet in 1 group in "Imported \d{4}-\d{2}-\d{2}"$/),
+      expect.stringMatching(
+        /^1 snippet in 1 group in "Imported \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} · 1 snippet"$/,
+      ),
     ]);
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
     expect(onImported).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { localDay } from '@clipvane/core';
+import { importGroupTitle } from '@clipvane/core';
 import { useCallback, useRef, useState } from 'react';
 
 import { getFancyActionSheetStyles } from '@/components/getFancyActionSheetStyles';
@@ -95,7 +95,7 @@ export function useBackup({
         const picked = await pickBackup();
         if (picked === null) return;
         const now = new Date();
-        const title = `Imported ${localDay(now)}`;
+        const title = importGroupTitle(picked.backup, now);
         const option = await showOptionSheet({
           title: choiceTitle('📥 Import snippets'),
           message: `This file holds ${picked.summary}. They are added as the new group "${title}".`,
