@@ -3,6 +3,8 @@
 // action goes through the app's own deep links, as a link from elsewhere would.
 import * as QuickActions from 'expo-quick-actions';
 
+import ClipvaneWidget from '../../modules/clipvane-widget';
+
 import { quickActionIcons } from './quickActionIcons';
 import { type RecentCopy } from './storage';
 
@@ -30,6 +32,10 @@ export function quickActionsOf(copies: readonly RecentCopy[]): QuickActions.Acti
  * an activity that exists) and after every copy.
  */
 export async function publishQuickActions(copies: readonly RecentCopy[]): Promise<void> {
+  // Android ties each shortcut to the activity on screen when they are set. While the
+  // snippet picker of another app's selection menu is that activity (it copies into a
+  // read-only field), the list waits for the app's next start, which offers it.
+  if (ClipvaneWidget?.insertRequest?.() != null) return;
   if (!(await QuickActions.isSupported())) return;
   await QuickActions.setItems(quickActionsOf(copies));
 }

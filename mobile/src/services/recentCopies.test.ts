@@ -22,7 +22,14 @@ jest.mock('expo-quick-actions', () => ({
   }),
 }));
 
+const pickerRequest: { current: { text: string; readOnly: boolean } | null } = { current: null };
+jest.mock('../../modules/clipvane-widget', () => ({
+  __esModule: true,
+  default: { insertRequest: () => pickerRequest.current },
+}));
+
 beforeEach(async () => {
+  pickerRequest.current = null;
   await AsyncStorage.clear();
   jest.clearAllMocks();
   listeners.length = 0;
@@ -59,6 +66,17 @@ describe('the quick actions of the app icon', () => {
     jest.mocked(QuickActions.setItems).mockClear();
     await offerRecentCopies();
     expect(offered()[0]).toEqual(['Copy Beta', 'clipvane://copy/SNIPPET_Beta']);
+  });
+
+  it('wait for the next start while the snippet picker is on screen (Android ties them to it)', async () => {
+    pickerRequest.current = { text: 'selected', readOnly: true };
+    await copySnippetContent(deviceSnippet('SNIPPET_Alpha', 'Alpha'));
+    await settle();
+    expect(QuickActions.setItems).not.toHaveBeenCalled();
+
+    pickerRequest.current = null;
+    await offerRecentCopies();
+    expect(offered()[0]).toEqual(['Copy Alpha', 'clipvane://copy/SNIPPET_Alpha']);
   });
 
   it('open the link of the action that launched the app, and of each one chosen later', () => {
