@@ -40,6 +40,7 @@ import {
   updateThemer,
 } from '@/state/session';
 import { initialApplicationState, reducer } from '@/state/state';
+import { useCloudSync } from '@/state/useCloudSync';
 
 // Before anything is shown, so that a crash while the first screen draws is reported.
 startCrashReporter();
@@ -57,6 +58,7 @@ const initialSafeAreaMetrics = initialWindowMetrics ?? {
 /** The application root: the state, the one themer, start-up, and the root interface. */
 export default function App() {
   const [state, dispatch] = useReducer(reducer, initialApplicationState);
+  useCloudSync(state.user);
   const themer = useThemer(defaultThemeId, appearanceModes.SYSTEM);
 
   const context: ApplicationContextValue = {

@@ -14,6 +14,8 @@ import {
   sameValue,
   snippetSources,
   snippetTypes,
+  searchTerms,
+  matchRank,
   sortSiblings,
   storageKeys,
   toNumber,
@@ -39,8 +41,19 @@ import {
   type AnsweredRequest,
 } from './apiReply';
 import { log, logIds } from './log';
+import {
+  childrenOf,
+  groupsOf,
+  queueDelete,
+  queueMove,
+  queueRestore,
+  queueSave,
+  viewOf,
+} from './replica/replica';
+import { readyReplica, readyReplicaNow, requestSync } from './replica/sync';
 import { snippetChanges } from './snippetChanges';
 import * as storage from './storage';
+import { isValidSnippet } from './validation';
 
 /** The unit and operation a place writes its log lines under, as its caller names them. */
 export type Caller = { unit: string; operation: string };
@@ -323,7 +336,7 @@ async function granted(reply: Response, request: AnsweredRequest): Promise<void>
  * Every request carries the stored sign-in, read afresh; with none stored it
  * still goes out, and the service answers it as nobody's.
  */
-export const cloudPlace: Place = {
+const onlinePlace: Place = {
   source: snippetSources.API,
   from: 'from API',
   within: 'via API',
@@ -353,7 +366,7 @@ export const cloudPlace: Place = {
     // with its children, a sub-group both as its own entry and among its parent's.
     const token = await storage.getAuthorizationToken();
     const top = await readChildSnippets(await api.getSnippets(0, token));
-    const groups = await cloudPlace.groups(caller);
+    const groups = await onlinePlace.groups(caller);
     const every = new Map<string, SnippetRecord>();
     for (const record of [...top, ...groups, ...groups.flatMap((group) => group.snippets)]) {
       const key = idKey(record.id);
@@ -374,7 +387,7 @@ export const cloudPlace: Place = {
 
   async groupRecords(caller) {
     // The service answers the groups with their children; the paths keep the groups alone.
-    return (await cloudPlace.groups(caller)).map((group) => ({ ...group, snippets: [] }));
+    return (await onlinePlace.groups(caller)).map((group) => ({ ...group, snippets: [] }));
   },
 
   async save(record, { unit, operation }) {
@@ -448,6 +461,131 @@ export const cloudPlace: Place = {
         `Restored ${String(answer?.restored)} snippets via API under ID ${String(record.id)}`,
       );
       announce(snippetSources.API);
+    };
+  },
+};
+
+/** Copies of replica records, stamped "Cloud": the lists and the editor change what they get. */
+const fromReplica = (records: readonly SnippetRecord[]): SnippetRecord[] =>
+  records.map((record) => ({ ...record, source: snippetSources.API }));
+
+/**
+ * Whether the cloud answers without the service: the signed-in account's
+ * replica is on the device, pulled whole.
+ */
+export const cloudAnswersOffline = (): boolean => readyReplicaNow() !== null;
+
+/**
+ * The cloud: from the account's replica on the device once it is pulled (a
+ * change shows at once and goes to the service through the outbox), through
+ * the service's own requests until then, or for good against a service
+ * without the change feed.
+ */
+export const cloudPlace: Place = {
+  source: snippetSources.API,
+  from: 'from API',
+  within: 'via API',
+
+  async list(parentId, caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.list(parentId, caller);
+    const id = parentId ?? 0;
+    const snippets = fromReplica(childrenOf(own, id));
+    logIds(
+      caller.unit,
+      caller.operation,
+      `Got ${snippets.length} snippets from API for parent ID ${id}:`,
+      snippets,
+    );
+    return { snippets, unreadableKeys: [] };
+  },
+
+  async search(query, caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.search(query, caller);
+    const terms = searchTerms(query);
+    const found = [...viewOf(own).values()].filter(
+      (record) => matchRank(record, terms) !== undefined,
+    );
+    const snippets = sortSiblings(fromReplica(found));
+    logIds(
+      caller.unit,
+      caller.operation,
+      `Got ${snippets.length} snippets for query ${query}:`,
+      snippets,
+    );
+    return { snippets, unreadableKeys: [] };
+  },
+
+  async everyRecord(caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.everyRecord(caller);
+    return { snippets: fromReplica([...viewOf(own).values()]), unreadableKeys: [] };
+  },
+
+  async groups(caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.groups(caller);
+    const groups = sortSiblings(
+      groupsOf(own).map((group) => ({
+        ...group,
+        source: snippetSources.API,
+        snippets: fromReplica(group.snippets),
+      })),
+    );
+    logIds(caller.unit, caller.operation, `Got ${groups.length} snippet groups via API:`, groups);
+    return groups;
+  },
+
+  async groupRecords(caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.groupRecords(caller);
+    return sortSiblings(
+      fromReplica(
+        [...viewOf(own).values()].filter((record) => sameValue(record.type, snippetTypes.MULTIPLE)),
+      ),
+    );
+  },
+
+  async save(record, caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.save(record, caller);
+    isValidSnippet({ ...record, id: isGiven(record.id) ? record.id : 0 });
+    const shown = await queueSave(own, record);
+    log(caller.unit, caller.operation, `Saved snippet via API with ID ${String(shown.id)}`);
+    announce(snippetSources.API);
+    requestSync();
+    return { ...shown, source: snippetSources.API };
+  },
+
+  async move(record, option, caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.move(record, option, caller);
+    isValidSnippet(record);
+    await queueMove(own, record, option);
+    log(caller.unit, caller.operation, `Moved snippet via API with ID ${String(record.id)}`);
+    announce(snippetSources.API);
+    requestSync();
+  },
+
+  async delete(record, caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.delete(record, caller);
+    const number = await queueDelete(own, record);
+    log(caller.unit, caller.operation, `Deleted snippet via API with ID ${String(record.id)}`);
+    announce(snippetSources.API);
+    requestSync();
+    return async (restoring) => {
+      const current = await readyReplica();
+      if (current === null) throw new RefusalError(NOTHING_TO_RESTORE_TEXT);
+      await queueRestore(current, record, number);
+      log(
+        restoring.unit,
+        restoring.operation,
+        `Restored snippets via API under ID ${String(record.id)}`,
+      );
+      announce(snippetSources.API);
+      requestSync();
     };
   },
 };

@@ -5,7 +5,7 @@ import { snippetSources, type SnippetGroup } from '@clipvane/core';
 import type { Themer } from '@/themes';
 import { isCloudOffline } from './cloudReachability';
 import { log, logError, messageOf } from './log';
-import { cloudPlace, devicePlace, type Caller, type Place } from './places';
+import { cloudAnswersOffline, cloudPlace, devicePlace, type Caller, type Place } from './places';
 import { noticeWidgetFailure } from './widgetNotice';
 import {
   getAuthorizationToken,
@@ -197,7 +197,8 @@ async function publishedCloudGroups(): Promise<SnippetGroup[]> {
     : [];
 }
 
-const cloudGroups = () => (isCloudOffline() ? publishedCloudGroups() : groupsOf(cloudPlace));
+const cloudGroups = () =>
+  isCloudOffline() && !cloudAnswersOffline() ? publishedCloudGroups() : groupsOf(cloudPlace);
 
 /**
  * The device half of the published text as the last publication wrote it, when

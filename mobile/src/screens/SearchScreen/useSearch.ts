@@ -15,7 +15,13 @@ import { readableErrorMessages } from '@/constants/messages';
 import { isCloudOffline, takeCloudFailure } from '@/services/cloudReachability';
 import { logError, logWarning, messageOf } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
-import { cloudPlace, devicePlace, isSignedIn, type Place } from '@/services/places';
+import {
+  cloudAnswersOffline,
+  cloudPlace,
+  devicePlace,
+  isSignedIn,
+  type Place,
+} from '@/services/places';
 import { snippetChanges } from '@/services/snippetChanges';
 import { buildSearchSections, isSearchableQuery, type SearchSection } from './sections';
 
@@ -171,7 +177,7 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
       const device = isSearchable ? await searchIn(unit, devicePlace, text) : [];
       // Asked after the device part, with whoever is signed in by then.
       const cloud =
-        isSearchable && isSignedIn(currentUser()) && !isCloudOffline()
+        isSearchable && isSignedIn(currentUser()) && (!isCloudOffline() || cloudAnswersOffline())
           ? await searchIn(unit, cloudPlace, text)
           : [];
       if (!isNewest()) return;

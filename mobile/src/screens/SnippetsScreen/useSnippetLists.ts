@@ -11,6 +11,7 @@ import { log, logError, logWarning, messageOf } from '@/services/log';
 import { showActionMessage, showErrorMessage, showSuccessMessage } from '@/services/notices';
 import { snippetChanges, type SnippetChange } from '@/services/snippetChanges';
 import {
+  cloudAnswersOffline,
   cloudPlace,
   devicePlace,
   isSignedIn,
@@ -54,7 +55,9 @@ async function readList(
 ): Promise<ListReading> {
   if (!listsPlace(place, parent, user)) return complete();
   // Offline the cloud is not asked; its list counts as unread, so nothing is seeded.
-  if (place === cloudPlace && isCloudOffline()) return { snippets: [], isComplete: false };
+  if (place === cloudPlace && isCloudOffline() && !cloudAnswersOffline()) {
+    return { snippets: [], isComplete: false };
+  }
   const caller: Caller = { unit, operation: 'getSnippets' };
   try {
     const { snippets, unreadableKeys } = await place.list(parent?.id, caller);
@@ -193,7 +196,8 @@ export function useSnippetLists(
       }
 
       loads.current.shown = number;
-      const isListedCloudOffline = isCloudOffline() && listsPlace(cloudPlace, parent, user);
+      const isListedCloudOffline =
+        isCloudOffline() && !cloudAnswersOffline() && listsPlace(cloudPlace, parent, user);
       setSections(buildSections(isRoot, device.snippets, cloud.snippets, isListedCloudOffline));
       if (storedParent !== null) inputs().onParentRead?.(storedParent);
       if (number === loads.current.started) setShownFor({ user });

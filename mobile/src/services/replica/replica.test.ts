@@ -1,0 +1,328 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  idKey,
+  moveSnippetOptions,
+  type SnippetChange,
+  type SnippetRecord,
+  type SyncChange,
+  type SyncResult,
+} from '@clipvane/core';
+import { cloudGroup, cloudSnippet } from '@clipvane/core/testing';
+
+import { reply, requestsOf, serve, type ServiceRequest } from '@test/service';
+import { signInOnCleanDevice } from '@test/signedIn';
+import { type Notice, subscribeToNotices } from '../notices';
+import { cloudPlace, type Caller } from '../places';
+import * as storage from '../storage';
+import { OUTBOX_PREFIX, RECORD_PREFIX, REPLICA_KEY } from './replica';
+import { NOT_SYNCED_ID, setActiveAccount, stopLiveSync, syncOnce, syncState } from './sync';
+
+jest.mock('../secureStore', () => require('@test/memorySecureStore'));
+
+const caller: Caller = { unit: 'SnippetsScreen', operation: 'getSnippets' };
+const ACCOUNT = 'ada@example.com';
+
+/**
+ * The account as the service keeps it: records, deletion marks and a revision
+ * raised by every write, answered through the feed in pages of `pageSize`, and
+ * a merge that applies what it is sent (refusing what `refuse` names).
+ */
+function fakeService(seed: SnippetRecord[], pageSize = 500) {
+  let revision = 0;
+  let nextId = 100;
+  const rows = new Map<string, { record: SnippetRecord; revision: number }>();
+  const marks = new Map<string, { id: number; revision: number }>();
+  const write = (record: SnippetRecord) => {
+    rows.set(idKey(record.id), { record, revision: ++revision });
+    marks.delete(idKey(record.id));
+  };
+  const remove = (id: unknown) => {
+    rows.delete(idKey(id));
+    marks.set(idKey(id), { id: Number(id), revision: ++revision });
+  };
+  seed.forEach(write);
+  const service = {
+    write,
+    remove,
+    get revision() {
+      return revision;
+    },
+    refuse: new Set<string>(),
+    sent: [] as SyncChange[],
+    feed(request: ServiceRequest) {
+      const since = Number(request.query.get('since'));
+      const after = Number(request.query.get('after') ?? 0);
+      const reset = since > revision;
+      const from = reset ? 0 : since;
+      const changes: SnippetChange[] = [
+        ...[...rows.values()].map(({ record, revision: at }) => ({
+          revision: at,
+          snippet: record as SnippetRecord & { id: number },
+        })),
+        ...(from === 0
+          ? []
+          : [...marks.values()].map(({ id, revision: at }) => ({
+              revision: at,
+              id,
+              deleted: true as const,
+            }))),
+      ]
+        .filter(
+          (change) =>
+            change.revision > from ||
+            (change.revision === from &&
+              ('snippet' in change ? change.snippet.id : change.id) > after),
+        )
+        .sort((a, b) => a.revision - b.revision);
+      const page = changes.slice(0, pageSize);
+      return reply({
+        success: true,
+        revision,
+        reset,
+        more: changes.length > pageSize,
+        changes: page,
+      });
+    },
+    sync(request: ServiceRequest) {
+      const { changes } = request.body as { changes: SyncChange[] };
+      const byKey = new Map<string, number>();
+      const results: SyncResult[] = changes.map((change) => {
+        service.sent.push(change);
+        if (service.refuse.has(change.kind)) {
+          return { key: change.key, status: 'refused', error_code: 1, message: 'Too long' };
+        }
+        switch (change.kind) {
+          case 'create': {
+            const id = nextId++;
+            const parent =
+              change.parent_key === undefined
+                ? change.record.parent_id
+                : byKey.get(change.parent_key);
+            byKey.set(change.key, id);
+            write({ ...change.record, id, parent_id: parent ?? 0 });
+            return { key: change.key, status: 'applied', id };
+          }
+          case 'edit': {
+            const row = rows.get(idKey(change.id))!;
+            write({ ...row.record, ...change.fields });
+            return { key: change.key, status: 'applied', id: change.id };
+          }
+          case 'delete':
+            remove(change.id);
+            return { key: change.key, status: 'applied', id: change.id };
+          case 'move':
+          case 'restore':
+            return { key: change.key, status: 'applied', id: change.id };
+        }
+      });
+      return reply({ success: true, revision, results });
+    },
+  };
+  return service;
+}
+
+const offline = () => serve(() => Promise.reject(new TypeError('Network request failed')));
+
+const titles = (records: readonly SnippetRecord[]) => records.map((record) => record.title);
+
+let notices: Notice[] = [];
+let unsubscribe = () => {};
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await signInOnCleanDevice();
+  stopLiveSync();
+  setActiveAccount(ACCOUNT);
+  notices = [];
+  unsubscribe = subscribeToNotices((notice) => notices.push(notice));
+});
+afterEach(() => {
+  unsubscribe();
+  stopLiveSync();
+  jest.restoreAllMocks();
+});
+
+const work = cloudGroup(1, 'Work', { order_index: 0 });
+const reply1 = cloudSnippet(2, 'Reply', { parent_id: 1, order_index: 0 });
+const hello = cloudSnippet(3, 'Hello', { order_index: 1 });
+
+describe('the replica', () => {
+  test('is pulled whole through the feed in pages, then answers lists, search and groups without the service', async () => {
+    const service = fakeService([work, reply1, hello], 2);
+    const requests = serve({ getSnippetChanges: (request) => service.feed(request) });
+    await syncOnce();
+    const feed = requestsOf(requests, 'getSnippetChanges');
+    expect(feed.map((request) => request.query.get('since'))).toEqual(['0', '2']);
+    expect(feed[1]!.query.get('after')).toBe('2');
+    expect(await AsyncStorage.getItem(`${RECORD_PREFIX}3`)).not.toBeNull();
+
+    const asked = offline();
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Work', 'Hello']);
+    expect((await cloudPlace.list(1, caller)).snippets).toEqual([{ ...reply1, source: 'Cloud' }]);
+    expect(titles((await cloudPlace.search('repl', caller)).snippets)).toEqual(['Reply']);
+    const groups = await cloudPlace.groups(caller);
+    expect(groups.map((group) => [group.title, titles(group.snippets)])).toEqual([
+      ['Work', ['Reply']],
+    ]);
+    expect(asked).toEqual([]);
+  });
+
+  test('catches up from its revision: edits and deletion marks, nothing pulled again', async () => {
+    const service = fakeService([work, reply1, hello]);
+    const requests = serve({ getSnippetChanges: (request) => service.feed(request) });
+    await syncOnce();
+    const held = service.revision;
+    service.write({ ...hello, title: 'Hi' });
+    service.remove(2);
+    await syncOnce();
+    expect(requestsOf(requests, 'getSnippetChanges').at(-1)!.query.get('since')).toBe(String(held));
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Work', 'Hi']);
+    expect((await cloudPlace.list(1, caller)).snippets).toEqual([]);
+    expect(await AsyncStorage.getItem(`${RECORD_PREFIX}2`)).toBeNull();
+  });
+
+  test('a revision newer than the service holds is replaced by a whole pull, the outbox kept', async () => {
+    const service = fakeService([work, hello]);
+    serve({ getSnippetChanges: (request) => service.feed(request) });
+    await syncOnce();
+    const meta = JSON.parse((await AsyncStorage.getItem(REPLICA_KEY))!) as { revision: number };
+    await AsyncStorage.setItem(
+      REPLICA_KEY,
+      JSON.stringify({ ...meta, revision: 999, version: 99 }),
+    );
+    offline();
+    await cloudPlace.save({ ...cloudSnippet(0, 'Queued'), source: 'Cloud' }, caller);
+    service.remove(1);
+
+    serve({
+      getSnippetChanges: (request) => service.feed(request),
+      syncSnippetChanges: (request) => service.sync(request),
+    });
+    await syncOnce();
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets).sort()).toEqual([
+      'Hello',
+      'Queued',
+    ]);
+    expect(await AsyncStorage.getItem(`${RECORD_PREFIX}1`)).toBeNull();
+  });
+
+  test.each([
+    ['a service without the feed', reply({ success: false }, 404)],
+    ['an unreadable feed twice over', reply('not an object')],
+  ])('against %s, lists come from the service as before, with no notice', async (_case, feed) => {
+    const requests = serve({
+      getSnippetChanges: () => feed,
+      getSnippets: () => reply({ success: true, child_snippets: [hello] }),
+    });
+    await syncOnce().catch(() => undefined);
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
+    expect(requestsOf(requests, 'getSnippets')).toHaveLength(1);
+    expect(notices).toEqual([]);
+    expect(syncState().pulling).toBeNull();
+  });
+});
+
+describe('the outbox', () => {
+  async function pulledOffline(seed: SnippetRecord[]) {
+    const service = fakeService(seed);
+    serve({ getSnippetChanges: (request) => service.feed(request) });
+    await syncOnce();
+    offline();
+    return service;
+  }
+
+  const online = (service: ReturnType<typeof fakeService>) =>
+    serve({
+      getSnippetChanges: (request) => service.feed(request),
+      syncSnippetChanges: (request) => service.sync(request),
+    });
+
+  test('shows changes made offline at once, keeps them in the store, and sends them in order with their keys', async () => {
+    const service = await pulledOffline([work, reply1, hello]);
+    const group = await cloudPlace.save({ ...cloudGroup(0, 'New group'), source: 'Cloud' }, caller);
+    await cloudPlace.save(
+      { ...cloudSnippet(0, 'Inside', { parent_id: group.id }), source: 'Cloud' },
+      caller,
+    );
+    await cloudPlace.save({ ...hello, title: 'Hello there', source: 'Cloud' }, caller);
+    await cloudPlace.move({ ...hello, source: 'Cloud' }, moveSnippetOptions.TO_TOP, caller);
+    await cloudPlace.delete({ ...work, source: 'Cloud' }, caller);
+
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual([
+      'Hello there',
+      'New group',
+    ]);
+    expect(titles((await cloudPlace.list(group.id, caller)).snippets)).toEqual(['Inside']);
+    const queued = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(OUTBOX_PREFIX));
+    expect(queued).toHaveLength(5);
+
+    const requests = online(service);
+    await syncOnce();
+    const sent = (requestsOf(requests, 'syncSnippetChanges')[0]!.body as { changes: SyncChange[] })
+      .changes;
+    expect(sent.map((change) => change.kind)).toEqual([
+      'create',
+      'create',
+      'edit',
+      'move',
+      'delete',
+    ]);
+    expect(sent[1]).toMatchObject({ parent_key: sent[0]!.key });
+    expect(sent[2]).toMatchObject({ id: 3, fields: { title: 'Hello there' } });
+    expect(new Set(sent.map((change) => change.key)).size).toBe(5);
+    expect(
+      (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(OUTBOX_PREFIX)),
+    ).toEqual([]);
+    const top = (await cloudPlace.list(undefined, caller)).snippets;
+    expect(titles(top)).toEqual(expect.arrayContaining(['Hello there', 'New group']));
+    const made = top.find((record) => record.title === 'New group')!;
+    expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Inside']);
+  });
+
+  test('a change sent whose answer never came goes again with the same key', async () => {
+    const service = await pulledOffline([hello]);
+    await cloudPlace.save({ ...hello, content: 'Changed', source: 'Cloud' }, caller);
+    serve({
+      syncSnippetChanges: () => Promise.reject(new TypeError('Network request failed')),
+    });
+    await expect(syncOnce()).rejects.toThrow();
+    const requests = online(service);
+    await syncOnce();
+    expect(service.sent.map((change) => change.key)).toEqual([
+      (requestsOf(requests, 'syncSnippetChanges')[0]!.body as { changes: SyncChange[] }).changes[0]!
+        .key,
+    ]);
+    expect((await cloudPlace.list(undefined, caller)).snippets[0]).toMatchObject({
+      content: 'Changed',
+    });
+  });
+
+  test('a new record deleted before it was sent is never sent', async () => {
+    const service = await pulledOffline([hello]);
+    const made = await cloudPlace.save({ ...cloudSnippet(0, 'Brief'), source: 'Cloud' }, caller);
+    await cloudPlace.delete(made, caller);
+    const requests = online(service);
+    await syncOnce();
+    expect(requestsOf(requests, 'syncSnippetChanges')).toEqual([]);
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
+  });
+
+  test('a refused change names the snippet and keeps its text on the device in "Not synced"', async () => {
+    const service = await pulledOffline([hello]);
+    await cloudPlace.save(
+      { ...cloudSnippet(0, 'Long one', { content: 'Keep me' }), source: 'Cloud' },
+      caller,
+    );
+    service.refuse.add('create');
+    online(service);
+    await syncOnce();
+    expect(notices.map((notice) => notice.message)).toEqual([
+      expect.stringContaining(
+        '"Long one": Too long. Its text is kept on this device in "Not synced"',
+      ),
+    ]);
+    const kept = await storage.getSnippets(NOT_SYNCED_ID);
+    expect(kept.map((record) => [record.title, record.content])).toEqual([['Long one', 'Keep me']]);
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
+  });
+});

@@ -1,0 +1,576 @@
+// The signed-in account's cloud records as the device last heard them from the
+// service (the base, at the revision it reflects), and the changes made here
+// since (the outbox, oldest first). What the cloud place shows is the base with
+// the outbox applied over it, so a change shows at once and every reading
+// answers from memory, online or not.
+//
+// Each outbox entry is one key written in one step, and the base changes only
+// from the service's feed, which can be asked again from the revision stored
+// beside it: a device stopped in the middle of any write finds, at its next
+// start, either the entry or nothing, and a base it can catch up.
+import {
+  generateRandomString,
+  HybridClock,
+  idKey,
+  moveKindOf,
+  planMove,
+  sameValue,
+  snippetTypes,
+  sortSiblings,
+  type SnippetGroup,
+  type SnippetRecord,
+  type SyncChange,
+  type SyncedFields,
+} from '@clipvane/core';
+
+import { keyValueStore as store } from '../storage/keyValueStore';
+
+export const REPLICA_KEY = 'CLOUD_REPLICA';
+export const DEVICE_KEY = 'CLOUD_DEVICE';
+export const RECORD_PREFIX = 'CLOUD_RECORD:';
+export const OUTBOX_PREFIX = 'CLOUD_OUTBOX:';
+
+/** What the stored base reflects. */
+export type ReplicaMeta = {
+  /** The sign-in name of the account: what is known of it even offline. */
+  account: string;
+  /** The account's revision the base holds; 0 until a whole pull has ended. */
+  revision: number;
+  /** When the last sync with the service ended, as an ISO time. */
+  syncedAt?: string;
+  /** Raised by every write, so another tab knows its copy is old. */
+  version: number;
+};
+
+/**
+ * A change made here, as it will be sent. A `save` carries a whole record for
+ * an edit of fields the merge does not know (the fill-in and sensitive flags):
+ * it goes as an ordinary save. A create names its record here by `localId`, a
+ * negative number no service id takes, until the service gives the real one.
+ */
+export type OutboxEntry = {
+  number: number;
+  /** The title the record had, for the notice when the service refuses the change. */
+  title: string;
+  /** What the record held, to keep it recoverable should the service refuse it. */
+  content?: string;
+  localId?: number;
+} & (
+  | { change: SyncChange }
+  | { change: { key: string; kind: 'save'; record: SnippetRecord & { id: number } } }
+);
+
+export type OutboxChange = OutboxEntry['change'];
+
+type Replica = {
+  meta: ReplicaMeta;
+  base: Map<string, SnippetRecord>;
+  outbox: OutboxEntry[];
+  view: Map<string, SnippetRecord> | null;
+  children: Map<string, SnippetRecord[]> | null;
+};
+
+let replica: Replica | null = null;
+let clock: HybridClock | null = null;
+const listeners = new Set<() => void>();
+
+const outboxKey = (number: number) => `${OUTBOX_PREFIX}${String(number).padStart(16, '0')}`;
+
+let lastNumber = 0;
+/**
+ * Entry numbers follow the clock (in microseconds), so tabs that queue at once
+ * take distinct numbers in the order the changes were made.
+ */
+function nextNumber(): number {
+  lastNumber = Math.max(lastNumber + 1, Date.now() * 1000);
+  return lastNumber;
+}
+const recordKey = (id: unknown) => `${RECORD_PREFIX}${String(id)}`;
+const parentKeyOf = (record: SnippetRecord) =>
+  record.parent_id === undefined || record.parent_id === null || record.parent_id === ''
+    ? idKey(0)
+    : idKey(record.parent_id);
+
+/** Told whenever the outbox or the base changes (the counts in Settings, the row marks). */
+export function subscribeToReplica(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+function changed(): void {
+  if (replica !== null) {
+    replica.view = null;
+    replica.children = null;
+  }
+  listeners.forEach((listener) => listener());
+}
+
+/** The device's name in stamps and sync requests: chosen once, kept for good. */
+export async function deviceName(): Promise<string> {
+  const stored = await store.getItem(DEVICE_KEY);
+  if (stored !== null) return stored;
+  const name = `d${generateRandomString(15)}`;
+  await store.setItem(DEVICE_KEY, name);
+  return name;
+}
+
+async function deviceClock(): Promise<HybridClock> {
+  clock ??= new HybridClock(await deviceName());
+  return clock;
+}
+
+/** Takes in a stamp the service or another device made, so the next one here is newer. */
+export function observeStamp(stamp: string): void {
+  clock?.observe(stamp);
+}
+
+async function readMeta(): Promise<ReplicaMeta | null> {
+  const text = await store.getItem(REPLICA_KEY);
+  if (text === null) return null;
+  try {
+    const meta = JSON.parse(text) as ReplicaMeta;
+    return typeof meta.account === 'string' && typeof meta.revision === 'number' ? meta : null;
+  } catch {
+    return null;
+  }
+}
+
+async function keysWith(prefix: string): Promise<string[]> {
+  return (await store.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
+}
+
+async function readAll(meta: ReplicaMeta): Promise<Replica> {
+  const base = new Map<string, SnippetRecord>();
+  for (const [, text] of await store.multiGet(await keysWith(RECORD_PREFIX))) {
+    if (text === null) continue;
+    try {
+      const record = JSON.parse(text) as SnippetRecord;
+      base.set(idKey(record.id), record);
+    } catch {
+      // A record that cannot be read comes again with the next whole pull.
+      meta.revision = 0;
+    }
+  }
+  const outbox: OutboxEntry[] = [];
+  for (const [, text] of await store.multiGet(await keysWith(OUTBOX_PREFIX))) {
+    if (text !== null) outbox.push(JSON.parse(text) as OutboxEntry);
+  }
+  outbox.sort((a, b) => a.number - b.number);
+  return { meta, base, outbox, view: null, children: null };
+}
+
+/**
+ * The replica of `account`, read from the store when this tab has none or
+ * another tab wrote since; null when the device holds another account's, or none.
+ */
+export async function openReplica(account: string): Promise<Replica | null> {
+  const meta = await readMeta();
+  if (meta === null || meta.account !== account) {
+    if (replica !== null) {
+      replica = null;
+      changed();
+    }
+    return null;
+  }
+  if (replica === null || replica.meta.version !== meta.version) {
+    replica = await readAll(meta);
+    changed();
+  }
+  return replica;
+}
+
+/** The replica this tab holds in memory, without asking the store. */
+export const currentReplica = (): Replica | null => replica;
+
+/** Makes an empty replica for the account (a first sign-in here); keeps no other account's. */
+export async function createReplica(account: string): Promise<Replica> {
+  const existing = await openReplica(account);
+  if (existing !== null) return existing;
+  await eraseReplica();
+  const meta: ReplicaMeta = { account, revision: 0, version: 1 };
+  await store.setItem(REPLICA_KEY, JSON.stringify(meta));
+  replica = { meta, base: new Map(), outbox: [], view: null, children: null };
+  changed();
+  return replica;
+}
+
+/** Removes the replica and its outbox from the device. */
+export async function eraseReplica(): Promise<void> {
+  const keys = [...(await keysWith(RECORD_PREFIX)), ...(await keysWith(OUTBOX_PREFIX))];
+  await store.multiRemove([REPLICA_KEY, ...keys]);
+  replica = null;
+  changed();
+}
+
+function bumped(meta: ReplicaMeta, change: Partial<ReplicaMeta> = {}): ReplicaMeta {
+  return { ...meta, ...change, version: meta.version + 1 };
+}
+
+/**
+ * Writes what the feed said into the base. A whole pull replaces it; the meta
+ * with the new revision goes last, in the same step as the records it covers,
+ * and the removals go before it, so stopping half-way leaves an older revision
+ * that asks the feed again for what it missed.
+ */
+export async function applyFeed(
+  own: Replica,
+  update: {
+    whole: boolean;
+    records: readonly SnippetRecord[];
+    deleted: readonly unknown[];
+    revision: number;
+    syncedAt: string;
+  },
+): Promise<void> {
+  const remove = update.deleted.map(recordKey);
+  if (update.whole) {
+    const kept = new Set(update.records.map((record) => idKey(record.id)));
+    for (const [key, record] of own.base) if (!kept.has(key)) remove.push(recordKey(record.id));
+  }
+  if (remove.length > 0) await store.multiRemove(remove);
+  const meta = bumped(own.meta, { revision: update.revision, syncedAt: update.syncedAt });
+  await store.multiSet([
+    ...update.records.map((record): [string, string] => [
+      recordKey(record.id),
+      JSON.stringify(record),
+    ]),
+    [REPLICA_KEY, JSON.stringify(meta)],
+  ]);
+  if (update.whole) own.base.clear();
+  for (const id of update.deleted) own.base.delete(idKey(id));
+  for (const record of update.records) own.base.set(idKey(record.id), record);
+  own.meta = meta;
+  changed();
+}
+
+/** Notes that a sync ended with nothing new, for Settings. */
+export async function noteSynced(own: Replica, syncedAt: string): Promise<void> {
+  own.meta = bumped(own.meta, { syncedAt });
+  await store.setItem(REPLICA_KEY, JSON.stringify(own.meta));
+  changed();
+}
+
+/** Takes sent entries off the outbox once the service answered them. */
+export async function removeEntries(own: Replica, numbers: readonly number[]): Promise<void> {
+  const gone = new Set(numbers);
+  own.meta = bumped(own.meta);
+  await store.multiRemove(numbers.map(outboxKey));
+  await store.setItem(REPLICA_KEY, JSON.stringify(own.meta));
+  own.outbox = own.outbox.filter((entry) => !gone.has(entry.number));
+  changed();
+}
+
+/** Rewrites entries that named a record by its local id, once the service gave the real one. */
+export async function rewriteEntries(own: Replica, entries: readonly OutboxEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  own.meta = bumped(own.meta);
+  await store.multiSet([
+    ...entries.map((entry): [string, string] => [outboxKey(entry.number), JSON.stringify(entry)]),
+    [REPLICA_KEY, JSON.stringify(own.meta)],
+  ]);
+  const byNumber = new Map(entries.map((entry) => [entry.number, entry]));
+  own.outbox = own.outbox.map((entry) => byNumber.get(entry.number) ?? entry);
+  changed();
+}
+
+async function enqueue(
+  own: Replica,
+  make: (number: number) => OutboxEntry,
+  drop: readonly number[] = [],
+): Promise<OutboxEntry> {
+  const entry = make(nextNumber());
+  own.meta = bumped(own.meta);
+  // The entry and the raised counter land in one step.
+  await store.multiSet([
+    [outboxKey(entry.number), JSON.stringify(entry)],
+    [REPLICA_KEY, JSON.stringify(own.meta)],
+  ]);
+  if (drop.length > 0) await store.multiRemove(drop.map(outboxKey));
+  const dropped = new Set(drop);
+  own.outbox = [...own.outbox.filter((kept) => !dropped.has(kept.number)), entry];
+  changed();
+  return entry;
+}
+
+const newKey = (number: number) => `c-${number}-${generateRandomString(8)}`;
+
+function titleOf(record: SnippetRecord | undefined): string {
+  return typeof record?.title === 'string' ? record.title : '';
+}
+
+/** The create still waiting for the service that made the record of this local id. */
+function pendingCreate(own: Replica, id: unknown): OutboxEntry | undefined {
+  return own.outbox.find(
+    (entry) =>
+      entry.change.kind === 'create' && entry.localId !== undefined && sameValue(entry.localId, id),
+  );
+}
+
+const syncedFieldNames = ['title', 'content', 'color_id', 'parent_id'] as const;
+/** Fields a save changes that only the service's whole record carries. */
+const unsynced = (key: string) =>
+  !(syncedFieldNames as readonly string[]).includes(key) &&
+  key !== 'id' &&
+  key !== 'source' &&
+  key !== 'order_index' &&
+  key !== 'time' &&
+  key !== 'snippets';
+
+/**
+ * Queues a save: a new record as a create, an existing one as an edit of the
+ * fields that differ from what the device shows (a whole save when one of them
+ * is beyond the merged fields). Gives the record as it now shows.
+ */
+export async function queueSave(own: Replica, record: SnippetRecord): Promise<SnippetRecord> {
+  const { source: _source, snippets: _children, ...fields } = record as SnippetGroup;
+  const isNew =
+    fields.id === undefined || fields.id === null || fields.id === '' || fields.id === 0;
+  const stamp = (await deviceClock()).tick();
+  if (isNew) {
+    const parent =
+      fields.parent_id === undefined || fields.parent_id === null || fields.parent_id === ''
+        ? 0
+        : fields.parent_id;
+    const entry = await enqueue(own, (number) => {
+      const { id: _id, ...created } = fields;
+      return {
+        number,
+        title: titleOf(record),
+        content: typeof record.content === 'string' ? record.content : undefined,
+        localId: -number,
+        change: {
+          key: newKey(number),
+          kind: 'create',
+          stamp,
+          record: { ...created, parent_id: parent },
+        },
+      };
+    });
+    return viewOf(own).get(idKey(entry.localId)) ?? { ...fields, id: entry.localId };
+  }
+  const create = pendingCreate(own, fields.id);
+  if (create !== undefined && create.change.kind === 'create') {
+    // Not sent yet: the create itself takes the edit.
+    const { id: _id, ...created } = fields;
+    const rewritten: OutboxEntry = {
+      ...create,
+      title: titleOf(record),
+      content: typeof record.content === 'string' ? record.content : undefined,
+      change: { ...create.change, record: { ...create.change.record, ...created } },
+    };
+    await rewriteEntries(own, [rewritten]);
+    return viewOf(own).get(idKey(fields.id)) ?? record;
+  }
+  const shown = viewOf(own).get(idKey(fields.id));
+  const id = Number(fields.id);
+  const differs = (key: string) =>
+    JSON.stringify((fields as Record<string, unknown>)[key]) !== JSON.stringify(shown?.[key]);
+  const keys = new Set([...Object.keys(fields), ...Object.keys(shown ?? {})]);
+  const isWhole = shown === undefined || [...keys].some((key) => unsynced(key) && differs(key));
+  await enqueue(own, (number) => {
+    const base = {
+      number,
+      title: titleOf(record),
+      content: typeof record.content === 'string' ? record.content : undefined,
+    };
+    if (isWhole) {
+      return { ...base, change: { key: newKey(number), kind: 'save', record: { ...fields, id } } };
+    }
+    const edited: SyncedFields = {};
+    for (const name of syncedFieldNames) {
+      if (differs(name) && fields[name] !== undefined) {
+        (edited as Record<string, unknown>)[name] = fields[name];
+      }
+    }
+    return { ...base, change: { key: newKey(number), kind: 'edit', stamp, id, fields: edited } };
+  });
+  return viewOf(own).get(idKey(fields.id)) ?? record;
+}
+
+/** Queues a move of a record among its siblings. */
+export async function queueMove(
+  own: Replica,
+  record: SnippetRecord,
+  option: number,
+): Promise<void> {
+  const stamp = (await deviceClock()).tick();
+  await enqueue(own, (number) => ({
+    number,
+    title: titleOf(record),
+    change: { key: newKey(number), kind: 'move', stamp, id: Number(record.id), option },
+  }));
+}
+
+/**
+ * Queues a delete. A record the service never heard of is taken out of the
+ * outbox instead, with whatever was queued for it and beneath it. Gives the
+ * number of the entry, for an undo before it was sent.
+ */
+export async function queueDelete(own: Replica, record: SnippetRecord): Promise<number | null> {
+  const create = pendingCreate(own, record.id);
+  if (create !== undefined) {
+    const doomed = new Set<string>(subtreeIds(viewOf(own), record.id));
+    const drop = own.outbox
+      .filter((entry) => {
+        const change = entry.change;
+        if (entry.localId !== undefined && doomed.has(idKey(entry.localId))) return true;
+        return 'id' in change && doomed.has(idKey(change.id));
+      })
+      .map((entry) => entry.number);
+    own.meta = bumped(own.meta);
+    await store.multiRemove(drop.map(outboxKey));
+    await store.setItem(REPLICA_KEY, JSON.stringify(own.meta));
+    const dropped = new Set(drop);
+    own.outbox = own.outbox.filter((entry) => !dropped.has(entry.number));
+    changed();
+    return null;
+  }
+  const stamp = (await deviceClock()).tick();
+  const entry = await enqueue(own, (number) => ({
+    number,
+    title: titleOf(record),
+    change: { key: newKey(number), kind: 'delete', stamp, id: Number(record.id) },
+  }));
+  return entry.number;
+}
+
+/**
+ * Undoes a delete: one still waiting is taken off the outbox (nothing was sent),
+ * one sent already is put back by a restore the service carries out.
+ */
+export async function queueRestore(
+  own: Replica,
+  record: SnippetRecord,
+  deleteNumber: number | null,
+): Promise<void> {
+  if (deleteNumber !== null && own.outbox.some((entry) => entry.number === deleteNumber)) {
+    await removeEntries(own, [deleteNumber]);
+    return;
+  }
+  await enqueue(own, (number) => ({
+    number,
+    title: titleOf(record),
+    change: { key: newKey(number), kind: 'restore', id: Number(record.id) },
+  }));
+}
+
+function subtreeIds(view: ReadonlyMap<string, SnippetRecord>, id: unknown): string[] {
+  const byParent = new Map<string, string[]>();
+  for (const record of view.values()) {
+    const parent = parentKeyOf(record);
+    byParent.set(parent, [...(byParent.get(parent) ?? []), idKey(record.id)]);
+  }
+  const ids: string[] = [];
+  const walk = (key: string) => {
+    ids.push(key);
+    for (const child of byParent.get(key) ?? []) walk(child);
+  };
+  walk(idKey(id));
+  return ids;
+}
+
+function siblingsIn(view: ReadonlyMap<string, SnippetRecord>, parent: string): SnippetRecord[] {
+  return [...view.values()].filter((record) => parentKeyOf(record) === parent);
+}
+
+/** The base with every queued change applied over it, in order. */
+export function viewOf(own: Replica): ReadonlyMap<string, SnippetRecord> {
+  if (own.view !== null) return own.view;
+  const view = new Map(own.base);
+  for (const entry of own.outbox) {
+    const change = entry.change;
+    switch (change.kind) {
+      case 'create': {
+        const parent =
+          change.parent_key === undefined ? change.record.parent_id : change.record.parent_id;
+        const record: SnippetRecord = {
+          ...change.record,
+          id: entry.localId,
+          parent_id: parent ?? 0,
+        };
+        record.order_index = siblingsIn(view, parentKeyOf(record)).length;
+        view.set(idKey(entry.localId), record);
+        break;
+      }
+      case 'edit': {
+        const shown = view.get(idKey(change.id));
+        if (shown === undefined) break;
+        const edited = { ...shown, ...change.fields };
+        if (
+          change.fields.parent_id !== undefined &&
+          !sameValue(change.fields.parent_id, shown.parent_id)
+        ) {
+          edited.order_index = siblingsIn(view, parentKeyOf(edited)).length;
+        }
+        view.set(idKey(change.id), edited);
+        break;
+      }
+      case 'save': {
+        const shown = view.get(idKey(change.record.id));
+        view.set(idKey(change.record.id), {
+          ...change.record,
+          order_index: shown?.order_index ?? change.record.order_index,
+        });
+        break;
+      }
+      case 'move': {
+        const shown = view.get(idKey(change.id));
+        if (shown === undefined) break;
+        const siblings = siblingsIn(view, parentKeyOf(shown)).map((sibling) => ({ ...sibling }));
+        const moved = siblings.find((sibling) => sameValue(sibling.id, shown.id));
+        if (moved === undefined) break;
+        for (const record of planMove(moved, siblings, moveKindOf(change.option))) {
+          view.set(idKey(record.id), record);
+        }
+        break;
+      }
+      case 'delete':
+        for (const key of subtreeIds(view, change.id)) view.delete(key);
+        break;
+      case 'restore':
+        // What comes back is known once the service has put it back.
+        break;
+    }
+  }
+  own.view = view;
+  return view;
+}
+
+/** The records beneath one parent ('0': the top level), sorted. */
+export function childrenOf(own: Replica, parentId: unknown): SnippetRecord[] {
+  if (own.children === null) {
+    const children = new Map<string, SnippetRecord[]>();
+    for (const record of viewOf(own).values()) {
+      const parent = parentKeyOf(record);
+      let list = children.get(parent);
+      if (list === undefined) children.set(parent, (list = []));
+      list.push(record);
+    }
+    own.children = children;
+  }
+  const key =
+    parentId === undefined || parentId === null || parentId === '' ? idKey(0) : idKey(parentId);
+  return sortSiblings(own.children.get(key) ?? []);
+}
+
+/** Every group with its direct children, as the groups answer gives them. */
+export function groupsOf(own: Replica): SnippetGroup[] {
+  const groups: SnippetGroup[] = [];
+  for (const record of viewOf(own).values()) {
+    if (!sameValue(record.type, snippetTypes.MULTIPLE)) continue;
+    groups.push({ ...record, snippets: childrenOf(own, record.id) });
+  }
+  return groups;
+}
+
+/** The ids of records with changes the service has not taken yet. */
+export function unsentIds(own: Replica): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of own.outbox) {
+    const change = entry.change;
+    if (entry.localId !== undefined) ids.add(idKey(entry.localId));
+    if ('id' in change) ids.add(idKey(change.id));
+    if (change.kind === 'save') ids.add(idKey(change.record.id));
+  }
+  return ids;
+}

@@ -1,0 +1,559 @@
+// Keeps the replica in step with the service: sends the outbox through the
+// merge request, in order, then asks the change feed for what changed since the
+// revision the replica holds (everything, the first time). One sync runs at a
+// time, across the web build's tabs too, so no change is sent twice at once.
+import {
+  colorIds,
+  idKey,
+  moveSnippetOptions,
+  newDeviceId,
+  sameValue,
+  snippetSources,
+  snippetTypes,
+  storageKeys,
+  type SnippetRecord,
+  type SnippetChangesAnswer,
+  type SyncChange,
+  type SyncChangesAnswer,
+  type SyncResult,
+} from '@clipvane/core';
+
+import * as api from '../api';
+import { HttpStatusError, readAnswer, ServiceUnreachableError } from '../apiReply';
+import { log, logError, messageOf } from '../log';
+import { showErrorMessage } from '../notices';
+import { snippetChanges } from '../snippetChanges';
+import * as storage from '../storage';
+import {
+  applyFeed,
+  createReplica,
+  currentReplica,
+  deviceName,
+  noteSynced,
+  observeStamp,
+  openReplica,
+  removeEntries,
+  rewriteEntries,
+  viewOf,
+  type OutboxEntry,
+} from './replica';
+import { withSyncLock } from './syncLock';
+
+const UNIT = 'replica';
+/** The merge request takes at most this many changes at once. */
+const BATCH = 100;
+
+/** What Settings and the lists show of the sync. */
+export type SyncState = {
+  /** Records taken in by a whole pull under way; null when none runs. */
+  pulling: number | null;
+  /** The service has no feed: the cloud works online only, as before. */
+  isUnsupported: boolean;
+};
+
+let state: SyncState = { pulling: null, isUnsupported: false };
+/** The sign-in name whose replica the cloud place may read; null while nobody is signed in. */
+let activeAccount: string | null = null;
+const listeners = new Set<() => void>();
+
+export const syncState = (): SyncState => state;
+
+export function subscribeToSync(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+function setState(change: Partial<SyncState>): void {
+  state = { ...state, ...change };
+  listeners.forEach((listener) => listener());
+}
+
+/** The account signed in now; the cloud place answers from its replica once that is pulled. */
+export function setActiveAccount(account: string | null): void {
+  activeAccount = account;
+  if (account === null) setState({ pulling: null });
+}
+
+export const getActiveAccount = (): string | null => activeAccount;
+
+/**
+ * The replica the cloud place reads, freshly checked against what other tabs
+ * wrote; null while it cannot answer (nobody signed in, not pulled yet, or a
+ * service without the feed).
+ */
+export async function readyReplica() {
+  if (activeAccount === null || state.isUnsupported) return null;
+  const own = await openReplica(activeAccount);
+  return own !== null && own.meta.revision > 0 ? own : null;
+}
+
+/** The same, from memory alone, for a caller that cannot wait. */
+export function readyReplicaNow() {
+  const own = currentReplica();
+  if (activeAccount === null || state.isUnsupported || own === null) return null;
+  return own.meta.account === activeAccount && own.meta.revision > 0 ? own : null;
+}
+
+/** The feed or the merge answered "not found": a service from before them. */
+class UnsupportedError extends Error {}
+
+/** An answer the app cannot follow; the replica is pulled whole again. */
+class UnreadableAnswerError extends Error {}
+
+async function answerOf<T extends object>(reply: Response): Promise<T> {
+  if (reply.status === 404) throw new UnsupportedError('The service has no change feed.');
+  let answer: T | null;
+  try {
+    answer = await readAnswer<T & { success?: boolean }>(reply);
+  } catch (error) {
+    if (error instanceof HttpStatusError) throw error;
+    throw new UnreadableAnswerError(messageOf(error));
+  }
+  if (answer === null) throw new UnreadableAnswerError('The answer is not an object.');
+  return answer;
+}
+
+export type SyncOutcome = {
+  /** The replica took in changes from the service (or dropped refused ones). */
+  changed: boolean;
+  /** A group was created, changed or removed: the widget's groups are old. */
+  groupsChanged: boolean;
+};
+
+/**
+ * One round: send what is queued, then catch up. Gives what changed; throws
+ * when the service could not be reached or refused the sign-in, leaving the
+ * outbox as it was.
+ */
+export async function syncOnce(): Promise<SyncOutcome> {
+  const account = activeAccount;
+  if (account === null || state.isUnsupported) return { changed: false, groupsChanged: false };
+  return withSyncLock(async () => {
+    const own = (await openReplica(account)) ?? (await createReplica(account));
+    const before = groupSignature(viewOf(own));
+    try {
+      const sent = await sendOutbox(own);
+      let pulled = false;
+      try {
+        pulled = await catchUp(own);
+      } catch (error) {
+        if (!(error instanceof UnreadableAnswerError)) throw error;
+        logError(
+          UNIT,
+          'syncOnce',
+          `The change feed answered unreadably: ${error.message}. Pulling everything again..`,
+        );
+        own.meta = { ...own.meta, revision: 0 };
+        pulled = await catchUp(own);
+      }
+      if (sent.length > 0) await removeEntries(own, sent);
+      const changed = pulled || sent.length > 0;
+      if (changed) snippetChanges.announce({ sources: [snippetSources.API] });
+      return { changed, groupsChanged: changed && groupSignature(viewOf(own)) !== before };
+    } catch (error) {
+      if (error instanceof UnsupportedError) {
+        log(UNIT, 'syncOnce', 'Clipvane Cloud keeps no change feed: the cloud stays online only.');
+        setState({ isUnsupported: true, pulling: null });
+        snippetChanges.announce({ sources: [snippetSources.API] });
+        return { changed: false, groupsChanged: false };
+      }
+      throw error;
+    } finally {
+      if (state.pulling !== null) setState({ pulling: null });
+    }
+  });
+}
+
+/** The groups as the widget shows them: their ids, titles and colours, and which records they hold. */
+function groupSignature(view: ReadonlyMap<string, SnippetRecord>): string {
+  const parts: string[] = [];
+  for (const record of view.values()) {
+    parts.push(
+      sameValue(record.type, snippetTypes.MULTIPLE)
+        ? `g${idKey(record.id)}:${String(record.title)}:${String(record.color_id)}:${String(record.parent_id)}`
+        : `s${idKey(record.id)}:${String(record.parent_id)}:${String(record.title)}:${String(record.order_index)}`,
+    );
+  }
+  return parts.sort().join('|');
+}
+
+/**
+ * The next changes to send: in order, up to the first one that names a record
+ * by a local id whose create is not answered yet, unless it is a create whose
+ * group is made earlier in the same request (named by that create's key).
+ */
+function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; change: SyncChange }[] {
+  const keysOfLocal = new Map<string, string>();
+  const batch: { entry: OutboxEntry; change: SyncChange }[] = [];
+  for (const entry of entries) {
+    if (batch.length === BATCH) break;
+    const change = entry.change;
+    if (change.kind === 'save') break;
+    if (change.kind === 'create') {
+      const parent = Number(change.record.parent_id);
+      let sent: SyncChange = change;
+      if (parent < 0) {
+        const key = keysOfLocal.get(idKey(parent));
+        if (key === undefined) break;
+        sent = { ...change, parent_key: key, record: { ...change.record, parent_id: 0 } };
+      }
+      if (entry.localId !== undefined) keysOfLocal.set(idKey(entry.localId), change.key);
+      batch.push({ entry, change: sent });
+      continue;
+    }
+    if (change.id < 0) break;
+    batch.push({ entry, change });
+  }
+  return batch;
+}
+
+/** Sends the outbox in order; gives the numbers of the entries the service answered. */
+async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Promise<number[]> {
+  const answered: number[] = [];
+  const device = await deviceName();
+  for (;;) {
+    const waiting = own.outbox.filter((entry) => !answered.includes(entry.number));
+    if (waiting.length === 0) return answered;
+    const first = waiting[0]!;
+    if (first.change.kind === 'save') {
+      await sendSave(first);
+      answered.push(first.number);
+      continue;
+    }
+    const batch = nextBatch(waiting);
+    if (batch.length === 0) {
+      // A change of a record whose create was refused: nothing can take it.
+      await keepRefused(first, 'Its snippet was never created in Clipvane Cloud.');
+      answered.push(first.number);
+      continue;
+    }
+    const token = await storage.getAuthorizationToken();
+    const answer = await answerOf<SyncChangesAnswer>(
+      await api.syncSnippetChanges({ device, changes: batch.map(({ change }) => change) }, token),
+    );
+    if (answer.success !== true || !Array.isArray(answer.results)) {
+      throw new Error(
+        `Clipvane Cloud did not take the changes (error code ${String(answer.error_code)}).`,
+      );
+    }
+    const results = new Map(answer.results.map((result) => [result.key, result]));
+    const realIds = new Map<string, number>();
+    for (const { entry, change } of batch) {
+      const result = results.get(change.key);
+      if (result === undefined) break;
+      if ('stamp' in change) observeStamp(change.stamp);
+      answered.push(entry.number);
+      if (result.status === 'refused') await keepRefused(entry, refusalText(result));
+      else if (entry.localId !== undefined && typeof result.id === 'number') {
+        realIds.set(idKey(entry.localId), result.id);
+      }
+    }
+    if (realIds.size > 0) await rewriteEntries(own, withRealIds(own.outbox, realIds));
+  }
+}
+
+const refusalText = (result: SyncResult) =>
+  typeof result.message === 'string' ? result.message : `error code ${String(result.error_code)}`;
+
+/** Later entries that named created records by their local ids, with the ids the service gave. */
+function withRealIds(
+  entries: readonly OutboxEntry[],
+  realIds: ReadonlyMap<string, number>,
+): OutboxEntry[] {
+  const rewritten: OutboxEntry[] = [];
+  const real = (id: unknown) => realIds.get(idKey(id));
+  for (const entry of entries) {
+    const change = entry.change;
+    if (change.kind === 'create') {
+      const parent = real(change.record.parent_id);
+      if (parent !== undefined)
+        rewritten.push({
+          ...entry,
+          change: { ...change, record: { ...change.record, parent_id: parent } },
+        });
+    } else if (change.kind === 'save') {
+      const id = real(change.record.id);
+      if (id !== undefined)
+        rewritten.push({ ...entry, change: { ...change, record: { ...change.record, id } } });
+    } else {
+      const id = real(change.id);
+      if (id !== undefined) rewritten.push({ ...entry, change: { ...change, id } });
+    }
+  }
+  return rewritten;
+}
+
+/** A change of fields the merge does not carry goes as the ordinary save. */
+async function sendSave(entry: OutboxEntry): Promise<void> {
+  if (entry.change.kind !== 'save') return;
+  const token = await storage.getAuthorizationToken();
+  const answer = await answerOf<{ success?: boolean; error_code?: number }>(
+    await api.saveSnippet({ ...entry.change.record, source: snippetSources.API }, token),
+  );
+  if (answer.success !== true) await keepRefused(entry, `error code ${String(answer.error_code)}`);
+}
+
+/** The device group that keeps the text of changes the service refused. */
+export const NOT_SYNCED_ID = `${storageKeys.SNIPPET}NotSynced0`;
+export const NOT_SYNCED_TITLE = 'Not synced';
+
+/**
+ * A refused change is never dropped in silence: the notice names the snippet,
+ * and a text it carried is kept on the device in the "Not synced" group.
+ */
+async function keepRefused(entry: OutboxEntry, reason: string): Promise<void> {
+  const name = entry.title === '' ? 'A snippet' : `"${entry.title}"`;
+  logError(UNIT, 'sendOutbox', `Clipvane Cloud refused a change of ${name}: ${reason}`);
+  const text = entry.content;
+  if (text === undefined) {
+    showErrorMessage(`Clipvane Cloud refused a change of ${name}: ${reason}`);
+    return;
+  }
+  try {
+    const group = await storage.getSnippet(NOT_SYNCED_ID).catch(() => null);
+    if (group === null) {
+      await storage.moveSnippet(
+        {
+          id: NOT_SYNCED_ID,
+          type: snippetTypes.MULTIPLE,
+          title: NOT_SYNCED_TITLE,
+          content: 'Changes Clipvane Cloud did not take',
+          color_id: colorIds.COLOR_1,
+          time: new Date().toISOString(),
+          order_index: 0,
+          source: snippetSources.STORAGE,
+        },
+        moveSnippetOptions.TO_BOTTOM,
+      );
+    }
+    await storage.moveSnippet(
+      {
+        id: newDeviceId(),
+        parent_id: NOT_SYNCED_ID,
+        type: snippetTypes.SINGLE,
+        title: entry.title === '' ? 'Not synced' : entry.title,
+        content: text,
+        color_id: colorIds.COLOR_1,
+        time: new Date().toISOString(),
+        order_index: 0,
+        source: snippetSources.STORAGE,
+      },
+      moveSnippetOptions.TO_BOTTOM,
+    );
+    snippetChanges.announce({ sources: [snippetSources.STORAGE] });
+    showErrorMessage(
+      `Clipvane Cloud refused a change of ${name}: ${reason}. Its text is kept on this device in "${NOT_SYNCED_TITLE}".`,
+    );
+  } catch (error) {
+    logError(UNIT, 'sendOutbox', `Keeping the refused text failed with error: ${messageOf(error)}`);
+    showErrorMessage(`Clipvane Cloud refused a change of ${name}: ${reason}`);
+  }
+}
+
+/**
+ * Asks the feed for everything after the replica's revision, page by page,
+ * and writes it once the last page is in. Gives whether anything changed.
+ */
+async function catchUp(own: NonNullable<ReturnType<typeof currentReplica>>): Promise<boolean> {
+  let since = own.meta.revision;
+  let whole = since === 0;
+  let after: number | undefined;
+  const records = new Map<string, SnippetRecord>();
+  const deleted = new Map<string, number>();
+  if (whole) setState({ pulling: 0 });
+  const token = await storage.getAuthorizationToken();
+  for (;;) {
+    const answer = await answerOf<SnippetChangesAnswer>(
+      await api.getSnippetChanges({ since, after }, token),
+    );
+    if (answer.success !== true) {
+      throw new Error(
+        `The change feed refused the request (error code ${String(answer.error_code)}).`,
+      );
+    }
+    if (typeof answer.revision !== 'number' || !Array.isArray(answer.changes)) {
+      throw new UnreadableAnswerError('The answer holds no revision or changes.');
+    }
+    if (answer.reset === true && !(whole && after === undefined && since === 0)) {
+      // What the device holds cannot be caught up: this page starts a whole pull.
+      log(
+        UNIT,
+        'catchUp',
+        `Revision ${own.meta.revision} cannot be caught up. Pulling everything..`,
+      );
+      whole = true;
+      records.clear();
+      deleted.clear();
+      setState({ pulling: 0 });
+    }
+    let last: { revision: number; id: number } | null = null;
+    for (const change of answer.changes) {
+      if ('snippet' in change) {
+        const key = idKey(change.snippet.id);
+        records.set(key, change.snippet);
+        deleted.delete(key);
+        last = { revision: change.revision, id: change.snippet.id };
+      } else if (change.deleted) {
+        records.delete(idKey(change.id));
+        deleted.set(idKey(change.id), change.id);
+        last = { revision: change.revision, id: change.id };
+      } else {
+        throw new UnreadableAnswerError('A change holds neither a record nor a deletion mark.');
+      }
+    }
+    if (whole) setState({ pulling: records.size });
+    if (answer.more === true) {
+      if (last === null) throw new UnreadableAnswerError('A page says more but holds nothing.');
+      since = last.revision;
+      after = last.id;
+      continue;
+    }
+    const syncedAt = new Date().toISOString();
+    if (
+      !whole &&
+      records.size === 0 &&
+      deleted.size === 0 &&
+      answer.revision === own.meta.revision
+    ) {
+      await noteSynced(own, syncedAt);
+      return false;
+    }
+    await applyFeed(own, {
+      whole,
+      records: [...records.values()].map(({ source: _source, ...record }) => record),
+      deleted: whole ? [] : [...deleted.values()],
+      revision: Math.max(answer.revision, 1),
+      syncedAt,
+    });
+    log(
+      UNIT,
+      'catchUp',
+      `The replica took in ${records.size} records and ${deleted.size} deletions up to revision ${answer.revision}`,
+    );
+    return true;
+  }
+}
+
+/** Whether an error means only that the service cannot be reached now. */
+export const isUnreachable = (error: unknown): boolean => error instanceof ServiceUnreachableError;
+
+/**
+ * Waits (up to 25 s) for a change of the account after the replica's
+ * revision; true when the service says there is one. Outside the sync lock:
+ * a held request must not keep another tab from sending.
+ */
+export async function waitForChange(): Promise<boolean> {
+  const own = await readyReplica();
+  if (own === null) return false;
+  const token = await storage.getAuthorizationToken();
+  const answer = await answerOf<SnippetChangesAnswer>(
+    await api.getSnippetChanges({ since: own.meta.revision, wait: 25, limit: 1 }, token),
+  );
+  return (
+    answer.reset === true ||
+    (Array.isArray(answer.changes) && answer.changes.length > 0) ||
+    (typeof answer.revision === 'number' && answer.revision !== own.meta.revision)
+  );
+}
+
+type Live = { stop: () => void; kick: () => void };
+let live: Live | null = null;
+
+/** Sends what was just queued now rather than at the next round; nothing while no loop runs. */
+export function requestSync(): void {
+  live?.kick();
+}
+
+/** How long to wait before trying again after the n-th failure in a row, in ms. */
+const backoff = (failures: number) => Math.min(30_000, 1_000 * 2 ** Math.min(failures, 5));
+
+/**
+ * Keeps the replica in step while somebody is signed in: a sync at once, then a
+ * held request that answers as soon as another device changes something, a
+ * sync after each. A kick (a change queued here, the network back, the app in
+ * front again) syncs at once. `onGroupsChanged` runs after a sync that changed
+ * the groups. Gives what stops it.
+ */
+export function startLiveSync(account: string, onGroupsChanged: () => void): () => void {
+  live?.stop();
+  setActiveAccount(account);
+  let running = true;
+  let wake: (() => void) | null = null;
+  let kicked = true;
+  let holding: Promise<boolean> | null = null;
+  let failures = 0;
+
+  const pause = (ms: number | null) =>
+    new Promise<void>((resolve) => {
+      if (kicked) return resolve();
+      const timer = ms === null ? undefined : setTimeout(resolve, ms);
+      wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+
+  const run = async () => {
+    // The replica on the device answers before the first sync ends.
+    await openReplica(account).catch(() => null);
+    snippetChanges.announce({ sources: [snippetSources.API] });
+    let needsSync = true;
+    while (running) {
+      try {
+        if (needsSync || kicked) {
+          kicked = false;
+          const outcome = await syncOnce();
+          if (!running) return;
+          if (outcome.groupsChanged) onGroupsChanged();
+          if (state.isUnsupported) return;
+        }
+        failures = 0;
+        holding ??= waitForChange().finally(() => (holding = null));
+        const held = holding;
+        let woken = false;
+        await Promise.race([
+          held.then((changed) => (needsSync = changed)),
+          pause(null).then(() => (woken = true)),
+        ]);
+        wake = null;
+        if (woken) needsSync = true;
+      } catch (error) {
+        if (!running) return;
+        failures += 1;
+        needsSync = true;
+        if (!isUnreachable(error)) {
+          logError(
+            UNIT,
+            'liveSync',
+            `Syncing with Clipvane Cloud failed with error: ${messageOf(error)}`,
+          );
+        }
+        await pause(backoff(failures));
+        wake = null;
+      }
+    }
+  };
+
+  const own: Live = {
+    stop: () => {
+      running = false;
+      wake?.();
+      if (live === own) live = null;
+    },
+    kick: () => {
+      kicked = true;
+      wake?.();
+    },
+  };
+  live = own;
+  void run();
+  return own.stop;
+}
+
+/** Stops keeping the replica in step (a sign-out); the replica stays on the device. */
+export function stopLiveSync(): void {
+  live?.stop();
+  setActiveAccount(null);
+  // The next sign-in may reach a newer service.
+  setState({ isUnsupported: false });
+}

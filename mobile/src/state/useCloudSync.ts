@@ -1,0 +1,49 @@
+import { type UserRecord } from '@clipvane/core';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { storedSignIn } from '@/services/account';
+import { logError, messageOf } from '@/services/log';
+import { onNetworkReturn } from '@/services/networkReturn';
+import { isSignedIn } from '@/services/places';
+import { requestSync, startLiveSync, stopLiveSync } from '@/services/replica/sync';
+import { updateSnippetGroups } from '@/services/widget';
+
+/**
+ * Keeps the signed-in account's replica in step for as long as somebody is
+ * signed in: a held request for other devices' changes, and a catch-up when
+ * the network returns or the app comes back to the front (on the web, when its
+ * tab shows again). A sync that changed the groups republishes the widget's.
+ */
+export function useCloudSync(user: UserRecord | null | undefined): void {
+  useEffect(() => {
+    if (!isSignedIn(user)) {
+      stopLiveSync();
+      return;
+    }
+    let stop: (() => void) | null = null;
+    let isGone = false;
+    void storedSignIn()
+      .then((credentials) => {
+        if (isGone || credentials === null) return;
+        stop = startLiveSync(credentials.emailOrPhone, () => void updateSnippetGroups());
+      })
+      .catch((error: unknown) =>
+        logError(
+          'App',
+          'useCloudSync',
+          `reading the sign-in failed with error: ${messageOf(error)}`,
+        ),
+      );
+    const stopListening = onNetworkReturn(requestSync);
+    const foreground = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') requestSync();
+    });
+    return () => {
+      isGone = true;
+      stop?.();
+      stopListening();
+      foreground.remove();
+    };
+  }, [user]);
+}
