@@ -588,6 +588,16 @@ export const cloudPlace: Place = {
       requestSync();
     };
   },
+
+  async moveToGroup(record, groupId, caller) {
+    // A request of its own, online, like an import; the replica hears of it from the feed.
+    const restore = await onlinePlace.moveToGroup(record, groupId, caller);
+    requestSync();
+    return async (restoring) => {
+      await restore(restoring);
+      requestSync();
+    };
+  },
 };
 
 /** Told what a long import is doing, in words for the screen. */
@@ -638,6 +648,7 @@ export async function createCloudTree(
   }
   log(unit, operation, `The service created ${String(answer.created)} snippets`);
   announce(snippetSources.API);
+  requestSync();
   return answer;
 }
 
