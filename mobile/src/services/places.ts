@@ -50,7 +50,8 @@ import {
   queueSave,
   viewOf,
 } from './replica/replica';
-import { readyReplica, readyReplicaNow, requestSync } from './replica/sync';
+import { readyReplica, readyReplicaNow, requestSync, sendNow } from './replica/sync';
+import { isCloudOffline } from './cloudReachability';
 import { snippetChanges } from './snippetChanges';
 import * as storage from './storage';
 import { isValidSnippet } from './validation';
@@ -550,11 +551,16 @@ export const cloudPlace: Place = {
   async save(record, caller) {
     const own = await readyReplica();
     if (own === null) return onlinePlace.save(record, caller);
-    isValidSnippet({ ...record, id: isGiven(record.id) ? record.id : 0 });
+    isValidSnippet({
+      ...record,
+      id: isGiven(record.id) ? record.id : 0,
+      parent_id: isGiven(record.parent_id) ? record.parent_id : 0,
+      source: snippetSources.API,
+    });
     const shown = await queueSave(own, record);
     log(caller.unit, caller.operation, `Saved snippet via API with ID ${String(shown.id)}`);
     announce(snippetSources.API);
-    requestSync();
+    await sendNow(isCloudOffline());
     return { ...shown, source: snippetSources.API };
   },
 
@@ -565,7 +571,7 @@ export const cloudPlace: Place = {
     await queueMove(own, record, option);
     log(caller.unit, caller.operation, `Moved snippet via API with ID ${String(record.id)}`);
     announce(snippetSources.API);
-    requestSync();
+    await sendNow(isCloudOffline());
   },
 
   async delete(record, caller) {
@@ -574,7 +580,7 @@ export const cloudPlace: Place = {
     const number = await queueDelete(own, record);
     log(caller.unit, caller.operation, `Deleted snippet via API with ID ${String(record.id)}`);
     announce(snippetSources.API);
-    requestSync();
+    await sendNow(isCloudOffline());
     return async (restoring) => {
       const current = await readyReplica();
       if (current === null) throw new RefusalError(NOTHING_TO_RESTORE_TEXT);
@@ -585,7 +591,7 @@ export const cloudPlace: Place = {
         `Restored snippets via API under ID ${String(record.id)}`,
       );
       announce(snippetSources.API);
-      requestSync();
+      await sendNow(isCloudOffline());
     };
   },
 

@@ -15,6 +15,7 @@ import {
   moveKindOf,
   planMove,
   sameValue,
+  snippetSources,
   snippetTypes,
   sortSiblings,
   type SnippetGroup,
@@ -322,7 +323,9 @@ const unsynced = (key: string) =>
  * is beyond the merged fields). Gives the record as it now shows.
  */
 export async function queueSave(own: Replica, record: SnippetRecord): Promise<SnippetRecord> {
-  const { source: _source, snippets: _children, ...fields } = record as SnippetGroup;
+  const { snippets: _children, ...given } = record as SnippetGroup;
+  // The service judges a record by the app's rules, which ask for its source.
+  const fields: SnippetRecord = { ...given, source: snippetSources.API };
   const isNew =
     fields.id === undefined || fields.id === null || fields.id === '' || fields.id === 0;
   const stamp = (await deviceClock()).tick();

@@ -459,9 +459,34 @@ export async function waitForChange(): Promise<boolean> {
 type Live = { stop: () => void; kick: () => void };
 let live: Live | null = null;
 
-/** Sends what was just queued now rather than at the next round; nothing while no loop runs. */
+/** Sends what was just queued at the next round of the loop; nothing while no loop runs. */
 export function requestSync(): void {
   live?.kick();
+}
+
+/** How long a change waits for the service to take it before it goes on in the background. */
+const SEND_WAIT_MS = 5_000;
+
+/**
+ * Sends what was just queued and waits for the service to take it, as a change
+ * made online always did; offline, or when the service is slow, the change
+ * stays queued and the loop sends it later. Never fails.
+ */
+export async function sendNow(isOffline: boolean): Promise<void> {
+  if (isOffline) {
+    requestSync();
+    return;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const sending = syncOnce().catch(() => {
+    requestSync();
+    return null;
+  });
+  await Promise.race([
+    sending,
+    new Promise((resolve) => (timer = setTimeout(resolve, SEND_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
 }
 
 /** How long to wait before trying again after the n-th failure in a row, in ms. */
