@@ -216,7 +216,8 @@ describe('typed text is not lost', () => {
     await button(page, 'Add snippet').click();
     await chooseOption(page, 'New blank snippet');
     await fillEditor(page, { title: 'Cloudy', content: 'Not sent' });
-    await page.route(`**${apiPaths.saveSnippet}`, (route) => route.fulfill({ status: 500 }));
+    // A cloud save goes through the merge request.
+    await page.route(`**${apiPaths.syncSnippetChanges}`, (route) => route.fulfill({ status: 500 }));
     await button(page, 'Save').click();
     await chooseOption(page, 'Cloud');
     await expectNotice(page, 'Saving snippet failed with error: HTTP error with status 500');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { registerAccount, storedCredentials } from '../support/accounts';
 import { openApp } from '../support/app';
-import { chooseRowOption, expectNotice, expectSections, waitForList } from '../support/screens';
+import { chooseRowOption, expectSections, waitForList } from '../support/screens';
 import { startService } from '../support/service';
 import { deviceGroup, deviceSnippet, storageEntries, storedSnippets } from '../support/snippets';
 import { useJourneySuite } from '../support/suite';
@@ -53,29 +53,27 @@ describe('moving between the device and the cloud', () => {
     expect(await cloudTree(service.url, account)).toEqual([originalWork]);
     expect((await storedSnippets(page)).map(({ title }) => title)).toEqual(['Keep']);
 
-    // With the service gone the move back fails before anything is written.
+    // With the service gone the move back still goes: the device holds the cloud's records,
+    // and the delete on the cloud waits on the device until the service is back.
     await service.stop();
     await chooseRowOption(page, 'Work 💼', 'Move to device');
-    await expectNotice(
-      page,
-      "Moving to the device failed with error: Can't reach Clipvane Cloud. Check your connection and try again.",
-    );
-    expect((await storedSnippets(page)).map(({ title }) => title)).toEqual(['Keep']);
-
-    service = await startService({
-      webRoot: inject('webRoot'),
-      databaseFile: service.databaseFile,
-      port: service.port,
-    });
-    await chooseRowOption(page, 'Work 💼', 'Move to device');
     await waitForList(page);
-    // Back at the device's top level, after the records that stayed.
     await expect.poll(async () => nodesOf(await deviceTree(page))).toEqual([keep, originalWork]);
     await expectSections(page, [
       { title: '📱 On device', rows: ['Keep', 'Work 💼'] },
       { title: '☁️ Cloud', rows: [] },
     ]);
     expect(await storedSnippets(page)).toHaveLength(records.length);
-    expect(await cloudTree(service.url, account)).toEqual([]);
+
+    service = await startService({
+      webRoot: inject('webRoot'),
+      databaseFile: service.databaseFile,
+      port: service.port,
+    });
+    await expect.poll(() => cloudTree(service.url, account), { timeout: 30_000 }).toEqual([]);
+    await expectSections(page, [
+      { title: '📱 On device', rows: ['Keep', 'Work 💼'] },
+      { title: '☁️ Cloud', rows: [] },
+    ]);
   });
 });

@@ -239,17 +239,15 @@ describe('a sign-in that is kept', () => {
           await navigator.serviceWorker.ready;
         });
 
+        // The cloud rows the device keeps stay on show; nothing says they are gone.
         await service.stop();
         await page.reload();
-        await expect
-          .poll(() => page.getByText(OFFLINE_TEXT, { exact: true }).isVisible(), {
-            timeout: 15_000,
-          })
-          .toBe(true);
+        await waitForLog('App -> loginWithCredentials: Clipvane Cloud cannot be reached');
         await expectSections(page, [
           { title: '📱 On device', rows: ['On this phone'] },
-          { title: '☁️ Cloud', rows: [] },
+          { title: '☁️ Cloud', rows: ['Wifi code'] },
         ]);
+        expect(await page.getByText(OFFLINE_TEXT, { exact: true }).count()).toBe(0);
         expect(await button(page, 'Learn more').count()).toBe(0);
 
         service = await startService({

@@ -39,7 +39,7 @@ import { copySnippetContent } from '@/services/clipboard';
 import { drafts } from '@/services/drafts';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
-import { isSignedIn } from '@/services/places';
+import { cloudAnswersOffline, isSignedIn } from '@/services/places';
 import { isSearchableQuery, type SearchSection } from './sections';
 import { useSearch } from './useSearch';
 
@@ -66,7 +66,8 @@ const sectionIcons: Record<string, string> = {
  */
 export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const { themer, user, isUserLoading } = useApplication();
-  const isOffline = useCloudOffline();
+  // Offline with the replica on the device, the cloud rows still show and take changes.
+  const isOffline = useCloudOffline() && !cloudAnswersOffline();
 
   // A link or a reloaded address may bring the text to search for.
   const [query, setQuery] = useState(() => route.params?.query ?? '');

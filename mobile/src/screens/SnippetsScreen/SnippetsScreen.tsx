@@ -39,7 +39,7 @@ import { drafts } from '@/services/drafts';
 import { triggerHapticFeedback } from '@/services/haptics';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
-import { isSignedIn } from '@/services/places';
+import { cloudAnswersOffline, isSignedIn } from '@/services/places';
 import {
   menuOptionIds,
   moveOf,
@@ -83,7 +83,8 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   }
   const isRoot = parentSnippet === undefined;
 
-  const isOffline = useCloudOffline();
+  // Offline with the replica on the device, the cloud rows still show and take changes.
+  const isOffline = useCloudOffline() && !cloudAnswersOffline();
   const [isDeviceExpanded, setIsDeviceExpanded] = useState(true);
   const [isCloudExpanded, setIsCloudExpanded] = useState(true);
 

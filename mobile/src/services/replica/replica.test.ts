@@ -13,6 +13,7 @@ import { reply, requestsOf, serve, type ServiceRequest } from '@test/service';
 import { signInOnCleanDevice } from '@test/signedIn';
 import { type Notice, subscribeToNotices } from '../notices';
 import { cloudPlace, type Caller } from '../places';
+import { snippetChanges } from '../snippetChanges';
 import * as storage from '../storage';
 import { OUTBOX_PREFIX, RECORD_PREFIX, REPLICA_KEY } from './replica';
 import { NOT_SYNCED_ID, setActiveAccount, stopLiveSync, syncOnce, syncState } from './sync';
@@ -179,6 +180,22 @@ describe('the replica', () => {
     expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Work', 'Hi']);
     expect((await cloudPlace.list(1, caller)).snippets).toEqual([]);
     expect(await AsyncStorage.getItem(`${RECORD_PREFIX}2`)).toBeNull();
+  });
+
+  test('an account with nothing in it yet is pulled once, and answers from then on', async () => {
+    const service = fakeService([]);
+    const requests = serve({ getSnippetChanges: (request) => service.feed(request) });
+    const heard = jest.fn();
+    const stop = snippetChanges.subscribe(heard);
+    await syncOnce();
+    await syncOnce();
+    stop();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(
+      requestsOf(requests, 'getSnippetChanges').every((request) => !request.query.has('after')),
+    ).toBe(true);
+    offline();
+    expect((await cloudPlace.list(undefined, caller)).snippets).toEqual([]);
   });
 
   test('a revision newer than the service holds is replaced by a whole pull, the outbox kept', async () => {

@@ -35,8 +35,10 @@ export const OUTBOX_PREFIX = 'CLOUD_OUTBOX:';
 export type ReplicaMeta = {
   /** The sign-in name of the account: what is known of it even offline. */
   account: string;
-  /** The account's revision the base holds; 0 until a whole pull has ended. */
+  /** The account's revision the base holds. */
   revision: number;
+  /** A whole pull has ended: the base holds the whole account. */
+  pulled: boolean;
   /** When the last sync with the service ended, as an ISO time. */
   syncedAt?: string;
   /** Raised by every write, so another tab knows its copy is old. */
@@ -78,6 +80,10 @@ const listeners = new Set<() => void>();
 const outboxKey = (number: number) => `${OUTBOX_PREFIX}${String(number).padStart(16, '0')}`;
 
 let lastNumber = 0;
+let lastQueued: number | null = null;
+
+/** The number of the entry queued last by this tab. */
+export const lastQueuedNumber = (): number | null => lastQueued;
 /**
  * Entry numbers follow the clock (in microseconds), so tabs that queue at once
  * take distinct numbers in the order the changes were made.
@@ -149,7 +155,7 @@ async function readAll(meta: ReplicaMeta): Promise<Replica> {
       base.set(idKey(record.id), record);
     } catch {
       // A record that cannot be read comes again with the next whole pull.
-      meta.revision = 0;
+      meta.pulled = false;
     }
   }
   const outbox: OutboxEntry[] = [];
@@ -188,7 +194,7 @@ export async function createReplica(account: string): Promise<Replica> {
   const existing = await openReplica(account);
   if (existing !== null) return existing;
   await eraseReplica();
-  const meta: ReplicaMeta = { account, revision: 0, version: 1 };
+  const meta: ReplicaMeta = { account, revision: 0, pulled: false, version: 1 };
   await store.setItem(REPLICA_KEY, JSON.stringify(meta));
   replica = { meta, base: new Map(), outbox: [], view: null, children: null };
   changed();
@@ -229,7 +235,11 @@ export async function applyFeed(
     for (const [key, record] of own.base) if (!kept.has(key)) remove.push(recordKey(record.id));
   }
   if (remove.length > 0) await store.multiRemove(remove);
-  const meta = bumped(own.meta, { revision: update.revision, syncedAt: update.syncedAt });
+  const meta = bumped(own.meta, {
+    revision: update.revision,
+    syncedAt: update.syncedAt,
+    pulled: own.meta.pulled || update.whole,
+  });
   await store.multiSet([
     ...update.records.map((record): [string, string] => [
       recordKey(record.id),
@@ -289,6 +299,7 @@ async function enqueue(
   if (drop.length > 0) await store.multiRemove(drop.map(outboxKey));
   const dropped = new Set(drop);
   own.outbox = [...own.outbox.filter((kept) => !dropped.has(kept.number)), entry];
+  lastQueued = entry.number;
   changed();
   return entry;
 }

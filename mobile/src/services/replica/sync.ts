@@ -29,6 +29,7 @@ import {
   createReplica,
   currentReplica,
   deviceName,
+  lastQueuedNumber,
   noteSynced,
   observeStamp,
   openReplica,
@@ -84,14 +85,14 @@ export const getActiveAccount = (): string | null => activeAccount;
 export async function readyReplica() {
   if (activeAccount === null || state.isUnsupported) return null;
   const own = await openReplica(activeAccount);
-  return own !== null && own.meta.revision > 0 ? own : null;
+  return own !== null && own.meta.pulled ? own : null;
 }
 
 /** The same, from memory alone, for a caller that cannot wait. */
 export function readyReplicaNow() {
   const own = currentReplica();
   if (activeAccount === null || state.isUnsupported || own === null) return null;
-  return own.meta.account === activeAccount && own.meta.revision > 0 ? own : null;
+  return own.meta.account === activeAccount && own.meta.pulled ? own : null;
 }
 
 /** The feed or the merge answered "not found": a service from before them. */
@@ -143,7 +144,7 @@ export async function syncOnce(): Promise<SyncOutcome> {
           'syncOnce',
           `The change feed answered unreadably: ${error.message}. Pulling everything again..`,
         );
-        own.meta = { ...own.meta, revision: 0 };
+        own.meta = { ...own.meta, pulled: false };
         pulled = await catchUp(own);
       }
       if (sent.length > 0) await removeEntries(own, sent);
@@ -355,8 +356,8 @@ async function keepRefused(entry: OutboxEntry, reason: string): Promise<void> {
  * and writes it once the last page is in. Gives whether anything changed.
  */
 async function catchUp(own: NonNullable<ReturnType<typeof currentReplica>>): Promise<boolean> {
-  let since = own.meta.revision;
-  let whole = since === 0;
+  let whole = !own.meta.pulled;
+  let since = whole ? 0 : own.meta.revision;
   let after: number | undefined;
   const records = new Map<string, SnippetRecord>();
   const deleted = new Map<string, number>();
@@ -422,7 +423,7 @@ async function catchUp(own: NonNullable<ReturnType<typeof currentReplica>>): Pro
       whole,
       records: [...records.values()].map(({ source: _source, ...record }) => record),
       deleted: whole ? [] : [...deleted.values()],
-      revision: Math.max(answer.revision, 1),
+      revision: answer.revision,
       syncedAt,
     });
     log(
@@ -477,16 +478,32 @@ export async function sendNow(isOffline: boolean): Promise<void> {
     requestSync();
     return;
   }
+  const number = lastQueuedNumber();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const sending = syncOnce().catch(() => {
-    requestSync();
-    return null;
-  });
-  await Promise.race([
+  const sending = syncOnce().then(
+    () => null,
+    (error: unknown) => {
+      requestSync();
+      return error;
+    },
+  );
+  const failure = await Promise.race([
     sending,
-    new Promise((resolve) => (timer = setTimeout(resolve, SEND_WAIT_MS))),
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SEND_WAIT_MS))),
   ]);
   clearTimeout(timer);
+  // The service answered, but not with the changes taken: as a request made
+  // online always did, the change fails and its screen keeps it.
+  if (failure instanceof HttpStatusError && number !== null) {
+    await withSyncLock(async () => {
+      const own = currentReplica();
+      if (own !== null && own.outbox.some((entry) => entry.number === number)) {
+        await removeEntries(own, [number]);
+      }
+    });
+    snippetChanges.announce({ sources: [snippetSources.API] });
+    throw failure;
+  }
 }
 
 /** How long to wait before trying again after the n-th failure in a row, in ms. */
