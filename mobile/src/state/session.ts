@@ -14,6 +14,7 @@ import { isCloudOffline, setCloudOffline, subscribeToOffline } from '@/services/
 import { log, logError, messageOf } from '@/services/log';
 import { onNetworkReturn } from '@/services/networkReturn';
 import { showErrorMessage } from '@/services/notices';
+import { closeReplica } from '@/services/replica/sync';
 import { getAppearanceMode, getThemeId } from '@/services/preferences';
 import { updateSnippetGroups } from '@/services/widget';
 import { type Themer } from '@/themes';
@@ -248,6 +249,9 @@ export async function logout(dispatch: ApplicationDispatch): Promise<void> {
   dispatch(actions.loggingOut());
   endOffline();
   try {
+    // Changes the service has not taken stay on the device as texts; the replica goes.
+    const unsent = await closeReplica();
+    if (unsent > 0) log('App', 'logout', `Kept ${unsent} unsent cloud changes on the device..`);
     await forgetSignIn();
     await updateSnippetGroups();
     clearReporterUser();

@@ -1,12 +1,19 @@
 import { type UserRecord } from '@clipvane/core';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { storedSignIn } from '@/services/account';
 import { logError, messageOf } from '@/services/log';
 import { onNetworkReturn } from '@/services/networkReturn';
 import { isSignedIn } from '@/services/places';
-import { requestSync, startLiveSync, stopLiveSync } from '@/services/replica/sync';
+import {
+  requestSync,
+  startLiveSync,
+  stopLiveSync,
+  subscribeToSyncStatus,
+  syncStatus,
+  type SyncStatus,
+} from '@/services/replica/sync';
 import { updateSnippetGroups } from '@/services/widget';
 
 /**
@@ -47,3 +54,10 @@ export function useCloudSync(user: UserRecord | null | undefined): void {
     };
   }, [user]);
 }
+
+/** The unsent changes, the last sync and a whole pull under way, as they change. */
+export function useSyncStatus(): SyncStatus {
+  return useSyncExternalStore(subscribeToSyncStatus, syncStatus);
+}
+
+export { requestSync as syncNow };

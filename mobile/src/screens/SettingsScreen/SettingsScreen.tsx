@@ -14,6 +14,7 @@ import {
 import { useApplication } from '@/state/ApplicationContext';
 import { useBusyOperation } from '@/state/useBusyOperation';
 import { type ScreenProps } from '@/state/routes';
+import { syncNow, useSyncStatus } from '@/state/useCloudSync';
 import { ActionButton, buttonColors } from '@/components/ActionButton';
 import { ClipvaneCloudView } from '@/components/ClipvaneCloudView';
 import { singleColor } from '@/components/colorValues';
@@ -62,6 +63,9 @@ async function openLink(open: () => Promise<unknown>, what: string): Promise<voi
   }
 }
 
+/** How the sign-out question counts the changes the service has not taken. */
+const unsentText = (count: number) => (count === 1 ? '1 change has' : `${count} changes have`);
+
 const openUrl = (url: string) => openLink(() => Linking.openURL(url), url);
 
 const openSystemSettings = () =>
@@ -93,6 +97,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   });
 
   const { run } = useBusyOperation(UNIT);
+  const syncStatus = useSyncStatus();
   const { sensitive, onClearDelayTapped, onDeviceCheckTapped } = useSensitiveSettings(UNIT, themer);
 
   const displayTheme = async (themeId: string) => {
@@ -146,7 +151,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     const option = await showOptionSheet({
       title: '⚠️ Are you sure you want to logout?',
       message:
-        'Cloud snippets will not be available, and some other functionality will be disabled.',
+        syncStatus.unsent === 0
+          ? 'Cloud snippets will not be available, and some other functionality will be disabled.'
+          : `${unsentText(syncStatus.unsent)} not reached Clipvane Cloud yet. They will be kept on this device in "Not synced", and cloud snippets will not be available.`,
       options: logoutOptions,
       destructiveOptionId: logoutOptionIds.LOGOUT,
       styles: getFancyActionSheetStyles(themer),
@@ -169,7 +176,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     onLinkTapped: (url) => void openUrl(url),
   };
 
-  const sections = getSettings(themer, appearanceMode, handlers, importProgress, sensitive);
+  const cloudSync =
+    user && !syncStatus.isUnsupported ? { ...syncStatus, onTapped: syncNow } : undefined;
+  const sections = getSettings(
+    themer,
+    appearanceMode,
+    handlers,
+    importProgress,
+    sensitive,
+    cloudSync,
+  );
   // A short list of fixed length: drawn whole at once (each section adds its
   // header and footer cell), so no row shows up blank during a fast scroll and a
   // screen reader reaches every row.

@@ -21,6 +21,32 @@ describe('getSettings', () => {
     expect(selectedRows(themer)).toEqual(selected);
   });
 
+  test.each([
+    [
+      'the unsent changes and the last sync',
+      { unsent: 2, syncedAt: null, pulling: null },
+      ['Unsent changes: 2', 'Last sync: not yet'],
+    ],
+    [
+      'a first pull under way in place of the count',
+      { unsent: 0, syncedAt: null, pulling: 1500 },
+      ['Getting your cloud snippets: 1500', 'Last sync: not yet'],
+    ],
+  ])('signed in, the cloud sync section shows %s; a tap syncs', async (_case, status, labels) => {
+    const onTapped = jest.fn();
+    const section = getSettings(
+      await getTestThemer('theme.rainbow'),
+      'system',
+      handlers,
+      null,
+      undefined,
+      { ...status, onTapped },
+    ).find((shown) => shown.title === '☁️ Cloud sync');
+    expect(section?.data.map((row) => row.label)).toEqual(labels);
+    section?.data[0]?.onTapped();
+    expect(onTapped).toHaveBeenCalledTimes(1);
+  });
+
   test('a failure while building keeps the sections built before it', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     // A mode that cannot become text fails the appearance row.

@@ -19,6 +19,19 @@ export type SettingRow = {
 
 export type SettingsSection = { title: string; data: SettingRow[] };
 
+/** What Settings says of the cloud sync; a tap syncs at once. */
+export type CloudSyncRows = {
+  unsent: number;
+  syncedAt: string | null;
+  pulling: number | null;
+  onTapped: () => void;
+};
+
+/** The time of the last sync in the device's own words; "not yet" before the first. */
+export function lastSyncText(syncedAt: string | null): string {
+  return syncedAt === null ? 'not yet' : new Date(syncedAt).toLocaleString();
+}
+
 /** What the rows do; the screen supplies them. */
 export type SettingsHandlers = {
   onThemeTapped: (themeId: string) => void;
@@ -81,6 +94,8 @@ export function getSettings(
   importProgress: string | null = null,
   /** The handling of sensitive snippets; its rows wait until it has been read. */
   sensitive?: SensitiveSettings,
+  /** While signed in: what the sync of the cloud snippets has left to send, and when it ran. */
+  cloudSync?: CloudSyncRows,
 ): SettingsSection[] {
   const { onLinkTapped } = handlers;
   const sections: SettingsSection[] = [];
@@ -116,6 +131,20 @@ export function getSettings(
                 ),
               ]
             : []),
+        ],
+      });
+    }
+    if (cloudSync !== undefined) {
+      sections.push({
+        title: '☁️ Cloud sync',
+        data: [
+          row(
+            cloudSync.pulling === null
+              ? `Unsent changes: ${cloudSync.unsent}`
+              : `Getting your cloud snippets: ${cloudSync.pulling}`,
+            cloudSync.onTapped,
+          ),
+          row(`Last sync: ${lastSyncText(cloudSync.syncedAt)}`, cloudSync.onTapped),
         ],
       });
     }

@@ -16,7 +16,15 @@ import { cloudPlace, type Caller } from '../places';
 import { snippetChanges } from '../snippetChanges';
 import * as storage from '../storage';
 import { OUTBOX_PREFIX, RECORD_PREFIX, REPLICA_KEY } from './replica';
-import { NOT_SYNCED_ID, setActiveAccount, stopLiveSync, syncOnce, syncState } from './sync';
+import {
+  closeReplica,
+  NOT_SYNCED_ID,
+  setActiveAccount,
+  stopLiveSync,
+  syncOnce,
+  syncState,
+  syncStatus,
+} from './sync';
 
 jest.mock('../secureStore', () => require('@test/memorySecureStore'));
 
@@ -341,5 +349,24 @@ describe('the outbox', () => {
     const kept = await storage.getSnippets(NOT_SYNCED_ID);
     expect(kept.map((record) => [record.title, record.content])).toEqual([['Long one', 'Keep me']]);
     expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
+  });
+
+  test('a sign-out keeps the texts of unsent changes in "Not synced" and takes the replica off the device', async () => {
+    await pulledOffline([hello]);
+    await cloudPlace.save(
+      { ...cloudSnippet(0, 'Draft', { content: 'Unsent text' }), source: 'Cloud' },
+      caller,
+    );
+    await cloudPlace.move({ ...hello, source: 'Cloud' }, moveSnippetOptions.TO_BOTTOM, caller);
+    expect(syncStatus().unsent).toBe(2);
+
+    expect(await closeReplica()).toBe(2);
+    const kept = await storage.getSnippets(NOT_SYNCED_ID);
+    expect(kept.map((record) => [record.title, record.content])).toEqual([
+      ['Draft', 'Unsent text'],
+    ]);
+    const left = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('CLOUD_'));
+    expect(left).toEqual(['CLOUD_DEVICE']);
+    expect(syncStatus().unsent).toBe(0);
   });
 });

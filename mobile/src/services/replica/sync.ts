@@ -29,6 +29,8 @@ import {
   createReplica,
   currentReplica,
   deviceName,
+  eraseReplica,
+  subscribeToReplica,
   lastQueuedNumber,
   noteSynced,
   observeStamp,
@@ -311,37 +313,7 @@ async function keepRefused(entry: OutboxEntry, reason: string): Promise<void> {
     return;
   }
   try {
-    const group = await storage.getSnippet(NOT_SYNCED_ID).catch(() => null);
-    if (group === null) {
-      await storage.moveSnippet(
-        {
-          id: NOT_SYNCED_ID,
-          type: snippetTypes.MULTIPLE,
-          title: NOT_SYNCED_TITLE,
-          content: 'Changes Clipvane Cloud did not take',
-          color_id: colorIds.COLOR_1,
-          time: new Date().toISOString(),
-          order_index: 0,
-          source: snippetSources.STORAGE,
-        },
-        moveSnippetOptions.TO_BOTTOM,
-      );
-    }
-    await storage.moveSnippet(
-      {
-        id: newDeviceId(),
-        parent_id: NOT_SYNCED_ID,
-        type: snippetTypes.SINGLE,
-        title: entry.title === '' ? 'Not synced' : entry.title,
-        content: text,
-        color_id: colorIds.COLOR_1,
-        time: new Date().toISOString(),
-        order_index: 0,
-        source: snippetSources.STORAGE,
-      },
-      moveSnippetOptions.TO_BOTTOM,
-    );
-    snippetChanges.announce({ sources: [snippetSources.STORAGE] });
+    await keepUnsent(entry);
     showErrorMessage(
       `Clipvane Cloud refused a change of ${name}: ${reason}. Its text is kept on this device in "${NOT_SYNCED_TITLE}".`,
     );
@@ -349,6 +321,42 @@ async function keepRefused(entry: OutboxEntry, reason: string): Promise<void> {
     logError(UNIT, 'sendOutbox', `Keeping the refused text failed with error: ${messageOf(error)}`);
     showErrorMessage(`Clipvane Cloud refused a change of ${name}: ${reason}`);
   }
+}
+
+/** Keeps the title and text of a change in the device's "Not synced" group. */
+async function keepUnsent(entry: OutboxEntry): Promise<void> {
+  const text = entry.content ?? '';
+  const group = await storage.getSnippet(NOT_SYNCED_ID).catch(() => null);
+  if (group === null) {
+    await storage.moveSnippet(
+      {
+        id: NOT_SYNCED_ID,
+        type: snippetTypes.MULTIPLE,
+        title: NOT_SYNCED_TITLE,
+        content: 'Changes Clipvane Cloud did not take',
+        color_id: colorIds.COLOR_1,
+        time: new Date().toISOString(),
+        order_index: 0,
+        source: snippetSources.STORAGE,
+      },
+      moveSnippetOptions.TO_BOTTOM,
+    );
+  }
+  await storage.moveSnippet(
+    {
+      id: newDeviceId(),
+      parent_id: NOT_SYNCED_ID,
+      type: snippetTypes.SINGLE,
+      title: entry.title === '' ? 'Not synced' : entry.title,
+      content: text,
+      color_id: colorIds.COLOR_1,
+      time: new Date().toISOString(),
+      order_index: 0,
+      source: snippetSources.STORAGE,
+    },
+    moveSnippetOptions.TO_BOTTOM,
+  );
+  snippetChanges.announce({ sources: [snippetSources.STORAGE] });
 }
 
 /**
@@ -598,4 +606,68 @@ export function stopLiveSync(): void {
   setActiveAccount(null);
   // The next sign-in may reach a newer service.
   setState({ isUnsupported: false });
+}
+
+/** What Settings says of the cloud sync. */
+export type SyncStatus = {
+  /** Changes made here that the service has not taken yet. */
+  unsent: number;
+  /** When the last sync ended, as an ISO time; null before the first. */
+  syncedAt: string | null;
+  /** Records taken in by a whole pull under way; null when none runs. */
+  pulling: number | null;
+  isUnsupported: boolean;
+};
+
+let status: SyncStatus = { unsent: 0, syncedAt: null, pulling: null, isUnsupported: false };
+
+/** The same object until something it says changes, as a store React reads must give. */
+export function syncStatus(): SyncStatus {
+  const own = activeAccount === null ? null : currentReplica();
+  const mine = own !== null && own.meta.account === activeAccount ? own : null;
+  const next: SyncStatus = {
+    unsent: mine?.outbox.length ?? 0,
+    syncedAt: mine?.meta.syncedAt ?? null,
+    pulling: state.pulling,
+    isUnsupported: state.isUnsupported,
+  };
+  if (
+    next.unsent !== status.unsent ||
+    next.syncedAt !== status.syncedAt ||
+    next.pulling !== status.pulling ||
+    next.isUnsupported !== status.isUnsupported
+  ) {
+    status = next;
+  }
+  return status;
+}
+
+export function subscribeToSyncStatus(listener: () => void): () => void {
+  const fromReplica = subscribeToReplica(listener);
+  const fromSync = subscribeToSync(listener);
+  return () => {
+    fromReplica();
+    fromSync();
+  };
+}
+
+/**
+ * A sign-out or a deleted account: the loop stops and the replica leaves the
+ * device. Changes the service has not taken stay on the device, their texts
+ * in the "Not synced" group. Gives how many changes were not sent.
+ */
+export async function closeReplica(): Promise<number> {
+  const account = activeAccount;
+  stopLiveSync();
+  if (account === null) return 0;
+  return withSyncLock(async () => {
+    const own = await openReplica(account);
+    const unsent = own?.outbox ?? [];
+    for (const entry of unsent) {
+      if (entry.content !== undefined) await keepUnsent(entry);
+    }
+    await eraseReplica();
+    if (unsent.length > 0) snippetChanges.announce({ sources: [snippetSources.STORAGE] });
+    return unsent.length;
+  });
 }
