@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { sortSiblings } from './ordering';
+import { planMoveTo, sortSiblings } from './ordering';
 import type { SnippetRecord } from './records';
 
 const ids = (records: readonly SnippetRecord[]) => records.map((record) => record.id);
@@ -48,5 +48,87 @@ describe('sortSiblings', () => {
     const records = listed(1, 0);
     sortSiblings(records);
     expect(ids(records)).toEqual(['r0', 'r1']);
+  });
+});
+
+describe('planMoveTo', () => {
+  // Siblings as listed (key order) with their stored `order_index`; the moved one is `r…` too.
+  it.each([
+    {
+      name: 'the last to the top renumbers every sibling',
+      positions: [0, 1, 2, 3],
+      moved: 'r3',
+      to: 0,
+      order: ['r3', 'r0', 'r1', 'r2'],
+      written: ['r3', 'r0', 'r1', 'r2'],
+    },
+    {
+      name: 'a move down writes only the rows between',
+      positions: [0, 1, 2, 3, 4],
+      moved: 'r1',
+      to: 3,
+      order: ['r0', 'r2', 'r3', 'r1', 'r4'],
+      written: ['r2', 'r3', 'r1'],
+    },
+    {
+      name: 'a position past the end is the last',
+      positions: [0, 1, 2],
+      moved: 'r0',
+      to: 9,
+      order: ['r1', 'r2', 'r0'],
+      written: ['r1', 'r2', 'r0'],
+    },
+    {
+      name: 'a negative or unreadable position is the first',
+      positions: [0, 1, 2],
+      moved: 'r2',
+      to: Number.NaN,
+      order: ['r2', 'r0', 'r1'],
+      written: ['r2', 'r0', 'r1'],
+    },
+    {
+      name: 'a drop in its own place writes nothing',
+      positions: [0, 1, 2],
+      moved: 'r1',
+      to: 1,
+      order: ['r0', 'r1', 'r2'],
+      written: [],
+    },
+    {
+      name: 'gaps and repeats close up in the order shown',
+      positions: [5, 5, 0, 9],
+      moved: 'r3',
+      to: 1,
+      order: ['r2', 'r3', 'r0', 'r1'],
+      written: ['r3', 'r0', 'r1'],
+    },
+    {
+      name: 'a text position counts as its number',
+      positions: ['0', 1, 2],
+      moved: 'r2',
+      to: 1,
+      order: ['r0', 'r2', 'r1'],
+      written: ['r0', 'r2', 'r1'],
+    },
+  ])('$name', ({ positions, moved, to, order, written }) => {
+    const siblings = listed(...positions);
+    const record = { ...siblings.find((sibling) => sibling.id === moved)! };
+
+    const writes = planMoveTo(record, siblings, to);
+
+    const after = siblings.map((sibling) => (sibling.id === moved ? record : sibling));
+    expect(ids(sortSiblings(after))).toEqual(order);
+    expect(after.map((sibling) => sibling.order_index).sort()).toEqual(
+      order.map((_, index) => index),
+    );
+    expect(ids(writes)).toEqual(written);
+  });
+
+  it('stores a record not yet among the siblings, whatever value it came with', () => {
+    const siblings = listed(0, 1);
+    const record: SnippetRecord = { id: 'new', order_index: 1 };
+
+    expect(ids(planMoveTo(record, siblings, 1))).toEqual(['new', 'r1']);
+    expect(record.order_index).toBe(1);
   });
 });

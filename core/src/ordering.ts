@@ -91,3 +91,28 @@ export function planMove<T extends SnippetRecord>(
     }
   }
 }
+
+/**
+ * Works out a drop: the record goes to `position` among its siblings (0 is the
+ * first; a position past the end is the last, one below 0 the first) and all of
+ * them are numbered 0, 1, 2… in the new order. Sets the new values on the passed
+ * record and the sibling objects, and gives the records whose value changed, in
+ * their new order; an empty result means the drop changes nothing.
+ */
+export function planMoveTo<T extends SnippetRecord>(
+  record: T,
+  siblings: readonly T[],
+  position: number,
+): T[] {
+  const stored = siblings.find((sibling) => sibling.id === record.id);
+  const rest = sortSiblings(siblings.filter((sibling) => !sameId(sibling.id, record.id)));
+  const at = Math.min(Math.max(0, Math.trunc(position) || 0), rest.length);
+  const ordered = [...rest.slice(0, at), record, ...rest.slice(at)];
+  const writes: T[] = [];
+  ordered.forEach((sibling, index) => {
+    const before = sibling === record ? stored?.order_index : sibling.order_index;
+    sibling.order_index = index;
+    if (before !== index || (sibling === record && stored === undefined)) writes.push(sibling);
+  });
+  return writes;
+}

@@ -125,7 +125,11 @@ export type PasswordResetBody = { email_or_phone?: string };
 export type DeleteSnippetBody = { id: unknown };
 /** The id the delete named; the service puts back everything that delete took. */
 export type RestoreSnippetBody = { id: unknown };
-export type MoveSnippetBody = { id: unknown; option: number };
+/**
+ * With `position` the record is dropped there among its siblings (0 the first)
+ * and they are numbered again; `option` then names the nearest of the four moves.
+ */
+export type MoveSnippetBody = { id: unknown; option: number; position?: number };
 /**
  * Whole trees created under one cloud group (0: the top level) in one
  * transaction; a repeat with the same key creates nothing more.

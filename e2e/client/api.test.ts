@@ -151,6 +151,15 @@ describe('the client against the service', () => {
       await refusalOf(api.moveSnippet(goodbye, moveSnippetOptions.TO_TOP, token), 'moveSnippet'),
     ).toBeNull();
     expect(await titlesIn(groupId)).toEqual(['Goodbye', 'Hello there', 'Tea & Biscuits (ÄRGER)!']);
+    // Dropped in the middle and back to the top, as a drag does.
+    expect(
+      await refusalOf(api.moveSnippet(goodbye, { position: 1 }, token), 'moveSnippet'),
+    ).toBeNull();
+    expect(await titlesIn(groupId)).toEqual(['Hello there', 'Goodbye', 'Tea & Biscuits (ÄRGER)!']);
+    expect(
+      await refusalOf(api.moveSnippet(goodbye, { position: 0 }, token), 'moveSnippet'),
+    ).toBeNull();
+    expect(await titlesIn(groupId)).toEqual(['Goodbye', 'Hello there', 'Tea & Biscuits (ÄRGER)!']);
 
     // Edited as the editor does: the record as listed after the move.
     const [moved] = await readChildSnippets(await api.getSnippets(groupId, token));

@@ -1,5 +1,11 @@
 import { apiPaths, groupMoveProblems, type SnippetRecord, type UserRecord } from '@clipvane/core';
-import { groupMoveCases, groupMoveTree, moveCases, moveSiblings } from '@clipvane/core/testing';
+import {
+  dropCases,
+  groupMoveCases,
+  groupMoveTree,
+  moveCases,
+  moveSiblings,
+} from '@clipvane/core/testing';
 import { beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 
 import { HashPool } from '../src/accounts/hashPool';
@@ -594,6 +600,43 @@ function serviceSuite(openDatabase: () => Promise<TestDatabase>) {
         const listed = await children(client, group);
         expect(listed.map((snippet) => snippet.title)).toEqual(order);
         expect(listed.map((snippet) => snippet.order_index)).toEqual([0, 1, 2]);
+      });
+
+      test.each(dropCases)('the shared drop case: $name', async ({ moved, position, order }) => {
+        const group = await create(client, { type: 1 });
+        const ids: Record<string, number> = {};
+        for (const [order_index, title] of moveSiblings.entries())
+          ids[title] = await create(client, { title, order_index, parent_id: group });
+
+        // The option is what a service that knows no positions would do instead.
+        const reply = await client.post<Answer>(apiPaths.moveSnippet, {
+          id: ids[moved],
+          option: 3,
+          position,
+        });
+        expect(reply.body).toEqual({ success: true });
+        const listed = await children(client, group);
+        expect(listed.map((snippet) => snippet.title)).toEqual(order);
+        expect(listed.map((snippet) => snippet.order_index)).toEqual([0, 1, 2]);
+      });
+
+      it.each([-1, 1.5, '1'])('refuses the position %p and moves nothing', async (position) => {
+        const group = await create(client, { type: 1 });
+        const a = await create(client, { title: 'A', order_index: 0, parent_id: group });
+        await create(client, { title: 'B', order_index: 1, parent_id: group });
+
+        const reply = await client.post<Answer>(apiPaths.moveSnippet, {
+          id: a,
+          option: 3,
+          position,
+        });
+
+        expect(reply.body).toMatchObject({
+          success: false,
+          error_code: 1,
+          message: 'The position must be a whole number from 0.',
+        });
+        expect((await children(client, group)).map((snippet) => snippet.title)).toEqual(['A', 'B']);
       });
 
       it('renumbers a damaged sibling without judging its other fields', async () => {

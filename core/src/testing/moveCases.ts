@@ -30,3 +30,18 @@ export const moveCases: readonly MoveCase[] = [
   { name: 'the first up (nothing moves)', moved: 'A', option: UP, order: ['A', 'B', 'C'] },
   { name: 'the last down (nothing moves)', moved: 'C', option: DOWN, order: ['A', 'B', 'C'] },
 ];
+
+/** A drop: the sibling at `moved` dropped at `position` (0 the first) gives `order`. */
+export type DropCase = {
+  name: string;
+  moved: MoveSibling;
+  position: number;
+  order: readonly MoveSibling[];
+};
+
+export const dropCases: readonly DropCase[] = [
+  { name: 'the last dropped first', moved: 'C', position: 0, order: ['C', 'A', 'B'] },
+  { name: 'the first dropped in the middle', moved: 'A', position: 1, order: ['B', 'A', 'C'] },
+  { name: 'the first dropped past the end', moved: 'A', position: 5, order: ['B', 'C', 'A'] },
+  { name: 'the middle dropped in its place', moved: 'B', position: 1, order: ['A', 'B', 'C'] },
+];

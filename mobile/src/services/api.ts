@@ -3,6 +3,7 @@
 // that reading it follows one set of rules for every caller (see apiReply.ts).
 import {
   apiPaths,
+  moveSnippetOptions,
   normalizeQuery,
   type DeleteSnippetBody,
   type LoginBody,
@@ -222,14 +223,36 @@ export async function restoreSnippet(
 }
 
 /** Validates the whole record, although only its id travels with the option. */
+/**
+ * Moves a record among its siblings by one of the four moves or, given a
+ * position, drops it there (0 the first); the option sent with a position is
+ * the nearest of the four, for a service that knows no positions.
+ */
 export async function moveSnippet(
   snippet: SnippetRecord | null | undefined,
-  option: MoveSnippetOption,
+  move: MoveSnippetOption | { position: number },
   token: AuthorizationToken,
 ): Promise<Response> {
-  log('api', 'moveSnippet', `Moving snippet with option ${option} and ID ${String(snippet?.id)}.`);
+  const option =
+    typeof move === 'number'
+      ? move
+      : move.position === 0
+        ? moveSnippetOptions.TO_TOP
+        : moveSnippetOptions.TO_BOTTOM;
+  const position = typeof move === 'number' ? undefined : move.position;
+  log(
+    'api',
+    'moveSnippet',
+    position === undefined
+      ? `Moving snippet with option ${option} and ID ${String(snippet?.id)}.`
+      : `Moving snippet to position ${position} and ID ${String(snippet?.id)}.`,
+  );
   isValidSnippet(snippet);
-  const body: MoveSnippetBody = { id: snippet?.id, option };
+  const body: MoveSnippetBody = {
+    id: snippet?.id,
+    option,
+    ...(position === undefined ? {} : { position }),
+  };
   return send({ method: 'POST', path: apiPaths.moveSnippet, authorization: basic(token), body });
 }
 

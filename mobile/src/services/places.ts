@@ -116,6 +116,8 @@ export type Place = {
   save(record: SnippetRecord, caller: Caller): Promise<SnippetRecord>;
   /** Moves a copy: the record on show keeps its `order_index` until the list is read again. */
   move(record: SnippetRecord, option: MoveSnippetOption, caller: Caller): Promise<void>;
+  /** Drops a copy at `position` among its siblings (0 the first), which are numbered again. */
+  moveTo(record: SnippetRecord, position: number, caller: Caller): Promise<void>;
   /** Removes the record with its whole subtree; gives what puts them back. */
   delete(record: SnippetRecord, caller: Caller): Promise<Restore>;
   /**
@@ -260,6 +262,16 @@ export const devicePlace: Place = {
       unit,
       operation,
       `Moved snippet in storage with option ${option} and ID ${String(record.id)}`,
+    );
+    announce(snippetSources.STORAGE);
+  },
+
+  async moveTo(record, position, { unit, operation }) {
+    await storage.moveSnippetToPosition({ ...record }, position);
+    log(
+      unit,
+      operation,
+      `Moved snippet in storage to position ${position} and ID ${String(record.id)}`,
     );
     announce(snippetSources.STORAGE);
   },
@@ -412,6 +424,17 @@ const onlinePlace: Place = {
     const token = await storage.getAuthorizationToken();
     await granted(await api.moveSnippet({ ...record }, option, token), 'moveSnippet');
     log(unit, operation, `Moved snippet via API with ID ${String(record.id)}`);
+    announce(snippetSources.API);
+  },
+
+  async moveTo(record, position, { unit, operation }) {
+    const token = await storage.getAuthorizationToken();
+    await granted(await api.moveSnippet({ ...record }, { position }, token), 'moveSnippet');
+    log(
+      unit,
+      operation,
+      `Moved snippet via API to position ${position} and ID ${String(record.id)}`,
+    );
     announce(snippetSources.API);
   },
 

@@ -7,6 +7,7 @@ import {
   type MoveKind,
   moveKindOf,
   planMove,
+  planMoveTo,
   type SnippetRecord,
   snippetTypes,
 } from '@clipvane/core';
@@ -104,7 +105,14 @@ export class Snippets {
   async move(userId: number, body: unknown): Promise<void> {
     const request = asRecord(body);
     const id = cloudIdOf(request?.id);
-    const kind = moveKindOf(request?.option);
+    const position = request?.position;
+    if (
+      position !== undefined &&
+      (typeof position !== 'number' || !Number.isInteger(position) || position < 0)
+    ) {
+      throw badRequest('The position must be a whole number from 0.');
+    }
+    const kind = position ?? moveKindOf(request?.option);
     await this.writing(userId, (trx) => this.moveIn(trx, userId, id, kind, this.clock.tick()));
   }
 
@@ -113,7 +121,8 @@ export class Snippets {
     trx: Transaction<Database>,
     userId: number,
     id: number,
-    kind: MoveKind,
+    /** One of the four moves, or the position the record is dropped at. */
+    kind: MoveKind | number,
     stamp: string,
   ): Promise<void> {
     const stored = await this.find(trx, userId, id);
@@ -131,7 +140,10 @@ export class Snippets {
     checked(() => isValidSnippet(record));
     // Only `order_index` of the siblings changes, so only that is theirs to pass: a sibling
     // damaged elsewhere (a title from before the rules) must not hold up every move beside it.
-    const changes = planMove(record, siblings, kind);
+    const changes =
+      typeof kind === 'number'
+        ? planMoveTo(record, siblings, kind)
+        : planMove(record, siblings, kind);
     await this.renumber(trx, userId, changes);
     await trx
       .updateTable('snippets')

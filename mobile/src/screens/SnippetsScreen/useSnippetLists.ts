@@ -332,6 +332,12 @@ export function useSnippetLists(
       place.move(record, option, caller),
     );
 
+  /** A drop, or "Move to position…": the record to `position` (0 the first) among its siblings. */
+  const moveSnippetTo = (record: SnippetRecord, position: number) =>
+    change('moveSnippetToPosition', 'Moving snippet', record, (place, caller) =>
+      place.moveTo(record, position, caller),
+    );
+
   /**
    * The record and its subtree to the other place, at its top level. A move
    * that failed before its copy landed changed nothing, and its notice stays
@@ -373,6 +379,7 @@ export function useSnippetLists(
     load,
     deleteSnippet,
     moveSnippet,
+    moveSnippetTo,
     moveToGroup,
     moveToPlace,
   };

@@ -17,7 +17,7 @@ export {
   readWholeStoreNow,
   searchSnippetsSoFar,
 } from './listings';
-export { moveSnippet } from './ordering';
+export { moveSnippet, moveSnippetToPosition } from './ordering';
 export { GroupMoveError, moveSnippetToGroup } from './groupMoves';
 export {
   getRecentCopies,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { moveSnippetOptions, sortSiblings, type SnippetRecord } from '@clipvane/core';
-import { moveCases, moveSiblings } from '@clipvane/core/testing';
+import { dropCases, moveCases, moveSiblings } from '@clipvane/core/testing';
 
 import * as storage from '.';
 import {
@@ -28,6 +28,38 @@ describe('the shared move cases', () => {
     const after = sortSiblings(moveSiblings.map((sibling) => stored(key(sibling))!));
     expect(after.map((record) => record.id)).toEqual(order.map(key));
     expect(after.map((record) => record.order_index)).toEqual([0, 1, 2]);
+  });
+});
+
+describe('moveSnippetToPosition', () => {
+  const key = (sibling: string) => `SNIPPET_${sibling}`;
+
+  it.each(dropCases)('$name', async ({ moved, position, order }) => {
+    seed(...moveSiblings.map((sibling, index) => snippet(key(sibling), { order_index: index })));
+
+    await storage.moveSnippetToPosition(stored(key(moved)) as SnippetRecord, position);
+
+    const after = sortSiblings(moveSiblings.map((sibling) => stored(key(sibling))!));
+    expect(after.map((record) => record.id)).toEqual(order.map(key));
+    expect(after.map((record) => record.order_index)).toEqual([0, 1, 2]);
+  });
+
+  it('writes the rows that change in one batch, the moved one as stored', async () => {
+    seed(
+      ...['A', 'B', 'C', 'D'].map((sibling, index) =>
+        snippet(key(sibling), { order_index: index, title: sibling }),
+      ),
+    );
+    // A copy on show that is out of date: the drop must not undo the stored title.
+    const shown = { ...stored(key('D')), title: 'old' } as SnippetRecord;
+
+    await storage.moveSnippetToPosition(shown, 1);
+
+    expect(batches()).toEqual([[key('D'), key('B'), key('C')]]);
+    expect(stored(key('D'))).toMatchObject({ order_index: 1, title: 'D' });
+    expect(lines()).toContain(
+      'storage -> moveSnippetToPosition: Moving snippet to position 1 with ID SNIPPET_D',
+    );
   });
 });
 

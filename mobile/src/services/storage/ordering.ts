@@ -1,4 +1,10 @@
-import { type MoveKind, moveKindOf, planMove, type SnippetRecord } from '@clipvane/core';
+import {
+  type MoveKind,
+  moveKindOf,
+  planMove,
+  planMoveTo,
+  type SnippetRecord,
+} from '@clipvane/core';
 
 import { log } from '@/services/log';
 import { isValidSnippet } from '@/services/validation';
@@ -26,9 +32,13 @@ const moveLines: Record<MoveKind, { operation: string; text: string }> = {
  * the caller's record gets its `order_index` back. A sibling whose value does
  * not read is left where it is.
  */
-async function moveAmongSiblings(record: SnippetRecord, kind: MoveKind): Promise<void> {
-  const { operation, text } = moveLines[kind];
-  log(UNIT, operation, `${text} ${String(record.id)}`);
+async function moveAmongSiblings(
+  record: SnippetRecord,
+  operation: string,
+  line: string,
+  plan: (siblings: SnippetRecord[]) => SnippetRecord[],
+): Promise<void> {
+  log(UNIT, operation, line);
   isValidSnippet(record);
 
   const hadOrderIndex = 'order_index' in record;
@@ -55,7 +65,7 @@ async function moveAmongSiblings(record: SnippetRecord, kind: MoveKind): Promise
     const parsedCopy = storedText === null ? null : parseRecord(storedText);
     const storedCopy = parsedCopy?.problem === undefined ? (parsedCopy?.record ?? null) : null;
 
-    const writes = planMove(record, siblings, kind);
+    const writes = plan(siblings);
     if (writes.length === 0) return;
 
     try {
@@ -114,5 +124,25 @@ export async function moveSnippet(record: SnippetRecord, option?: unknown): Prom
     'moveSnippet',
     `request to move snippet with option ${String(option)} and ID ${String(record.id)}`,
   );
-  await moveAmongSiblings(record, moveKindOf(option));
+  const kind = moveKindOf(option);
+  const { operation, text } = moveLines[kind];
+  await moveAmongSiblings(record, operation, `${text} ${String(record.id)}`, (siblings) =>
+    planMove(record, siblings, kind),
+  );
+}
+
+/**
+ * Drops the record at `position` among its siblings (0 the first) and numbers
+ * them all 0, 1, 2… in the new order, in one write of the rows that change.
+ */
+export async function moveSnippetToPosition(
+  record: SnippetRecord,
+  position: number,
+): Promise<void> {
+  await moveAmongSiblings(
+    record,
+    'moveSnippetToPosition',
+    `Moving snippet to position ${position} with ID ${String(record.id)}`,
+    (siblings) => planMoveTo(record, siblings, position),
+  );
 }
