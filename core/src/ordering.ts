@@ -92,6 +92,10 @@ export function planMove<T extends SnippetRecord>(
   }
 }
 
+/** Whether a value names a place to drop a record at: a whole number from 0. */
+export const isDropPosition = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
 /**
  * Works out a drop: the record goes to `position` among its siblings (0 is the
  * first; a position past the end is the last, one below 0 the first) and all of

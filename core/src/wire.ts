@@ -92,7 +92,15 @@ export type SyncChange =
       parent_key?: string;
     }
   | { key: string; kind: 'edit'; stamp: string; id: number; fields: SyncedFields }
-  | { key: string; kind: 'move'; stamp: string; id: number; option: number }
+  | {
+      key: string;
+      kind: 'move';
+      stamp: string;
+      id: number;
+      option: number;
+      /** Where the record is dropped among its siblings; `option` is then the nearest move. */
+      position?: number;
+    }
   | { key: string; kind: 'delete'; stamp: string; id: number }
   | { key: string; kind: 'restore'; id: number };
 

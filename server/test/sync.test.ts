@@ -153,6 +153,30 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
         await one({ kind: 'move', id: c, option: moveSnippetOptions.TO_BOTTOM, stamp: at(1) }),
       ).toMatchObject({ status: 'ignored' });
     });
+
+    it('drops a record at the position sent, and keeps to the option when the position names none', async () => {
+      const [a, b, c] = [
+        await save({ title: 'A', order_index: 0 }),
+        await save({ title: 'B', order_index: 1 }),
+        await save({ title: 'C', order_index: 2 }),
+      ];
+      await one({
+        kind: 'move',
+        id: c,
+        option: moveSnippetOptions.TO_BOTTOM,
+        position: 1,
+        stamp: at(1),
+      });
+      expect((await children(0)).map((record) => record.id)).toEqual([a, c, b]);
+      await one({
+        kind: 'move',
+        id: a,
+        option: moveSnippetOptions.TO_BOTTOM,
+        position: -1,
+        stamp: at(2),
+      });
+      expect((await children(0)).map((record) => record.id)).toEqual([c, b, a]);
+    });
   });
 
   describe('deletes and what comes back', () => {

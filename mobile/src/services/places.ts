@@ -597,6 +597,25 @@ export const cloudPlace: Place = {
     await sendNow(isCloudOffline());
   },
 
+  async moveTo(record, position, caller) {
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.moveTo(record, position, caller);
+    isValidSnippet(record);
+    await queueMove(
+      own,
+      record,
+      position === 0 ? moveSnippetOptions.TO_TOP : moveSnippetOptions.TO_BOTTOM,
+      position,
+    );
+    log(
+      caller.unit,
+      caller.operation,
+      `Moved snippet via API to position ${position} and ID ${String(record.id)}`,
+    );
+    announce(snippetSources.API);
+    await sendNow(isCloudOffline());
+  },
+
   async delete(record, caller) {
     const own = await readyReplica();
     if (own === null) return onlinePlace.delete(record, caller);

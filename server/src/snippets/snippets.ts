@@ -3,6 +3,7 @@ import {
   groupMoveProblems,
   planGroupMove,
   HybridClock,
+  isDropPosition,
   isValidSnippet,
   type MoveKind,
   moveKindOf,
@@ -106,10 +107,7 @@ export class Snippets {
     const request = asRecord(body);
     const id = cloudIdOf(request?.id);
     const position = request?.position;
-    if (
-      position !== undefined &&
-      (typeof position !== 'number' || !Number.isInteger(position) || position < 0)
-    ) {
+    if (position !== undefined && !isDropPosition(position)) {
       throw badRequest('The position must be a whole number from 0.');
     }
     const kind = position ?? moveKindOf(request?.option);

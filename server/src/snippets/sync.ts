@@ -7,6 +7,7 @@ import {
   mergedFields,
   mergeFields,
   moveApplies,
+  isDropPosition,
   moveKindOf,
   parseStamp,
   type SyncResult,
@@ -302,7 +303,9 @@ export class Sync {
     if (!moveApplies(stampsOf(live.field_stamps), stamp)) {
       return { status: 'ignored' as const, id, note: 'A newer move won.' };
     }
-    await this.snippets.moveIn(trx, userId, id, moveKindOf(change.option), stamp);
+    // A position that names no place leaves the nearest of the four moves.
+    const kind = isDropPosition(change.position) ? change.position : moveKindOf(change.option);
+    await this.snippets.moveIn(trx, userId, id, kind, stamp);
     return { status: 'applied' as const, id };
   }
 

@@ -304,6 +304,31 @@ describe('the outbox', () => {
     expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Inside']);
   });
 
+  test('a drop made offline shows at once and goes with its position', async () => {
+    const tea = cloudSnippet(4, 'Tea', { order_index: 2 });
+    const service = await pulledOffline([work, reply1, hello, tea]);
+
+    await cloudPlace.moveTo({ ...tea, source: 'Cloud' }, 1, caller);
+
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual([
+      'Work',
+      'Tea',
+      'Hello',
+    ]);
+    const requests = online(service);
+    await syncOnce();
+    const sent = (requestsOf(requests, 'syncSnippetChanges')[0]!.body as { changes: SyncChange[] })
+      .changes;
+    expect(sent).toEqual([
+      expect.objectContaining({
+        kind: 'move',
+        id: 4,
+        position: 1,
+        option: moveSnippetOptions.TO_BOTTOM,
+      }),
+    ]);
+  });
+
   test('a change sent whose answer never came goes again with the same key', async () => {
     const service = await pulledOffline([hello]);
     await cloudPlace.save({ ...hello, content: 'Changed', source: 'Cloud' }, caller);

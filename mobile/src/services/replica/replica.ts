@@ -12,8 +12,10 @@ import {
   generateRandomString,
   HybridClock,
   idKey,
+  isDropPosition,
   moveKindOf,
   planMove,
+  planMoveTo,
   sameValue,
   snippetSources,
   snippetTypes,
@@ -401,17 +403,25 @@ export async function queueSave(own: Replica, record: SnippetRecord): Promise<Sn
   return viewOf(own).get(idKey(fields.id)) ?? record;
 }
 
-/** Queues a move of a record among its siblings. */
+/** Queues a move of a record among its siblings, or with `position` a drop there. */
 export async function queueMove(
   own: Replica,
   record: SnippetRecord,
   option: number,
+  position?: number,
 ): Promise<void> {
   const stamp = (await deviceClock()).tick();
   await enqueue(own, (number) => ({
     number,
     title: titleOf(record),
-    change: { key: newKey(number), kind: 'move', stamp, id: Number(record.id), option },
+    change: {
+      key: newKey(number),
+      kind: 'move',
+      stamp,
+      id: Number(record.id),
+      option,
+      ...(position === undefined ? {} : { position }),
+    },
   }));
 }
 
@@ -533,7 +543,10 @@ export function viewOf(own: Replica): ReadonlyMap<string, SnippetRecord> {
         const siblings = siblingsIn(view, parentKeyOf(shown)).map((sibling) => ({ ...sibling }));
         const moved = siblings.find((sibling) => sameValue(sibling.id, shown.id));
         if (moved === undefined) break;
-        for (const record of planMove(moved, siblings, moveKindOf(change.option))) {
+        const writes = isDropPosition(change.position)
+          ? planMoveTo(moved, siblings, change.position)
+          : planMove(moved, siblings, moveKindOf(change.option));
+        for (const record of writes) {
           view.set(idKey(record.id), record);
         }
         break;
