@@ -17,7 +17,7 @@ const snippet = (fields: Partial<SnippetRecord> = {}): SnippetRecord =>
 async function renderRow(
   record: SnippetRecord,
   themer: Themer,
-  flags: { isHidden?: boolean; isTop?: boolean; isBottom?: boolean } = {},
+  flags: { isHidden?: boolean; isTop?: boolean; isBottom?: boolean; isUnsent?: boolean } = {},
 ) {
   const onSnippetTapped = jest.fn();
   const onSnippetMenuTapped = jest.fn();
@@ -153,6 +153,16 @@ describe('SnippetView', () => {
     expect(onSnippetMenuTapped).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Options for Greeting' })).toHaveProp('hitSlop', 40);
   });
+
+  test.each([true, false])(
+    'a row with unsent changes is marked for eyes and screen readers: %s',
+    async (isUnsent) => {
+      await renderRow(snippet(), await getTestThemer('theme.stone'), { isUnsent });
+      expect(screen.queryAllByRole('image', { name: 'Not synced yet' })).toHaveLength(
+        isUnsent ? 1 : 0,
+      );
+    },
+  );
 
   test('a hidden row draws nothing', async () => {
     await renderRow(snippet(), await getTestThemer('theme.stone'), { isHidden: true });

@@ -30,10 +30,17 @@ export type SnippetViewProps = {
   path?: string;
   /** Search results: the query whose matches are highlighted. */
   highlightQuery?: string;
+  /** A cloud record with changes Clipvane Cloud has not taken yet. */
+  isUnsent?: boolean;
 };
+
+/** What the mark of a row with unsent changes says to a screen reader. */
+export const UNSENT_LABEL = 'Not synced yet';
 
 const twoNoBreakSpaces = '\u00A0\u00A0';
 const menuMark = '\u00B7\u00B7\u00B7';
+/** A clockwise arrow: the change is on its way. */
+const unsentMark = '\u21BB';
 
 /**
  * Of the theme's two row foregrounds, the one with the higher contrast against both ends of
@@ -92,6 +99,7 @@ export function SnippetView({
   themer,
   path,
   highlightQuery,
+  isUnsent = false,
 }: SnippetViewProps) {
   const hintId = useId();
   const pathId = useId();
@@ -158,6 +166,16 @@ export function SnippetView({
           </Text>
         </View>
       </RowPressable>
+      {isUnsent ? (
+        <Text
+          testID="unsent-mark"
+          accessibilityRole="image"
+          accessibilityLabel={UNSENT_LABEL}
+          style={[layout.unsentMark, { color: foreground, opacity: row.menuOpacity }]}
+        >
+          {unsentMark}
+        </Text>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Options for ${title}`}
@@ -226,5 +244,6 @@ const layout = StyleSheet.create({
   pathNearest: { flexShrink: 0, maxWidth: '100%' },
   menu: { justifyContent: 'center', paddingRight: 15, paddingLeft: 5 },
   menuMark: { fontSize: 18, fontWeight: 'bold' },
+  unsentMark: { fontSize: 16, paddingHorizontal: 6 },
   hidden: { display: 'none' },
 });

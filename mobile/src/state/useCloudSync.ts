@@ -13,6 +13,7 @@ import {
   subscribeToSyncStatus,
   syncStatus,
   type SyncStatus,
+  unsentRecordIds,
 } from '@/services/replica/sync';
 import { updateSnippetGroups } from '@/services/widget';
 
@@ -61,3 +62,12 @@ export function useSyncStatus(): SyncStatus {
 }
 
 export { requestSync as syncNow };
+
+/** Which cloud records carry changes the service has not taken yet (ids as `idKey` writes them). */
+export function useUnsentIds(): ReadonlySet<string> {
+  return useSyncExternalStore(subscribeToSyncStatus, unsentRecordIds);
+}
+
+/** What the lists say while a first pull of the account runs; null while none does. */
+export const pullProgressText = (pulling: number | null): string | null =>
+  pulling === null ? null : `Getting your cloud snippets from Clipvane Cloud… ${pulling} so far`;

@@ -26,6 +26,8 @@ export type SectionHeaderProps = {
   themer: Themer;
   user: UserRecord | null | undefined;
   onLearnMoreTapped: () => void;
+  /** What a first pull of the account has taken in so far, said under the cloud header. */
+  progress?: string | null;
 };
 
 /** A section's title, which folds the section in and out. */
@@ -38,6 +40,7 @@ export function SectionHeader({
   themer,
   user,
   onLearnMoreTapped,
+  progress = null,
 }: SectionHeaderProps) {
   const foreground = singleColor(themer.getColor('listHeader1.foreground'));
   const isCloud = title === snippetSources.API;
@@ -64,6 +67,15 @@ export function SectionHeader({
           ]}
         />
       </Pressable>
+      {isCloud && isExpanded && progress !== null ? (
+        <Text
+          accessibilityRole="text"
+          accessibilityLiveRegion="polite"
+          style={[layout.offline, { color: foreground }]}
+        >
+          {progress}
+        </Text>
+      ) : null}
       {isCloud && isExpanded && isEmpty && isOffline ? (
         <Text accessibilityRole="text" style={[layout.offline, { color: foreground }]}>
           {offlineText}

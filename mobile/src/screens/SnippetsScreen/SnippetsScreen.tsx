@@ -1,5 +1,6 @@
 import {
   sameValue,
+  idKey,
   snippetSources,
   snippetTypes,
   type SnippetRecord,
@@ -25,6 +26,7 @@ import {
 import { useApplication } from '@/state/ApplicationContext';
 import { type ScreenProps } from '@/state/routes';
 import { useCloudOffline } from '@/state/useCloudOffline';
+import { pullProgressText, useSyncStatus, useUnsentIds } from '@/state/useCloudSync';
 import { singleColor } from '@/components/colorValues';
 import { images } from '@/constants/images';
 import { ActionButton, buttonColors } from '@/components/ActionButton';
@@ -85,6 +87,8 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
 
   // Offline with the replica on the device, the cloud rows still show and take changes.
   const isOffline = useCloudOffline() && !cloudAnswersOffline();
+  const unsentIds = useUnsentIds();
+  const syncStatus = useSyncStatus();
   const [isDeviceExpanded, setIsDeviceExpanded] = useState(true);
   const [isCloudExpanded, setIsCloudExpanded] = useState(true);
 
@@ -232,6 +236,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
       isTop={index === 0}
       isBottom={index === section.data.length - 1}
       themer={themer}
+      isUnsent={item.source === snippetSources.API && unsentIds.has(idKey(item.id))}
     />
   );
 
@@ -253,6 +258,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         themer={themer}
         user={user}
         onLearnMoreTapped={onSettingsTapped}
+        progress={pullProgressText(syncStatus.pulling)}
       />
     );
   };

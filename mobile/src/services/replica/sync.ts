@@ -31,6 +31,7 @@ import {
   deviceName,
   eraseReplica,
   subscribeToReplica,
+  unsentIds,
   lastQueuedNumber,
   noteSynced,
   observeStamp,
@@ -670,4 +671,22 @@ export async function closeReplica(): Promise<number> {
     if (unsent.length > 0) snippetChanges.announce({ sources: [snippetSources.STORAGE] });
     return unsent.length;
   });
+}
+
+let unsentFrom: { outbox: readonly OutboxEntry[] | null; ids: ReadonlySet<string> } = {
+  outbox: null,
+  ids: new Set(),
+};
+
+/**
+ * The ids (as `idKey` writes them) of cloud records with changes the service
+ * has not taken: the same set until the outbox changes.
+ */
+export function unsentRecordIds(): ReadonlySet<string> {
+  const own = readyReplicaNow();
+  const outbox = own?.outbox ?? null;
+  if (outbox !== unsentFrom.outbox) {
+    unsentFrom = { outbox, ids: own === null ? new Set() : unsentIds(own) };
+  }
+  return unsentFrom.ids;
 }
