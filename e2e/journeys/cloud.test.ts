@@ -1,5 +1,5 @@
 // Cloud snippets on the Snippets screen while signed in: saved through the
-// saving-place sheet, listed under "Cloud", moved and deleted at the service.
+// "Save to" choice, listed under "Cloud", moved and deleted at the service.
 import { describe, expect, it } from 'vitest';
 
 import { registerAccount, storedCredentials } from '../support/accounts';
@@ -10,8 +10,6 @@ import {
   expectSections,
   fillEditor,
   saveEditor,
-  sheet,
-  titleInput,
   waitForList,
 } from '../support/screens';
 import {
@@ -45,16 +43,14 @@ describe('cloud snippets', () => {
       { title: '☁️ Cloud', rows: ['Wifi code'] },
     ]);
 
-    // Closing the saving-place sheet keeps the editor open with its edits.
+    // The editor says where the snippet goes: the device until a place was chosen.
     await button(page, 'Add snippet').click();
     await chooseOption(page, 'New blank snippet');
     await fillEditor(page, { title: 'Door code', content: '4711' });
-    await button(page, 'Save').click();
-    await sheet(page).waitFor();
+    expect(await page.getByRole('radio', { name: 'On device', exact: true }).isChecked()).toBe(
+      true,
+    );
     await screenshot('cloud-saving-place');
-    await button(sheet(page), 'Close').click();
-    await expect.poll(() => sheet(page).count()).toBe(0);
-    expect(await titleInput(page).inputValue()).toBe('Door code');
     await saveEditor(page, 'Cloud');
 
     await expectSections(page, [

@@ -218,8 +218,8 @@ describe('typed text is not lost', () => {
     await fillEditor(page, { title: 'Cloudy', content: 'Not sent' });
     // A cloud save goes through the merge request.
     await page.route(`**${apiPaths.syncSnippetChanges}`, (route) => route.fulfill({ status: 500 }));
+    await page.getByRole('radio', { name: 'Cloud', exact: true }).click();
     await button(page, 'Save').click();
-    await chooseOption(page, 'Cloud');
     await expectNotice(page, 'Saving snippet failed with error: HTTP error with status 500');
     expect(await titleInput(page).inputValue()).toBe('Cloudy');
 

@@ -118,15 +118,12 @@ export async function fillEditor(
 }
 
 /**
- * Saves the open editor. `place` answers the saving-place sheet, which asks
+ * Saves the open editor. `place` is chosen in its "Save to" choice, which shows
  * only while someone is signed in and the record has no place yet.
  */
 export async function saveEditor(page: Page, place?: 'Cloud' | 'On device'): Promise<void> {
+  if (place !== undefined) await page.getByRole('radio', { name: place, exact: true }).click();
   await button(page, 'Save').click();
-  if (place !== undefined) {
-    await sheet(page).waitFor();
-    await chooseOption(page, place);
-  }
   await expect.poll(() => titleInput(page).count()).toBe(0);
   await waitForList(page);
 }

@@ -10,5 +10,6 @@ export const mockSettingsHandlers = (): SettingsHandlers => ({
   onImportTapped: jest.fn(),
   onClearDelayTapped: jest.fn(),
   onDeviceCheckTapped: jest.fn(),
+  onSavingPlaceTapped: jest.fn(),
   onLinkTapped: jest.fn(),
 });

@@ -38,6 +38,7 @@ import {
   type SettingsSection,
 } from './settings';
 import { useBackup } from './useBackup';
+import { useSavingPlaceSetting } from './useSavingPlaceSetting';
 import { useSensitiveSettings } from './useSensitiveSettings';
 
 const UNIT = 'SettingsScreen';
@@ -99,6 +100,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { run } = useBusyOperation(UNIT);
   const syncStatus = useSyncStatus();
   const { sensitive, onClearDelayTapped, onDeviceCheckTapped } = useSensitiveSettings(UNIT, themer);
+  const { savingPlace, onSavingPlaceTapped } = useSavingPlaceSetting(UNIT, themer);
 
   const displayTheme = async (themeId: string) => {
     await saveThemeId(themeId);
@@ -173,6 +175,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     onImportTapped: () => void onImportTapped(),
     onClearDelayTapped,
     onDeviceCheckTapped,
+    onSavingPlaceTapped,
     onLinkTapped: (url) => void openUrl(url),
   };
 
@@ -185,6 +188,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     importProgress,
     sensitive,
     cloudSync,
+    user ? savingPlace : undefined,
   );
   // A short list of fixed length: drawn whole at once (each section adds its
   // header and footer cell), so no row shows up blank during a fast scroll and a

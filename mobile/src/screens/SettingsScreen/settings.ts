@@ -42,6 +42,7 @@ export type SettingsHandlers = {
   onImportTapped: () => void;
   onClearDelayTapped: () => void;
   onDeviceCheckTapped: () => void;
+  onSavingPlaceTapped: () => void;
   /** Hands an address to the platform's URL opener. */
   onLinkTapped: (url: string) => void;
 };
@@ -96,6 +97,8 @@ export function getSettings(
   sensitive?: SensitiveSettings,
   /** While signed in: what the sync of the cloud snippets has left to send, and when it ran. */
   cloudSync?: CloudSyncRows,
+  /** Where new top-level records go; only while signed in, once read. */
+  savingPlace?: string,
 ): SettingsSection[] {
   const { onLinkTapped } = handlers;
   const sections: SettingsSection[] = [];
@@ -114,6 +117,12 @@ export function getSettings(
       title: '🌗 Appearance',
       data: [row(`Light/dark mode: ${appearanceMode ?? ''}`, handlers.onAppearanceModeTapped)],
     });
+    if (savingPlace !== undefined) {
+      sections.push({
+        title: '☁️ Saving',
+        data: [row(`New snippets go to: ${savingPlace}`, handlers.onSavingPlaceTapped)],
+      });
+    }
     if (sensitive !== undefined) {
       sections.push({
         title: '🔒 Sensitive snippets',

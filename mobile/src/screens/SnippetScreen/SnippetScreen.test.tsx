@@ -7,6 +7,7 @@ import {
 } from '@clipvane/core';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { setCloudOffline } from '@/services/cloudReachability';
 import { drafts } from '@/services/drafts';
 import { subscribeToNotices, type Notice } from '@/services/notices';
 import { snippetChanges, type SnippetChange } from '@/services/snippetChanges';
@@ -462,34 +463,44 @@ describe('choosing the saving place', () => {
     content: 'Text',
   });
 
-  test('closing the sheet ends the save with nothing stored or sent', async () => {
-    const { user, goBack } = await openEditor({ snippet: fresh(), user: ann });
+  const placeRadio = (name: string) => screen.getByRole('radio', { name });
+  const offeredPlaces = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((radio) => ['On device', 'Cloud'].includes(radio.props.accessibilityLabel))
+      .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState?.checked]);
 
-    await user.press(saveControl());
-    expect(await screen.findByText('💾 Snippet saving options \u200E \u200E')).toBeOnTheScreen();
-    expect(
-      screen.getByText('It can be stored on this device, or in Clipvane Cloud'),
-    ).toBeOnTheScreen();
-    expect(saveControl()).toBeDisabled();
-    await user.press(screen.getByRole('button', { name: 'Close' }));
-
-    await waitFor(() => expect(saveControl()).toBeEnabled());
-    expect(await storedSnippets()).toEqual([]);
-    expect(requests).toEqual([]);
-    expect(goBack).not.toHaveBeenCalled();
-    expect(changes).toEqual([]);
-    expect(notices).toEqual([]);
+  test('offers both places, the device chosen until a place was chosen before', async () => {
+    await openEditor({ snippet: fresh(), user: ann });
+    expect(offeredPlaces()).toEqual([
+      ['On device', true],
+      ['Cloud', false],
+    ]);
   });
 
-  test('"On device" stores the snippet on the device', async () => {
-    const { user, goBack } = await openEditor({ snippet: fresh(), user: ann });
+  test('offline it offers the device alone, whatever was chosen last', async () => {
+    await AsyncStorage.setItem('SAVING_PLACE', 'Cloud');
+    setCloudOffline(true);
+    try {
+      await openEditor({ snippet: fresh(), user: ann });
+      await waitFor(() => expect(offeredPlaces()).toEqual([['On device', true]]));
+    } finally {
+      setCloudOffline(false);
+    }
+  });
 
+  test('starts at the place chosen last; "On device" stores there and is remembered', async () => {
+    await AsyncStorage.setItem('SAVING_PLACE', 'Cloud');
+    const { user, goBack } = await openEditor({ snippet: fresh(), user: ann });
+    await waitFor(() => expect(placeRadio('Cloud')).toBeChecked());
+
+    await user.press(placeRadio('On device'));
     await user.press(saveControl());
-    await user.press(await screen.findByRole('button', { name: 'On device' }));
 
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(await storedSnippets()).toMatchObject([{ title: 'Note', source: 'On device' }]);
     expect(requests).toEqual([]);
+    expect(await AsyncStorage.getItem('SAVING_PLACE')).toBe('On device');
   });
 
   test('"Cloud" sends a new top-level snippet with id 0 and parent 0', async () => {
@@ -497,8 +508,8 @@ describe('choosing the saving place', () => {
     requests = serve({ saveSnippet: cue.answer });
     const { user, goBack, onSnippetChanged } = await openEditor({ snippet: fresh(), user: ann });
 
+    await user.press(placeRadio('Cloud'));
     await user.press(saveControl());
-    await user.press(await screen.findByRole('button', { name: 'Cloud' }));
 
     await waitFor(() => expect(requests).toHaveLength(1));
     expect(saveControl()).toBeDisabled();
@@ -514,10 +525,12 @@ describe('choosing the saving place', () => {
     expect(logLines).toContain('SnippetScreen -> onSaveTapped: Saved snippet via API with ID 0');
     expect(onSnippetChanged).toHaveBeenCalledTimes(1);
     expect(await storedSnippets()).toEqual([]);
+    expect(await AsyncStorage.getItem('SAVING_PLACE')).toBe('Cloud');
   });
 
   test('signed out, a snippet without a source is stored on the device without asking', async () => {
     const { user, goBack } = await openEditor({ snippet: fresh(), user: null });
+    expect(screen.queryByRole('radio', { name: 'On device' })).toBeNull();
 
     await user.press(saveControl());
 

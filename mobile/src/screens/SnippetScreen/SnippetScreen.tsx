@@ -1,4 +1,10 @@
-import { sameValue, snippetTypes, type ColorId, type SnippetRecord } from '@clipvane/core';
+import {
+  sameValue,
+  snippetTypes,
+  type ColorId,
+  type SnippetRecord,
+  type SnippetSource,
+} from '@clipvane/core';
 import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,14 +19,17 @@ import {
 import { useApplication } from '@/state/ApplicationContext';
 import { type ScreenProps } from '@/state/routes';
 import { useBusyOperation } from '@/state/useBusyOperation';
+import { useCloudOffline } from '@/state/useCloudOffline';
 import { ColorButton, HeaderBackButton, HeaderIconButton, ScreenHeader } from '@/components';
 import { singleColor } from '@/components/colorValues';
 import { images } from '@/constants/images';
 import { failureText } from '@/services/apiReply';
 import { drafts } from '@/services/drafts';
-import { logError } from '@/services/log';
+import { logError, logWarning, messageOf } from '@/services/log';
+import { getSavingPlace, saveSavingPlace } from '@/services/preferences';
 import { showErrorMessage } from '@/services/notices';
 import {
+  cloudAnswersOffline,
   devicePlace,
   isSignedIn,
   saveDeviceEdits,
@@ -28,7 +37,8 @@ import {
   type EditConflict,
 } from '@/services/places';
 import { chooseGroup, inGroup, TOP_LEVEL } from './chooseGroup';
-import { chooseSavingSource } from './chooseSavingSource';
+import { SavingPlaceChoice } from './SavingPlaceChoice';
+import { savingPlaceChoice } from './savingPlace';
 import { chooseVersion } from './chooseVersion';
 import { confirmDiscard } from './confirmDiscard';
 import { useEscapeKey } from './escapeKey';
@@ -83,11 +93,30 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   const contentRef = useRef<ComponentRef<typeof TextInput>>(null);
   const [contentHeight, setContentHeight] = useState(0);
   const caretLineRef = useRef<number | undefined>(undefined);
-  // A sign-in or sign-out may end while the saving-place sheet is open.
+  // A sign-in or sign-out may end while a save is under way.
   const userRef = useRef(user);
   useEffect(() => {
     userRef.current = user;
   }, [user]);
+
+  // Signed in, a new top-level record goes to the place chosen last, shown and changeable here.
+  const asksPlace = savingSourceOf(snippet, isSignedIn(user)) === null;
+  const [pickedPlace, setPickedPlace] = useState<SnippetSource | null>(null);
+  const placeChoice = savingPlaceChoice(pickedPlace, useCloudOffline(), cloudAnswersOffline());
+  const chosenPlaceRef = useRef<SnippetSource>(placeChoice.chosen);
+  chosenPlaceRef.current = placeChoice.chosen;
+  useEffect(() => {
+    if (!asksPlace) return;
+    let isShown = true;
+    getSavingPlace()
+      .then((remembered) => isShown && setPickedPlace((picked) => picked ?? remembered))
+      .catch((error: unknown) =>
+        logWarning(UNIT, 'getSavingPlace', `Reading failed: ${messageOf(error)}`),
+      );
+    return () => {
+      isShown = false;
+    };
+  }, [asksPlace]);
 
   // The back control stays usable during a save; a save that ends after the editor is
   // gone must not take the screen beneath back with it.
@@ -206,16 +235,21 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
    * saved, or null when the user closed a question instead.
    */
   const save = async (record: SnippetRecord): Promise<SnippetRecord | null> => {
-    const source =
-      savingSourceOf(record, isSignedIn(userRef.current)) ?? (await chooseSavingSource(themer));
-    if (source === null) return null;
-    // Read after the sheet: a sign-out may have ended while it was open.
+    const ownSource = savingSourceOf(record, isSignedIn(userRef.current));
+    const source = ownSource ?? chosenPlaceRef.current;
     const target = saveOf(record, source, isSignedIn(userRef.current));
     if (target === null) return record;
     if (target.place === devicePlace && isStored(target.record)) {
       return saveOverStored(target.record);
     }
-    return target.place.save(target.record, SAVING);
+    const saved = await target.place.save(target.record, SAVING);
+    if (ownSource === null) {
+      // The next new record starts where this one went; a failure only costs the default.
+      await saveSavingPlace(target.place.source).catch((error: unknown) =>
+        logWarning(UNIT, 'saveSavingPlace', `Saving failed: ${messageOf(error)}`),
+      );
+    }
+    return saved;
   };
 
   const onSaveTapped = async () => {
@@ -278,6 +312,9 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             />
           ) : null}
         </ScreenHeader>
+        {asksPlace ? (
+          <SavingPlaceChoice themer={themer} choice={placeChoice} onChosen={setPickedPlace} />
+        ) : null}
         {offersGroups ? (
           <GroupButton themer={themer} name={groupName} onPress={() => void onGroupTapped()} />
         ) : null}

@@ -36,6 +36,7 @@ export { getSnippet, type SnippetList } from './records';
 export { prepareDeviceStore } from './copyReading';
 export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
+export { getSavingPlace, saveSavingPlace } from './savingPlace';
 export { markCloudCopyOffered, wasCloudCopyOffered } from './cloudCopyOffers';
 export {
   deleteUnfinishedMove,
