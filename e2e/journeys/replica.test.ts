@@ -1,0 +1,115 @@
+// Two browsers on one account, each keeping the account's cloud snippets on
+// its device: changes made offline are merged field by field once the browser
+// is back, a reload without the network still lists, searches and copies, and
+// a change made in one browser reaches the other's open list by itself.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { registerAccount, storedCredentials, type TestAccount } from '../support/accounts';
+import { type AppPage } from '../support/app';
+import {
+  addSnippet,
+  button,
+  chooseRowOption,
+  expectCopied,
+  expectHeaderTitle,
+  expectRows,
+  expectSections,
+  fillEditor,
+  listSections,
+  saveEditor,
+  tapRow,
+  waitForList,
+} from '../support/screens';
+import { cloudChildren, saveCloudSnippet } from '../support/snippets';
+import { useJourneySuite } from '../support/suite';
+
+const suite = useJourneySuite();
+
+/** The app signed in, once its replica holds the account. */
+async function signedIn(account: TestAccount): Promise<AppPage> {
+  const app = await suite.open({ storage: storedCredentials(account) });
+  await app.waitForLog(`SnippetsScreen -> useEffect: User ${String(account.id)} loaded.`);
+  await app.waitForLog('replica -> catchUp: The replica took in');
+  await waitForList(app.page);
+  return app;
+}
+
+const cloudRows = async (page: Page) =>
+  (await listSections(page)).find((section) => section.title === undefined)?.rows ?? [];
+
+async function editRow(page: Page, title: string, fields: { title?: string; content?: string }) {
+  await chooseRowOption(page, title, 'Edit');
+  await expectHeaderTitle(page, 'Edit snippet');
+  await fillEditor(page, fields);
+  await saveEditor(page);
+}
+
+describe('cloud snippets kept on the device', () => {
+  it('merges an offline browser’s changes with the other’s, field by field, once it is back', async () => {
+    const account = await registerAccount(suite.service.url);
+    await saveCloudSnippet(suite.service.url, account, { title: 'Door', content: 'Old code' });
+    const a = await signedIn(account);
+    const b = await signedIn(account);
+    await expectRows(b.page, ['Door']);
+
+    await b.context.setOffline(true);
+    await editRow(b.page, 'Door', { content: 'New code 4711' });
+    await addSnippet(b.page, { title: 'Wifi', content: 'hunter2' }, 'Cloud');
+    await expect.poll(() => cloudRows(b.page)).toEqual(['Door', 'Wifi']);
+    await expect.poll(() => b.page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(2);
+
+    await editRow(a.page, 'Door', { title: 'Front door' });
+    expect((await cloudChildren(suite.service.url, account)).map(({ title }) => title)).toEqual([
+      'Front door',
+    ]);
+
+    await b.context.setOffline(false);
+    for (const { page } of [a, b]) {
+      await expect.poll(() => cloudRows(page), { timeout: 5_000 }).toEqual(['Front door', 'Wifi']);
+    }
+    const merged = await cloudChildren(suite.service.url, account);
+    expect(merged.map(({ title, content }) => [title, content])).toEqual([
+      ['Front door', 'New code 4711'],
+      ['Wifi', 'hunter2'],
+    ]);
+    await tapRow(b.page, 'Front door');
+    await expectCopied(b.page, 'New code 4711');
+    expect(await b.page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(0);
+  });
+
+  it('lists, searches and copies after a reload without the network', async () => {
+    const account = await registerAccount(suite.service.url);
+    await saveCloudSnippet(suite.service.url, account, { title: 'Address', content: '1 Main St' });
+    await saveCloudSnippet(suite.service.url, account, { title: 'Phone', content: '555 0100' });
+    const { page, context } = await signedIn(account);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectSections(page, [{ rows: ['Address', 'Phone'] }]);
+    await tapRow(page, 'Phone');
+    await expectCopied(page, '555 0100');
+
+    await button(page, 'Search').click();
+    await expectHeaderTitle(page, 'Search');
+    await page.getByRole('textbox', { name: 'Search text' }).fill('main');
+    await expectRows(page, ['Address']);
+  });
+
+  it('shows a snippet made in one browser on the other’s open list within 2 s, untouched', async () => {
+    const account = await registerAccount(suite.service.url);
+    await saveCloudSnippet(suite.service.url, account, { title: 'First', content: 'one' });
+    const a = await signedIn(account);
+    const b = await signedIn(account);
+    // The other browser's held request is waiting by now.
+    await b.waitForLog('api -> getSnippetChanges: Get snippet changes since revision 1.');
+
+    await addSnippet(a.page, { title: 'Second', content: 'two' }, 'Cloud');
+    const saved = Date.now();
+    await expect.poll(() => cloudRows(b.page), { timeout: 2_000 }).toEqual(['First', 'Second']);
+    expect(Date.now() - saved).toBeLessThan(2_000);
+  });
+});
