@@ -14,7 +14,6 @@ import {
   SectionList,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type SectionListData,
   type SectionListRenderItem,
@@ -24,6 +23,7 @@ import { singleColor } from '@/components/colorValues';
 import { HeaderBackButton, HeaderIconButton } from '@/components/HeaderIconButton';
 import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { SearchField } from '@/components/SearchField';
 import { images } from '@/constants/images';
 import { failureText } from '@/services/apiReply';
 import { copySnippetContent, prepareSnippetText } from '@/services/clipboard';
@@ -36,7 +36,6 @@ import { useSearch } from '../SearchScreen/useSearch';
 import { usePickerList, useStoredUser } from './usePickerList';
 
 const UNIT = 'InsertSnippetScreen';
-const QUERY_MAX_LENGTH = 50;
 
 /** Shown before the pick, where the selection cannot be replaced. */
 export const readOnlyHint =
@@ -133,7 +132,6 @@ export function InsertSnippetScreen({ themer }: { themer: Themer }) {
 
   const foreground = singleColor(themer.getColor('listHeader1.foreground'));
   const headerForeground = singleColor(themer.getColor('screenHeader1.foreground'));
-  const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
 
   const renderItem: SectionListRenderItem<SnippetRecord, SearchSection> = ({ item }) => (
     <PickerRow
@@ -175,25 +173,12 @@ export function InsertSnippetScreen({ themer }: { themer: Themer }) {
         }
         title={title}
       >
-        <View
-          style={[
-            layout.field,
-            { backgroundColor: singleColor(themer.getColor('textInput2.background')) },
-          ]}
-        >
-          <TextInput
-            accessibilityLabel="Search snippets"
-            value={query}
-            onChangeText={onQueryChangeText}
-            placeholder="Search snippets.."
-            placeholderTextColor={themer.getPlaceholderTextColor('textInput2.foreground')}
-            maxLength={QUERY_MAX_LENGTH}
-            autoCapitalize="none"
-            autoFocus
-            returnKeyType="search"
-            style={[layout.input, { color: inputForeground }]}
-          />
-        </View>
+        <SearchField
+          themer={themer}
+          label="Search snippets"
+          value={query}
+          onChangeText={onQueryChangeText}
+        />
       </ScreenHeader>
       {isReadOnly ? <Text style={[layout.hint, { color: foreground }]}>{readOnlyHint}</Text> : null}
       {isLoading ? (
@@ -280,8 +265,6 @@ function PickerRow({ record, path, action, color, foreground, onPress }: PickerR
 
 const layout = StyleSheet.create({
   screen: { flex: 1 },
-  field: { borderRadius: 50, paddingHorizontal: 20 },
-  input: { fontSize: 16, paddingVertical: 12 },
   hint: { fontSize: 15, paddingHorizontal: 20, paddingTop: 15 },
   list: { paddingHorizontal: 20, paddingTop: 15 },
   sectionTitle: { fontSize: 17, fontWeight: 'bold', paddingBottom: 10 },

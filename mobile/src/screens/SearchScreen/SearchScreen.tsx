@@ -17,7 +17,6 @@ import {
   SectionList,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type SectionListData,
   type SectionListRenderItem,
@@ -33,6 +32,7 @@ import { LoadingPlaceholders } from '@/components/LoadingPlaceholders';
 import { HeaderBackButton } from '@/components/HeaderIconButton';
 import { choiceTitle, showOptionSheet, type SheetOption } from '@/components/optionSheet';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { SearchField } from '@/components/SearchField';
 import { SnippetView } from '@/components/SnippetView';
 import { failureText } from '@/services/apiReply';
 import { copySnippetContent } from '@/services/clipboard';
@@ -47,7 +47,6 @@ import { useSearch } from './useSearch';
 const LIST_WINDOW_SCREENS = 5;
 
 const UNIT = 'SearchScreen';
-const QUERY_MAX_LENGTH = 50;
 
 export const searchOfflineText =
   'Offline — only this device is searched until Clipvane Cloud can be reached';
@@ -173,8 +172,6 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
     />
   ) : undefined;
 
-  const inputForeground = singleColor(themer.getColor('textInput2.foreground'));
-
   return (
     <View style={[layout.screen, { backgroundColor: singleColor(themer.getColor('background1')) }]}>
       <ScreenHeader
@@ -182,25 +179,12 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
         left={<HeaderBackButton themer={themer} onPress={() => navigation.goBack()} />}
         title="Search"
       >
-        <View
-          style={[
-            layout.field,
-            { backgroundColor: singleColor(themer.getColor('textInput2.background')) },
-          ]}
-        >
-          <TextInput
-            accessibilityLabel="Search text"
-            value={query}
-            onChangeText={onQueryChangeText}
-            placeholder="Search text.."
-            placeholderTextColor={themer.getPlaceholderTextColor('textInput2.foreground')}
-            maxLength={QUERY_MAX_LENGTH}
-            autoCapitalize="none"
-            autoFocus
-            returnKeyType="search"
-            style={[layout.input, { color: inputForeground }]}
-          />
-        </View>
+        <SearchField
+          themer={themer}
+          label="Search text"
+          value={query}
+          onChangeText={onQueryChangeText}
+        />
       </ScreenHeader>
       {isLoading || isUserLoading ? (
         <LoadingPlaceholders
@@ -244,8 +228,6 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 
 const layout = StyleSheet.create({
   screen: { flex: 1 },
-  field: { borderRadius: 50, paddingHorizontal: 20 },
-  input: { fontSize: 16, paddingVertical: 12 },
   list: { paddingHorizontal: 20, paddingTop: 20 },
   sectionTitle: { fontSize: 17, fontWeight: 'bold', paddingBottom: 10 },
   offline: { fontSize: 15, paddingBottom: 20 },
