@@ -48,6 +48,7 @@ import {
   queueMove,
   queueRestore,
   queueSave,
+  resolveId,
   viewOf,
 } from './replica/replica';
 import { readyReplica, readyReplicaNow, requestSync, sendNow } from './replica/sync';
@@ -513,7 +514,7 @@ export const cloudPlace: Place = {
   async list(parentId, caller) {
     const own = await readyReplica();
     if (own === null) return onlinePlace.list(parentId, caller);
-    const id = parentId ?? 0;
+    const id = resolveId(parentId ?? 0);
     const snippets = fromReplica(childrenOf(own, id));
     logIds(
       caller.unit,

@@ -347,6 +347,30 @@ describe('the outbox', () => {
     });
   });
 
+  test('a record created offline is named by the id the service gave once it was sent', async () => {
+    const service = await pulledOffline([hello]);
+    const made = await cloudPlace.save({ ...cloudGroup(0, 'Trip'), source: 'Cloud' }, caller);
+    const requests = online(service);
+    await syncOnce();
+    // An editor opened before the sync saves the record under its local id.
+    await cloudPlace.save({ ...made, title: 'Trip 2027' }, caller);
+    await cloudPlace.save(
+      { ...cloudSnippet(0, 'Tickets', { parent_id: made.id }), source: 'Cloud' },
+      caller,
+    );
+    const sent = requestsOf(requests, 'syncSnippetChanges').flatMap(
+      (request) => (request.body as { changes: SyncChange[] }).changes,
+    );
+    expect(
+      sent.map((change) => [change.kind, 'id' in change ? change.id : change.record.parent_id]),
+    ).toEqual([
+      ['create', 0],
+      ['edit', 100],
+      ['create', 100],
+    ]);
+    expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Tickets']);
+  });
+
   test('a new record deleted before it was sent is never sent', async () => {
     const service = await pulledOffline([hello]);
     const made = await cloudPlace.save({ ...cloudSnippet(0, 'Brief'), source: 'Cloud' }, caller);

@@ -100,6 +100,21 @@ const parentKeyOf = (record: SnippetRecord) =>
     ? idKey(0)
     : idKey(record.parent_id);
 
+/**
+ * The ids the service gave records created here, by their local ids: a screen
+ * or an editor opened before the sync still names a record by its local id.
+ */
+const realIds = new Map<string, number>();
+
+export function noteRealId(localId: number, id: number): void {
+  realIds.set(idKey(localId), id);
+}
+
+/** The service's id of a record created here, or the id as it is. */
+export function resolveId<T>(id: T): T | number {
+  return realIds.get(idKey(id)) ?? id;
+}
+
 /** Told whenever the outbox or the base changes (the counts in Settings, the row marks). */
 export function subscribeToReplica(listener: () => void): () => void {
   listeners.add(listener);
@@ -336,6 +351,7 @@ const unsynced = (key: string) =>
  * is beyond the merged fields). Gives the record as it now shows.
  */
 export async function queueSave(own: Replica, record: SnippetRecord): Promise<SnippetRecord> {
+  record = { ...record, id: resolveId(record.id), parent_id: resolveId(record.parent_id) };
   const { snippets: _children, ...given } = record as SnippetGroup;
   // The service judges a record by the app's rules, which ask for its source.
   const fields: SnippetRecord = { ...given, source: snippetSources.API };
@@ -410,6 +426,7 @@ export async function queueMove(
   option: number,
   position?: number,
 ): Promise<void> {
+  record = { ...record, id: resolveId(record.id) };
   const stamp = (await deviceClock()).tick();
   await enqueue(own, (number) => ({
     number,
@@ -431,6 +448,7 @@ export async function queueMove(
  * number of the entry, for an undo before it was sent.
  */
 export async function queueDelete(own: Replica, record: SnippetRecord): Promise<number | null> {
+  record = { ...record, id: resolveId(record.id) };
   const create = pendingCreate(own, record.id);
   if (create !== undefined) {
     const doomed = new Set<string>(subtreeIds(viewOf(own), record.id));
@@ -474,7 +492,7 @@ export async function queueRestore(
   await enqueue(own, (number) => ({
     number,
     title: titleOf(record),
-    change: { key: newKey(number), kind: 'restore', id: Number(record.id) },
+    change: { key: newKey(number), kind: 'restore', id: Number(resolveId(record.id)) },
   }));
 }
 

@@ -33,6 +33,7 @@ import {
   subscribeToReplica,
   unsentIds,
   lastQueuedNumber,
+  noteRealId,
   noteSynced,
   observeStamp,
   openReplica,
@@ -250,6 +251,7 @@ async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Prom
       if (result.status === 'refused') await keepRefused(entry, refusalText(result));
       else if (entry.localId !== undefined && typeof result.id === 'number') {
         realIds.set(idKey(entry.localId), result.id);
+        noteRealId(entry.localId, result.id);
       }
     }
     if (realIds.size > 0) await rewriteEntries(own, withRealIds(own.outbox, realIds));
