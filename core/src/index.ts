@@ -7,6 +7,7 @@ export * from './hlc';
 export * from './groupMoves';
 export * from './ids';
 export * from './ordering';
+export * from './pins';
 export * from './records';
 export * from './search';
 export * from './searchMatch';

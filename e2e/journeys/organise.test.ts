@@ -1,13 +1,15 @@
 // Organising on the device: a snippet moved into a sub-group through the group
-// picker, found there after a reload.
+// picker, and one pinned first, each found there after a reload.
 import { describe, expect, it } from 'vitest';
 
 import {
   button,
+  chooseRowOption,
   expectHeaderTitle,
   expectNotice,
   expectRows,
   openRowMenu,
+  row,
   sheet,
   tapRow,
   waitForList,
@@ -56,5 +58,22 @@ describe('organising snippets', () => {
     await expectHeaderTitle(page, 'Replies');
     await waitForList(page);
     await expectRows(page, ['Later', 'Thanks']);
+  });
+
+  it('pins a snippet first in its group, found there after a reload', async () => {
+    const records = ['A', 'B', 'C'].map((title, index) =>
+      deviceSnippet({ title, order_index: index }),
+    );
+    const { page } = await suite.open({ storage: storageEntries(records) });
+    await waitForList(page);
+
+    await chooseRowOption(page, 'C', 'Pin to the top');
+    await waitForList(page);
+    await expectRows(page, ['C', 'A', 'B']);
+
+    await page.reload();
+    await waitForList(page);
+    await expectRows(page, ['C', 'A', 'B']);
+    expect(await row(page, 'C').getByRole('img', { name: 'Pinned' }).count()).toBe(1);
   });
 });

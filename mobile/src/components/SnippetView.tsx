@@ -1,4 +1,5 @@
 import {
+  isPinned,
   isSensitive,
   MASKED_CONTENT,
   PATH_SEPARATOR,
@@ -33,6 +34,9 @@ export type SnippetViewProps = {
   /** A cloud record with changes Clipvane Cloud has not taken yet. */
   isUnsent?: boolean;
 };
+
+/** What the mark of a pinned row says to a screen reader. */
+export const PINNED_LABEL = 'Pinned';
 
 /** What the mark of a row with unsent changes says to a screen reader. */
 export const UNSENT_LABEL = 'Not synced yet';
@@ -166,6 +170,16 @@ export function SnippetView({
           </Text>
         </View>
       </RowPressable>
+      {isPinned(snippet) ? (
+        <Text
+          testID="pin-mark"
+          accessibilityRole="image"
+          accessibilityLabel={PINNED_LABEL}
+          style={[layout.unsentMark, { color: foreground, opacity: row.menuOpacity }]}
+        >
+          📌
+        </Text>
+      ) : null}
       {isUnsent ? (
         <Text
           testID="unsent-mark"

@@ -166,6 +166,24 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
     expect(titles()).toEqual(['C', 'A', 'B', 'First', 'Later']);
   });
 
+  test('lists pinned records first, in their own order, in the root and in a group', () => {
+    const at = (title: string, order_index: number, pinned?: boolean) =>
+      device(deviceSnippet(`SNIPPET_pinned000${title}`, title, { order_index, pinned }));
+    const [a, b, c, d] = [at('A', 0), at('B', 1, true), at('C', 2), at('D', 3, true)];
+    const group = { ...device(deviceGroup('SNIPPET_group00002', 'Group')), snippets: [a, b, c, d] };
+    const pinnedCloud = {
+      ...cloud(cloudGroup(52, 'Pinned', { order_index: 1, pinned: true })),
+      snippets: [],
+    };
+    const otherCloud = { ...cloud(cloudGroup(53, 'Other', { order_index: 0 })), snippets: [] };
+    const publication = publish([root([a, b, c, d]), group, otherCloud, pinnedCloud]);
+    const titles = (groupId?: string) =>
+      drawWidget(publication, groupId).rows.map((row) => row.title);
+
+    expect(titles('SNIPPET_group00002')).toEqual(['B', 'D', 'A', 'C']);
+    expect(titles()).toEqual(['B', 'D', 'A', 'C', 'Pinned', 'Other']);
+  });
+
   test('keeps all 500 snippets in order; each phone shows what fits and counts the rest', () => {
     const model = drawWidget(publish([root(many)]));
     expect(model.rows).toHaveLength(500);

@@ -8,6 +8,7 @@
 // widget's layout file (and with it this one) for the extension's first picture, before
 // the app has ever run, and that bundle leaves every package import empty.
 import { sortSiblings } from '../../../core/src/ordering';
+import { pinnedFirst } from '../../../core/src/pins';
 import { isSensitive, MASKED_CONTENT } from '../../../core/src/fillIn';
 import { isGroup, ROOT_SNIPPET_ID, type SnippetRecord } from '../../../core/src/records';
 
@@ -196,7 +197,10 @@ function rootRecords(groups: SnippetRecord[]): SnippetRecord[] {
       typeof group.id === 'number' &&
       (group.parent_id === undefined || group.parent_id === null || group.parent_id === 0),
   );
-  return [...sortSiblings(records(root?.snippets)), ...sortSiblings(cloudTop)];
+  return [
+    ...pinnedFirst(sortSiblings(records(root?.snippets))),
+    ...pinnedFirst(sortSiblings(cloudTop)),
+  ];
 }
 
 /** The groups of a publication, for the Android widget's group choice. */
@@ -241,7 +245,7 @@ export function drawWidget(publication: WidgetPublication, groupId?: string | nu
   const chosen = groupId ? findPublishedGroup(groups, groupId) : undefined;
   // The publication keeps children in the order the store listed them; the app
   // lists them by position, and so does the widget.
-  const shown = chosen ? sortSiblings(records(chosen.snippets)) : rootRecords(groups);
+  const shown = chosen ? pinnedFirst(sortSiblings(records(chosen.snippets))) : rootRecords(groups);
   const rows = shown.map((record, index) => rowOf(record, map, index));
   return {
     ...base,

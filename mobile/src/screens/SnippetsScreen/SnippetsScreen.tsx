@@ -121,6 +121,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     deleteSnippet,
     moveSnippet,
     moveToGroup,
+    setPinned,
     moveToPlace,
   } = useSnippetLists(UNIT, inputs, user, isUserLoading);
   useCloudCopyOffer(UNIT, isRoot, user, themer);
@@ -203,6 +204,10 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     }
     if (option.id === menuOptionIds.DELETE) {
       await deleteSnippet(record);
+      return;
+    }
+    if (option.id === menuOptionIds.PIN || option.id === menuOptionIds.UNPIN) {
+      await setPinned(record, option.id === menuOptionIds.PIN);
       return;
     }
     if (option.id === menuOptionIds.MOVE_TO_GROUP) {

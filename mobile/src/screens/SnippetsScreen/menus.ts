@@ -2,6 +2,7 @@
 // snippet) and the starting fields of a record made from the screen.
 import {
   colorIds,
+  isPinned,
   moveSnippetOptions,
   sameValue,
   snippetSources,
@@ -27,6 +28,8 @@ export const menuOptionIds = {
   MOVE_TO_CLOUD: 'MoveToCloud',
   MOVE_TO_DEVICE: 'MoveToDevice',
   MOVE_TO_GROUP: 'MoveToGroup',
+  PIN: 'Pin',
+  UNPIN: 'Unpin',
 } as const;
 
 export const snippetMenuOptions: readonly SheetOption[] = [
@@ -44,12 +47,17 @@ export function snippetMenuOptionsFor(
   record: SnippetRecord,
   isSignedIn: boolean,
 ): readonly SheetOption[] {
-  if (!isSignedIn) return snippetMenuOptions;
+  const [edit, ...rest] = snippetMenuOptions;
+  const pin = isPinned(record)
+    ? { id: menuOptionIds.UNPIN, name: 'Unpin' }
+    : { id: menuOptionIds.PIN, name: 'Pin to the top' };
+  const options = [...(edit ? [edit] : []), pin, ...rest];
+  if (!isSignedIn) return options;
   const placeMove =
     record.source === snippetSources.API
       ? { id: menuOptionIds.MOVE_TO_DEVICE, name: 'Move to device' }
       : { id: menuOptionIds.MOVE_TO_CLOUD, name: 'Move to Cloud' };
-  return [...snippetMenuOptions.slice(0, -1), placeMove, ...snippetMenuOptions.slice(-1)];
+  return [...options.slice(0, -1), placeMove, ...options.slice(-1)];
 }
 
 /** The move a menu option stands for, if it is one. */

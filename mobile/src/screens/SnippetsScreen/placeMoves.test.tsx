@@ -54,6 +54,7 @@ describe('moving between the device and the cloud', () => {
     await openRowMenu('Device one');
     expect(menuNames()).toEqual([
       'Edit',
+      'Pin to the top',
       'Move to top ⎴',
       'Move up ↑',
       'Move down ↓',

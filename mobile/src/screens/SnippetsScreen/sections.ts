@@ -1,4 +1,9 @@
-import { snippetSources, type SnippetRecord, type SnippetSource } from '@clipvane/core';
+import {
+  pinnedFirst,
+  snippetSources,
+  type SnippetRecord,
+  type SnippetSource,
+} from '@clipvane/core';
 
 /** One block of the list; a section without a title draws no header line. */
 export type SnippetSection = {
@@ -12,13 +17,16 @@ export type SnippetSection = {
  * cloud panel invites the user to an account; a group lives in one place only,
  * so a group's screen titles its sections only when both places have rows.
  * `isCloudOffline` is whether the cloud this screen lists cannot be reached.
+ * Pinned records stand first in their section.
  */
 export function buildSections(
   isRoot: boolean,
-  deviceSnippets: readonly SnippetRecord[],
-  cloudSnippets: readonly SnippetRecord[],
+  deviceListed: readonly SnippetRecord[],
+  cloudListed: readonly SnippetRecord[],
   isCloudOffline = false,
 ): SnippetSection[] {
+  const deviceSnippets = pinnedFirst(deviceListed);
+  const cloudSnippets = pinnedFirst(cloudListed);
   const hasDevice = deviceSnippets.length > 0;
   const hasCloud = cloudSnippets.length > 0;
   // Offline, the root and a cloud group keep their "Cloud" section: it says when
@@ -28,12 +36,12 @@ export function buildSections(
   }
   if (hasDevice && (isRoot || hasCloud)) {
     return [
-      { title: snippetSources.STORAGE, data: [...deviceSnippets] },
-      { title: snippetSources.API, data: [...cloudSnippets] },
+      { title: snippetSources.STORAGE, data: deviceSnippets },
+      { title: snippetSources.API, data: cloudSnippets },
     ];
   }
-  if (hasDevice) return [{ data: [...deviceSnippets] }];
-  if (hasCloud) return [{ data: [...cloudSnippets] }];
+  if (hasDevice) return [{ data: deviceSnippets }];
+  if (hasCloud) return [{ data: cloudSnippets }];
   return [];
 }
 

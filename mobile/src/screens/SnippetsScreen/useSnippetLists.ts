@@ -327,6 +327,18 @@ export function useSnippetLists(
     });
   };
 
+  /** Pins the record first in its group, or lets it go back among the others. */
+  const setPinned = (record: SnippetRecord, pinned: boolean) =>
+    change(
+      pinned ? 'pinSnippet' : 'unpinSnippet',
+      'Pinning snippet',
+      record,
+      async (place, caller) => {
+        // Unpinned as false, not left out: a merge of the cloud keeps a field it is sent.
+        await place.save({ ...record, pinned }, caller);
+      },
+    );
+
   const moveSnippet = (record: SnippetRecord, option: MoveSnippetOption) =>
     change('moveSnippet', 'Moving snippet', record, (place, caller) =>
       place.move(record, option, caller),
@@ -380,6 +392,7 @@ export function useSnippetLists(
     deleteSnippet,
     moveSnippet,
     moveSnippetTo,
+    setPinned,
     moveToGroup,
     moveToPlace,
   };
