@@ -51,7 +51,13 @@ import {
   resolveId,
   viewOf,
 } from './replica/replica';
-import { readyReplica, readyReplicaNow, requestSync, sendNow } from './replica/sync';
+import {
+  ChangeRefusedError,
+  readyReplica,
+  readyReplicaNow,
+  requestSync,
+  sendNow,
+} from './replica/sync';
 import { isCloudOffline } from './cloudReachability';
 import { snippetChanges } from './snippetChanges';
 import * as storage from './storage';
@@ -490,6 +496,21 @@ const onlinePlace: Place = {
   },
 };
 
+/**
+ * Sends a change just queued; online, a refusal comes back as the request's
+ * own refusal would have, with its notice text.
+ */
+async function sent(request: AnsweredRequest): Promise<void> {
+  try {
+    await sendNow(isCloudOffline());
+  } catch (error) {
+    if (!(error instanceof ChangeRefusedError)) throw error;
+    throw new RefusalError(
+      answerFailureText({ success: false, error_code: error.errorCode }, request) ?? '',
+    );
+  }
+}
+
 /** Copies of replica records, stamped "Cloud": the lists and the editor change what they get. */
 const fromReplica = (records: readonly SnippetRecord[]): SnippetRecord[] =>
   records.map((record) => ({ ...record, source: snippetSources.API }));
@@ -582,9 +603,9 @@ export const cloudPlace: Place = {
       source: snippetSources.API,
     });
     const shown = await queueSave(own, record);
-    log(caller.unit, caller.operation, `Saved snippet via API with ID ${String(shown.id)}`);
     announce(snippetSources.API);
-    await sendNow(isCloudOffline());
+    await sent('saveSnippet');
+    log(caller.unit, caller.operation, `Saved snippet via API with ID ${String(shown.id)}`);
     return { ...shown, source: snippetSources.API };
   },
 
@@ -593,9 +614,9 @@ export const cloudPlace: Place = {
     if (own === null) return onlinePlace.move(record, option, caller);
     isValidSnippet(record);
     await queueMove(own, record, option);
-    log(caller.unit, caller.operation, `Moved snippet via API with ID ${String(record.id)}`);
     announce(snippetSources.API);
-    await sendNow(isCloudOffline());
+    await sent('moveSnippet');
+    log(caller.unit, caller.operation, `Moved snippet via API with ID ${String(record.id)}`);
   },
 
   async moveTo(record, position, caller) {
@@ -608,33 +629,33 @@ export const cloudPlace: Place = {
       position === 0 ? moveSnippetOptions.TO_TOP : moveSnippetOptions.TO_BOTTOM,
       position,
     );
+    announce(snippetSources.API);
+    await sent('moveSnippet');
     log(
       caller.unit,
       caller.operation,
       `Moved snippet via API to position ${position} and ID ${String(record.id)}`,
     );
-    announce(snippetSources.API);
-    await sendNow(isCloudOffline());
   },
 
   async delete(record, caller) {
     const own = await readyReplica();
     if (own === null) return onlinePlace.delete(record, caller);
     const number = await queueDelete(own, record);
-    log(caller.unit, caller.operation, `Deleted snippet via API with ID ${String(record.id)}`);
     announce(snippetSources.API);
-    await sendNow(isCloudOffline());
+    await sent('deleteSnippet');
+    log(caller.unit, caller.operation, `Deleted snippet via API with ID ${String(record.id)}`);
     return async (restoring) => {
       const current = await readyReplica();
       if (current === null) throw new RefusalError(NOTHING_TO_RESTORE_TEXT);
       await queueRestore(current, record, number);
+      announce(snippetSources.API);
+      await sent('restoreSnippet');
       log(
         restoring.unit,
         restoring.operation,
         `Restored snippets via API under ID ${String(record.id)}`,
       );
-      announce(snippetSources.API);
-      await sendNow(isCloudOffline());
     };
   },
 

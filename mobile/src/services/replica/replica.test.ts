@@ -12,7 +12,7 @@ import { cloudGroup, cloudSnippet } from '@clipvane/core/testing';
 import { reply, requestsOf, serve, type ServiceRequest } from '@test/service';
 import { signInOnCleanDevice } from '@test/signedIn';
 import { type Notice, subscribeToNotices } from '../notices';
-import { cloudPlace, type Caller } from '../places';
+import { cloudPlace, RefusalError, type Caller } from '../places';
 import { snippetChanges } from '../snippetChanges';
 import * as storage from '../storage';
 import { OUTBOX_PREFIX, RECORD_PREFIX, REPLICA_KEY } from './replica';
@@ -399,6 +399,30 @@ describe('the outbox', () => {
     expect(kept.map((record) => [record.title, record.content])).toEqual([['Long one', 'Keep me']]);
     expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
   });
+
+  test.each([
+    [
+      'a save',
+      (record: SnippetRecord) => cloudPlace.save({ ...record, title: 'Renamed' }, caller),
+      'Saving snippet failed: There was an error on the server response.',
+    ],
+    [
+      'a move',
+      (record: SnippetRecord) => cloudPlace.move(record, moveSnippetOptions.TO_TOP, caller),
+      'Moving snippet in failed with unknown error.',
+    ],
+  ])(
+    'online, %s the service refuses fails with the request’s own refusal, nothing kept',
+    async (_case, change, text) => {
+      const service = await pulledOffline([hello]);
+      service.refuse.add('edit').add('move');
+      online(service);
+      await expect(change({ ...hello, source: 'Cloud' })).rejects.toThrow(new RefusalError(text));
+      expect(syncStatus().unsent).toBe(0);
+      expect(await storage.getSnippets(NOT_SYNCED_ID)).toEqual([]);
+      expect(notices).toEqual([]);
+    },
+  );
 
   test('a sign-out keeps the texts of unsent changes in "Not synced" and takes the replica off the device', async () => {
     await pulledOffline([hello]);

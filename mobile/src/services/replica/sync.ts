@@ -248,7 +248,7 @@ async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Prom
       if (result === undefined) break;
       if ('stamp' in change) observeStamp(change.stamp);
       answered.push(entry.number);
-      if (result.status === 'refused') await keepRefused(entry, refusalText(result));
+      if (result.status === 'refused') await refused(entry, result.error_code, refusalText(result));
       else if (entry.localId !== undefined && typeof result.id === 'number') {
         realIds.set(idKey(entry.localId), result.id);
         noteRealId(entry.localId, result.id);
@@ -296,7 +296,35 @@ async function sendSave(entry: OutboxEntry): Promise<void> {
   const answer = await answerOf<{ success?: boolean; error_code?: number }>(
     await api.saveSnippet({ ...entry.change.record, source: snippetSources.API }, token),
   );
-  if (answer.success !== true) await keepRefused(entry, `error code ${String(answer.error_code)}`);
+  if (answer.success !== true) {
+    await refused(entry, answer.error_code, `error code ${String(answer.error_code)}`);
+  }
+}
+
+/**
+ * Changes whose screen waits for the service (made online) and reports a
+ * refusal itself, as a request always did: by entry number, the refusal once known.
+ */
+const awaited = new Map<number, { errorCode: number | undefined } | null>();
+
+/** The service refused the change a screen just made; `errorCode` is the service's. */
+export class ChangeRefusedError extends Error {
+  readonly errorCode: number | undefined;
+
+  constructor(errorCode: number | undefined, reason: string) {
+    super(reason);
+    this.name = 'ChangeRefusedError';
+    this.errorCode = errorCode;
+  }
+}
+
+async function refused(entry: OutboxEntry, errorCode: number | undefined, reason: string) {
+  if (awaited.has(entry.number)) {
+    logError(UNIT, 'sendOutbox', `Clipvane Cloud refused a change of "${entry.title}": ${reason}`);
+    awaited.set(entry.number, { errorCode });
+    return;
+  }
+  await keepRefused(entry, reason);
 }
 
 /** The device group that keeps the text of changes the service refused. */
@@ -490,6 +518,7 @@ export async function sendNow(isOffline: boolean): Promise<void> {
     return;
   }
   const number = lastQueuedNumber();
+  if (number !== null) awaited.set(number, null);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const sending = syncOnce().then(
     () => null,
@@ -503,6 +532,13 @@ export async function sendNow(isOffline: boolean): Promise<void> {
     new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SEND_WAIT_MS))),
   ]);
   clearTimeout(timer);
+  const refusal = number === null ? null : (awaited.get(number) ?? null);
+  // Past the wait a refusal is the outbox's to report, with the text kept.
+  if (number !== null) awaited.delete(number);
+  if (refusal !== null) {
+    snippetChanges.announce({ sources: [snippetSources.API] });
+    throw new ChangeRefusedError(refusal.errorCode, 'Clipvane Cloud refused the change.');
+  }
   // The service answered, but not with the changes taken: as a request made
   // online always did, the change fails and its screen keeps it.
   if (failure instanceof HttpStatusError && number !== null) {
