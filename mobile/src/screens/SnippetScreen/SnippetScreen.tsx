@@ -37,6 +37,8 @@ import {
   type EditConflict,
 } from '@/services/places';
 import { chooseGroup, inGroup, TOP_LEVEL } from './chooseGroup';
+import { SaveReason } from './SaveReason';
+import { saveReasonsOf } from './saveReasons';
 import { SavingPlaceChoice } from './SavingPlaceChoice';
 import { savingPlaceChoice } from './savingPlace';
 import { chooseVersion } from './chooseVersion';
@@ -267,6 +269,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
   const preview =
     isSingle && snippet.fill_in === true ? fillInPreview(snippet.content, new Date()) : null;
   // A fill-in snippet whose fields cannot be worked out is not saved: the list says why.
+  const saveReasons = saveReasonsOf(snippet);
   const isSaveEnabled =
     !busy.isBusy && canSave(snippet) && (preview === null || preview.problems.length === 0);
 
@@ -349,6 +352,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
           limit={fieldLimits.title}
           color={themer.getColor('textArea1.foreground')}
         />
+        <SaveReason reason={saveReasons.title} color={themer.getColor('textArea1.foreground')} />
         {isHidden ? (
           <HiddenContent themer={themer} onReveal={onRevealTapped} />
         ) : (
@@ -380,6 +384,12 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             label="Content"
             text={snippet.content}
             limit={fieldLimits.content}
+            color={themer.getColor('textArea1.foreground')}
+          />
+        )}
+        {isHidden ? null : (
+          <SaveReason
+            reason={saveReasons.content}
             color={themer.getColor('textArea1.foreground')}
           />
         )}
