@@ -163,10 +163,32 @@ async function keysWith(prefix: string): Promise<string[]> {
   return (await store.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
 }
 
+/** The texts of every key beginning with one of the prefixes, by prefix: one pass over the store. */
+async function readPrefixed(prefixes: readonly string[]): Promise<Map<string, string[]>> {
+  const found = new Map(prefixes.map((prefix): [string, string[]] => [prefix, []]));
+  const { getRange } = store;
+  if (getRange !== undefined) {
+    for (const prefix of prefixes) {
+      for (const [, text] of await getRange(prefix, `${prefix}\uffff`))
+        found.get(prefix)!.push(text);
+    }
+    return found;
+  }
+  const keys = (await store.getAllKeys()).filter((key) =>
+    prefixes.some((prefix) => key.startsWith(prefix)),
+  );
+  for (const [key, text] of await store.multiGet(keys)) {
+    if (text === null) continue;
+    const prefix = prefixes.find((candidate) => key.startsWith(candidate));
+    if (prefix !== undefined) found.get(prefix)!.push(text);
+  }
+  return found;
+}
+
 async function readAll(meta: ReplicaMeta): Promise<Replica> {
   const base = new Map<string, SnippetRecord>();
-  for (const [, text] of await store.multiGet(await keysWith(RECORD_PREFIX))) {
-    if (text === null) continue;
+  const texts = await readPrefixed([RECORD_PREFIX, OUTBOX_PREFIX]);
+  for (const text of texts.get(RECORD_PREFIX) ?? []) {
     try {
       const record = JSON.parse(text) as SnippetRecord;
       base.set(idKey(record.id), record);
@@ -176,8 +198,12 @@ async function readAll(meta: ReplicaMeta): Promise<Replica> {
     }
   }
   const outbox: OutboxEntry[] = [];
-  for (const [, text] of await store.multiGet(await keysWith(OUTBOX_PREFIX))) {
-    if (text !== null) outbox.push(JSON.parse(text) as OutboxEntry);
+  for (const text of texts.get(OUTBOX_PREFIX) ?? []) {
+    try {
+      outbox.push(JSON.parse(text) as OutboxEntry);
+    } catch {
+      // Written in one step, an entry is whole or absent; another text is no change of ours.
+    }
   }
   outbox.sort((a, b) => a.number - b.number);
   return { meta, base, outbox, view: null, children: null };
