@@ -43,7 +43,7 @@ export type ReplicaMeta = {
   pulled: boolean;
   /** When the last sync with the service ended, as an ISO time. */
   syncedAt?: string;
-  /** Raised by every write, so another tab knows its copy is old. */
+  /** Changed by every write, so another tab knows its copy is old. */
   version: number;
 };
 
@@ -253,7 +253,9 @@ export async function eraseReplica(): Promise<void> {
 }
 
 function bumped(meta: ReplicaMeta, change: Partial<ReplicaMeta> = {}): ReplicaMeta {
-  return { ...meta, ...change, version: meta.version + 1 };
+  // Drawn at random, not counted: two tabs writing from the same version must
+  // not write the same one, or neither would know to read the other's write.
+  return { ...meta, ...change, version: Math.random() };
 }
 
 /**
