@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { planMoveTo, sortSiblings } from './ordering';
+import { planMoveTo, positionOfDrop, sortSiblings } from './ordering';
 import type { SnippetRecord } from './records';
 
 const ids = (records: readonly SnippetRecord[]) => records.map((record) => record.id);
@@ -130,5 +130,69 @@ describe('planMoveTo', () => {
 
     expect(ids(planMoveTo(record, siblings, 1))).toEqual(['new', 'r1']);
     expect(record.order_index).toBe(1);
+  });
+});
+
+describe('positionOfDrop', () => {
+  // Shown top to bottom; a `*` marks a pinned record, which the list shows first.
+  const shownList = (...names: string[]): SnippetRecord[] => {
+    const records = names.map((name) => ({
+      id: name.replace('*', ''),
+      ...(name.endsWith('*') ? { pinned: true } : {}),
+    }));
+    // Numbered in the order of their places, pinned or not: P 1 stands below A 0.
+    const places: Record<string, number> = { A: 0, P: 1, B: 2, Q: 3, C: 4, D: 5 };
+    return records.map((record) => ({ ...record, order_index: places[String(record.id)] }));
+  };
+
+  it.each([
+    {
+      name: 'with no pins, the place shown',
+      shown: ['A', 'B', 'C', 'D'],
+      moved: 'D',
+      at: 1,
+      place: 1,
+    },
+    { name: 'past the end', shown: ['A', 'B', 'C'], moved: 'A', at: 7, place: 2 },
+    // Shown P*, Q*, A, B, C: A sits at 0 among siblings, below neither pin.
+    {
+      name: 'an unpinned row dropped among the pins goes first of its kind',
+      shown: ['P*', 'Q*', 'A', 'B', 'C'],
+      moved: 'C',
+      at: 0,
+      place: 0,
+    },
+    {
+      name: 'an unpinned row dropped between two others',
+      shown: ['P*', 'Q*', 'A', 'B', 'C'],
+      moved: 'C',
+      at: 3,
+      place: 2,
+    },
+    {
+      name: 'a pin dropped below the last pin goes after it',
+      shown: ['P*', 'Q*', 'A', 'B'],
+      moved: 'P',
+      at: 3,
+      place: 3,
+    },
+    {
+      name: 'a pin dropped above the other',
+      shown: ['P*', 'Q*', 'A'],
+      moved: 'Q',
+      at: 0,
+      place: 1,
+    },
+    {
+      name: 'the only pin stays where it is',
+      shown: ['P*', 'A', 'B'],
+      moved: 'P',
+      at: 2,
+      place: 1,
+    },
+  ])('$name', ({ shown, moved, at, place }) => {
+    const list = shownList(...shown);
+    const record = list.find((each) => each.id === moved)!;
+    expect(positionOfDrop(list, record, at)).toBe(place);
   });
 });

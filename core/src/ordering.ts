@@ -1,4 +1,5 @@
 import { sameId } from './ids';
+import { isPinned } from './pins';
 import type { SnippetRecord } from './records';
 import { moveSnippetOptions } from './tables';
 import { toNumber } from './values';
@@ -119,4 +120,29 @@ export function planMoveTo<T extends SnippetRecord>(
     if (before !== index || (sibling === record && stored === undefined)) writes.push(sibling);
   });
   return writes;
+}
+
+/**
+ * Where among its siblings a record lands when it is dropped at `at` (0 the
+ * first) of a list shown with its pinned records first (`shown`, the moved one
+ * included). Pinned and other records keep to their own parts of the list, so
+ * what counts is the record's place among those of its own kind: it goes
+ * before the one of its kind it was dropped above, or after the last of them.
+ * A record alone of its kind stays where it is.
+ */
+export function positionOfDrop<T extends SnippetRecord>(
+  shown: readonly T[],
+  moved: T,
+  at: number,
+): number {
+  const rest = shown.filter((record) => record !== moved);
+  const kind = isPinned(moved);
+  const ownKind = (record: T) => isPinned(record) === kind;
+  const target = Math.min(Math.max(0, Math.trunc(at) || 0), rest.length);
+  const before = rest.slice(0, target).filter(ownKind).length;
+  const sorted = sortSiblings(rest);
+  const others = sorted.filter(ownKind);
+  if (others.length === 0) return sortSiblings(shown).indexOf(moved);
+  const next = others[before];
+  return next === undefined ? sorted.indexOf(others.at(-1)!) + 1 : sorted.indexOf(next);
 }

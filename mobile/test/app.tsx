@@ -20,6 +20,8 @@ import type * as Session from '../src/state/session';
 import { reducer, type ApplicationState } from '../src/state/state';
 import { FillInFormHost } from '../src/components/FillInFormHost';
 import { GroupPickerHost } from '../src/components/GroupPickerHost';
+import { PositionPromptHost } from '../src/components/PositionPromptHost';
+import { GestureRoot } from '../src/app/GestureRoot';
 import { OptionSheetHost } from '../src/components/OptionSheetHost';
 import { useThemer } from '../src/themes/useThemer';
 
@@ -114,12 +116,15 @@ function TestApp({
     [user, isUserLoading, appearanceMode, themer, operations, overrides],
   );
   return (
-    <ApplicationContext.Provider value={value}>
-      {children}
-      <OptionSheetHost />
-      <FillInFormHost themer={themer} />
-      <GroupPickerHost themer={themer} />
-    </ApplicationContext.Provider>
+    <GestureRoot>
+      <ApplicationContext.Provider value={value}>
+        {children}
+        <OptionSheetHost />
+        <FillInFormHost themer={themer} />
+        <GroupPickerHost themer={themer} />
+        <PositionPromptHost themer={themer} />
+      </ApplicationContext.Provider>
+    </GestureRoot>
   );
 }
 

@@ -5,10 +5,12 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { singleColor } from '@/components/colorValues';
+import { GestureRoot } from './GestureRoot';
 import { FillInFormHost } from '@/components/FillInFormHost';
 import { GroupPickerHost } from '@/components/GroupPickerHost';
 import { NoticeHost } from '@/components/NoticeHost';
 import { OptionSheetHost } from '@/components/OptionSheetHost';
+import { PositionPromptHost } from '@/components/PositionPromptHost';
 import { appearanceModes } from '@/constants/theme';
 import { useIncomingShares } from '@/services/incomingShares';
 import { log } from '@/services/log';
@@ -115,26 +117,29 @@ export default function App() {
 
   return (
     <CrashReporterBoundary>
-      <ApplicationContext.Provider value={context}>
-        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
-          <KeyboardRoot>
-            <OptionSheetHost />
-            <FillInFormHost themer={themer} />
-            <GroupPickerHost themer={themer} />
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              documentTitle={documentTitle}
-              theme={navigationTheme}
-              onReady={() => registerNavigationContainer(navigationRef)}
-            >
-              <RootStack />
-              <NoticeHost />
-            </NavigationContainer>
-            <StatusBar style="auto" />
-          </KeyboardRoot>
-        </SafeAreaProvider>
-      </ApplicationContext.Provider>
+      <GestureRoot>
+        <ApplicationContext.Provider value={context}>
+          <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
+            <KeyboardRoot>
+              <OptionSheetHost />
+              <FillInFormHost themer={themer} />
+              <GroupPickerHost themer={themer} />
+              <PositionPromptHost themer={themer} />
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={documentTitle}
+                theme={navigationTheme}
+                onReady={() => registerNavigationContainer(navigationRef)}
+              >
+                <RootStack />
+                <NoticeHost />
+              </NavigationContainer>
+              <StatusBar style="auto" />
+            </KeyboardRoot>
+          </SafeAreaProvider>
+        </ApplicationContext.Provider>
+      </GestureRoot>
     </CrashReporterBoundary>
   );
 }

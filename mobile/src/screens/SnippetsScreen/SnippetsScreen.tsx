@@ -1,6 +1,7 @@
 import {
   sameValue,
   idKey,
+  positionOfDrop,
   snippetSources,
   snippetTypes,
   type SnippetRecord,
@@ -42,6 +43,7 @@ import { triggerHapticFeedback } from '@/services/haptics';
 import { logError } from '@/services/log';
 import { showErrorMessage } from '@/services/notices';
 import { cloudAnswersOffline, isSignedIn } from '@/services/places';
+import { positionPrompts } from '@/services/positionPrompt';
 import {
   menuOptionIds,
   moveOf,
@@ -50,6 +52,7 @@ import {
   newSnippetOptions,
   snippetMenuOptionsFor,
 } from './menus';
+import { DraggableRow } from './DraggableRow';
 import { SectionHeader } from './SectionHeader';
 import { SnippetsHeader } from './SnippetsHeader';
 import { isRowHidden, type SnippetSection } from './sections';
@@ -120,6 +123,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     sections,
     deleteSnippet,
     moveSnippet,
+    moveSnippetTo,
     moveToGroup,
     setPinned,
     moveToPlace,
@@ -210,6 +214,10 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
       await setPinned(record, option.id === menuOptionIds.PIN);
       return;
     }
+    if (option.id === menuOptionIds.MOVE_TO_POSITION) {
+      await askPosition(record);
+      return;
+    }
     if (option.id === menuOptionIds.MOVE_TO_GROUP) {
       await moveToGroup(record);
       return;
@@ -221,6 +229,20 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     const move = moveOf(option.id);
     if (move !== undefined) await moveSnippet(record, move);
   };
+  // The keyboard's and the screen reader's way to do what a drag does.
+  const askPosition = async (record: SnippetRecord) => {
+    const section = sections.find((shown) => shown.data.includes(record));
+    if (section === undefined) return;
+    const position = await positionPrompts.ask({
+      title: record.title ?? '',
+      count: section.data.length,
+      current: section.data.indexOf(record),
+    });
+    if (position !== null) {
+      await moveSnippetTo(record, positionOfDrop(section.data, record, position));
+    }
+  };
+
   // The sheet waits for the user; the row's tap ends at once and the answer is
   // handled when it comes.
   const onSnippetMenuTapped = (record: SnippetRecord) => {
@@ -232,18 +254,31 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     item,
     index,
     section,
-  }) => (
-    <SnippetView
-      snippet={drafts.apply(item)}
-      onSnippetTapped={onSnippetTapped}
-      onSnippetMenuTapped={onSnippetMenuTapped}
-      isHidden={isRowHidden(item, isDeviceExpanded, isCloudExpanded)}
-      isTop={index === 0}
-      isBottom={index === section.data.length - 1}
-      themer={themer}
-      isUnsent={item.source === snippetSources.API && unsentIds.has(idKey(item.id))}
-    />
-  );
+  }) => {
+    const isHidden = isRowHidden(item, isDeviceExpanded, isCloudExpanded);
+    return (
+      <DraggableRow
+        name={item.title ?? ''}
+        index={index}
+        count={section.data.length}
+        enabled={!isBusy && !isHidden}
+        onDrop={(position) =>
+          void moveSnippetTo(item, positionOfDrop(section.data, item, position))
+        }
+      >
+        <SnippetView
+          snippet={drafts.apply(item)}
+          onSnippetTapped={onSnippetTapped}
+          onSnippetMenuTapped={onSnippetMenuTapped}
+          isHidden={isHidden}
+          isTop={index === 0}
+          isBottom={index === section.data.length - 1}
+          themer={themer}
+          isUnsent={item.source === snippetSources.API && unsentIds.has(idKey(item.id))}
+        />
+      </DraggableRow>
+    );
+  };
 
   const renderSectionHeader = ({
     section,

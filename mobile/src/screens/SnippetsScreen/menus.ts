@@ -30,11 +30,13 @@ export const menuOptionIds = {
   MOVE_TO_GROUP: 'MoveToGroup',
   PIN: 'Pin',
   UNPIN: 'Unpin',
+  MOVE_TO_POSITION: 'MoveToPosition',
 } as const;
 
 export const snippetMenuOptions: readonly SheetOption[] = [
   { id: menuOptionIds.EDIT, name: 'Edit' },
   ...tableValues(moveSnippetOptions).map((option) => ({ id: option, name: moveLabels[option] })),
+  { id: menuOptionIds.MOVE_TO_POSITION, name: 'Move to position…' },
   { id: menuOptionIds.MOVE_TO_GROUP, name: 'Move to…' },
   { id: menuOptionIds.DELETE, name: 'Delete' },
 ];

@@ -59,6 +59,7 @@ describe('moving between the device and the cloud', () => {
       'Move up ↑',
       'Move down ↓',
       'Move to bottom ⎵',
+      'Move to position…',
       'Move to…',
       'Move to Cloud',
       'Delete',

@@ -1,0 +1,111 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  createGestureController,
+  getByGestureTestId,
+} from 'react-native-gesture-handler/jest-utils';
+
+import { renderScreen } from '@test/app';
+import { reply, serve } from '@test/service';
+import { deviceGroup, deviceSnippet, storeSnippets } from '@test/snippets';
+import { openRowMenu, rowTitles } from '@test/rows';
+import { dropPosition } from './dragDrop';
+import { SnippetsScreen } from './SnippetsScreen';
+
+jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
+jest.mock('expo-haptics', () => require('@test/haptics'));
+
+const ROW_PITCH = 83;
+
+const orderIndexOf = async (id: string) =>
+  (JSON.parse((await AsyncStorage.getItem(id)) ?? '{}') as { order_index?: unknown }).order_index;
+
+const group = { ...deviceGroup('SNIPPET_g', 'Phrases'), source: 'On device' };
+const fourInGroup = () =>
+  storeSnippets(
+    group,
+    ...['A', 'B', 'C', 'D'].map((title, order_index) =>
+      deviceSnippet(`SNIPPET_${title}`, title, { parent_id: 'SNIPPET_g', order_index }),
+    ),
+  );
+
+async function openGroup() {
+  await renderScreen(SnippetsScreen, 'Snippets', { params: { parentSnippet: group } });
+  await waitFor(() => expect(rowTitles()).toHaveLength(4));
+}
+
+beforeEach(() => serve({ getSnippets: () => reply({ child_snippets: [] }) }));
+
+describe('dropPosition', () => {
+  it.each([
+    { name: 'a short drag stays in place', index: 2, distance: 30, to: 2 },
+    { name: 'past the middle of the row above', index: 2, distance: -50, to: 1 },
+    { name: 'two rows down', index: 0, distance: 2 * ROW_PITCH, to: 2 },
+    { name: 'far above the first', index: 3, distance: -40 * ROW_PITCH, to: 0 },
+    { name: 'far below the last', index: 1, distance: 40 * ROW_PITCH, to: 3 },
+  ])('$name', ({ index, distance, to }) => {
+    expect(dropPosition(index, 4, distance, ROW_PITCH)).toBe(to);
+  });
+
+  it('leaves the row where it is before its height is known', () => {
+    expect(dropPosition(2, 4, -500, 0)).toBe(2);
+  });
+});
+
+describe('reordering a group', () => {
+  it('drops a row lifted by a long press where the finger lets go', async () => {
+    await fourInGroup();
+    await openGroup();
+    const rows = screen.getAllByTestId('draggable-row');
+    for (const row of rows) {
+      await fireEvent(row, 'layout', { nativeEvent: { layout: { height: ROW_PITCH } } });
+    }
+
+    const drag = createGestureController(getByGestureTestId('drag D'));
+    await act(async () => {
+      drag.begin({ translationY: 0 });
+      drag.activate({ translationY: 0 });
+      drag.update({ translationY: -3 * ROW_PITCH });
+      drag.end({ translationY: -3 * ROW_PITCH });
+    });
+
+    await waitFor(() => expect(rowTitles()).toEqual(['D', 'A', 'B', 'C']));
+    expect(await orderIndexOf('SNIPPET_D')).toBe(0);
+    expect(await orderIndexOf('SNIPPET_C')).toBe(3);
+  });
+
+  it('moves a row to the position typed into "Move to position…", and refuses one out of range', async () => {
+    await fourInGroup();
+    await openGroup();
+
+    await openRowMenu('A');
+    await fireEvent.press(screen.getByRole('button', { name: 'Move to position…' }));
+    const prompt = within(await screen.findByTestId('position-prompt'));
+    expect(prompt.getByRole('header', { name: 'Move “A” to position…' })).toBeTruthy();
+    const field = prompt.getByLabelText('Position, 1 to 4');
+    expect(field.props.value).toBe('1');
+
+    await fireEvent.changeText(field, '9');
+    await fireEvent.press(prompt.getByRole('button', { name: 'Move' }));
+    expect(prompt.getByText('Enter a number from 1 to 4.')).toBeTruthy();
+
+    await fireEvent.changeText(field, '3');
+    await fireEvent(field, 'submitEditing');
+    expect(screen.queryByTestId('position-prompt')).toBeNull();
+    await waitFor(() => expect(rowTitles()).toEqual(['B', 'C', 'A', 'D']));
+  });
+
+  it('moves nothing when the prompt is closed', async () => {
+    await fourInGroup();
+    await openGroup();
+
+    await openRowMenu('D');
+    await fireEvent.press(screen.getByRole('button', { name: 'Move to position…' }));
+    await fireEvent.press(
+      within(await screen.findByTestId('position-prompt')).getByRole('button', { name: 'Cancel' }),
+    );
+
+    expect(screen.queryByTestId('position-prompt')).toBeNull();
+    expect(rowTitles()).toEqual(['A', 'B', 'C', 'D']);
+  });
+});
