@@ -505,6 +505,10 @@ async function sent(request: AnsweredRequest): Promise<void> {
     await sendNow(isCloudOffline());
   } catch (error) {
     if (!(error instanceof ChangeRefusedError)) throw error;
+    // As the restore request's refusal: nothing of that delete is left to put back.
+    if (request === 'restoreSnippet' && error.errorCode === errorCodes.RESPONSE) {
+      throw new RefusalError(NOTHING_TO_RESTORE_TEXT);
+    }
     throw new RefusalError(
       answerFailureText({ success: false, error_code: error.errorCode }, request) ?? '',
     );

@@ -12,7 +12,7 @@ import { cloudGroup, cloudSnippet } from '@clipvane/core/testing';
 import { reply, requestsOf, serve, type ServiceRequest } from '@test/service';
 import { signInOnCleanDevice } from '@test/signedIn';
 import { type Notice, subscribeToNotices } from '../notices';
-import { cloudPlace, RefusalError, type Caller } from '../places';
+import { cloudPlace, NOTHING_TO_RESTORE_TEXT, RefusalError, type Caller } from '../places';
 import { snippetChanges } from '../snippetChanges';
 import * as storage from '../storage';
 import { OUTBOX_PREFIX, RECORD_PREFIX, REPLICA_KEY } from './replica';
@@ -411,11 +411,19 @@ describe('the outbox', () => {
       (record: SnippetRecord) => cloudPlace.move(record, moveSnippetOptions.TO_TOP, caller),
       'Moving snippet in failed with unknown error.',
     ],
+    [
+      'an undo of a delete sent already',
+      async (record: SnippetRecord) => {
+        const restore = await cloudPlace.delete(record, caller);
+        await restore(caller);
+      },
+      NOTHING_TO_RESTORE_TEXT,
+    ],
   ])(
     'online, %s the service refuses fails with the request’s own refusal, nothing kept',
     async (_case, change, text) => {
       const service = await pulledOffline([hello]);
-      service.refuse.add('edit').add('move');
+      service.refuse.add('edit').add('move').add('restore');
       online(service);
       await expect(change({ ...hello, source: 'Cloud' })).rejects.toThrow(new RefusalError(text));
       expect(syncStatus().unsent).toBe(0);
