@@ -11,6 +11,7 @@ import * as Clipboard from 'expo-clipboard';
 import { deviceCheck } from './deviceCheck';
 import { fillInForms } from './fillInForm';
 import { log, logWarning, messageOf } from './log';
+import { countCopy } from './copyCounts';
 import { noteCopy } from './recentCopies';
 import { showSuccessMessage } from './notices';
 import { getFillInAnswers, getSensitiveSettings, saveFillInAnswers } from './storage';
@@ -149,6 +150,7 @@ export async function copySnippetContent(record: SnippetRecord): Promise<boolean
     await Clipboard.setStringAsync(text);
     showSuccessMessage('The text was copied to the clipboard', `"${text}"`);
     void noteCopy(record);
+    void countCopy(record);
     return true;
   }
   const { clearSeconds } = sensitive;
@@ -165,5 +167,6 @@ export async function copySnippetContent(record: SnippetRecord): Promise<boolean
     clearSeconds > 0 ? `"${MASKED_CONTENT}", cleared in ${clearSeconds} s` : `"${MASKED_CONTENT}"`,
   );
   void noteCopy(record);
+  void countCopy(record);
   return true;
 }

@@ -56,7 +56,9 @@ import { DraggableRow } from './DraggableRow';
 import { SectionHeader } from './SectionHeader';
 import { SnippetsHeader } from './SnippetsHeader';
 import { isRowHidden, type SnippetSection } from './sections';
+import { MostUsedRow } from './MostUsedRow';
 import { useCloudCopyOffer } from './useCloudCopyOffer';
+import { useMostUsed } from './useMostUsed';
 import { useSnippetLists, type ListInputs } from './useSnippetLists';
 import { clipboardFallback } from './clipboardFallback';
 
@@ -129,6 +131,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     moveToPlace,
   } = useSnippetLists(UNIT, inputs, user, isUserLoading);
   useCloudCopyOffer(UNIT, isRoot, user, themer);
+  const mostUsed = useMostUsed(UNIT, isRoot, user);
 
   const createSnippet = (type: SnippetType = snippetTypes.SINGLE, content?: string) => {
     const snippet = newSnippetFields(latest.current.parentSnippet, type, content);
@@ -380,6 +383,9 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
           renderSectionFooter={() => <View style={layout.sectionGap} />}
           ListFooterComponent={<View style={layout.listEnd} />}
           ListEmptyComponent={emptyList}
+          ListHeaderComponent={
+            <MostUsedRow records={mostUsed} themer={themer} onTapped={onSnippetTapped} />
+          }
           stickySectionHeadersEnabled={false}
           extraData={extraData}
           contentContainerStyle={layout.list}

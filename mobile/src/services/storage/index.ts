@@ -37,6 +37,7 @@ export { prepareDeviceStore } from './copyReading';
 export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
 export { getSavingPlace, saveSavingPlace } from './savingPlace';
+export { getCopyCounts, saveCopyCounts, type CopyCounts } from './copyCounts';
 export { markCloudCopyOffered, wasCloudCopyOffered } from './cloudCopyOffers';
 export {
   deleteUnfinishedMove,
