@@ -24,6 +24,8 @@ export type SnippetRecord = {
   fill_in?: boolean;
   /** The content is a secret: lists show the title only, and a copy is marked and cleared. */
   sensitive?: boolean;
+  /** Stands first in its group (see pins.ts). */
+  pinned?: boolean;
   [field: string]: unknown;
 };
 

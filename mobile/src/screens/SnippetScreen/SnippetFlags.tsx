@@ -6,17 +6,19 @@ import { singleColor } from '@/components/colorValues';
 import { type Themer } from '@/themes/types';
 import { type FillInPreview } from './fillInPreview';
 
-export type SnippetFlag = 'fill_in' | 'sensitive';
+export type SnippetFlag = 'fill_in' | 'sensitive' | 'pinned';
 
 const flagLabels: Record<SnippetFlag, string> = {
   fill_in: 'Fill in when copied',
   sensitive: 'Sensitive',
+  pinned: 'Pin to the top',
 };
 
 const flagHints: Record<SnippetFlag, string> = {
   fill_in:
     'Copying asks for {input:Label} and {choice:Label|a|b}, and fills in {date}, {time} and {clipboard}; {{ and }} are braces',
   sensitive: 'Lists show its title only; a copy is hidden from previews and cleared after a while',
+  pinned: 'Stands first in its group, on every screen and in the widget',
 };
 
 function Checkbox({
@@ -47,6 +49,28 @@ function Checkbox({
         <Text style={[layout.hint, { color }]}>{flagHints[flag]}</Text>
       </View>
     </Pressable>
+  );
+}
+
+/** Whether a snippet or group stands first in its group. */
+export function PinFlag({
+  snippet,
+  themer,
+  onToggle,
+}: {
+  snippet: SnippetRecord;
+  themer: Themer;
+  onToggle: (flag: SnippetFlag, checked: boolean) => void;
+}) {
+  return (
+    <View style={layout.flags}>
+      <Checkbox
+        flag="pinned"
+        checked={snippet.pinned === true}
+        color={singleColor(themer.getColor('textArea1.foreground'))}
+        onToggle={onToggle}
+      />
+    </View>
   );
 }
 

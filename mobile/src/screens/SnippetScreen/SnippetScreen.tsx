@@ -47,7 +47,7 @@ import { useEscapeKey } from './escapeKey';
 import { FieldCounter } from './FieldCounter';
 import { GroupButton } from './GroupButton';
 import { fillInPreview } from './fillInPreview';
-import { HiddenContent, SnippetFlags, type SnippetFlag } from './SnippetFlags';
+import { HiddenContent, PinFlag, SnippetFlags, type SnippetFlag } from './SnippetFlags';
 import { useReveal } from './useReveal';
 import { caretLine, getFormattedContent } from './listContinuation';
 import { refreshOpeners } from './refreshOpeners';
@@ -393,6 +393,7 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
             color={themer.getColor('textArea1.foreground')}
           />
         )}
+        <PinFlag snippet={snippet} themer={themer} onToggle={onFlagToggled} />
         {isSingle ? (
           <SnippetFlags
             snippet={snippet}

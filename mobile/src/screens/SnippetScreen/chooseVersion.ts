@@ -17,6 +17,7 @@ const fieldNames: Record<EditConflict['field'], string> = {
   color_id: 'colour',
   fill_in: 'fill-in mark',
   sensitive: 'sensitive mark',
+  pinned: 'pin',
 };
 
 function valueText(field: EditConflict['field'], stored: unknown, themer: Themer): string {

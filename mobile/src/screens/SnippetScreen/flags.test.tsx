@@ -89,9 +89,11 @@ describe('the flags of a snippet', () => {
     expect(await stored()).toEqual(existing);
   });
 
-  test('are not offered for a group', async () => {
+  test('are not offered for a group, which can only be pinned', async () => {
     await openEditor({ ...existing, type: snippetTypes.MULTIPLE });
-    expect(screen.queryByRole('checkbox')).not.toBeOnTheScreen();
+    expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual([
+      'Pin to the top',
+    ]);
   });
 });
 

@@ -104,7 +104,7 @@ export function saveOf(
 }
 
 /** The fields the editor changes; the rest of a record is kept as it comes. */
-const editedFields = ['title', 'content', 'color_id', 'fill_in', 'sensitive'] as const;
+const editedFields = ['title', 'content', 'color_id', 'fill_in', 'sensitive', 'pinned'] as const;
 
 export type EditedFields = Pick<SnippetRecord, (typeof editedFields)[number]>;
 

@@ -8,7 +8,14 @@ import { saveInQueue, _enrichSnippet } from './saving';
 import { inStoreQueue } from './commit';
 
 /** The fields an editor changes; every other field is the store's. */
-export const editableFields = ['title', 'content', 'color_id', 'fill_in', 'sensitive'] as const;
+export const editableFields = [
+  'title',
+  'content',
+  'color_id',
+  'fill_in',
+  'sensitive',
+  'pinned',
+] as const;
 
 export type EditableField = (typeof editableFields)[number];
 

@@ -23,7 +23,7 @@ describe('saving and reading a record', () => {
     const record = snippet('SNIPPET_A', {
       source: undefined,
       time: new Date(Date.UTC(2026, 0, 31, 12)),
-      pinned: { on: true },
+      labels: { on: true },
       note: null,
     });
     delete record.source;
