@@ -95,6 +95,32 @@ describe('reordering a group', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['B', 'C', 'A', 'D']));
   });
 
+  it('counts a typed place among the rows of its kind, below a pinned row', async () => {
+    await storeSnippets(
+      group,
+      ...['A', 'B', 'C', 'D'].map((title, order_index) =>
+        deviceSnippet(`SNIPPET_${title}`, title, {
+          parent_id: 'SNIPPET_g',
+          order_index,
+          ...(title === 'C' ? { pinned: true } : {}),
+        }),
+      ),
+    );
+    await openGroup();
+    expect(rowTitles()).toEqual(['C', 'A', 'B', 'D']);
+
+    await openRowMenu('D');
+    await fireEvent.press(screen.getByRole('button', { name: 'Move to position…' }));
+    const field = within(await screen.findByTestId('position-prompt')).getByLabelText(
+      'Position, 1 to 4',
+    );
+    await fireEvent.changeText(field, '2');
+    await fireEvent(field, 'submitEditing');
+
+    await waitFor(() => expect(rowTitles()).toEqual(['C', 'D', 'A', 'B']));
+    expect(await orderIndexOf('SNIPPET_D')).toBe(0);
+  });
+
   it('moves nothing when the prompt is closed', async () => {
     await fourInGroup();
     await openGroup();
