@@ -29,7 +29,7 @@ function Picker({
   const color = (key: Parameters<Themer['getColor']>[0]) => singleColor(themer.getColor(key));
   const text = color('screenHeader1.foreground');
   const rows = pickerRows(picker, query);
-  const pick = (row: PickerRow) => picker.pick({ id: row.id, title: row.title });
+  const pick = (row: PickerRow) => picker.answer({ id: row.id, title: row.title });
   const isSearching = query.trim() !== '';
   const firstOffered = rows.find((row) => !row.isCurrent);
   return (

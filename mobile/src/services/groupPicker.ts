@@ -9,6 +9,7 @@ import {
   type SnippetId,
   type SnippetRecord,
 } from '@clipvane/core';
+import { createQuestionHost, type OpenQuestion } from './openQuestion';
 
 export type GroupPickerRequest = {
   /** The moved record's title, for the heading. */
@@ -94,53 +95,9 @@ export const pickerRowLabel = (row: PickerRow): string =>
     ...(row.isCurrent ? ['current group'] : []),
   ].join(', ');
 
-export type OpenGroupPicker = GroupPickerRequest & {
-  id: number;
-  pick: (group: PickedGroup) => void;
-  cancel: () => void;
-};
-
-type Listener = () => void;
+export type OpenGroupPicker = OpenQuestion<GroupPickerRequest, PickedGroup>;
 
 /** One picker at a time; made afresh in a test. */
-export function createGroupPickers() {
-  let open: OpenGroupPicker | null = null;
-  let asked = 0;
-  const listeners = new Set<Listener>();
-  const set = (next: OpenGroupPicker | null) => {
-    open = next;
-    for (const listener of listeners) listener();
-  };
-  return {
-    subscribe: (listener: Listener): (() => void) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    current: (): OpenGroupPicker | null => open,
-    /** Resolves with the chosen group, or null when the picker is closed or another takes its place. */
-    ask(request: GroupPickerRequest): Promise<PickedGroup | null> {
-      open?.cancel();
-      return new Promise((resolve) => {
-        const picker: OpenGroupPicker = {
-          ...request,
-          id: ++asked,
-          pick: (group) => {
-            if (open !== picker) return;
-            set(null);
-            resolve(group);
-          },
-          cancel: () => {
-            if (open !== picker) return;
-            set(null);
-            resolve(null);
-          },
-        };
-        set(picker);
-      });
-    },
-  };
-}
+export const createGroupPickers = () => createQuestionHost<GroupPickerRequest, PickedGroup>();
 
 export const groupPickers = createGroupPickers();
