@@ -72,12 +72,9 @@ describe.each(looks)('every screen in $name', ({ themeId, mode, name }) => {
     await shot(app, 'search');
     await back(app);
 
+    // The web build has no home-screen widget, so Settings offers no guide to it.
     await openSettings(page);
     await shot(app, 'settings');
-    await button(page, 'Home screen widget').click();
-    await expectHeaderTitle(page, 'Widget');
-    await shot(app, 'widget');
-    await back(app, 'Settings');
 
     await button(page, 'Login').click();
     await expectHeaderTitle(page, 'Login');
