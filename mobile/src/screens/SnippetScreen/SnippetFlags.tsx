@@ -18,7 +18,7 @@ const flagHints: Record<SnippetFlag, string> = {
   fill_in:
     'Copying asks for {input:Label} and {choice:Label|a|b}, and fills in {date}, {time} and {clipboard}; {{ and }} are braces',
   sensitive: 'Lists show its title only; a copy is hidden from previews and cleared after a while',
-  pinned: 'Stands first in its group, on every screen and in the widget',
+  pinned: 'Stands first in its group, and in the widget',
 };
 
 function Checkbox({
