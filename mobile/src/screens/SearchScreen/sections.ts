@@ -1,4 +1,9 @@
-import { snippetSources, type SnippetRecord, type SnippetSource } from '@clipvane/core';
+import {
+  pinnedFirstInGroups,
+  snippetSources,
+  type SnippetRecord,
+  type SnippetSource,
+} from '@clipvane/core';
 
 /** One block of results; a section without a title draws no header line. */
 export type SearchSection = {
@@ -12,6 +17,8 @@ export const MINIMUM_QUERY_LENGTH = 2;
 export const isSearchableQuery = (query: string): boolean => query.length >= MINIMUM_QUERY_LENGTH;
 
 /**
+ * Within each place, the pinned results of a group stand before that group's
+ * others, as the group lists them; the match ranking decides the rest.
  * Titles tell the two places apart, so they show only when both have results;
  * with none anywhere the list is simply empty.
  */
@@ -19,15 +26,17 @@ export function buildSearchSections(
   deviceResults: readonly SnippetRecord[],
   cloudResults: readonly SnippetRecord[],
 ): SearchSection[] {
-  const hasDevice = deviceResults.length > 0;
-  const hasCloud = cloudResults.length > 0;
+  const device = pinnedFirstInGroups(deviceResults);
+  const cloud = pinnedFirstInGroups(cloudResults);
+  const hasDevice = device.length > 0;
+  const hasCloud = cloud.length > 0;
   if (hasDevice && hasCloud) {
     return [
-      { title: snippetSources.STORAGE, data: [...deviceResults] },
-      { title: snippetSources.API, data: [...cloudResults] },
+      { title: snippetSources.STORAGE, data: device },
+      { title: snippetSources.API, data: cloud },
     ];
   }
-  if (hasDevice) return [{ data: [...deviceResults] }];
-  if (hasCloud) return [{ data: [...cloudResults] }];
+  if (hasDevice) return [{ data: device }];
+  if (hasCloud) return [{ data: cloud }];
   return [];
 }
