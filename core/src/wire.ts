@@ -18,6 +18,8 @@ export const apiPaths = {
   createSnippetTree: '/api/snippets/tree.php',
   getSnippetChanges: '/api/snippets/changes.php',
   syncSnippetChanges: '/api/snippets/sync.php',
+  reportCopyCounts: '/api/snippets/copies.php',
+  getCopyCounts: '/api/snippets/copy-counts.php',
 } as const;
 
 export type ApiOperation = keyof typeof apiPaths;

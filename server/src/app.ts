@@ -36,6 +36,7 @@ import { ChangeSignals, listenForRevisions } from './snippets/changeSignals';
 import { Listings } from './snippets/listings';
 import { Snippets } from './snippets/snippets';
 import { Sync } from './snippets/sync';
+import { CopyCounts } from './snippets/copyCounts';
 import { TreeGate, TreesBusy } from './snippets/treeGate';
 import { Trees } from './snippets/trees';
 
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const listings = new Listings(database.db, database.engine, database.read);
   const trees = new Trees(database.db, new TreeGate({ inFlight: options.treesInFlight ?? 2 }));
   const sync = new Sync(database.db, snippets);
+  const copyCounts = new CopyCounts(database.db, database.engine);
   const signals: ChangeSignals = new ChangeSignals((userId) => changes.revisionOf(userId));
   const changes = new Changes(database.db, signals);
   const listener =
@@ -324,6 +326,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     changes,
     signals,
     sync,
+    copyCounts,
     limits,
   });
   registerResetPage(app, passwordResets, limits.resetPage);

@@ -3,6 +3,7 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely/migrati
 
 import { signInNames, verifiedCredentials } from '../accounts/accountMigrations';
 import {
+  copyCounts,
   fieldStamps,
   groupVersions,
   recordJson,
@@ -155,6 +156,7 @@ const migrations: Record<string, EngineMigration> = {
   '0009_revision_notices': revisionNotices,
   '0010_field_stamps': fieldStamps,
   '0011_revision_in_notices': revisionInNotices,
+  '0012_copy_counts': copyCounts,
 };
 
 /**

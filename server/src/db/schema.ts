@@ -128,6 +128,15 @@ export type SyncChangesTable = {
   created_at: Millis;
 };
 
+/** How often one device copied one cloud record, as that device last reported it. */
+export type CopyCountsTable = {
+  user_id: number;
+  snippet_id: number;
+  /** The id the device made for itself. */
+  device: string;
+  count: number;
+};
+
 export type Database = {
   users: UsersTable;
   snippets: SnippetsTable;
@@ -141,4 +150,5 @@ export type Database = {
   tree_requests: TreeRequestsTable;
   snippet_tombstones: SnippetTombstonesTable;
   sync_changes: SyncChangesTable;
+  copy_counts: CopyCountsTable;
 };

@@ -8,6 +8,7 @@ import type { Limit, RateLimitSettings } from '../rateLimits';
 import { type AnswerCache, PreparedAnswer } from '../snippets/answerCache';
 import { type Changes, changesQueryOf, nothingNewAnswer } from '../snippets/changes';
 import type { ChangeSignals } from '../snippets/changeSignals';
+import type { CopyCounts } from '../snippets/copyCounts';
 import type { Listings } from '../snippets/listings';
 import { cloudIdOf } from '../snippets/records';
 import type { Snippets } from '../snippets/snippets';
@@ -25,6 +26,7 @@ export type ApiServices = {
   changes: Changes;
   signals: ChangeSignals;
   sync: Sync;
+  copyCounts: CopyCounts;
   limits: RateLimitSettings;
 };
 
@@ -313,6 +315,20 @@ function registerAuthorizedRoutes(app: FastifyInstance, services: ApiServices): 
     apiPaths.moveSnippetToGroup,
     answering(async (request, { userId }) => ({
       before: await snippets.moveToGroup(userId, request.body),
+    })),
+  );
+
+  app.post(
+    apiPaths.reportCopyCounts,
+    answering(async (request, { userId }) => ({
+      counts: await services.copyCounts.report(userId, request.body),
+    })),
+  );
+
+  app.get(
+    apiPaths.getCopyCounts,
+    answering(async (_request, { userId }) => ({
+      counts: await services.copyCounts.totals(userId),
     })),
   );
 }

@@ -290,3 +290,19 @@ export const revisionInNotices = (engine: Engine): Migration => ({
       end $$`.execute(db);
   },
 });
+
+/** Each device's copies of each cloud record; the service answers their sum. */
+export const copyCounts = (): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('copy_counts')
+      .addColumn('user_id', 'integer', (column) =>
+        column.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('snippet_id', 'integer', (column) => column.notNull())
+      .addColumn('device', 'text', (column) => column.notNull())
+      .addColumn('count', 'integer', (column) => column.notNull())
+      .addPrimaryKeyConstraint('copy_counts_key', ['user_id', 'snippet_id', 'device'])
+      .execute();
+  },
+});
