@@ -3,16 +3,26 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { singleColor } from '@/components/colorValues';
 import { type Themer } from '@/themes/types';
 
-export type GroupButtonProps = { themer: Themer; name: string; onPress: () => void };
+export type GroupButtonProps = {
+  themer: Themer;
+  label: string;
+  hint?: string;
+  onPress: () => void;
+};
 
-/** Which group a new snippet goes to, and the control that changes it. */
-export function GroupButton({ themer, name, onPress }: GroupButtonProps) {
+/** Which group a snippet goes to, and the control that changes it. */
+export function GroupButton({
+  themer,
+  label,
+  hint = 'Chooses the group the snippet goes to',
+  onPress,
+}: GroupButtonProps) {
   const foreground = singleColor(themer.getColor('textInput3.foreground'));
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Group: ${name}`}
-      accessibilityHint="Chooses the group the snippet goes to"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
       onPress={onPress}
       style={[
         layout.button,
@@ -20,7 +30,7 @@ export function GroupButton({ themer, name, onPress }: GroupButtonProps) {
       ]}
     >
       <Text style={[layout.label, { color: foreground }]} numberOfLines={1}>
-        {`Group: ${name}`}
+        {label}
       </Text>
     </Pressable>
   );

@@ -25,6 +25,7 @@ import { singleColor } from '@/components/colorValues';
 import { images } from '@/constants/images';
 import { failureText } from '@/services/apiReply';
 import { drafts } from '@/services/drafts';
+import { groupPickers, type PickedGroup } from '@/services/groupPicker';
 import { logError, logWarning, messageOf } from '@/services/log';
 import { getSavingPlace, saveSavingPlace } from '@/services/preferences';
 import { showErrorMessage } from '@/services/notices';
@@ -32,6 +33,7 @@ import {
   cloudAnswersOffline,
   devicePlace,
   isSignedIn,
+  placeOf,
   saveDeviceEdits,
   type Caller,
   type EditConflict,
@@ -71,6 +73,13 @@ import {
 
 const UNIT = 'SnippetScreen';
 const SAVING: Caller = { unit: UNIT, operation: 'onSaveTapped' };
+const MOVING: Caller = { unit: UNIT, operation: 'moveSnippetToGroup' };
+
+/** The group a record is in, null at the top level. */
+const currentGroupOf = (record: SnippetRecord) => {
+  const parent = record.parent_id;
+  return parent === undefined || parent === null || parent === '' || parent === 0 ? null : parent;
+};
 
 /** The values another tab saved for the fields of the conflicts. */
 const storedValuesOf = (conflicts: readonly EditConflict[]): SnippetRecord =>
@@ -150,8 +159,15 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     value: SnippetRecord[Field],
   ) => showDraft({ ...snippetRef.current, [field]: value });
 
+  // A stored record's move to another group waits for Save: moved at once, the
+  // editor's copy would still name the old group, and a save could send it back.
+  const [moveTarget, setMoveTarget] = useState<PickedGroup | null>(null);
+  const moveTargetRef = useRef(moveTarget);
+  moveTargetRef.current = moveTarget;
+  const movePlace = isStored(opened) ? placeOf(opened, user) : null;
+
   // Whichever way the editor is left with changes, it asks first; a page reload too.
-  const isChanged = hasChanges(opened, snippet);
+  const isChanged = hasChanges(opened, snippet) || moveTarget !== null;
   const guard = useLeaveGuard(navigation, isChanged, () => confirmDiscard(themer));
   useUnloadWarning(isChanged);
 
@@ -166,6 +182,27 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     if (choice === null || !isMountedRef.current) return;
     setGroupName(choice.name);
     showDraft(inGroup(snippetRef.current, choice));
+  };
+
+  const onMoveTapped = async () => {
+    const place = placeOf(opened, userRef.current);
+    if (place === null || opened.id === undefined || opened.id === null || busy.isRunning()) {
+      return;
+    }
+    const read = await busy.run(MOVING.operation, 'Reading the groups', () =>
+      place.groupRecords(MOVING),
+    );
+    if (!read.ok || !isMountedRef.current) return;
+    const current = currentGroupOf(opened);
+    const picked = await groupPickers.ask({
+      title: snippetRef.current.title ?? '',
+      groups: read.value,
+      movedId: opened.id,
+      currentId: current,
+    });
+    if (picked === null || !isMountedRef.current) return;
+    const backHome = picked.id === null ? current === null : sameValue(picked.id, current);
+    setMoveTarget(backHome ? null : picked);
   };
 
   const onColorButtonTapped = (id: ColorId) => edit('color_id', id);
@@ -256,9 +293,14 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
 
   const onSaveTapped = async () => {
     if (busy.isRunning()) return;
-    const outcome = await busy.run('onSaveTapped', 'Saving snippet', () =>
-      save(snippetRef.current),
-    );
+    const outcome = await busy.run('onSaveTapped', 'Saving snippet', async () => {
+      const saved = await save(snippetRef.current);
+      const target = moveTargetRef.current;
+      if (saved === null || target === null || movePlace === null) return saved;
+      // After the fields, so the record's whole copy the cloud is sent names the old group.
+      await movePlace.moveToGroup(saved, target.id, MOVING);
+      return saved;
+    });
     if (outcome.ok && outcome.value !== null) finishSaving(outcome.value);
   };
 
@@ -319,7 +361,19 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
           <SavingPlaceChoice themer={themer} choice={placeChoice} onChosen={setPickedPlace} />
         ) : null}
         {offersGroups ? (
-          <GroupButton themer={themer} name={groupName} onPress={() => void onGroupTapped()} />
+          <GroupButton
+            themer={themer}
+            label={`Group: ${groupName}`}
+            onPress={() => void onGroupTapped()}
+          />
+        ) : null}
+        {movePlace !== null ? (
+          <GroupButton
+            themer={themer}
+            label={moveTarget === null ? 'Move to…' : `Moves to “${moveTarget.title}” on save`}
+            hint="Chooses the group the record moves to when saved"
+            onPress={() => void onMoveTapped()}
+          />
         ) : null}
         <View
           style={[
