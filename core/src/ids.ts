@@ -2,7 +2,8 @@
 // Device ids are texts ("SNIPPET_…"); cloud ids are numbers, which records and
 // links may carry as decimal texts ("42", "042"). Every comparison of ids goes
 // through `idKey`, so all of those name the same record.
-import { storageKeys } from './tables';
+import type { SnippetRecord } from './records';
+import { snippetSources, storageKeys } from './tables';
 import { isNumeric, toNumber } from './values';
 
 /** A map key for an id that compares by value: the service may send 42 or "42". */
@@ -10,6 +11,13 @@ export const idKey = (id: unknown): string =>
   typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && isNumeric(id))
     ? `#${toNumber(id)}`
     : `$${String(id)}`;
+
+/**
+ * A record's key among the device's copy counts, its place and its id: the app
+ * counts under it and the widget finds the most-copied records by it.
+ */
+export const copyCountKey = (record: SnippetRecord): string =>
+  `${String(record.source ?? snippetSources.STORAGE)}|${idKey(record.id)}`;
 
 /** Whether two ids name the same record. */
 export const sameId = (a: unknown, b: unknown): boolean => idKey(a) === idKey(b);

@@ -5,6 +5,7 @@ export const mockSettingsHandlers = (): SettingsHandlers => ({
   onThemeTapped: jest.fn(),
   onAppearanceModeTapped: jest.fn(),
   onWidgetTapped: jest.fn(),
+  onWidgetRootTapped: jest.fn(),
   onSystemSettingsTapped: jest.fn(),
   onExportTapped: jest.fn(),
   onImportTapped: jest.fn(),

@@ -22,7 +22,8 @@ import {
   registerNavigationContainer,
   startCrashReporter,
 } from '@/services/sentryCrashReporter';
-import { publishColors } from '@/services/widget';
+import { subscribeToCopyCounts } from '@/services/copyCounts';
+import { publishColors, publishRootView } from '@/services/widget';
 import { defaultThemeId, useThemer } from '@/themes';
 import { ApplicationContext, type ApplicationContextValue } from '@/state/ApplicationContext';
 import { handleDeepLink, openShare } from './deepLinks';
@@ -114,6 +115,8 @@ export default function App() {
     void publishColors(themer);
   });
   useEffect(() => publishThemeColors(), [themer.themeId, themer.appearanceMode]);
+  // The widget can list the records copied most, so every copy counted is published.
+  useEffect(() => subscribeToCopyCounts(() => void publishRootView()), []);
 
   return (
     <CrashReporterBoundary>

@@ -1,7 +1,7 @@
 // How often each snippet is copied on this device, and the snippets copied most,
 // for the "Most used" row of the top level. Every copy counts one, in the order
 // the copies are made; a record that is gone is left out of the row.
-import { idKey, snippetSources, type SnippetRecord } from '@clipvane/core';
+import { copyCountKey, type SnippetRecord } from '@clipvane/core';
 
 import { logWarning, messageOf } from './log';
 import { type Caller, type Place } from './places';
@@ -9,9 +9,6 @@ import { getCopyCounts, saveCopyCounts, type CopyCounts } from './storage';
 
 /** How many the row shows. */
 export const MOST_USED_SHOWN = 5;
-
-const keyOf = (record: SnippetRecord): string =>
-  `${String(record.source ?? snippetSources.STORAGE)}|${idKey(record.id)}`;
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -31,7 +28,7 @@ export function countCopy(record: SnippetRecord): Promise<void> {
   counting = counting.then(async () => {
     try {
       const counts = await getCopyCounts();
-      const key = keyOf(record);
+      const key = copyCountKey(record);
       await saveCopyCounts({ ...counts, [key]: (counts[key] ?? 0) + 1 });
       for (const listener of listeners) listener();
     } catch (error) {

@@ -3,12 +3,15 @@
 import { snippetSources, type SnippetGroup } from '@clipvane/core';
 
 import type { Themer } from '@/themes';
+import type { RootView } from '@/widget/widgetModel';
 import { isCloudOffline } from './cloudReachability';
+import { mostCopied } from './copyCounts';
 import { log, logError, messageOf } from './log';
 import { cloudAnswersOffline, cloudPlace, devicePlace, type Caller, type Place } from './places';
 import { noticeWidgetFailure } from './widgetNotice';
 import {
   getAuthorizationToken,
+  getCopyCounts,
   getPublishedRevision,
   getStoreRevision,
   savePublishedRevision,
@@ -19,6 +22,8 @@ import { sharedWidgetStore, WidgetNativeModule } from './widgetStore';
 export const widgetDataKeys = {
   SNIPPET_GROUPS: 'snippetGroups',
   COLORS: 'colors',
+  /** The root view's setting and the device's most-copied records (`RootView` of the widget). */
+  ROOT_VIEW: 'rootView',
 } as const;
 
 /**
@@ -309,4 +314,45 @@ export async function publishColors(themer: ColorSource): Promise<void> {
   );
   await saveData(widgetDataKeys.COLORS, themer.getColors());
   updateWidgets();
+}
+
+// A few more most-copied records than the widget lists, so that one deleted
+// since the last copy still leaves the widget enough to list.
+const PUBLISHED_MOST_USED = 20;
+
+/**
+ * Whether the widget's root view lists the pinned and the most-used records
+ * first. The setting lives in the shared store beside what the widget reads,
+ * so the two never disagree; off until first turned on.
+ */
+export async function widgetListsPinnedAndMostUsedFirst(): Promise<boolean> {
+  const rootView = (await getData(widgetDataKeys.ROOT_VIEW)) as Partial<RootView> | null;
+  return rootView?.pinnedAndMostUsedFirst === true;
+}
+
+/**
+ * Publishes the root view's setting, `turnOn` when given, with the records
+ * copied most, and asks the widget to redraw. Without `turnOn` (after a copy)
+ * it publishes only while the setting is on, as the counts show nowhere else.
+ * Answers whether the setting was written.
+ */
+export async function publishRootView(turnOn?: boolean): Promise<boolean> {
+  try {
+    const isOn = turnOn ?? (await widgetListsPinnedAndMostUsedFirst());
+    if (turnOn === undefined && !isOn) return false;
+    const rootView: RootView = {
+      pinnedAndMostUsedFirst: isOn,
+      mostUsed: isOn ? mostCopied(await getCopyCounts(), PUBLISHED_MOST_USED) : [],
+    };
+    if (!(await saveData(widgetDataKeys.ROOT_VIEW, rootView))) return false;
+    updateWidgets();
+    return true;
+  } catch (error) {
+    logError(
+      'App',
+      'publishRootView',
+      `publishing the root view failed with error: ${messageOf(error)}`,
+    );
+    return false;
+  }
 }

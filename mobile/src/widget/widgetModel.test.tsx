@@ -184,6 +184,62 @@ describe(`the widget's drawing (${Platform.OS})`, () => {
     expect(titles()).toEqual(['B', 'D', 'A', 'C', 'Pinned', 'Other']);
   });
 
+  describe('the root view with pinned and most used first', () => {
+    const pinnedInner = device(
+      deviceSnippet('SNIPPET_deep000001', 'Deep pin', {
+        parent_id: 'SNIPPET_work000001',
+        pinned: true,
+      }),
+    );
+    const workWithPin = { ...work, snippets: [inner, pinnedInner] };
+    const groups = [root([note, workWithPin]), workWithPin, cloudTop, cloudInner];
+    const used = [
+      'Cloud|#43',
+      'On device|$SNIPPET_gone000001',
+      'On device|$SNIPPET_work000001',
+      'On device|$SNIPPET_note000001',
+      'On device|$SNIPPET_deep000001',
+    ];
+    // The published text; an object stands for its JSON text.
+    const titles = (rootView: unknown, groupId?: string) => {
+      const text =
+        rootView === undefined
+          ? null
+          : typeof rootView === 'string'
+            ? rootView
+            : JSON.stringify(rootView);
+      return drawWidget({ ...publish(groups), rootView: text }, groupId).rows.map(
+        (row) => row.title,
+      );
+    };
+
+    test.each([
+      ['never published', undefined, ['Address', 'Work', 'Cloud work']],
+      ['off', { pinnedAndMostUsedFirst: false, mostUsed: used }, ['Address', 'Work', 'Cloud work']],
+      [
+        // Pins from any depth, then the snippets copied most that are still there
+        // (a group or a gone record is skipped), then the rest, each once.
+        'on',
+        { pinnedAndMostUsedFirst: true, mostUsed: used },
+        ['Deep pin', 'Cloud note', 'Address', 'Work', 'Cloud work'],
+      ],
+      [
+        'on, nothing copied yet',
+        { pinnedAndMostUsedFirst: true },
+        ['Deep pin', 'Address', 'Work', 'Cloud work'],
+      ],
+      ['unreadable', '{"pinnedAndMostUsedFirst":', ['Address', 'Work', 'Cloud work']],
+    ])('%s', (_case, rootView, expected) => {
+      expect(titles(rootView)).toEqual(expected);
+    });
+
+    test('leaves a chosen group as it is', () => {
+      expect(
+        titles({ pinnedAndMostUsedFirst: true, mostUsed: used }, 'SNIPPET_work000001'),
+      ).toEqual(['Deep pin', 'Inside']);
+    });
+  });
+
   test('keeps all 500 snippets in order; each phone shows what fits and counts the rest', () => {
     const model = drawWidget(publish([root(many)]));
     expect(model.rows).toHaveLength(500);

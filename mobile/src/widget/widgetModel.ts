@@ -1,4 +1,4 @@
-// What the home-screen widget draws, worked out from the two texts the app publishes
+// What the home-screen widget draws, worked out from the texts the app publishes
 // to the shared widget store and nothing else: the widget never talks to the service
 // and never sees the app's state. Both phones draw this model, Android with its
 // remote-view widgets and iOS with the SwiftUI layout, so the rows, their colours and
@@ -8,7 +8,8 @@
 // widget's layout file (and with it this one) for the extension's first picture, before
 // the app has ever run, and that bundle leaves every package import empty.
 import { sortSiblings } from '../../../core/src/ordering';
-import { pinnedFirst } from '../../../core/src/pins';
+import { copyCountKey } from '../../../core/src/ids';
+import { isPinned, pinnedFirst } from '../../../core/src/pins';
 import { isSensitive, MASKED_CONTENT } from '../../../core/src/fillIn';
 import { isGroup, ROOT_SNIPPET_ID, type SnippetRecord } from '../../../core/src/records';
 
@@ -86,7 +87,19 @@ export type WidgetModel = {
 export type WidgetPublication = {
   snippetGroups: string | null;
   colors: string | null;
+  /** The root view's setting (`RootView`); none before the app first writes it. */
+  rootView?: string | null;
 };
+
+/**
+ * What the app publishes for the root view: whether it lists the pinned and the
+ * most-used records first, and the device's most-copied records, most first, by
+ * `copyCountKey`. Some of them may be gone; the widget skips those.
+ */
+export type RootView = { pinnedAndMostUsedFirst: boolean; mostUsed: string[] };
+
+/** How many most-used records the root view lists first, as the app's row does. */
+export const WIDGET_MOST_USED = 5;
 
 type ColorMap = Record<string, unknown>;
 
@@ -203,6 +216,47 @@ function rootRecords(groups: SnippetRecord[]): SnippetRecord[] {
   ];
 }
 
+function rootViewOf(text: string | null | undefined): RootView {
+  const published = parsed(text ?? null);
+  if (!isObject(published) || published.pinnedAndMostUsedFirst !== true) {
+    return { pinnedAndMostUsedFirst: false, mostUsed: [] };
+  }
+  const { mostUsed } = published;
+  return {
+    pinnedAndMostUsedFirst: true,
+    mostUsed: Array.isArray(mostUsed)
+      ? mostUsed.filter((key): key is string => typeof key === 'string')
+      : [],
+  };
+}
+
+/**
+ * The root view with the setting on: every pinned record of the publication
+ * (the root's own first, then each group's, in the published order of the
+ * groups), then the most-used records still published, then the root's other
+ * records. A record stands once, where it first comes.
+ */
+function rootRecordsFirst(groups: SnippetRecord[], mostUsed: readonly string[]): SnippetRecord[] {
+  const top = rootRecords(groups);
+  const everyRecord = [...top, ...groups.flatMap((group) => sortSiblings(records(group.snippets)))];
+  const byKey = new Map<string, SnippetRecord>();
+  for (const record of everyRecord) {
+    const key = copyCountKey(record);
+    if (!byKey.has(key)) byKey.set(key, record);
+  }
+  const first = new Map<string, SnippetRecord>();
+  for (const record of everyRecord.filter(isPinned)) first.set(copyCountKey(record), record);
+  let used = 0;
+  for (const key of mostUsed) {
+    if (used === WIDGET_MOST_USED) break;
+    const record = byKey.get(key);
+    if (record === undefined || isGroup(record)) continue;
+    used += 1;
+    if (!first.has(key)) first.set(key, record);
+  }
+  return [...first.values(), ...top.filter((record) => !first.has(copyCountKey(record)))];
+}
+
 /** The groups of a publication, for the Android widget's group choice. */
 export function publishedGroups(publication: WidgetPublication): SnippetRecord[] {
   return records(parsed(publication.snippetGroups));
@@ -245,7 +299,12 @@ export function drawWidget(publication: WidgetPublication, groupId?: string | nu
   const chosen = groupId ? findPublishedGroup(groups, groupId) : undefined;
   // The publication keeps children in the order the store listed them; the app
   // lists them by position, and so does the widget.
-  const shown = chosen ? pinnedFirst(sortSiblings(records(chosen.snippets))) : rootRecords(groups);
+  const rootView = rootViewOf(publication.rootView);
+  const shown = chosen
+    ? pinnedFirst(sortSiblings(records(chosen.snippets)))
+    : rootView.pinnedAndMostUsedFirst
+      ? rootRecordsFirst(groups, rootView.mostUsed)
+      : rootRecords(groups);
   const rows = shown.map((record, index) => rowOf(record, map, index));
   return {
     ...base,

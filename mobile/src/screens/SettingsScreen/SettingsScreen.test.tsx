@@ -8,6 +8,7 @@ import { Linking, Platform, StyleSheet } from 'react-native';
 import { dismissOptionSheet, getOptionSheetState } from '@/components/optionSheet';
 import { linkSettings } from '@/constants/links';
 import { subscribeToNotices, type Notice } from '@/services/notices';
+import { saveCopyCounts } from '@/services/storage';
 import { renderScreen as renderAppScreen, type RecordedOperations } from '@test/app';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -16,6 +17,22 @@ jest.mock('expo-local-authentication', () => ({
   getEnrolledLevelAsync: jest.fn(async () => 3),
   authenticateAsync: jest.fn(async () => ({ success: true })),
 }));
+
+// The widget's shared store behind Clipvane's native module, in memory.
+jest.mock('../../../modules/clipvane-widget', () => {
+  const items = new Map<string, string>();
+  return {
+    __esModule: true,
+    default: {
+      items,
+      setItem: jest.fn(async (_group: string, key: string, value: string) => {
+        items.set(key, value);
+      }),
+      getItem: jest.fn(async (_group: string, key: string) => items.get(key) ?? null),
+      updateWidgets: jest.fn(),
+    },
+  };
+});
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
@@ -132,6 +149,7 @@ describe('the list', () => {
       'Clear the clipboard after: 60 s',
       'Device check to show or copy: off',
       'Home screen widget',
+      'Pinned and most used first in the widget: off',
       'System settings',
       'Export snippets',
       'Import snippets',
@@ -417,5 +435,40 @@ describe('links', () => {
     const { navigation } = await renderScreen();
     await press('Home screen widget');
     expect(navigation.navigate.mock.calls).toEqual([['Widget']]);
+  });
+});
+
+describe("the widget's root view", () => {
+  const widgetModule = jest.requireMock<{
+    default: { items: Map<string, string>; setItem: jest.Mock; updateWidgets: jest.Mock };
+  }>('../../../modules/clipvane-widget').default;
+  const published = () => JSON.parse(widgetModule.items.get('rootView') ?? 'null') as unknown;
+  const row = (state: string) => `Pinned and most used first in the widget: ${state}`;
+
+  beforeEach(() => widgetModule.items.clear());
+
+  test('turning it on publishes the snippets copied most; off publishes none', async () => {
+    await saveCopyCounts({ 'On device|$SNIPPET_a': 1, 'Cloud|#7': 3 });
+    await renderScreen();
+    await press(row('off'));
+    expect(await screen.findByRole('button', { name: row('on') })).toBeOnTheScreen();
+    expect(published()).toEqual({
+      pinnedAndMostUsedFirst: true,
+      mostUsed: ['Cloud|#7', 'On device|$SNIPPET_a'],
+    });
+    expect(widgetModule.updateWidgets).toHaveBeenCalledTimes(1);
+
+    await press(row('on'));
+    expect(await screen.findByRole('button', { name: row('off') })).toBeOnTheScreen();
+    expect(published()).toEqual({ pinnedAndMostUsedFirst: false, mostUsed: [] });
+  });
+
+  test('a setting the widget store refuses stays off and says so', async () => {
+    await renderScreen();
+    widgetModule.setItem.mockRejectedValueOnce(new Error('store locked'));
+    await press(row('off'));
+    await waitFor(() => expect(notices).toEqual([expect.objectContaining({ kind: 'error' })]));
+    expect(screen.getByRole('button', { name: row('off') })).toBeOnTheScreen();
+    expect(published()).toBeNull();
   });
 });

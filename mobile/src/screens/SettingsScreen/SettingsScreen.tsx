@@ -40,6 +40,7 @@ import {
 import { useBackup } from './useBackup';
 import { useSavingPlaceSetting } from './useSavingPlaceSetting';
 import { useSensitiveSettings } from './useSensitiveSettings';
+import { useWidgetRootSetting } from './useWidgetRootSetting';
 
 const UNIT = 'SettingsScreen';
 
@@ -101,6 +102,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const syncStatus = useSyncStatus();
   const { sensitive, onClearDelayTapped, onDeviceCheckTapped } = useSensitiveSettings(UNIT, themer);
   const { savingPlace, onSavingPlaceTapped } = useSavingPlaceSetting(UNIT, themer);
+  const { widgetRootFirst, onWidgetRootTapped } = useWidgetRootSetting(UNIT);
 
   const displayTheme = async (themeId: string) => {
     await saveThemeId(themeId);
@@ -170,6 +172,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     onThemeTapped: (themeId) => void onThemeTapped(themeId),
     onAppearanceModeTapped: () => void onAppearanceModeTapped(),
     onWidgetTapped: () => navigation.navigate('Widget'),
+    onWidgetRootTapped,
     onSystemSettingsTapped: () => void openSystemSettings(),
     onExportTapped: () => void onExportTapped(),
     onImportTapped: () => void onImportTapped(),
@@ -189,6 +192,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     sensitive,
     cloudSync,
     user ? savingPlace : undefined,
+    widgetRootFirst,
   );
   // A short list of fixed length: drawn whole at once (each section adds its
   // header and footer cell), so no row shows up blank during a fast scroll and a

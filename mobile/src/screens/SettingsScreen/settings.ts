@@ -37,6 +37,7 @@ export type SettingsHandlers = {
   onThemeTapped: (themeId: string) => void;
   onAppearanceModeTapped: () => void;
   onWidgetTapped: () => void;
+  onWidgetRootTapped: () => void;
   onSystemSettingsTapped: () => void;
   onExportTapped: () => void;
   onImportTapped: () => void;
@@ -99,6 +100,8 @@ export function getSettings(
   cloudSync?: CloudSyncRows,
   /** Where new top-level records go; only while signed in, once read. */
   savingPlace?: string,
+  /** Whether the widget's root view lists pinned and most-used records first; once read. */
+  widgetRootFirst?: boolean,
 ): SettingsSection[] {
   const { onLinkTapped } = handlers;
   const sections: SettingsSection[] = [];
@@ -159,6 +162,14 @@ export function getSettings(
     }
     const extensions = [
       ...(phoneFeatures.widget ? [row('Home screen widget', handlers.onWidgetTapped)] : []),
+      ...(phoneFeatures.widget && widgetRootFirst !== undefined
+        ? [
+            row(
+              `Pinned and most used first in the widget: ${widgetRootFirst ? 'on' : 'off'}`,
+              handlers.onWidgetRootTapped,
+            ),
+          ]
+        : []),
       ...(phoneFeatures.systemSettings
         ? [row('System settings', handlers.onSystemSettingsTapped)]
         : []),
