@@ -31,3 +31,18 @@ test.each([
 ])('%j can be searched: %s', (query, searchable) => {
   expect(isSearchableQuery(query)).toBe(searchable);
 });
+
+test('each place lists the pinned results of a group before its others', () => {
+  const [a, b] = [
+    { id: 'SNIPPET_a', parent_id: 'SNIPPET_g' },
+    { id: 'SNIPPET_b', parent_id: 'SNIPPET_g', pinned: true },
+  ];
+  const [c, d] = [
+    { id: 7, parent_id: 5 },
+    { id: 8, parent_id: 5, pinned: true },
+  ];
+  expect(buildSearchSections([a, b], [c, d]).map((section) => section.data)).toEqual([
+    [b, a],
+    [d, c],
+  ]);
+});
