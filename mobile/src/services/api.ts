@@ -327,3 +327,24 @@ export async function syncSnippetChanges(
     body,
   });
 }
+
+/** This device's own count of copies of each cloud record: a total, so a resend changes nothing. */
+export async function reportCopyCounts(
+  device: string,
+  counts: { id: number; copy_count: number }[],
+  token: AuthorizationToken,
+): Promise<Response> {
+  log('api', 'reportCopyCounts', `Reporting copy counts of ${counts.length} snippets.`);
+  return send({
+    method: 'POST',
+    path: apiPaths.reportCopyCounts,
+    authorization: basic(token),
+    body: { device, counts },
+  });
+}
+
+/** The copies of the account's records by all its devices. */
+export async function getCopyCounts(token: AuthorizationToken): Promise<Response> {
+  log('api', 'getCopyCounts', 'Get copy counts.');
+  return send({ method: 'GET', path: apiPaths.getCopyCounts, authorization: basic(token) });
+}

@@ -1,14 +1,26 @@
 // How often each snippet is copied on this device, and the snippets copied most,
 // for the "Most used" row of the top level. Every copy counts one, in the order
-// the copies are made; a record that is gone is left out of the row.
-import { copyCountKey, type SnippetRecord } from '@clipvane/core';
+// the copies are made; a record that is gone is left out of the row. Copies of
+// cloud records are also reported to the service, which adds up the counts of
+// every device of the account; the row counts a cloud record by that total.
+import { copyCountKey, snippetSources, type SnippetRecord } from '@clipvane/core';
 
-import { logWarning, messageOf } from './log';
+import * as api from './api';
+import { readAnswer } from './apiReply';
+import { log, logWarning, messageOf } from './log';
 import { type Caller, type Place } from './places';
-import { getCopyCounts, saveCopyCounts, type CopyCounts } from './storage';
+import { deviceName } from './replica/replica';
+import { getAuthorizationToken, getCopyCounts, saveCopyCounts, type CopyCounts } from './storage';
 
 /** How many the row shows. */
 export const MOST_USED_SHOWN = 5;
+
+/** The most a report names; the service takes no more at once. */
+const MAX_REPORTED = 500;
+const CLOUD_PREFIX = `${snippetSources.API}|#`;
+
+/** The service's totals of all devices, by the key of the record, as last answered. */
+let cloudTotals: CopyCounts = {};
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -29,13 +41,76 @@ export function countCopy(record: SnippetRecord): Promise<void> {
     try {
       const counts = await getCopyCounts();
       const key = copyCountKey(record);
-      await saveCopyCounts({ ...counts, [key]: (counts[key] ?? 0) + 1 });
+      const counted = { ...counts, [key]: (counts[key] ?? 0) + 1 };
+      await saveCopyCounts(counted);
       for (const listener of listeners) listener();
+      if (key.startsWith(CLOUD_PREFIX)) await reportCloudCounts(counted);
     } catch (error) {
       logWarning('App', 'countCopy', `the copy was not counted: ${messageOf(error)}`);
     }
   });
   return counting;
+}
+
+type TotalsAnswer = { success?: boolean; counts?: unknown };
+
+function takeTotals(answer: TotalsAnswer | null): boolean {
+  if (answer?.success !== true || !Array.isArray(answer.counts)) return false;
+  const totals: CopyCounts = { ...cloudTotals };
+  for (const each of answer.counts as { id?: unknown; copy_count?: unknown }[]) {
+    if (Number.isInteger(each.id) && Number.isInteger(each.copy_count)) {
+      totals[`${CLOUD_PREFIX}${String(each.id)}`] = each.copy_count as number;
+    }
+  }
+  cloudTotals = totals;
+  return true;
+}
+
+/**
+ * Sends this device's count of every cloud record it copied: totals, so a
+ * report that failed offline is made good by the next one, and one sent twice
+ * counts once. Never fails.
+ */
+async function reportCloudCounts(counts: CopyCounts): Promise<void> {
+  try {
+    const token = await getAuthorizationToken();
+    if (token === null) return;
+    const sent = mostCopied(
+      Object.fromEntries(Object.entries(counts).filter(([key]) => key.startsWith(CLOUD_PREFIX))),
+      MAX_REPORTED,
+    ).map((key) => ({ id: Number(key.slice(CLOUD_PREFIX.length)), copy_count: counts[key] ?? 0 }));
+    const answer = await readAnswer<TotalsAnswer>(
+      await api.reportCopyCounts(await deviceName(), sent, token),
+    );
+    if (takeTotals(answer)) for (const listener of listeners) listener();
+  } catch (error) {
+    log('App', 'reportCopyCounts', `The copy counts wait for the next copy: ${messageOf(error)}`);
+  }
+}
+
+/**
+ * Asks the service for the copies of all the account's devices, for the row.
+ * Signed out or offline it keeps what it had; tells the listeners when it
+ * learned something.
+ */
+export async function refreshCloudCopyCounts(): Promise<void> {
+  try {
+    const token = await getAuthorizationToken();
+    if (token === null) return;
+    const answer = await readAnswer<TotalsAnswer>(await api.getCopyCounts(token));
+    if (takeTotals(answer)) for (const listener of listeners) listener();
+  } catch (error) {
+    log('App', 'getCopyCounts', `The copy counts of the cloud were not read: ${messageOf(error)}`);
+  }
+}
+
+/** This device's counts, a cloud record counted by all devices where the service said more. */
+function countsWithCloud(counts: CopyCounts): CopyCounts {
+  const merged = { ...counts };
+  for (const [key, total] of Object.entries(cloudTotals)) {
+    if (total > (merged[key] ?? 0)) merged[key] = total;
+  }
+  return merged;
 }
 
 /** The keys copied most, most first; equal counts keep the order they were first counted in. */
@@ -56,7 +131,7 @@ export async function mostUsedRecords(
   places: readonly Place[],
   caller: Caller,
 ): Promise<SnippetRecord[]> {
-  const counts = await getCopyCounts();
+  const counts = countsWithCloud(await getCopyCounts());
   const found: SnippetRecord[] = [];
   for (const key of mostCopied(counts, Number.POSITIVE_INFINITY)) {
     if (found.length === MOST_USED_SHOWN) break;

@@ -1,7 +1,11 @@
 import { type SnippetRecord, type UserRecord } from '@clipvane/core';
 import { useEffect, useState } from 'react';
 
-import { mostUsedRecords, subscribeToCopyCounts } from '@/services/copyCounts';
+import {
+  mostUsedRecords,
+  refreshCloudCopyCounts,
+  subscribeToCopyCounts,
+} from '@/services/copyCounts';
 import { logWarning, messageOf } from '@/services/log';
 import { placesFor } from '@/services/places';
 import { snippetChanges } from '@/services/snippetChanges';
@@ -28,6 +32,8 @@ export function useMostUsed(
         );
     };
     read();
+    // Other devices' copies of cloud records, added up by the service.
+    if (user) void refreshCloudCopyCounts();
     const stopCounts = subscribeToCopyCounts(read);
     const stopChanges = snippetChanges.subscribe(read);
     return () => {
