@@ -1,13 +1,12 @@
 import { type FillInQuestion } from '@clipvane/core';
-import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fillInForms, type OpenFillInForm } from '@/services/fillInForm';
-import { colors } from '@/themes/colors';
 import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
-import { useDeviceInsets } from './deviceInsets';
 import { radioKeyProps } from './radioKeys';
+import { QuestionModal } from './QuestionModal';
 
 /** The answers a form starts with: last time's, where they still fit the question. */
 export function startingAnswers(form: OpenFillInForm): Record<string, string> {
@@ -165,39 +164,15 @@ function Form({
  * the root, beside the option sheets, so a copy from any screen or link asks alike.
  */
 export function FillInFormHost({ themer }: { themer: Themer }) {
-  const form = useSyncExternalStore(
-    fillInForms.subscribe,
-    fillInForms.current,
-    fillInForms.current,
-  );
-  const bottomInset = useDeviceInsets().bottom;
+  // Cancelled, nothing is copied. A new form starts afresh with its own remembered answers.
   return (
-    <Modal
-      aria-label={form ? `Fill in “${form.title}”` : undefined}
-      transparent
-      animationType="slide"
-      visible={form !== null}
-      // Android's back and the browser's Escape cancel: nothing is copied.
-      onRequestClose={form?.cancel}
-      statusBarTranslucent
-    >
-      <View style={layout.fill}>
-        <Pressable
-          style={layout.backdrop}
-          onPress={form?.cancel}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        {/* A new form starts afresh with its own remembered answers. */}
-        {form ? <Form key={form.id} form={form} themer={themer} bottomInset={bottomInset} /> : null}
-      </View>
-    </Modal>
+    <QuestionModal questions={fillInForms} label={(form) => `Fill in “${form.title}”`}>
+      {(form, bottomInset) => <Form form={form} themer={themer} bottomInset={bottomInset} />}
+    </QuestionModal>
   );
 }
 
 const layout = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, opacity: 0.3 },
   sheet: {
     maxHeight: '85%',
     borderTopLeftRadius: 20,

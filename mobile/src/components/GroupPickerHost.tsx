@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PATH_SEPARATOR } from '@clipvane/core';
 import {
@@ -9,10 +9,9 @@ import {
   type OpenGroupPicker,
   type PickerRow,
 } from '@/services/groupPicker';
-import { colors } from '@/themes/colors';
 import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
-import { useDeviceInsets } from './deviceInsets';
+import { QuestionModal } from './QuestionModal';
 
 const heading = (picker: OpenGroupPicker) => `Move “${picker.title}” to…`;
 
@@ -129,40 +128,17 @@ function Picker({
  * root, beside the option sheets.
  */
 export function GroupPickerHost({ themer }: { themer: Themer }) {
-  const picker = useSyncExternalStore(
-    groupPickers.subscribe,
-    groupPickers.current,
-    groupPickers.current,
-  );
-  const bottomInset = useDeviceInsets().bottom;
+  // Cancelled, nothing moves.
   return (
-    <Modal
-      aria-label={picker ? heading(picker) : undefined}
-      transparent
-      animationType="slide"
-      visible={picker !== null}
-      // Android's back and the browser's Escape close it: nothing moves.
-      onRequestClose={picker?.cancel}
-      statusBarTranslucent
-    >
-      <View style={layout.fill}>
-        <Pressable
-          style={layout.backdrop}
-          onPress={picker?.cancel}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        {picker ? (
-          <Picker key={picker.id} picker={picker} themer={themer} bottomInset={bottomInset} />
-        ) : null}
-      </View>
-    </Modal>
+    <QuestionModal questions={groupPickers} label={heading}>
+      {(picker, bottomInset) => (
+        <Picker picker={picker} themer={themer} bottomInset={bottomInset} />
+      )}
+    </QuestionModal>
   );
 }
 
 const layout = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, opacity: 0.3 },
   sheet: {
     maxHeight: '85%',
     borderTopLeftRadius: 20,

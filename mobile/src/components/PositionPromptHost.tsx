@@ -1,11 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { positionPrompts, type OpenPositionPrompt } from '@/services/positionPrompt';
-import { colors } from '@/themes/colors';
 import { type Themer } from '@/themes/types';
 import { singleColor } from './colorValues';
-import { useDeviceInsets } from './deviceInsets';
+import { QuestionModal } from './QuestionModal';
 
 const heading = (prompt: OpenPositionPrompt) => `Move “${prompt.title}” to position…`;
 
@@ -90,40 +89,17 @@ function Prompt({
  * root, beside the option sheets.
  */
 export function PositionPromptHost({ themer }: { themer: Themer }) {
-  const prompt = useSyncExternalStore(
-    positionPrompts.subscribe,
-    positionPrompts.current,
-    positionPrompts.current,
-  );
-  const bottomInset = useDeviceInsets().bottom;
+  // Cancelled, nothing moves.
   return (
-    <Modal
-      aria-label={prompt ? heading(prompt) : undefined}
-      transparent
-      animationType="slide"
-      visible={prompt !== null}
-      // Android's back and the browser's Escape close it: nothing moves.
-      onRequestClose={prompt?.cancel}
-      statusBarTranslucent
-    >
-      <View style={layout.fill}>
-        <Pressable
-          style={layout.backdrop}
-          onPress={prompt?.cancel}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        {prompt ? (
-          <Prompt key={prompt.id} prompt={prompt} themer={themer} bottomInset={bottomInset} />
-        ) : null}
-      </View>
-    </Modal>
+    <QuestionModal questions={positionPrompts} label={heading}>
+      {(prompt, bottomInset) => (
+        <Prompt prompt={prompt} themer={themer} bottomInset={bottomInset} />
+      )}
+    </QuestionModal>
   );
 }
 
 const layout = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, opacity: 0.3 },
   sheet: {
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
