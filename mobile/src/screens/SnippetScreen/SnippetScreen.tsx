@@ -28,7 +28,7 @@ import { drafts } from '@/services/drafts';
 import { groupPickers, type PickedGroup } from '@/services/groupPicker';
 import { logError, logWarning, messageOf } from '@/services/log';
 import { getSavingPlace, saveSavingPlace } from '@/services/preferences';
-import { showErrorMessage } from '@/services/notices';
+import { showActionMessage, showErrorMessage } from '@/services/notices';
 import {
   cloudAnswersOffline,
   devicePlace,
@@ -37,6 +37,7 @@ import {
   saveDeviceEdits,
   type Caller,
   type EditConflict,
+  type Restore,
 } from '@/services/places';
 import { chooseGroup, inGroup, TOP_LEVEL } from './chooseGroup';
 import { SaveReason } from './SaveReason';
@@ -291,17 +292,36 @@ export function SnippetScreen({ navigation, route }: ScreenProps<'Snippet'>) {
     return saved;
   };
 
+  /** Runs after the editor has closed, from the notice on the screen beneath. */
+  const undoMove = async (undo: Restore): Promise<void> => {
+    const operation = 'undoMoveSnippetToGroup';
+    const outcome = await busy.run(operation, 'Undoing the move', () =>
+      undo({ unit: UNIT, operation }),
+    );
+    if (outcome.ok || outcome.refused) void onSnippetChanged();
+  };
+
   const onSaveTapped = async () => {
     if (busy.isRunning()) return;
+    const moved: { undo?: Restore; to?: PickedGroup } = {};
     const outcome = await busy.run('onSaveTapped', 'Saving snippet', async () => {
       const saved = await save(snippetRef.current);
       const target = moveTargetRef.current;
       if (saved === null || target === null || movePlace === null) return saved;
       // After the fields, so the record's whole copy the cloud is sent names the old group.
-      await movePlace.moveToGroup(saved, target.id, MOVING);
+      moved.undo = await movePlace.moveToGroup(saved, target.id, MOVING);
+      moved.to = target;
       return saved;
     });
-    if (outcome.ok && outcome.value !== null) finishSaving(outcome.value);
+    if (!outcome.ok || outcome.value === null) return;
+    finishSaving(outcome.value);
+    const { undo, to } = moved;
+    if (undo === undefined || to === undefined) return;
+    // The editor is gone by now; the notice offers the row menu's Undo on the screen beneath.
+    showActionMessage(`Moved “${outcome.value.title ?? ''}” to “${to.title}”`, {
+      label: 'Undo',
+      onPress: () => void undoMove(undo),
+    });
   };
 
   const subject = subjectOf(snippet);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { snippetSources, type SnippetRecord } from '@clipvane/core';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderScreen } from '@test/app';
 import { reply, requestsOf, serve } from '@test/service';
@@ -16,7 +16,14 @@ import { SnippetScreen } from './SnippetScreen';
 
 jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
 
-signedInScreenHooks();
+const notices = signedInScreenHooks();
+
+/** The Undo of the notice shown once the editor has closed. */
+async function undoFromNotice(message: string) {
+  const notice = notices.find((shown) => shown.message === message);
+  expect(notice?.action?.label).toBe('Undo');
+  await act(async () => notice?.action?.onPress());
+}
 
 const picker = () => within(screen.getByTestId('group-picker'));
 
@@ -55,9 +62,9 @@ async function chooseGroup(title: string) {
 describe('moving a stored record from its editor', () => {
   beforeEach(() => serve({ getSnippets: () => reply({ child_snippets: [] }) }));
 
-  it('offers the place’s tree and moves the record with its subtree to the end of the group on Save', async () => {
+  it('offers the place’s tree and moves the record with its subtree to the end of the group on Save; Undo puts it back', async () => {
     await deviceTree();
-    const { navigation } = await renderScreen(SnippetScreen, 'Snippet', {
+    const { navigation, operations } = await renderScreen(SnippetScreen, 'Snippet', {
       user: null,
       params: { snippet: await opened('SNIPPET_w') },
     });
@@ -73,6 +80,13 @@ describe('moving a stored record from its editor', () => {
       order_index: 1,
     });
     expect(await stored('SNIPPET_r')).toMatchObject({ parent_id: 'SNIPPET_w' });
+
+    await undoFromNotice('Moved “Office” to “Home”');
+    await waitFor(async () => expect(await stored('SNIPPET_w')).not.toHaveProperty('parent_id'));
+    expect(await stored('SNIPPET_w')).toMatchObject({ title: 'Office', order_index: 0 });
+    expect(await stored('SNIPPET_h')).toMatchObject({ order_index: 1 });
+    expect(await stored('SNIPPET_l')).toMatchObject({ parent_id: 'SNIPPET_h', order_index: 0 });
+    expect(operations.onSnippetChanged).toHaveBeenCalledTimes(2);
   });
 
   it('moves nothing when the editor is left with Discard', async () => {
@@ -89,9 +103,10 @@ describe('moving a stored record from its editor', () => {
 
     await waitFor(() => expect(navigation.removed).toHaveBeenCalledTimes(1));
     expect(await stored('SNIPPET_w')).toEqual(before);
+    expect(notices.filter(({ action }) => action !== undefined)).toEqual([]);
   });
 
-  it('sends a cloud record’s fields with its old group, then asks the service to move it', async () => {
+  it('sends a cloud record’s fields with its old group, then asks the service to move it; Undo asks it back', async () => {
     const note = cloudSnippet(6, 'Cloud note', { order_index: 1 });
     const requests = serve({
       getSnippetGroups: () => reply({ groups: [{ ...cloudGroup(5, 'Cloud work'), snippets: [] }] }),
@@ -114,5 +129,13 @@ describe('moving a stored record from its editor', () => {
     expect(requestsOf(requests, 'moveSnippetToGroup').map(({ body }) => body)).toEqual([
       { id: 6, parent_id: 5 },
     ]);
+
+    await undoFromNotice('Moved “Cloud note” to “Cloud work”');
+    await waitFor(() =>
+      expect(requestsOf(requests, 'moveSnippetToGroup').map(({ body }) => body)).toEqual([
+        { id: 6, parent_id: 5 },
+        { id: 6, parent_id: 0, order_index: 1 },
+      ]),
+    );
   });
 });
