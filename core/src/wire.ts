@@ -103,6 +103,17 @@ export type SyncChange =
       /** Where the record is dropped among its siblings; `option` is then the nearest move. */
       position?: number;
     }
+  | {
+      key: string;
+      kind: 'group';
+      stamp: string;
+      id: number;
+      /** The group it goes into, 0 the top level; a group created in the same request by `parent_key`. */
+      parent_id: number;
+      parent_key?: string;
+      /** Where it goes back to (an undo); without, after the group's other records. */
+      order_index?: number;
+    }
   | { key: string; kind: 'delete'; stamp: string; id: number }
   | { key: string; kind: 'restore'; id: number };
 

@@ -179,6 +179,127 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
     });
   });
 
+  describe('moves into another group', () => {
+    const group = () => save({ type: snippetTypes.MULTIPLE, title: 'Group' });
+
+    it('puts the record after the group’s records, and yields to a newer move or parent', async () => {
+      const [work, home] = [await group(), await group()];
+      const first = await save({ parent_id: work, title: 'First', order_index: 0 });
+      const moved = await save({ title: 'Moved' });
+      expect(await one({ kind: 'group', id: moved, parent_id: work, stamp: at(2) })).toMatchObject({
+        status: 'applied',
+        parent_id: work,
+      });
+      expect((await children(work)).map((record) => record.id)).toEqual([first, moved]);
+
+      // The tablet's older changes of its parent or place lose; a newer one wins.
+      for (const change of [
+        { kind: 'group', id: moved, parent_id: home, stamp: at(1, 'tablet') },
+        { kind: 'move', id: moved, option: moveSnippetOptions.TO_TOP, stamp: at(1, 'tablet') },
+        { kind: 'edit', id: moved, fields: { parent_id: home }, stamp: at(1, 'tablet') },
+      ] as const) {
+        expect(await one(change)).toMatchObject({ status: 'ignored' });
+      }
+      await one({ kind: 'move', id: moved, option: moveSnippetOptions.TO_TOP, stamp: at(3) });
+      expect(
+        await one({ kind: 'group', id: moved, parent_id: 0, stamp: at(2, 'tablet') }),
+      ).toMatchObject({
+        status: 'ignored',
+        note: 'A newer move won.',
+      });
+      expect((await children(work)).map((record) => record.id)).toEqual([moved, first]);
+    });
+
+    it('goes back to the place an undo names, and into a group created in the same request', async () => {
+      const work = await group();
+      const [a, b] = [
+        await save({ title: 'A', order_index: 0 }),
+        await save({ title: 'B', order_index: 1 }),
+      ];
+      await one({ kind: 'group', id: a, parent_id: work, stamp: at(1) });
+      await one({ kind: 'group', id: a, parent_id: 0, order_index: 0, stamp: at(2) });
+      expect((await children(0)).map((record) => [record.id, record.order_index])).toEqual(
+        expect.arrayContaining([
+          [a, 0],
+          [b, 1],
+        ]),
+      );
+
+      const answer = await send([
+        {
+          key: 'made-trip',
+          kind: 'create',
+          stamp: at(3),
+          record: cloudSnippet({ type: 1, title: 'Trip' }),
+        },
+        { key: key(), kind: 'group', id: b, parent_id: 0, parent_key: 'made-trip', stamp: at(4) },
+      ]);
+      const trip = answer.results?.[0]?.id as number;
+      expect(answer.results?.[1]).toMatchObject({ status: 'applied', parent_id: trip });
+      expect((await children(trip)).map((record) => record.id)).toEqual([b]);
+    });
+
+    it('into a group deleted elsewhere, goes to the top level', async () => {
+      const [work, gone] = [await group(), await group()];
+      const moved = await save({ parent_id: work, title: 'Moved' });
+      await one({ kind: 'delete', id: gone, stamp: at(1, 'tablet') });
+      expect(await one({ kind: 'group', id: moved, parent_id: gone, stamp: at(2) })).toMatchObject({
+        status: 'revived',
+        parent_id: 0,
+      });
+      expect(await stored(moved)).toMatchObject({ title: 'Moved', parent_id: 0 });
+      // A record deleted is not brought back by a move.
+      await one({ kind: 'delete', id: moved, stamp: at(3, 'tablet') });
+      expect(await one({ kind: 'group', id: moved, parent_id: work, stamp: at(4) })).toMatchObject({
+        status: 'ignored',
+      });
+      expect(await children(work)).toEqual([]);
+    });
+
+    it.each<
+      [
+        string,
+        (ids: { work: number; inner: number; plain: number; theirs: number }) => unknown,
+        string,
+      ]
+    >([
+      ['a plain snippet', ({ plain }) => plain, 'Snippets can only be added to a group.'],
+      ['a group inside it', ({ inner }) => inner, 'A group cannot be put inside itself.'],
+      ['itself', ({ work }) => work, 'A group cannot be put inside itself.'],
+      [
+        'another account’s group',
+        ({ theirs }) => theirs,
+        'The group to move into was not found among these snippets.',
+      ],
+      [
+        'a device id',
+        () => 'SNIPPET_abc',
+        'The group to move into was not found among these snippets.',
+      ],
+    ])('refuses a move into %s, as the group request does', async (_case, target, message) => {
+      const { client: other } = await registered(served.anonymous);
+      const theirs = (
+        await other.post<Answer>(
+          apiPaths.saveSnippet,
+          cloudSnippet({ type: snippetTypes.MULTIPLE }),
+        )
+      ).body.snippet?.id as number;
+      const work = await group();
+      const inner = await save({ type: snippetTypes.MULTIPLE, parent_id: work, title: 'Inner' });
+      const plain = await save({ title: 'Plain' });
+      const parent_id = target({ work, inner, plain, theirs });
+      expect(
+        await one({ kind: 'group', id: work, parent_id: parent_id as number, stamp: at(1) }),
+      ).toMatchObject({ status: 'refused', error_code: 1, message });
+      const direct = await client.post<Answer>(apiPaths.moveSnippetToGroup, {
+        id: work,
+        parent_id,
+      });
+      expect(direct.body).toMatchObject({ success: false, error_code: 1, message });
+      expect(await stored(work)).toMatchObject({ parent_id: 0 });
+    });
+  });
+
   describe('deletes and what comes back', () => {
     it('ignores a delete older than an edit of the record', async () => {
       const id = await save({ title: 'Edited' });

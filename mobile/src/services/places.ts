@@ -8,6 +8,7 @@
 import {
   errorCodeMessages,
   errorCodes,
+  groupMoveProblems,
   idKey,
   newDeviceId,
   moveSnippetOptions,
@@ -44,10 +45,13 @@ import { log, logIds } from './log';
 import {
   childrenOf,
   groupsOf,
+  planShownGroupMove,
   queueDelete,
+  queueGroupMove,
   queueMove,
   queueRestore,
   queueSave,
+  removeEntries,
   resolveId,
   viewOf,
 } from './replica/replica';
@@ -352,6 +356,21 @@ async function granted(reply: Response, request: AnsweredRequest): Promise<void>
   }
 }
 
+/** The group request; gives the record as it stood before. */
+async function requestGroupMove(
+  record: SnippetRecord,
+  to: SnippetId,
+  at?: number,
+): Promise<SnippetRecord> {
+  const token = await storage.getAuthorizationToken();
+  const answer = await readAnswer<MoveToGroupAnswer>(
+    await api.moveSnippetToGroup(record.id ?? 0, to, at, token),
+  );
+  const refusal = answerFailureText(answer, 'moveSnippetToGroup');
+  if (refusal !== null) throw new RefusalError(refusal);
+  return answer?.before ?? record;
+}
+
 /**
  * Every request carries the stored sign-in, read afresh; with none stored it
  * still goes out, and the service answers it as nobody's.
@@ -447,15 +466,7 @@ const onlinePlace: Place = {
 
   async moveToGroup(record, groupId, { unit, operation }) {
     const id = record.id ?? 0;
-    const send = async (to: SnippetId, at?: number) => {
-      const token = await storage.getAuthorizationToken();
-      const answer = await readAnswer<MoveToGroupAnswer>(
-        await api.moveSnippetToGroup(id, to, at, token),
-      );
-      const refusal = answerFailureText(answer, 'moveSnippetToGroup');
-      if (refusal !== null) throw new RefusalError(refusal);
-      return answer?.before ?? record;
-    };
+    const send = (to: SnippetId, at?: number) => requestGroupMove(record, to, at);
     const before = await send(groupId ?? 0);
     log(
       unit,
@@ -510,7 +521,10 @@ async function sent(request: AnsweredRequest): Promise<void> {
       throw new RefusalError(NOTHING_TO_RESTORE_TEXT);
     }
     throw new RefusalError(
-      answerFailureText({ success: false, error_code: error.errorCode }, request) ?? '',
+      answerFailureText(
+        { success: false, error_code: error.errorCode, message: error.serviceMessage },
+        request,
+      ) ?? '',
     );
   }
 }
@@ -664,12 +678,38 @@ export const cloudPlace: Place = {
   },
 
   async moveToGroup(record, groupId, caller) {
-    // A request of its own, online, like an import; the replica hears of it from the feed.
-    const restore = await onlinePlace.moveToGroup(record, groupId, caller);
-    requestSync();
+    const own = await readyReplica();
+    if (own === null) return onlinePlace.moveToGroup(record, groupId, caller);
+    const id = record.id ?? 0;
+    const plan = planShownGroupMove(
+      viewOf(own),
+      record,
+      groupId === null ? null : resolveId(groupId),
+    );
+    if ('problem' in plan) throw groupMoveRefusal(groupMoveProblems[plan.problem]);
+    const { number, before } = await queueGroupMove(own, record, groupId);
+    announce(snippetSources.API);
+    await sent('moveSnippetToGroup');
+    log(
+      caller.unit,
+      caller.operation,
+      `Moved snippet via API with ID ${String(id)} into group ${String(groupId ?? 0)}`,
+    );
     return async (restoring) => {
-      await restore(restoring);
-      requestSync();
+      const current = await readyReplica();
+      if (current === null) {
+        await requestGroupMove(before, groupIdOf(before) ?? 0, orderIndexOf(before));
+        announce(snippetSources.API);
+      } else if (current.outbox.some((entry) => entry.number === number)) {
+        // Not sent yet: the move is taken back and nothing goes.
+        await removeEntries(current, [number]);
+        announce(snippetSources.API);
+      } else {
+        await queueGroupMove(current, before, groupIdOf(before), orderIndexOf(before));
+        announce(snippetSources.API);
+        await sent('moveSnippetToGroup');
+      }
+      log(restoring.unit, restoring.operation, `Moved snippet via API back with ID ${String(id)}`);
     };
   },
 };

@@ -35,6 +35,23 @@ const columnList = sql.raw(
   'id, user_id, parent_id, type, title, content, title_lower, content_lower, color_id, time, order_index, extra, field_stamps',
 );
 
+/** The group a move names: a device id, or anything else the service never gave, names none. */
+export function groupIdOf(value: unknown): number {
+  try {
+    return cloudIdOf(value, 'parent ID');
+  } catch {
+    throw badRequest(groupMoveProblems.notFound);
+  }
+}
+
+/** The place a move back names, when it names one. */
+export function orderIndexOf(value: unknown): number | undefined {
+  if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value))) {
+    throw badRequest('The order index must be a number.');
+  }
+  return value;
+}
+
 /** The stamps of a record's fields as stored; none for a record no stamped change has touched. */
 export const stampsOf = (text: string | null | undefined): FieldStamps =>
   text === null || text === undefined ? {} : (JSON.parse(text) as FieldStamps);
@@ -162,70 +179,75 @@ export class Snippets {
   async moveToGroup(userId: number, body: unknown): Promise<SnippetRecord> {
     const request = asRecord(body);
     const id = cloudIdOf(request?.id);
-    let groupId: number;
-    try {
-      groupId = cloudIdOf(request?.parent_id, 'parent ID');
-    } catch {
-      // A device id, or anything else the service never gave, names no group of the account.
-      throw badRequest(groupMoveProblems.notFound);
-    }
-    const at = request?.order_index;
-    if (at !== undefined && (typeof at !== 'number' || !Number.isFinite(at))) {
-      throw badRequest('The order index must be a number.');
-    }
-    return this.writing(userId, async (trx) => {
-      const stored = await this.find(trx, userId, id);
-      const group =
-        groupId === 0
-          ? null
-          : await trx
-              .selectFrom('snippets')
-              .selectAll()
-              .where('id', '=', groupId)
-              .where('user_id', '=', userId)
-              .executeTakeFirst();
-      const { rows: above } = await sql<{ id: number }>`
-        with recursive ancestors(id, parent_id) as (
-          select id, parent_id from snippets where id = ${group?.parent_id ?? 0} and user_id = ${userId}
-          union
-          select snippets.id, snippets.parent_id from snippets
-          join ancestors on snippets.id = ancestors.parent_id
-          where snippets.user_id = ${userId}
-        )
-        select id from ancestors`.execute(trx);
-      const children = await trx
-        .selectFrom('snippets')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('parent_id', '=', groupId)
-        .orderBy('id')
-        .execute();
-      const plan = planGroupMove(recordOf(stored), {
-        group: group === undefined ? undefined : group === null ? null : recordOf(group),
-        ancestorIds: above.map((row) => row.id),
-        children: children.map(recordOf),
-        at,
-      });
-      if ('problem' in plan) throw badRequest(groupMoveProblems[plan.problem]);
-      const moved = plan.writes.at(-1)!;
-      await this.renumber(trx, userId, plan.writes.slice(0, -1));
-      const stamp = this.clock.tick();
-      await trx
-        .updateTable('snippets')
-        .set({
-          parent_id: groupId,
-          order_index: Number(moved.order_index),
-          field_stamps: JSON.stringify({
-            ...stampsOf(stored.field_stamps),
-            parent_id: stamp,
-            position: stamp,
-          }),
-        })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .execute();
-      return recordOf(stored);
+    const groupId = groupIdOf(request?.parent_id);
+    const at = orderIndexOf(request?.order_index);
+    return this.writing(userId, (trx) =>
+      this.moveToGroupIn(trx, userId, id, groupId, at, this.clock.tick()),
+    );
+  }
+
+  /**
+   * A move into a group within a change of the account; the record's parent and place take the
+   * stamp. Gives the record as it was before.
+   */
+  async moveToGroupIn(
+    trx: Transaction<Database>,
+    userId: number,
+    id: number,
+    groupId: number,
+    at: number | undefined,
+    stamp: string,
+  ): Promise<SnippetRecord> {
+    const stored = await this.find(trx, userId, id);
+    const group =
+      groupId === 0
+        ? null
+        : await trx
+            .selectFrom('snippets')
+            .selectAll()
+            .where('id', '=', groupId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+    const { rows: above } = await sql<{ id: number }>`
+      with recursive ancestors(id, parent_id) as (
+        select id, parent_id from snippets where id = ${group?.parent_id ?? 0} and user_id = ${userId}
+        union
+        select snippets.id, snippets.parent_id from snippets
+        join ancestors on snippets.id = ancestors.parent_id
+        where snippets.user_id = ${userId}
+      )
+      select id from ancestors`.execute(trx);
+    const children = await trx
+      .selectFrom('snippets')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('parent_id', '=', groupId)
+      .orderBy('id')
+      .execute();
+    const plan = planGroupMove(recordOf(stored), {
+      group: group === undefined ? undefined : group === null ? null : recordOf(group),
+      ancestorIds: above.map((row) => row.id),
+      children: children.map(recordOf),
+      at,
     });
+    if ('problem' in plan) throw badRequest(groupMoveProblems[plan.problem]);
+    const moved = plan.writes.at(-1)!;
+    await this.renumber(trx, userId, plan.writes.slice(0, -1));
+    await trx
+      .updateTable('snippets')
+      .set({
+        parent_id: groupId,
+        order_index: Number(moved.order_index),
+        field_stamps: JSON.stringify({
+          ...stampsOf(stored.field_stamps),
+          parent_id: stamp,
+          position: stamp,
+        }),
+      })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    return recordOf(stored);
   }
 
   /** Gives the planned siblings their new `order_index` values in one statement. */

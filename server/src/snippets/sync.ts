@@ -4,6 +4,7 @@ import {
   errorCodes,
   type FieldValues,
   isDeviceName,
+  isNewer,
   mergedFields,
   mergeFields,
   moveApplies,
@@ -19,7 +20,7 @@ import { asRecord, badRequest, Refusal } from '../answers';
 import type { Database } from '../db/schema';
 import { writingAccount } from './accountWrites';
 import { cloudIdOf, incomingSnippetOf, parentIdOf, recordOf, type SnippetRow } from './records';
-import { MARK_DAYS, notFound, type Snippets, stampsOf } from './snippets';
+import { groupIdOf, MARK_DAYS, notFound, orderIndexOf, type Snippets, stampsOf } from './snippets';
 
 export const MAX_SYNC_CHANGES = 100;
 const MAX_KEY_LENGTH = 100;
@@ -121,12 +122,14 @@ export class Sync {
         return this.edit(trx, userId, change, stamp as string);
       case 'move':
         return this.move(trx, userId, change, stamp as string);
+      case 'group':
+        return this.moveToGroup(trx, userId, change, stamp as string);
       case 'delete':
         return this.remove(trx, userId, change, stamp as string);
       case 'restore':
         return this.restore(trx, userId, change);
       default:
-        throw badRequest('A change is a create, edit, move, delete or restore.');
+        throw badRequest('A change is a create, edit, move, group, delete or restore.');
     }
   }
 
@@ -134,18 +137,9 @@ export class Sync {
   private async create(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
     const record = asRecord(change.record);
     if (record === null) throw badRequest('A create needs the record.');
-    let parentId = parentIdOf(record.parent_id as number | undefined);
-    if (typeof change.parent_key === 'string') {
-      const parent = await trx
-        .selectFrom('sync_changes')
-        .select('result')
-        .where('user_id', '=', userId)
-        .where('key', '=', change.parent_key)
-        .executeTakeFirst();
-      const created = parent === undefined ? undefined : (JSON.parse(parent.result) as SyncResult);
-      if (created?.id === undefined) throw badRequest('No group was created with that key.');
-      parentId = created.id;
-    }
+    const parentId =
+      (await this.createdBy(trx, userId, change.parent_key)) ??
+      parentIdOf(record.parent_id as number | undefined);
     const placed = await this.placeUnder(trx, userId, parentId);
     const { columns } = incomingSnippetOf({ ...record, id: 0, parent_id: placed.parentId });
     const stamps = Object.fromEntries([...mergedFields, 'position'].map((field) => [field, stamp]));
@@ -167,6 +161,20 @@ export class Sync {
           note: 'Its group was deleted; it was put at the top level.',
         }
       : { status: 'applied' as const, id };
+  }
+
+  /** The id of the record a change of this device created under `key`, when one is named. */
+  private async createdBy(trx: Transaction<Database>, userId: number, key: unknown) {
+    if (typeof key !== 'string') return undefined;
+    const parent = await trx
+      .selectFrom('sync_changes')
+      .select('result')
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    const created = parent === undefined ? undefined : (JSON.parse(parent.result) as SyncResult);
+    if (created?.id === undefined) throw badRequest('No group was created with that key.');
+    return created.id;
   }
 
   private async edit(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
@@ -309,6 +317,44 @@ export class Sync {
     return { status: 'applied' as const, id };
   }
 
+  /**
+   * A move into another group, by the rules of the group request; it sets the record's parent and
+   * place, so it yields to a newer change of either. Into a group deleted elsewhere it goes to the
+   * top level, as a record created there would.
+   */
+  private async moveToGroup(
+    trx: Transaction<Database>,
+    userId: number,
+    change: Sent,
+    stamp: string,
+  ) {
+    const id = cloudIdOf(change.id);
+    const named =
+      (await this.createdBy(trx, userId, change.parent_key)) ?? groupIdOf(change.parent_id);
+    const at = orderIndexOf(change.order_index);
+    const live = await this.liveRow(trx, userId, id);
+    if (live === undefined) return { status: 'ignored' as const, id, note: 'It was deleted.' };
+    const stamps = stampsOf(live.field_stamps);
+    if (!moveApplies(stamps, stamp) || !isNewer(stamp, stamps.parent_id)) {
+      return { status: 'ignored' as const, id, note: 'A newer move won.' };
+    }
+    const gone =
+      named !== 0 &&
+      (await this.liveRow(trx, userId, named)) === undefined &&
+      (await this.wasGroup(trx, userId, named));
+    if (gone) {
+      await this.snippets.moveToGroupIn(trx, userId, id, 0, undefined, stamp);
+      return {
+        status: 'revived' as const,
+        id,
+        parent_id: 0,
+        note: 'Its group was deleted; it was put at the top level.',
+      };
+    }
+    await this.snippets.moveToGroupIn(trx, userId, id, named, at, stamp);
+    return { status: 'applied' as const, id, parent_id: named };
+  }
+
   private async remove(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
     const id = cloudIdOf(change.id);
     const live = await this.liveRow(trx, userId, id);
@@ -424,16 +470,19 @@ export class Sync {
     if (parentId === 0) return { parentId, moved: false };
     const live = await this.liveRow(trx, userId, parentId);
     if (live?.type === snippetTypes.MULTIPLE) return { parentId, moved: false };
-    if (live === undefined) {
-      const gone = await sql<{ id: number }>`
-        select id from deleted_snippets where user_id = ${userId} and id = ${parentId} and type = ${snippetTypes.MULTIPLE}
-        union all
-        select id from snippet_tombstones where user_id = ${userId} and id = ${parentId}`.execute(
-        trx,
-      );
-      if (gone.rows.length > 0) return { parentId: 0, moved: true };
+    if (live === undefined && (await this.wasGroup(trx, userId, parentId))) {
+      return { parentId: 0, moved: true };
     }
     throw new Refusal(errorCodes.RESPONSE, 'Parent group not found.');
+  }
+
+  /** Whether the id named a group of the account that is deleted now. */
+  private async wasGroup(trx: Transaction<Database>, userId: number, id: number) {
+    const gone = await sql<{ id: number }>`
+      select id from deleted_snippets where user_id = ${userId} and id = ${id} and type = ${snippetTypes.MULTIPLE}
+      union all
+      select id from snippet_tombstones where user_id = ${userId} and id = ${id}`.execute(trx);
+    return gone.rows.length > 0;
   }
 
   /** An `order_index` after every sibling's. */

@@ -24,6 +24,7 @@ import {
   syncOnce,
   syncState,
   syncStatus,
+  unsentRecordIds,
 } from './sync';
 
 jest.mock('../secureStore', () => require('@test/memorySecureStore'));
@@ -115,6 +116,23 @@ function fakeService(seed: SnippetRecord[], pageSize = 500) {
             const row = rows.get(idKey(change.id))!;
             write({ ...row.record, ...change.fields });
             return { key: change.key, status: 'applied', id: change.id };
+          }
+          case 'group': {
+            const row = rows.get(idKey(change.id))!;
+            const parent =
+              change.parent_key === undefined ? change.parent_id : byKey.get(change.parent_key)!;
+            const last = Math.max(
+              -1,
+              ...[...rows.values()]
+                .filter(({ record }) => idKey(record.parent_id ?? 0) === idKey(parent))
+                .map(({ record }) => Number(record.order_index)),
+            );
+            write({
+              ...row.record,
+              parent_id: parent,
+              order_index: change.order_index ?? last + 1,
+            });
+            return { key: change.key, status: 'applied', id: change.id, parent_id: parent };
           }
           case 'delete':
             remove(change.id);
@@ -327,6 +345,107 @@ describe('the outbox', () => {
         option: moveSnippetOptions.TO_BOTTOM,
       }),
     ]);
+  });
+
+  describe('a move into another group', () => {
+    const sentChanges = (requests: ServiceRequest[]) =>
+      requestsOf(requests, 'syncSnippetChanges').flatMap(
+        (request) => (request.body as { changes: SyncChange[] }).changes,
+      );
+
+    test('made offline shows at once with its mark, goes as one change and lands', async () => {
+      const service = await pulledOffline([work, reply1, hello]);
+      await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, 1, caller);
+      expect(titles((await cloudPlace.list(1, caller)).snippets)).toEqual(['Reply', 'Hello']);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Work']);
+      expect(unsentRecordIds()).toEqual(new Set([idKey(3)]));
+
+      const requests = online(service);
+      await syncOnce();
+      expect(sentChanges(requests)).toEqual([
+        expect.objectContaining({ kind: 'group', id: 3, parent_id: 1 }),
+      ]);
+      expect(syncStatus().unsent).toBe(0);
+      expect((await cloudPlace.list(1, caller)).snippets.map((record) => record.id)).toEqual([
+        2, 3,
+      ]);
+    });
+
+    test('into a group made offline, names the group by the key of its create', async () => {
+      const service = await pulledOffline([hello]);
+      const trip = await cloudPlace.save({ ...cloudGroup(0, 'Trip'), source: 'Cloud' }, caller);
+      await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, trip.id ?? null, caller);
+      expect(titles((await cloudPlace.list(trip.id, caller)).snippets)).toEqual(['Hello']);
+      const requests = online(service);
+      await syncOnce();
+      const [create, move] = sentChanges(requests);
+      expect(move).toMatchObject({ kind: 'group', id: 3, parent_id: 0, parent_key: create!.key });
+      const made = (await cloudPlace.list(undefined, caller)).snippets[0]!;
+      expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Hello']);
+    });
+
+    test.each([
+      ['a plain snippet', 3, 'Moving snippet failed: Snippets can only be added to a group.'],
+      ['itself', 1, 'Moving snippet failed: A group cannot be put inside itself.'],
+      [
+        'a record not there',
+        99,
+        'Moving snippet failed: The group to move into was not found among these snippets.',
+      ],
+    ])('into %s is refused here, nothing queued', async (_case, target, text) => {
+      await pulledOffline([work, reply1, hello]);
+      await expect(
+        cloudPlace.moveToGroup({ ...work, source: 'Cloud' }, target, caller),
+      ).rejects.toThrow(new RefusalError(text));
+      expect(syncStatus().unsent).toBe(0);
+    });
+
+    test('an undo before it was sent takes it back; after, moves the record back to its place', async () => {
+      const service = await pulledOffline([work, reply1, hello]);
+      const undo = await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, 1, caller);
+      await undo(caller);
+      expect(syncStatus().unsent).toBe(0);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual([
+        'Work',
+        'Hello',
+      ]);
+
+      const requests = online(service);
+      const again = await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, 1, caller);
+      await again(caller);
+      expect(sentChanges(requests)).toEqual([
+        expect.objectContaining({ kind: 'group', id: 3, parent_id: 1 }),
+        expect.objectContaining({ kind: 'group', id: 3, parent_id: 0, order_index: 1 }),
+      ]);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual([
+        'Work',
+        'Hello',
+      ]);
+    });
+
+    test('online, a move the service refuses fails with the group request’s own refusal', async () => {
+      const service = await pulledOffline([work, reply1, hello]);
+      service.refuse.add('group');
+      online(service);
+      await expect(
+        cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, 1, caller),
+      ).rejects.toThrow(new RefusalError('Moving snippet failed: Too long'));
+      expect(syncStatus().unsent).toBe(0);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual([
+        'Work',
+        'Hello',
+      ]);
+    });
+
+    test('against a service without the merge, goes through the group request as before', async () => {
+      const requests = serve({
+        getSnippetChanges: () => reply({ success: false }, 404),
+        moveSnippetToGroup: () => reply({ success: true, before: hello }),
+      });
+      await syncOnce();
+      await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, 1, caller);
+      expect(requestsOf(requests, 'moveSnippetToGroup')[0]!.body).toEqual({ id: 3, parent_id: 1 });
+    });
   });
 
   test('a change sent whose answer never came goes again with the same key', async () => {

@@ -14,13 +14,16 @@ import {
   idKey,
   isDropPosition,
   moveKindOf,
+  planGroupMove,
   planMove,
   planMoveTo,
   sameValue,
   snippetSources,
   snippetTypes,
   sortSiblings,
+  type GroupMovePlan,
   type SnippetGroup,
+  type SnippetId,
   type SnippetRecord,
   type SyncChange,
   type SyncedFields,
@@ -471,6 +474,70 @@ export async function queueMove(
 }
 
 /**
+ * Plans a move into a group (null: the top level) over what the device shows,
+ * by the rules the service checks the move by.
+ */
+export function planShownGroupMove(
+  view: ReadonlyMap<string, SnippetRecord>,
+  record: SnippetRecord,
+  groupId: SnippetId | null,
+  at?: number,
+): GroupMovePlan<SnippetRecord> {
+  const moved = view.get(idKey(record.id)) ?? record;
+  if (groupId === null || sameValue(groupId, 0)) {
+    return planGroupMove(moved, {
+      group: null,
+      ancestorIds: [],
+      children: siblingsIn(view, idKey(0)),
+      at,
+    });
+  }
+  const group = view.get(idKey(groupId));
+  const ancestorIds: SnippetId[] = [];
+  for (
+    let above = group === undefined ? undefined : view.get(parentKeyOf(group));
+    above !== undefined && ancestorIds.length <= view.size;
+    above = view.get(parentKeyOf(above))
+  ) {
+    ancestorIds.push(above.id as SnippetId);
+  }
+  return planGroupMove(moved, {
+    group,
+    ancestorIds,
+    children: siblingsIn(view, idKey(groupId)),
+    at,
+  });
+}
+
+/**
+ * Queues a move into a group (null: the top level), or with `at` back to that
+ * place. Gives the entry's number and the record as it stood before.
+ */
+export async function queueGroupMove(
+  own: Replica,
+  record: SnippetRecord,
+  groupId: SnippetId | null,
+  at?: number,
+): Promise<{ number: number; before: SnippetRecord }> {
+  const id = resolveId(record.id);
+  const before = viewOf(own).get(idKey(id)) ?? record;
+  const stamp = (await deviceClock()).tick();
+  const entry = await enqueue(own, (number) => ({
+    number,
+    title: titleOf(before),
+    change: {
+      key: newKey(number),
+      kind: 'group',
+      stamp,
+      id: Number(id),
+      parent_id: groupId === null ? 0 : Number(resolveId(groupId)),
+      ...(at === undefined ? {} : { order_index: at }),
+    },
+  }));
+  return { number: entry.number, before };
+}
+
+/**
  * Queues a delete. A record the service never heard of is taken out of the
  * outbox instead, with whatever was queued for it and beneath it. Gives the
  * number of the entry, for an undo before it was sent.
@@ -594,6 +661,26 @@ export function viewOf(own: Replica): ReadonlyMap<string, SnippetRecord> {
           : planMove(moved, siblings, moveKindOf(change.option));
         for (const record of writes) {
           view.set(idKey(record.id), record);
+        }
+        break;
+      }
+      case 'group': {
+        const shown = view.get(idKey(change.id));
+        if (shown === undefined) break;
+        const plan = planShownGroupMove(
+          view,
+          shown,
+          change.parent_id === 0 ? null : change.parent_id,
+          change.order_index,
+        );
+        // A move the rules refuse here is refused by the service too: nothing shows of it.
+        if ('problem' in plan) break;
+        for (const record of plan.writes) {
+          const written = { ...record };
+          if (sameValue(written.id, shown.id) && written.parent_id === undefined) {
+            written.parent_id = 0;
+          }
+          view.set(idKey(record.id), written);
         }
         break;
       }

@@ -207,6 +207,12 @@ function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; chang
       continue;
     }
     if (change.id < 0) break;
+    if (change.kind === 'group' && change.parent_id < 0) {
+      const key = keysOfLocal.get(idKey(change.parent_id));
+      if (key === undefined) break;
+      batch.push({ entry, change: { ...change, parent_key: key, parent_id: 0 } });
+      continue;
+    }
     batch.push({ entry, change });
   }
   return batch;
@@ -248,8 +254,9 @@ async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Prom
       if (result === undefined) break;
       if ('stamp' in change) observeStamp(change.stamp);
       answered.push(entry.number);
-      if (result.status === 'refused') await refused(entry, result.error_code, refusalText(result));
-      else if (entry.localId !== undefined && typeof result.id === 'number') {
+      if (result.status === 'refused') {
+        await refused(entry, result.error_code, refusalText(result), result.message);
+      } else if (entry.localId !== undefined && typeof result.id === 'number') {
         realIds.set(idKey(entry.localId), result.id);
         noteRealId(entry.localId, result.id);
       }
@@ -281,6 +288,12 @@ function withRealIds(
       const id = real(change.record.id);
       if (id !== undefined)
         rewritten.push({ ...entry, change: { ...change, record: { ...change.record, id } } });
+    } else if (change.kind === 'group') {
+      const id = real(change.id) ?? change.id;
+      const parent = real(change.parent_id) ?? change.parent_id;
+      if (id !== change.id || parent !== change.parent_id) {
+        rewritten.push({ ...entry, change: { ...change, id, parent_id: parent } });
+      }
     } else {
       const id = real(change.id);
       if (id !== undefined) rewritten.push({ ...entry, change: { ...change, id } });
@@ -305,23 +318,34 @@ async function sendSave(entry: OutboxEntry): Promise<void> {
  * Changes whose screen waits for the service (made online) and reports a
  * refusal itself, as a request always did: by entry number, the refusal once known.
  */
-const awaited = new Map<number, { errorCode: number | undefined } | null>();
+type Refusal = { errorCode: number | undefined; message: string | undefined };
+const awaited = new Map<number, Refusal | null>();
 
-/** The service refused the change a screen just made; `errorCode` is the service's. */
+/**
+ * The service refused the change a screen just made; `errorCode` and
+ * `serviceMessage` are the service's.
+ */
 export class ChangeRefusedError extends Error {
   readonly errorCode: number | undefined;
+  readonly serviceMessage: string | undefined;
 
-  constructor(errorCode: number | undefined, reason: string) {
+  constructor({ errorCode, message }: Refusal, reason: string) {
     super(reason);
     this.name = 'ChangeRefusedError';
     this.errorCode = errorCode;
+    this.serviceMessage = message;
   }
 }
 
-async function refused(entry: OutboxEntry, errorCode: number | undefined, reason: string) {
+async function refused(
+  entry: OutboxEntry,
+  errorCode: number | undefined,
+  reason: string,
+  message?: string,
+) {
   if (awaited.has(entry.number)) {
     logError(UNIT, 'sendOutbox', `Clipvane Cloud refused a change of "${entry.title}": ${reason}`);
-    awaited.set(entry.number, { errorCode });
+    awaited.set(entry.number, { errorCode, message });
     return;
   }
   await keepRefused(entry, reason);
@@ -537,7 +561,7 @@ export async function sendNow(isOffline: boolean): Promise<void> {
   if (number !== null) awaited.delete(number);
   if (refusal !== null) {
     snippetChanges.announce({ sources: [snippetSources.API] });
-    throw new ChangeRefusedError(refusal.errorCode, 'Clipvane Cloud refused the change.');
+    throw new ChangeRefusedError(refusal, 'Clipvane Cloud refused the change.');
   }
   // The service answered, but not with the changes taken: as a request made
   // online always did, the change fails and its screen keeps it.
