@@ -2,7 +2,12 @@ import { type SnippetRecord } from '@clipvane/core';
 
 import { reply, requestsOf, serve } from '@test/service';
 import { signedInScreenHooks } from '@test/signedIn';
-import { countCopy, mostUsedRecords, refreshCloudCopyCounts } from './copyCounts';
+import {
+  countCopy,
+  mostUsedRecords,
+  refreshCloudCopyCounts,
+  reportUnreportedCopyCounts,
+} from './copyCounts';
 import { type Place } from './places';
 import { deviceName } from './replica/replica';
 
@@ -35,6 +40,28 @@ describe('copy counts of cloud records', () => {
       { device, counts: [{ id: 3, copy_count: 1 }] },
       { device, counts: [{ id: 3, copy_count: 2 }] },
     ]);
+  });
+
+  it('keeps a report the service did not answer owed until it answers one, then sends nothing more', async () => {
+    let online = false;
+    const requests = serve({
+      reportCopyCounts: () => (online ? reply({ success: true, counts: [] }) : null),
+    });
+    await countCopy(cloud(3));
+    await countCopy(cloud(3));
+    await reportUnreportedCopyCounts();
+    online = true;
+    await reportUnreportedCopyCounts();
+    await reportUnreportedCopyCounts();
+    await countCopy(onDevice('SNIPPET_a'));
+    await reportUnreportedCopyCounts();
+
+    const reports = requestsOf(requests, 'reportCopyCounts').map(({ body }) => body);
+    expect(reports).toHaveLength(4);
+    expect(reports.at(-1)).toEqual({
+      device: await deviceName(),
+      counts: [{ id: 3, copy_count: 2 }],
+    });
   });
 
   it('ranks a cloud record by the copies of all devices, and keeps this device’s own when offline', async () => {

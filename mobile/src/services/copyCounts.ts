@@ -10,7 +10,14 @@ import { readAnswer } from './apiReply';
 import { log, logWarning, messageOf } from './log';
 import { type Caller, type Place } from './places';
 import { deviceName } from './replica/replica';
-import { getAuthorizationToken, getCopyCounts, saveCopyCounts, type CopyCounts } from './storage';
+import {
+  areCopyCountsUnreported,
+  getAuthorizationToken,
+  getCopyCounts,
+  markCopyCountsReported,
+  saveCopyCounts,
+  type CopyCounts,
+} from './storage';
 
 /** How many the row shows. */
 export const MOST_USED_SHOWN = 5;
@@ -42,9 +49,10 @@ export function countCopy(record: SnippetRecord): Promise<void> {
       const counts = await getCopyCounts();
       const key = copyCountKey(record);
       const counted = { ...counts, [key]: (counts[key] ?? 0) + 1 };
-      await saveCopyCounts(counted);
+      const isCloud = key.startsWith(CLOUD_PREFIX);
+      await saveCopyCounts(counted, isCloud);
       for (const listener of listeners) listener();
-      if (key.startsWith(CLOUD_PREFIX)) await reportCloudCounts(counted);
+      if (isCloud) await reportCloudCounts(counted);
     } catch (error) {
       logWarning('App', 'countCopy', `the copy was not counted: ${messageOf(error)}`);
     }
@@ -68,8 +76,9 @@ function takeTotals(answer: TotalsAnswer | null): boolean {
 
 /**
  * Sends this device's count of every cloud record it copied: totals, so a
- * report that failed offline is made good by the next one, and one sent twice
- * counts once. Never fails.
+ * report sent twice counts once. Until the service has answered one, the
+ * counts stay marked as owed on the device, and go at the next copy, the next
+ * sync with the service or the network's return. Never fails.
  */
 async function reportCloudCounts(counts: CopyCounts): Promise<void> {
   try {
@@ -82,10 +91,28 @@ async function reportCloudCounts(counts: CopyCounts): Promise<void> {
     const answer = await readAnswer<TotalsAnswer>(
       await api.reportCopyCounts(await deviceName(), sent, token),
     );
+    // Answered, even with a refusal: sending the same totals again would change nothing.
+    await markCopyCountsReported();
     if (takeTotals(answer)) for (const listener of listeners) listener();
   } catch (error) {
-    log('App', 'reportCopyCounts', `The copy counts wait for the next copy: ${messageOf(error)}`);
+    log(
+      'App',
+      'reportCopyCounts',
+      `The copy counts are sent once Clipvane Cloud answers: ${messageOf(error)}`,
+    );
   }
+}
+
+/** Sends the counts still owed to the service, if any. Never fails. */
+export function reportUnreportedCopyCounts(): Promise<void> {
+  counting = counting.then(async () => {
+    try {
+      if (await areCopyCountsUnreported()) await reportCloudCounts(await getCopyCounts());
+    } catch (error) {
+      logWarning('App', 'reportCopyCounts', `the copy counts were not read: ${messageOf(error)}`);
+    }
+  });
+  return counting;
 }
 
 /**

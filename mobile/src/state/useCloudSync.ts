@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { storedSignIn } from '@/services/account';
+import { reportUnreportedCopyCounts } from '@/services/copyCounts';
 import { logError, messageOf } from '@/services/log';
 import { onNetworkReturn } from '@/services/networkReturn';
 import { isSignedIn } from '@/services/places';
@@ -21,7 +22,8 @@ import { updateSnippetGroups } from '@/services/widget';
  * Keeps the signed-in account's replica in step for as long as somebody is
  * signed in: a held request for other devices' changes, and a catch-up when
  * the network returns or the app comes back to the front (on the web, when its
- * tab shows again). A sync that changed the groups republishes the widget's.
+ * tab shows again). A sync that changed the groups republishes the widget's;
+ * a sync that ended sends the copy counts still owed to the service.
  */
 export function useCloudSync(user: UserRecord | null | undefined): void {
   useEffect(() => {
@@ -43,7 +45,18 @@ export function useCloudSync(user: UserRecord | null | undefined): void {
           `reading the sign-in failed with error: ${messageOf(error)}`,
         ),
       );
-    const stopListening = onNetworkReturn(requestSync);
+    // Copy counts a copy could not report go once the service answers again.
+    let syncedAt = syncStatus().syncedAt;
+    const stopReporting = subscribeToSyncStatus(() => {
+      const ended = syncStatus().syncedAt;
+      if (ended === syncedAt) return;
+      syncedAt = ended;
+      void reportUnreportedCopyCounts();
+    });
+    const stopListening = onNetworkReturn(() => {
+      requestSync();
+      void reportUnreportedCopyCounts();
+    });
     const foreground = AppState.addEventListener('change', (appState) => {
       if (appState === 'active') requestSync();
     });
@@ -51,6 +64,7 @@ export function useCloudSync(user: UserRecord | null | undefined): void {
       isGone = true;
       stop?.();
       stopListening();
+      stopReporting();
       foreground.remove();
     };
   }, [user]);

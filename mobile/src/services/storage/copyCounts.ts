@@ -27,7 +27,33 @@ export async function getCopyCounts(): Promise<CopyCounts> {
   }
 }
 
-export async function saveCopyCounts(counts: CopyCounts): Promise<void> {
-  await storeCall(() => store.setItem(COPY_COUNTS_KEY, JSON.stringify(counts)));
+/** Set, in the same step as the counts, while the service has not heard the cloud's latest. */
+const UNREPORTED_KEY = 'COPY_COUNTS_UNREPORTED';
+
+/**
+ * Stores the counts; with `unreported` (a copy of a cloud record) they are also
+ * marked as owed to the service, in the same write, so a device stopped before
+ * the report still sends it.
+ */
+export async function saveCopyCounts(counts: CopyCounts, unreported = false): Promise<void> {
+  const text = JSON.stringify(counts);
+  await storeCall(() =>
+    unreported
+      ? store.multiSet([
+          [COPY_COUNTS_KEY, text],
+          [UNREPORTED_KEY, new Date().toISOString()],
+        ])
+      : store.setItem(COPY_COUNTS_KEY, text),
+  );
   log(UNIT, 'saveCopyCounts', `Saved copy counts of ${Object.keys(counts).length} snippets`);
+}
+
+/** Whether counts of cloud copies wait to be reported. */
+export async function areCopyCountsUnreported(): Promise<boolean> {
+  return (await store.getItem(UNREPORTED_KEY)) !== null;
+}
+
+/** The service has the counts as stored now. */
+export async function markCopyCountsReported(): Promise<void> {
+  await storeCall(() => store.removeItem(UNREPORTED_KEY));
 }

@@ -37,7 +37,13 @@ export { prepareDeviceStore } from './copyReading';
 export { getPublishedRevision, getStoreRevision, savePublishedRevision } from './revision';
 export { saveSnippets } from './batch';
 export { getSavingPlace, saveSavingPlace } from './savingPlace';
-export { getCopyCounts, saveCopyCounts, type CopyCounts } from './copyCounts';
+export {
+  areCopyCountsUnreported,
+  getCopyCounts,
+  markCopyCountsReported,
+  saveCopyCounts,
+  type CopyCounts,
+} from './copyCounts';
 export { markCloudCopyOffered, wasCloudCopyOffered } from './cloudCopyOffers';
 export {
   deleteUnfinishedMove,
