@@ -48,12 +48,14 @@ import {
   planShownGroupMove,
   queueDelete,
   queueGroupMove,
+  queueTrees,
   queueMove,
   queueRestore,
   queueSave,
   removeEntries,
   resolveId,
   viewOf,
+  type NewTree,
 } from './replica/replica';
 import {
   ChangeRefusedError,
@@ -764,6 +766,38 @@ export async function createCloudTree(
   announce(snippetSources.API);
   requestSync();
   return answer;
+}
+
+/**
+ * Queues whole trees for the top level of the cloud through the replica's
+ * outbox (shown at once, sent in order, kept through a stop of the device),
+ * and waits a moment for the service to take them, as a change made online
+ * does. Gives the top records as they show; null while the cloud answers only
+ * through the service's own requests, which `createCloudTree` is for.
+ */
+export async function queueCloudTrees(
+  trees: readonly NewTree[],
+  { unit, operation }: Caller,
+): Promise<SnippetRecord[] | null> {
+  const own = await readyReplica();
+  if (own === null) return null;
+  const tops = await queueTrees(own, trees);
+  const count = countTrees(trees);
+  log(unit, operation, `Queued ${count} snippets for the cloud`);
+  announce(snippetSources.API);
+  // A refusal of one record is the outbox's to report, its text kept.
+  await sendNow(isCloudOffline(), { asRequest: false });
+  return fromReplica(tops);
+}
+
+function countTrees(trees: readonly NewTree[]): number {
+  let count = 0;
+  const pending = [...trees];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    count += 1;
+    pending.push(...(next.snippets ?? []));
+  }
+  return count;
 }
 
 /** Writes records on the device under their own ids, one after another, as they are. */

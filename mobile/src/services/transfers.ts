@@ -30,6 +30,7 @@ import {
   createCloudTree,
   devicePlace,
   type ImportProgress,
+  queueCloudTrees,
   RefusalError,
   reportProgress,
   saveDeviceRecords,
@@ -152,7 +153,9 @@ function refuseWhatTheCloudRefuses(snippets: readonly BackupRecord[]): void {
 
 /**
  * Adds the backup to the account as a new top-level group, as the device
- * import does, in one request: all of it lands or none.
+ * import does: through the outbox once the account's replica is on the device
+ * (queued whole in one write, so it works offline and a stop of the device
+ * queues all or none), otherwise in one tree request (all of it lands or none).
  */
 export async function importToCloud(
   backup: Backup,
@@ -165,16 +168,19 @@ export async function importToCloud(
   if (tree === undefined) throw new Error('The backup gave no group to import.');
   refuseWhatTheCloudRefuses([tree]);
   const top = await cloudPlace.list(0, caller('importToCloud'));
-  const body: SnippetTreeBody = {
-    // One import, one key: only a repeat of this very request is answered from the first.
-    key: freshKey('import'),
-    parent_id: 0,
-    snippets: [forCloud(tree, nextOrderIndex(top.snippets))],
-  };
+  const snippets = [forCloud(tree, nextOrderIndex(top.snippets))];
   await reportProgress(
     onProgress,
     `Importing: sending ${records.length.toLocaleString('en-US')} snippets to the cloud…`,
   );
+  const queued = await queueCloudTrees(snippets, caller('importToCloud'));
+  if (queued?.[0] !== undefined) return queued[0];
+  const body: SnippetTreeBody = {
+    // One import, one key: only a repeat of this very request is answered from the first.
+    key: freshKey('import'),
+    parent_id: 0,
+    snippets,
+  };
   await createCloudTree(body, caller('importToCloud'));
   return { ...group, source: snippetSources.API };
 }

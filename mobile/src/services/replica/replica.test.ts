@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
+  type Backup,
   idKey,
   moveSnippetOptions,
   type SnippetChange,
@@ -14,6 +15,7 @@ import { signInOnCleanDevice } from '@test/signedIn';
 import { type Notice, subscribeToNotices } from '../notices';
 import { cloudPlace, NOTHING_TO_RESTORE_TEXT, RefusalError, type Caller } from '../places';
 import { snippetChanges } from '../snippetChanges';
+import { importToCloud } from '../transfers';
 import * as storage from '../storage';
 import { OUTBOX_PREFIX, RECORD_PREFIX, REPLICA_KEY } from './replica';
 import {
@@ -95,55 +97,62 @@ function fakeService(seed: SnippetRecord[], pageSize = 500) {
     },
     sync(request: ServiceRequest) {
       const { changes } = request.body as { changes: SyncChange[] };
-      const byKey = new Map<string, number>();
       const results: SyncResult[] = changes.map((change) => {
         service.sent.push(change);
-        if (service.refuse.has(change.kind)) {
-          return { key: change.key, status: 'refused', error_code: 1, message: 'Too long' };
-        }
-        switch (change.kind) {
-          case 'create': {
-            const id = nextId++;
-            const parent =
-              change.parent_key === undefined
-                ? change.record.parent_id
-                : byKey.get(change.parent_key);
-            byKey.set(change.key, id);
-            write({ ...change.record, id, parent_id: parent ?? 0 });
-            return { key: change.key, status: 'applied', id };
-          }
-          case 'edit': {
-            const row = rows.get(idKey(change.id))!;
-            write({ ...row.record, ...change.fields });
-            return { key: change.key, status: 'applied', id: change.id };
-          }
-          case 'group': {
-            const row = rows.get(idKey(change.id))!;
-            const parent =
-              change.parent_key === undefined ? change.parent_id : byKey.get(change.parent_key)!;
-            const last = Math.max(
-              -1,
-              ...[...rows.values()]
-                .filter(({ record }) => idKey(record.parent_id ?? 0) === idKey(parent))
-                .map(({ record }) => Number(record.order_index)),
-            );
-            write({
-              ...row.record,
-              parent_id: parent,
-              order_index: change.order_index ?? last + 1,
-            });
-            return { key: change.key, status: 'applied', id: change.id, parent_id: parent };
-          }
-          case 'delete':
-            remove(change.id);
-            return { key: change.key, status: 'applied', id: change.id };
-          case 'move':
-          case 'restore':
-            return { key: change.key, status: 'applied', id: change.id };
-        }
+        // A change sent again is answered as the first time.
+        const first = done.get(change.key);
+        if (first !== undefined) return first;
+        const result = apply(change);
+        if (result.status !== 'refused') done.set(change.key, result);
+        return result;
       });
       return reply({ success: true, revision, results });
     },
+  };
+  const done = new Map<string, SyncResult>();
+  const byKey = new Map<string, number>();
+  const apply = (change: SyncChange): SyncResult => {
+    if (service.refuse.has(change.kind)) {
+      return { key: change.key, status: 'refused', error_code: 1, message: 'Too long' };
+    }
+    switch (change.kind) {
+      case 'create': {
+        const id = nextId++;
+        const parent =
+          change.parent_key === undefined ? change.record.parent_id : byKey.get(change.parent_key);
+        byKey.set(change.key, id);
+        write({ ...change.record, id, parent_id: parent ?? 0 });
+        return { key: change.key, status: 'applied', id };
+      }
+      case 'edit': {
+        const row = rows.get(idKey(change.id))!;
+        write({ ...row.record, ...change.fields });
+        return { key: change.key, status: 'applied', id: change.id };
+      }
+      case 'group': {
+        const row = rows.get(idKey(change.id))!;
+        const parent =
+          change.parent_key === undefined ? change.parent_id : byKey.get(change.parent_key)!;
+        const last = Math.max(
+          -1,
+          ...[...rows.values()]
+            .filter(({ record }) => idKey(record.parent_id ?? 0) === idKey(parent))
+            .map(({ record }) => Number(record.order_index)),
+        );
+        write({
+          ...row.record,
+          parent_id: parent,
+          order_index: change.order_index ?? last + 1,
+        });
+        return { key: change.key, status: 'applied', id: change.id, parent_id: parent };
+      }
+      case 'delete':
+        remove(change.id);
+        return { key: change.key, status: 'applied', id: change.id };
+      case 'move':
+      case 'restore':
+        return { key: change.key, status: 'applied', id: change.id };
+    }
   };
   return service;
 }
@@ -445,6 +454,88 @@ describe('the outbox', () => {
       await syncOnce();
       await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, 1, caller);
       expect(requestsOf(requests, 'moveSnippetToGroup')[0]!.body).toEqual({ id: 3, parent_id: 1 });
+    });
+  });
+
+  describe('an import to the cloud', () => {
+    const backupOf = (records: SnippetRecord[]): Backup => ({
+      format: 'clipvane-backup',
+      version: 1,
+      exported_at: '2027-01-02T08:00:00.000Z',
+      device: records,
+    });
+    const sentBodies = (requests: ServiceRequest[]) =>
+      requestsOf(requests, 'syncSnippetChanges').map(
+        (request) => (request.body as { changes: SyncChange[] }).changes,
+      );
+    /** What a start of the app reads: the replica as stored, not this run's copy. */
+    const restart = async () => {
+      const meta = JSON.parse((await AsyncStorage.getItem(REPLICA_KEY))!) as object;
+      await AsyncStorage.setItem(REPLICA_KEY, JSON.stringify({ ...meta, version: -1 }));
+    };
+
+    test('made offline shows at once; stopped half-way through sending, it is sent again under the same keys and lands once', async () => {
+      const service = await pulledOffline([hello]);
+      const backup = backupOf([
+        {
+          ...cloudGroup(0, 'Letters'),
+          snippets: Array.from({ length: 120 }, (_, index) => cloudSnippet(0, `Letter ${index}`)),
+        },
+        ...Array.from({ length: 30 }, (_, index) => cloudSnippet(0, `Note ${index}`)),
+      ]);
+      const imported = await importToCloud(backup, new Date(2027, 0, 2, 9));
+      const top = (await cloudPlace.list(undefined, caller)).snippets;
+      expect(titles(top)).toEqual(['Hello', 'Imported 2 Jan 2027, 09:00 · 150 snippets']);
+      expect(imported).toMatchObject({ id: top[1]!.id, source: 'Cloud' });
+      const inside = (await cloudPlace.list(imported.id, caller)).snippets;
+      expect(titles(inside).slice(0, 2)).toEqual(['Letters', 'Note 0']);
+      expect((await cloudPlace.list(inside[0]!.id, caller)).snippets).toHaveLength(120);
+      expect(syncStatus().unsent).toBe(152);
+
+      // The service takes the first request; the device stops before the second is answered.
+      let requests = serve({
+        getSnippetChanges: (request) => service.feed(request),
+        syncSnippetChanges: (request) =>
+          requestsOf(requests, 'syncSnippetChanges').length === 1
+            ? service.sync(request)
+            : Promise.reject(new TypeError('Network request failed')),
+      });
+      await expect(syncOnce()).rejects.toThrow();
+      await restart();
+      expect(syncStatus().unsent).toBe(152);
+
+      requests = online(service);
+      await syncOnce();
+      const bodies = sentBodies(requests);
+      expect(bodies.map((changes) => changes.length)).toEqual([100, 52]);
+      expect(syncStatus().unsent).toBe(0);
+      // Every record once, each under the group it was imported into.
+      const after = (await cloudPlace.list(undefined, caller)).snippets;
+      expect(titles(after)).toEqual(['Hello', 'Imported 2 Jan 2027, 09:00 · 150 snippets']);
+      const made = (await cloudPlace.list(after[1]!.id, caller)).snippets;
+      expect(made).toHaveLength(31);
+      expect((await cloudPlace.list(made[0]!.id, caller)).snippets).toHaveLength(120);
+      expect(new Set(service.sent.map((change) => change.key)).size).toBe(152);
+    });
+
+    test('goes in requests the service reads whole, however long the texts', async () => {
+      const service = await pulledOffline([]);
+      const long = 'é'.repeat(1000);
+      await importToCloud(
+        backupOf(
+          Array.from({ length: 80 }, (_, index) =>
+            cloudSnippet(0, `Long ${index}`, { content: long }),
+          ),
+        ),
+      );
+      const requests = online(service);
+      await syncOnce();
+      const sizes = requestsOf(requests, 'syncSnippetChanges').map(
+        (request) => new TextEncoder().encode(JSON.stringify(request.body)).length,
+      );
+      expect(sizes.length).toBeGreaterThan(1);
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(64 * 1024);
+      expect(syncStatus().unsent).toBe(0);
     });
   });
 

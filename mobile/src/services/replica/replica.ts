@@ -450,6 +450,63 @@ export async function queueSave(own: Replica, record: SnippetRecord): Promise<Sn
   return viewOf(own).get(idKey(fields.id)) ?? record;
 }
 
+/** A record to create with the records beneath it, as a backup nests them. */
+export type NewTree = SnippetRecord & { snippets?: NewTree[] };
+
+/**
+ * Queues the creates of whole trees under one parent (0: the top level), each
+ * record after its group: the service makes them through the same merge
+ * request, a group's records naming it by the key of its create. Every entry
+ * lands in one write, so a device stopped on the way queued all or none.
+ * Gives the top records as they now show.
+ */
+export async function queueTrees(
+  own: Replica,
+  trees: readonly NewTree[],
+  parentId: number = 0,
+): Promise<SnippetRecord[]> {
+  const clock = await deviceClock();
+  const entries: OutboxEntry[] = [];
+  const tops: number[] = [];
+  const pending: { node: NewTree; parent: number }[] = [...trees]
+    .reverse()
+    .map((node) => ({ node, parent: parentId }));
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { snippets, id: _id, ...fields } = next.node;
+    const number = nextNumber();
+    if (next.parent === parentId) tops.push(-number);
+    entries.push({
+      number,
+      title: titleOf(fields),
+      content: typeof fields.content === 'string' ? fields.content : undefined,
+      localId: -number,
+      change: {
+        key: newKey(number),
+        kind: 'create',
+        stamp: clock.tick(),
+        record: { ...fields, source: snippetSources.API, parent_id: next.parent },
+      },
+    });
+    for (const child of [...(snippets ?? [])].reverse()) {
+      pending.push({ node: child, parent: -number });
+    }
+  }
+  if (entries.length === 0) return [];
+  own.meta = bumped(own.meta);
+  await store.multiSet([
+    ...entries.map((entry): [string, string] => [outboxKey(entry.number), JSON.stringify(entry)]),
+    [REPLICA_KEY, JSON.stringify(own.meta)],
+  ]);
+  own.outbox = [...own.outbox, ...entries];
+  lastQueued = entries.at(-1)!.number;
+  changed();
+  const view = viewOf(own);
+  return tops.flatMap((id): SnippetRecord[] => {
+    const shown = view.get(idKey(id));
+    return shown === undefined ? [] : [shown];
+  });
+}
+
 /** Queues a move of a record among its siblings, or with `position` a drop there. */
 export async function queueMove(
   own: Replica,
@@ -606,6 +663,15 @@ function subtreeIds(view: ReadonlyMap<string, SnippetRecord>, id: unknown): stri
   return ids;
 }
 
+function childCounts(view: ReadonlyMap<string, SnippetRecord>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const record of view.values()) {
+    const parent = parentKeyOf(record);
+    counts.set(parent, (counts.get(parent) ?? 0) + 1);
+  }
+  return counts;
+}
+
 function siblingsIn(view: ReadonlyMap<string, SnippetRecord>, parent: string): SnippetRecord[] {
   return [...view.values()].filter((record) => parentKeyOf(record) === parent);
 }
@@ -614,18 +680,23 @@ function siblingsIn(view: ReadonlyMap<string, SnippetRecord>, parent: string): S
 export function viewOf(own: Replica): ReadonlyMap<string, SnippetRecord> {
   if (own.view !== null) return own.view;
   const view = new Map(own.base);
+  // How many records each parent holds, while only creates change that: an
+  // import queues thousands in a row, each placed after the ones before it.
+  let counts: Map<string, number> | null = null;
   for (const entry of own.outbox) {
     const change = entry.change;
+    if (change.kind !== 'create' && change.kind !== 'move') counts = null;
     switch (change.kind) {
       case 'create': {
-        const parent =
-          change.parent_key === undefined ? change.record.parent_id : change.record.parent_id;
         const record: SnippetRecord = {
           ...change.record,
           id: entry.localId,
-          parent_id: parent ?? 0,
+          parent_id: change.record.parent_id ?? 0,
         };
-        record.order_index = siblingsIn(view, parentKeyOf(record)).length;
+        counts ??= childCounts(view);
+        const parent = parentKeyOf(record);
+        record.order_index = counts.get(parent) ?? 0;
+        counts.set(parent, (counts.get(parent) ?? 0) + 1);
         view.set(idKey(entry.localId), record);
         break;
       }

@@ -47,6 +47,27 @@ import { withSyncLock } from './syncLock';
 const UNIT = 'replica';
 /** The merge request takes at most this many changes at once. */
 const BATCH = 100;
+/**
+ * What the changes of one request may take as UTF-8: the service reads bodies
+ * of 64 KiB at most, and a hundred records of 1,000 characters come to more.
+ */
+const BATCH_BYTES = 56 * 1024;
+
+/** The UTF-8 length of a text, without building its bytes. */
+function utf8Length(text: string): number {
+  let length = 0;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) length += 1;
+    else if (code < 0x800) length += 2;
+    else if (code >= 0xd800 && code < 0xdc00) {
+      // A surrogate pair is one character of four bytes.
+      length += 4;
+      index += 1;
+    } else length += 3;
+  }
+  return length;
+}
 
 /** What Settings and the lists show of the sync. */
 export type SyncState = {
@@ -190,8 +211,12 @@ function groupSignature(view: ReadonlyMap<string, SnippetRecord>): string {
 function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; change: SyncChange }[] {
   const keysOfLocal = new Map<string, string>();
   const batch: { entry: OutboxEntry; change: SyncChange }[] = [];
+  let bytes = 0;
   for (const entry of entries) {
     if (batch.length === BATCH) break;
+    // The body as it grows; its first change goes whatever it takes.
+    bytes += utf8Length(JSON.stringify(entry.change)) + 16;
+    if (batch.length > 0 && bytes > BATCH_BYTES) break;
     const change = entry.change;
     if (change.kind === 'save') break;
     if (change.kind === 'create') {
@@ -221,14 +246,17 @@ function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; chang
 /** Sends the outbox in order; gives the numbers of the entries the service answered. */
 async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Promise<number[]> {
   const answered: number[] = [];
+  // A set beside the list: an import queues thousands of entries.
+  const isAnswered = new Set<number>();
   const device = await deviceName();
   for (;;) {
-    const waiting = own.outbox.filter((entry) => !answered.includes(entry.number));
+    const waiting = own.outbox.filter((entry) => !isAnswered.has(entry.number));
     if (waiting.length === 0) return answered;
     const first = waiting[0]!;
     if (first.change.kind === 'save') {
       await sendSave(first);
       answered.push(first.number);
+      isAnswered.add(first.number);
       continue;
     }
     const batch = nextBatch(waiting);
@@ -236,6 +264,7 @@ async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Prom
       // A change of a record whose create was refused: nothing can take it.
       await keepRefused(first, 'Its snippet was never created in Clipvane Cloud.');
       answered.push(first.number);
+      isAnswered.add(first.number);
       continue;
     }
     const token = await storage.getAuthorizationToken();
@@ -254,6 +283,7 @@ async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Prom
       if (result === undefined) break;
       if ('stamp' in change) observeStamp(change.stamp);
       answered.push(entry.number);
+      isAnswered.add(entry.number);
       if (result.status === 'refused') {
         await refused(entry, result.error_code, refusalText(result), result.message);
       } else if (entry.localId !== undefined && typeof result.id === 'number') {
@@ -536,12 +566,25 @@ const SEND_WAIT_MS = 5_000;
  * made online always did; offline, or when the service is slow, the change
  * stays queued and the loop sends it later. Never fails.
  */
-export async function sendNow(isOffline: boolean): Promise<void> {
+export async function sendNow(
+  isOffline: boolean,
+  {
+    asRequest = true,
+  }: {
+    /**
+     * Whether the change answers as its own request did: a refusal thrown at
+     * the screen, the change dropped when the service failed it. Without, a
+     * change of many entries (an import) leaves each refusal to the outbox,
+     * which keeps its text.
+     */
+    asRequest?: boolean;
+  } = {},
+): Promise<void> {
   if (isOffline) {
     requestSync();
     return;
   }
-  const number = lastQueuedNumber();
+  const number = asRequest ? lastQueuedNumber() : null;
   if (number !== null) awaited.set(number, null);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const sending = syncOnce().then(
