@@ -126,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashing: options.passwordHashing ?? PRODUCTION_HASH,
     hashPool: options.hashPool,
     credentialSecret: await credentialSecretOf(database.db, options.credentialSecret),
+    engine: database.engine,
     verifiedCredentialLifetimeMs: options.verifiedCredentialLifetimeMs ?? 7 * 24 * 60 * 60_000,
     limits,
   });

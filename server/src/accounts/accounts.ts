@@ -11,6 +11,7 @@ import {
 import type { Kysely, Selectable, Transaction } from 'kysely';
 
 import { asRecord, checked, invalidCredentials, Refusal, TooManyRequests } from '../answers';
+import type { Engine } from '../db/engine';
 import type { Database, UsersTable } from '../db/schema';
 import type { Hits, Limit, RateCounter, RateLimitSettings } from '../rateLimits';
 import { HashingBusy, HashPool, type HashPoolOptions } from './hashPool';
@@ -71,6 +72,7 @@ export type AccountsOptions = {
   verifiedCredentialLifetimeMs: number;
   /** The HMAC key of verified headers. */
   credentialSecret: Buffer;
+  engine: Engine;
   limits: RateLimitSettings;
 };
 
@@ -91,6 +93,7 @@ export class Accounts {
     this.pool = new HashPool(options.hashPool);
     this.verified = new VerifiedCredentials(
       db,
+      options.engine,
       options.credentialSecret,
       options.verifiedCredentialLifetimeMs,
     );

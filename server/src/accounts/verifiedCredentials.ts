@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
-import type { CompiledQuery, Kysely } from 'kysely';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
 
+import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 
 const SECRET_NAME = 'credential-hmac';
@@ -30,7 +31,15 @@ export async function credentialSecretOf(
 
 export type VerifiedAccount = { id: number; revision: number };
 
-type FindQuery = CompiledQuery<VerifiedAccount & { expires_at: number }>;
+type Found = VerifiedAccount & { key: string; expires_at: number };
+
+type Waiter = {
+  resolve: (account: VerifiedAccount | undefined) => void;
+  reject: (error: unknown) => void;
+};
+
+/** Keys looked up in one statement at most; more wait for the next one. */
+const BATCH_KEYS = 500;
 
 /**
  * Authorization headers that passed a password check, kept in the database under an HMAC of the
@@ -38,12 +47,22 @@ type FindQuery = CompiledQuery<VerifiedAccount & { expires_at: number }>;
  * record only counts while the account keeps the very password hash it was checked against: a
  * password change anywhere ends every record of the account in the same read. Neither the
  * password nor anything to try passwords against is stored.
+ *
+ * Every authorised request looks its header up, so the lookups of the requests that arrive
+ * together go to the database as one statement: on PostgreSQL a round trip per request would
+ * cap the cheapest requests at what the connections can carry, far below what the service's
+ * thread can answer. Each lookup is still read after its request arrived, so nothing committed
+ * before it, on any instance, is missed; nothing is kept in between.
  */
 export class VerifiedCredentials {
-  private findQuery: FindQuery | undefined;
+  private findQuery: CompiledQuery<Found> | undefined;
+  private readonly pending = new Map<string, Waiter[]>();
+  private flushing = false;
+  private readonly renewing = new Set<string>();
 
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
     private readonly secret: Buffer,
     private readonly lifetimeMs: number,
   ) {}
@@ -52,8 +71,48 @@ export class VerifiedCredentials {
     return createHmac('sha256', this.secret).update(header).digest('base64');
   }
 
-  /** The account a header was verified for, in one indexed read that every request makes. */
-  async find(key: string, now = Date.now()): Promise<VerifiedAccount | undefined> {
+  /** The account a header was verified for, with the revision of its snippets as now read. */
+  find(key: string): Promise<VerifiedAccount | undefined> {
+    return new Promise((resolve, reject) => {
+      const waiting = this.pending.get(key);
+      if (waiting === undefined) this.pending.set(key, [{ resolve, reject }]);
+      else waiting.push({ resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        // After the requests that arrived in this turn of the event loop have asked too.
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = new Map<string, Waiter[]>();
+    for (const [key, waiters] of this.pending) {
+      if (batch.size === BATCH_KEYS) break;
+      batch.set(key, waiters);
+      this.pending.delete(key);
+    }
+    this.flushing = this.pending.size > 0;
+    if (this.flushing) setImmediate(() => this.flush());
+    const now = Date.now();
+    this.lookUp([...batch.keys()], now).then(
+      (rows) => {
+        const found = new Map(rows.map((row) => [row.key, row]));
+        for (const [key, waiters] of batch) {
+          const row = found.get(key);
+          // A device in daily use keeps its record; one that stays away long enough checks again.
+          if (row !== undefined && row.expires_at - now < this.lifetimeMs / 2) this.renew(key);
+          const account = row === undefined ? undefined : { id: row.id, revision: row.revision };
+          for (const { resolve } of waiters) resolve(account);
+        }
+      },
+      (error: unknown) => {
+        for (const waiters of batch.values()) for (const { reject } of waiters) reject(error);
+      },
+    );
+  }
+
+  private async lookUp(keys: string[], now: number): Promise<Found[]> {
     this.findQuery ??= this.db
       .selectFrom('verified_credentials')
       .innerJoin('users', (join) =>
@@ -61,17 +120,27 @@ export class VerifiedCredentials {
           .onRef('users.id', '=', 'verified_credentials.user_id')
           .onRef('users.password_hash', '=', 'verified_credentials.password_hash'),
       )
-      .select(['users.id', 'users.revision', 'verified_credentials.expires_at'])
-      .where('verified_credentials.key', '=', '')
+      .select([
+        'verified_credentials.key',
+        'users.id',
+        'users.revision',
+        'verified_credentials.expires_at',
+      ])
+      // One statement text whatever the number of keys: an array on PostgreSQL, a JSON list on
+      // SQLite, each probing the key's index.
+      .where(
+        'verified_credentials.key',
+        'in',
+        this.engine === 'postgres'
+          ? sql<string>`(select unnest(${''}::text[]))`
+          : sql<string>`(select value from json_each(${''}))`,
+      )
       .where('verified_credentials.expires_at', '>', 0)
       .compile();
-    const query: FindQuery = { ...this.findQuery, parameters: [key, now] };
+    const keysParameter = this.engine === 'postgres' ? keys : JSON.stringify(keys);
+    const query: CompiledQuery<Found> = { ...this.findQuery, parameters: [keysParameter, now] };
     const { rows } = await this.db.executeQuery(query);
-    const row = rows[0];
-    if (row === undefined) return undefined;
-    // A device in daily use keeps its record; one that stays away long enough checks again.
-    if (row.expires_at - now < this.lifetimeMs / 2) await this.renew(key, now);
-    return { id: row.id, revision: row.revision };
+    return rows;
   }
 
   /**
@@ -129,11 +198,16 @@ export class VerifiedCredentials {
       .execute();
   }
 
-  private async renew(key: string, now: number): Promise<void> {
-    await this.db
+  /** Renews once however many requests of the header find it due meanwhile. */
+  private renew(key: string): void {
+    if (this.renewing.has(key)) return;
+    this.renewing.add(key);
+    this.db
       .updateTable('verified_credentials')
-      .set({ expires_at: now + this.lifetimeMs })
+      .set({ expires_at: Date.now() + this.lifetimeMs })
       .where('key', '=', key)
-      .execute();
+      .execute()
+      .catch(() => undefined)
+      .finally(() => this.renewing.delete(key));
   }
 }
