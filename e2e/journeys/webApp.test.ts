@@ -251,6 +251,20 @@ describe('installed and offline', () => {
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
 
+    // The worker keeps images as they are first shown, those drawn before it took over too.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const shown = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((url) => new URL(url).pathname.startsWith('/assets/'));
+          const kept = await Promise.all(shown.map((url) => caches.match(url)));
+          return shown.length > 0 && kept.every(Boolean);
+        }),
+      )
+      .toBe(true);
+
     await context.setOffline(true);
     await page.reload();
     await expectRoot(page);

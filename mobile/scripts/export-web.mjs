@@ -66,9 +66,10 @@ async function writeServiceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,ico,webmanifest,ttf}'],
-    // The widget guide is not offered on the web; the navigator's own icons go unused; the
-    // install icons (166 KB) are fetched by the browser when it offers to install.
-    globIgnores: ['**/widget-preview-*', '**/_node_modules/**', 'icons/**'],
+    // The app's images are kept the first time they are asked for (the page hands over the
+    // ones it drew before the worker took over), so a first visit fetches only those it
+    // shows; the install icons (166 KB) are fetched by the browser when it offers to install.
+    globIgnores: ['assets/**', 'icons/**'],
     swDest: join(out, 'sw.js'),
     // Bundles and images carry a content hash in their names already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
