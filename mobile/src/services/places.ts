@@ -790,6 +790,31 @@ export async function queueCloudTrees(
   return fromReplica(tops);
 }
 
+/**
+ * Moves a device record with everything beneath it to the top level of the
+ * cloud through the outbox: the device's records are removed in the very
+ * commit of the device store that queues their creates, so a device stopped
+ * in the middle still holds them or has them queued, never both, never
+ * neither. Gives false while the cloud answers only through the service's own
+ * requests.
+ */
+export async function queueMoveToCloud(
+  record: SnippetRecord,
+  trees: readonly NewTree[],
+  { unit, operation }: Caller,
+): Promise<boolean> {
+  const own = await readyReplica();
+  if (own === null) return false;
+  await queueTrees(own, trees, {
+    write: (pairs) => storage.deleteSnippet(record.id ?? '', pairs),
+  });
+  log(unit, operation, `Deleted snippet from storage with ID ${String(record.id)}`);
+  log(unit, operation, `Queued ${countTrees(trees)} snippets for the cloud`);
+  snippetChanges.announce({ sources: [snippetSources.STORAGE, snippetSources.API] });
+  await sendNow(isCloudOffline(), { asRequest: false });
+  return true;
+}
+
 function countTrees(trees: readonly NewTree[]): number {
   let count = 0;
   const pending = [...trees];

@@ -31,6 +31,7 @@ import {
   devicePlace,
   type ImportProgress,
   queueCloudTrees,
+  queueMoveToCloud,
   RefusalError,
   reportProgress,
   saveDeviceRecords,
@@ -224,8 +225,10 @@ async function sendKept(
 
 /**
  * Moves a device record and everything beneath it to the top level of the
- * cloud. The copy is made first, in one request; the device originals go only
- * once the service has confirmed it. The key of the request is kept on the
+ * cloud. With the account's replica on the device, its creates are queued in
+ * the outbox in the same commit that removes the originals, so it works
+ * offline. Otherwise the copy is made first, in one request; the device
+ * originals go only once the service has confirmed it. The key of the request is kept on the
  * device until the move has finished, so a retry after a lost answer or a
  * failed removal creates no second copy, whatever was reordered meanwhile.
  */
@@ -238,6 +241,8 @@ export async function moveToCloud(record: SnippetRecord): Promise<void> {
   // The place the first try gave it, so that a reorder meanwhile sends the same tree.
   const orderIndex = kept?.order_index ?? (toNumber(record.order_index) || 0);
   const snippets = [forCloud(tree, orderIndex)];
+  // A first try by the tree request may have landed: only its key can tell.
+  if (kept === null && (await queueMoveToCloud(record, snippets, caller('moveToCloud')))) return;
   await sendKept(name, kept, snippets, { kind: 'move', operation: 'moveToCloud', orderIndex });
   try {
     await devicePlace.delete(record, caller('moveToCloud'));

@@ -15,7 +15,7 @@ import { signInOnCleanDevice } from '@test/signedIn';
 import { type Notice, subscribeToNotices } from '../notices';
 import { cloudPlace, NOTHING_TO_RESTORE_TEXT, RefusalError, type Caller } from '../places';
 import { snippetChanges } from '../snippetChanges';
-import { importToCloud } from '../transfers';
+import { importToCloud, moveToCloud } from '../transfers';
 import * as storage from '../storage';
 import { OUTBOX_PREFIX, RECORD_PREFIX, REPLICA_KEY } from './replica';
 import {
@@ -536,6 +536,75 @@ describe('the outbox', () => {
       expect(sizes.length).toBeGreaterThan(1);
       expect(Math.max(...sizes)).toBeLessThanOrEqual(64 * 1024);
       expect(syncStatus().unsent).toBe(0);
+    });
+  });
+
+  describe('a move of device records to the cloud', () => {
+    const deviceWork = {
+      id: 'SNIPPET_work',
+      type: 1,
+      title: 'Desk',
+      content: 'Work things',
+      color_id: 1,
+      time: '2027-01-02T08:00:00.000Z',
+      order_index: 0,
+      source: 'On device',
+    } as const;
+    const deviceNote = {
+      ...deviceWork,
+      id: 'SNIPPET_note',
+      type: 0,
+      title: 'Note',
+      parent_id: 'SNIPPET_work',
+    } as const;
+    const deviceTitles = async () => titles(await storage.getAllSnippets()).sort();
+
+    test('made offline leaves the device and shows in the cloud at once, then lands', async () => {
+      const service = await pulledOffline([hello]);
+      await storage.saveSnippets([deviceWork, deviceNote]);
+      await moveToCloud(deviceWork);
+      expect(await deviceTitles()).toEqual([]);
+      const top = (await cloudPlace.list(undefined, caller)).snippets;
+      expect(titles(top)).toEqual(['Hello', 'Desk']);
+      expect(titles((await cloudPlace.list(top[1]!.id, caller)).snippets)).toEqual(['Note']);
+      expect(syncStatus().unsent).toBe(2);
+
+      const requests = online(service);
+      await syncOnce();
+      const [group, note] = requestsOf(requests, 'syncSnippetChanges').flatMap(
+        (request) => (request.body as { changes: SyncChange[] }).changes,
+      );
+      expect(note).toMatchObject({ kind: 'create', parent_key: group!.key });
+      expect(syncStatus().unsent).toBe(0);
+    });
+
+    test('stopped in the middle of its one write, keeps the device records and queues nothing, and moves once when tried again', async () => {
+      const service = await pulledOffline([hello]);
+      await storage.saveSnippets([deviceWork, deviceNote]);
+      // The device stops after the write's first step: nothing after it lands, not even its undo.
+      const { multiRemove } = AsyncStorage;
+      AsyncStorage.multiRemove = () => Promise.reject(new Error('The device stopped'));
+      try {
+        await expect(moveToCloud(deviceWork)).rejects.toThrow();
+      } finally {
+        AsyncStorage.multiRemove = multiRemove;
+      }
+      const meta = JSON.parse((await AsyncStorage.getItem(REPLICA_KEY))!) as object;
+      await AsyncStorage.setItem(REPLICA_KEY, JSON.stringify({ ...meta, version: -1 }));
+
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
+      expect(syncStatus().unsent).toBe(0);
+      expect(await deviceTitles()).toEqual(['Desk', 'Note']);
+
+      await moveToCloud(deviceWork);
+      online(service);
+      await syncOnce();
+      expect(new Set(service.sent.map((change) => change.key)).size).toBe(2);
+      expect(await deviceTitles()).toEqual([]);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets).sort()).toEqual([
+        'Desk',
+        'Hello',
+      ]);
     });
   });
 

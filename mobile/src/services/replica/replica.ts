@@ -29,6 +29,7 @@ import {
   type SyncedFields,
 } from '@clipvane/core';
 
+import { settled } from '../storage/commit';
 import { keyValueStore as store } from '../storage/keyValueStore';
 
 export const REPLICA_KEY = 'CLOUD_REPLICA';
@@ -217,6 +218,9 @@ async function readAll(meta: ReplicaMeta): Promise<Replica> {
  * another tab wrote since; null when the device holds another account's, or none.
  */
 export async function openReplica(account: string): Promise<Replica | null> {
+  // A move to the cloud queues its records in a commit of the device store: one
+  // the device stopped in the middle of is undone before its entries are read.
+  await settled('openReplica');
   const meta = await readMeta();
   if (meta === null || meta.account !== account) {
     if (replica !== null) {
@@ -463,7 +467,14 @@ export type NewTree = SnippetRecord & { snippets?: NewTree[] };
 export async function queueTrees(
   own: Replica,
   trees: readonly NewTree[],
-  parentId: number = 0,
+  {
+    parentId = 0,
+    write = (pairs) => store.multiSet(pairs),
+  }: {
+    parentId?: number;
+    /** Writes the entries in one step; a move from the device removes its records in the same. */
+    write?: (pairs: [string, string][]) => Promise<unknown>;
+  } = {},
 ): Promise<SnippetRecord[]> {
   const clock = await deviceClock();
   const entries: OutboxEntry[] = [];
@@ -492,11 +503,12 @@ export async function queueTrees(
     }
   }
   if (entries.length === 0) return [];
-  own.meta = bumped(own.meta);
-  await store.multiSet([
+  const meta = bumped(own.meta);
+  await write([
     ...entries.map((entry): [string, string] => [outboxKey(entry.number), JSON.stringify(entry)]),
-    [REPLICA_KEY, JSON.stringify(own.meta)],
+    [REPLICA_KEY, JSON.stringify(meta)],
   ]);
+  own.meta = meta;
   own.outbox = [...own.outbox, ...entries];
   lastQueued = entries.at(-1)!.number;
   changed();

@@ -52,6 +52,7 @@ export {
   type UnfinishedMove,
 } from './unfinishedMoves';
 export { deleteSnippet, MissingGroupError, saveSnippet } from './saving';
+export { settled as settleDeviceStore } from './commit';
 export {
   editableFields,
   mergeEdits,

@@ -114,12 +114,21 @@ export async function saveInQueue(key: string, text: string): Promise<void> {
  * a child, so it stays. Runs in the write queue, so no save lands in the
  * subtree between its reading and its removal. Gives the removed records as
  * they were stored, parent before children, so an undo can put them all back.
+ * `alongside` are pairs of other keys written in the same commit (a move to
+ * the cloud queues its records there), so a device stopped in the middle keeps
+ * the records or the pairs, never neither and never both.
  */
-export async function deleteSnippet(id: SnippetId): Promise<SnippetRecord[]> {
-  return inStoreQueue('deleteSnippet', () => deleteInQueue(id));
+export async function deleteSnippet(
+  id: SnippetId,
+  alongside: readonly [string, string][] = [],
+): Promise<SnippetRecord[]> {
+  return inStoreQueue('deleteSnippet', () => deleteInQueue(id, alongside));
 }
 
-async function deleteInQueue(id: SnippetId): Promise<SnippetRecord[]> {
+async function deleteInQueue(
+  id: SnippetId,
+  alongside: readonly [string, string][],
+): Promise<SnippetRecord[]> {
   const copy = await copyInQueue('deleteSnippet');
   const childrenOf = (parentId: SnippetId) =>
     (copy.children.get(entryKeyOf(parentId)) ?? []).flatMap((key) => {
@@ -179,9 +188,12 @@ async function deleteInQueue(id: SnippetId): Promise<SnippetRecord[]> {
     return known ? [copyOf(known)] : [];
   });
   await commit('deleteSnippet', {
-    set: entries
-      .filter(([, left]) => left.length > 0)
-      .map(([entry, left]): [string, string] => [entry, JSON.stringify(left)]),
+    set: [
+      ...entries
+        .filter(([, left]) => left.length > 0)
+        .map(([entry, left]): [string, string] => [entry, JSON.stringify(left)]),
+      ...alongside,
+    ],
     remove: [...keys, ...emptied],
     fromRevision: revision,
     before,
