@@ -393,6 +393,19 @@ describe('the outbox', () => {
       expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Hello']);
     });
 
+    test('into a group made offline and deleted before it was sent, the record goes with the group', async () => {
+      const service = await pulledOffline([hello]);
+      await cloudPlace.save({ ...hello, content: 'Edited', source: 'Cloud' }, caller);
+      const trip = await cloudPlace.save({ ...cloudGroup(0, 'Trip'), source: 'Cloud' }, caller);
+      await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, trip.id ?? null, caller);
+      await cloudPlace.delete(trip, caller);
+      expect((await cloudPlace.list(undefined, caller)).snippets).toEqual([]);
+      const requests = online(service);
+      await syncOnce();
+      expect(sentChanges(requests).map((change) => change.kind)).toEqual(['edit', 'delete']);
+      expect((await cloudPlace.list(undefined, caller)).snippets).toEqual([]);
+    });
+
     test.each([
       ['a plain snippet', 3, 'Moving snippet failed: Snippets can only be added to a group.'],
       ['itself', 1, 'Moving snippet failed: A group cannot be put inside itself.'],

@@ -615,11 +615,28 @@ export async function queueDelete(own: Replica, record: SnippetRecord): Promise<
   record = { ...record, id: resolveId(record.id) };
   const create = pendingCreate(own, record.id);
   if (create !== undefined) {
-    const doomed = new Set<string>(subtreeIds(viewOf(own), record.id));
+    const view = viewOf(own);
+    const made = new Set(
+      own.outbox.flatMap((entry) =>
+        entry.change.kind === 'create' && entry.localId !== undefined ? [idKey(entry.localId)] : [],
+      ),
+    );
+    const subtree = subtreeIds(view, record.id);
+    const doomed = new Set(subtree.filter((key) => made.has(key)));
+    // Records the service holds that were moved into a group made here go with
+    // it, by deletes of their own; what was queued for them before stays.
+    const movedIn = subtree
+      .filter((key) => !doomed.has(key))
+      .flatMap((key): SnippetRecord[] => {
+        const inside = view.get(key);
+        return inside === undefined ? [] : [inside];
+      })
+      .filter((inside) => doomed.has(parentKeyOf(inside)));
     const drop = own.outbox
       .filter((entry) => {
         const change = entry.change;
         if (entry.localId !== undefined && doomed.has(idKey(entry.localId))) return true;
+        if (change.kind === 'group' && doomed.has(idKey(change.parent_id))) return true;
         return 'id' in change && doomed.has(idKey(change.id));
       })
       .map((entry) => entry.number);
@@ -629,6 +646,7 @@ export async function queueDelete(own: Replica, record: SnippetRecord): Promise<
     const dropped = new Set(drop);
     own.outbox = own.outbox.filter((entry) => !dropped.has(entry.number));
     changed();
+    for (const inside of movedIn) await queueDelete(own, inside);
     return null;
   }
   const stamp = (await deviceClock()).tick();
