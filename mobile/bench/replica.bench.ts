@@ -3,11 +3,19 @@
 // snippets each (100 groups of 99 snippets, the groups at the top level), in
 // the phone's store shape (see countingStore.ts). "cold" is the first listing
 // of a start (the store read, nothing in memory); "warm" a listing after it.
+// The replica is written by the app's own writes, as a whole pull leaves it;
+// "whole in memory" is the time from the start of the cold listing until the
+// whole replica is read (what search and the groups wait for).
 import { cloudGroup, cloudSnippet, deviceGroup, deviceSnippet } from '@clipvane/core/testing';
 import { type SnippetRecord } from '@clipvane/core';
 
 import { cloudPlace, devicePlace, type Caller } from '../src/services/places';
-import { RECORD_PREFIX, REPLICA_KEY } from '../src/services/replica/replica';
+import {
+  applyFeed,
+  createReplica,
+  openReplica,
+  REPLICA_KEY,
+} from '../src/services/replica/replica';
 import { setActiveAccount } from '../src/services/replica/sync';
 import * as storage from '../src/services/storage';
 import { createStoreCache, installStoreCache } from '../src/services/storage/cache';
@@ -64,20 +72,18 @@ function deviceRecords(): SnippetRecord[] {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
+  const start = now();
   await run();
-  return performance.now() - start;
+  return now() - start;
 }
 
-let version = 1;
 async function forgetReplicaInMemory(): Promise<void> {
   // Another writer's version: the next reading takes the replica from the store again.
-  version += 1;
-  await store.setItem(
-    REPLICA_KEY,
-    JSON.stringify({ account: ACCOUNT, revision: 10_000, pulled: true, version }),
-  );
+  const meta = JSON.parse((await store.getItem(REPLICA_KEY)) ?? '{}') as object;
+  await store.setItem(REPLICA_KEY, JSON.stringify({ ...meta, version: Math.random() }));
 }
 
 test('first rows of the two sections at 10,000 snippets each', async () => {
@@ -85,22 +91,29 @@ test('first rows of the two sections at 10,000 snippets each', async () => {
   switchBackend('phone');
   await storage.saveCredentials(ACCOUNT, 'secret');
   await storage.saveSnippets(deviceRecords());
-  await store.multiSet(
-    cloudRecords().map((record): [string, string] => [
-      `${RECORD_PREFIX}${String(record.id)}`,
-      JSON.stringify(record),
-    ]),
-  );
+  await applyFeed(await createReplica(ACCOUNT), {
+    whole: true,
+    records: cloudRecords(),
+    deleted: [],
+    revision: 10_000,
+    syncedAt: new Date().toISOString(),
+  });
   setActiveAccount(ACCOUNT);
 
   const figures = {
     cloud: { cold: [] as number[], warm: [] as number[] },
+    whole: { cold: [] as number[], warm: [] as number[] },
     device: { cold: [] as number[], warm: [] as number[] },
   };
   for (let run = 0; run < RUNS; run++) {
     await forgetReplicaInMemory();
-    figures.cloud.cold.push(await timed(() => cloudPlace.list(undefined, caller)));
+    const cold = await timed(() => cloudPlace.list(undefined, caller));
+    figures.cloud.cold.push(cold);
     figures.cloud.warm.push(await timed(() => cloudPlace.list(undefined, caller)));
+    // Whatever is still read in the background ends before the device is measured.
+    const rest = await timed(() => openReplica(ACCOUNT));
+    figures.whole.cold.push(cold + rest);
+    figures.whole.warm.push(await timed(() => openReplica(ACCOUNT)));
     installStoreCache(createStoreCache());
     figures.device.cold.push(await timed(() => devicePlace.list(undefined, caller)));
     figures.device.warm.push(await timed(() => devicePlace.list(undefined, caller)));
@@ -109,7 +122,7 @@ test('first rows of the two sections at 10,000 snippets each', async () => {
   expect(first.snippets).toHaveLength(GROUPS);
 
   const line = (name: string, { cold, warm }: { cold: number[]; warm: number[] }) =>
-    `${name.padEnd(28)} ${median(cold).toFixed(1).padStart(9)} ms ${median(warm).toFixed(1).padStart(9)} ms`;
+    `${name.padEnd(28)} ${median(cold).toFixed(2).padStart(9)} ms ${median(warm).toFixed(2).padStart(9)} ms`;
   process.stdout.write(
     [
       '',
@@ -117,6 +130,8 @@ test('first rows of the two sections at 10,000 snippets each', async () => {
       `${''.padEnd(28)} ${'cold'.padStart(12)} ${'warm'.padStart(12)}`,
       line('Cloud, from the replica', figures.cloud),
       line('On device (reference)', figures.device),
+      line('Cloud, whole in memory', figures.whole),
+      `Cloud / device, cold: ${(median(figures.cloud.cold) / median(figures.device.cold)).toFixed(2)}×`,
       '',
     ].join('\n'),
   );
