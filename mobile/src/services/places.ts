@@ -43,7 +43,6 @@ import {
 } from './apiReply';
 import { log, logIds } from './log';
 import {
-  childrenOf,
   groupsOf,
   planShownGroupMove,
   queueDelete,
@@ -59,8 +58,9 @@ import {
 } from './replica/replica';
 import {
   ChangeRefusedError,
+  readyChildren,
   readyReplica,
-  readyReplicaNow,
+  replicaAnswersNow,
   requestSync,
   sendNow,
 } from './replica/sync';
@@ -539,7 +539,7 @@ const fromReplica = (records: readonly SnippetRecord[]): SnippetRecord[] =>
  * Whether the cloud answers without the service: the signed-in account's
  * replica is on the device, pulled whole.
  */
-export const cloudAnswersOffline = (): boolean => readyReplicaNow() !== null;
+export const cloudAnswersOffline = (): boolean => replicaAnswersNow();
 
 /**
  * The cloud: from the account's replica on the device once it is pulled (a
@@ -553,10 +553,10 @@ export const cloudPlace: Place = {
   within: 'via API',
 
   async list(parentId, caller) {
-    const own = await readyReplica();
-    if (own === null) return onlinePlace.list(parentId, caller);
     const id = resolveId(parentId ?? 0);
-    const snippets = fromReplica(childrenOf(own, id));
+    const children = await readyChildren(id);
+    if (children === null) return onlinePlace.list(parentId, caller);
+    const snippets = fromReplica(children);
     logIds(
       caller.unit,
       caller.operation,

@@ -203,6 +203,25 @@ describe('the replica', () => {
     expect(asked).toEqual([]);
   });
 
+  test('right after a start, offline, lists come through the index and search finds every record', async () => {
+    const service = fakeService([work, reply1, hello]);
+    serve({ getSnippetChanges: (request) => service.feed(request) });
+    await syncOnce();
+    // What a start finds: the replica on the device, not read by this run yet.
+    const meta = JSON.parse((await AsyncStorage.getItem(REPLICA_KEY))!) as object;
+    await AsyncStorage.setItem(REPLICA_KEY, JSON.stringify({ ...meta, version: Math.random() }));
+
+    const asked = offline();
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Work', 'Hello']);
+    expect(titles((await cloudPlace.search('e', caller)).snippets)).toEqual([
+      'Work',
+      'Reply',
+      'Hello',
+    ]);
+    expect(titles(await cloudPlace.groupRecords(caller))).toEqual(['Work']);
+    expect(asked).toEqual([]);
+  });
+
   test('catches up from its revision: edits and deletion marks, nothing pulled again', async () => {
     const service = fakeService([work, reply1, hello]);
     const requests = serve({ getSnippetChanges: (request) => service.feed(request) });

@@ -4,6 +4,10 @@
 // the outbox applied over it, so a change shows at once and every reading
 // answers from memory, online or not.
 //
+// A start lists a group through the children index kept beside the records
+// (replicaIndex.ts), reading only that group's records, and reads the rest in
+// the background for search, groups and changes.
+//
 // Each outbox entry is one key written in one step, and the base changes only
 // from the service's feed, which can be asked again from the revision stored
 // beside it: a device stopped in the middle of any write finds, at its next
@@ -29,8 +33,22 @@ import {
   type SyncedFields,
 } from '@clipvane/core';
 
+import { log, logWarning } from '../log';
+import { snippetChanges } from '../snippetChanges';
 import { settled } from '../storage/commit';
 import { keyValueStore as store } from '../storage/keyValueStore';
+import {
+  CHILDREN_PREFIX,
+  childrenKey,
+  entriesAgree,
+  INDEX_KEY,
+  INDEX_READY,
+  INDEX_WRITING,
+  indexOf,
+  parentKeyOf,
+  parentKeyOfId,
+  parseChildren,
+} from './replicaIndex';
 
 export const REPLICA_KEY = 'CLOUD_REPLICA';
 export const DEVICE_KEY = 'CLOUD_DEVICE';
@@ -49,6 +67,11 @@ export type ReplicaMeta = {
   syncedAt?: string;
   /** Changed by every write, so another tab knows its copy is old. */
   version: number;
+  /**
+   * How many outbox entries there may be: raised before an entry is stored,
+   * lowered after entries are removed. Absent from replicas of earlier builds.
+   */
+  queued?: number;
 };
 
 /**
@@ -77,6 +100,8 @@ type Replica = {
   outbox: OutboxEntry[];
   view: Map<string, SnippetRecord> | null;
   children: Map<string, SnippetRecord[]> | null;
+  /** The stored children index names exactly the base's records. */
+  indexReady: boolean;
 };
 
 let replica: Replica | null = null;
@@ -99,10 +124,6 @@ function nextNumber(): number {
   return lastNumber;
 }
 const recordKey = (id: unknown) => `${RECORD_PREFIX}${String(id)}`;
-const parentKeyOf = (record: SnippetRecord) =>
-  record.parent_id === undefined || record.parent_id === null || record.parent_id === ''
-    ? idKey(0)
-    : idKey(record.parent_id);
 
 /**
  * The ids the service gave records created here, by their local ids: a screen
@@ -152,9 +173,8 @@ export function observeStamp(stamp: string): void {
   clock?.observe(stamp);
 }
 
-async function readMeta(): Promise<ReplicaMeta | null> {
-  const text = await store.getItem(REPLICA_KEY);
-  if (text === null) return null;
+function parseMeta(text: string | null | undefined): ReplicaMeta | null {
+  if (text === null || text === undefined) return null;
   try {
     const meta = JSON.parse(text) as ReplicaMeta;
     return typeof meta.account === 'string' && typeof meta.revision === 'number' ? meta : null;
@@ -163,18 +183,20 @@ async function readMeta(): Promise<ReplicaMeta | null> {
   }
 }
 
+const readMeta = async (): Promise<ReplicaMeta | null> =>
+  parseMeta(await store.getItem(REPLICA_KEY));
+
 async function keysWith(prefix: string): Promise<string[]> {
   return (await store.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
 }
 
-/** The texts of every key beginning with one of the prefixes, by prefix: one pass over the store. */
-async function readPrefixed(prefixes: readonly string[]): Promise<Map<string, string[]>> {
-  const found = new Map(prefixes.map((prefix): [string, string[]] => [prefix, []]));
+/** The keys and texts of every key beginning with one of the prefixes, by prefix: one pass over the store. */
+async function readPrefixed(prefixes: readonly string[]): Promise<Map<string, [string, string][]>> {
+  const found = new Map(prefixes.map((prefix): [string, [string, string][]] => [prefix, []]));
   const { getRange } = store;
   if (getRange !== undefined) {
     for (const prefix of prefixes) {
-      for (const [, text] of await getRange(prefix, `${prefix}\uffff`))
-        found.get(prefix)!.push(text);
+      found.get(prefix)!.push(...(await getRange(prefix, `${prefix}\uffff`)));
     }
     return found;
   }
@@ -184,15 +206,37 @@ async function readPrefixed(prefixes: readonly string[]): Promise<Map<string, st
   for (const [key, text] of await store.multiGet(keys)) {
     if (text === null) continue;
     const prefix = prefixes.find((candidate) => key.startsWith(candidate));
-    if (prefix !== undefined) found.get(prefix)!.push(text);
+    if (prefix !== undefined) found.get(prefix)!.push([key, text]);
   }
   return found;
 }
 
-async function readAll(meta: ReplicaMeta): Promise<Replica> {
+/** Whether a whole reading runs at full speed: someone waits for it. */
+type Pace = { waitedFor: boolean; wake: (() => void) | null };
+
+/** How many records a reading in the background parses before it lets the app's own work run. */
+const PACED_RECORDS = 1_000;
+
+/** Lets taps, keystrokes and the app's own reads run between slices of a reading nobody waits for. */
+const giveWay = (pace: Pace): Promise<void> =>
+  pace.waitedFor
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          pace.wake = null;
+          resolve();
+        };
+        const timer = setTimeout(done, 0);
+        pace.wake = done;
+      });
+
+async function readAll(meta: ReplicaMeta, pace: Pace): Promise<Replica> {
   const base = new Map<string, SnippetRecord>();
-  const texts = await readPrefixed([RECORD_PREFIX, OUTBOX_PREFIX]);
-  for (const text of texts.get(RECORD_PREFIX) ?? []) {
+  const marker = await store.getItem(INDEX_KEY);
+  const texts = await readPrefixed([RECORD_PREFIX, OUTBOX_PREFIX, CHILDREN_PREFIX]);
+  let parsed = 0;
+  for (const [, text] of texts.get(RECORD_PREFIX) ?? []) {
     try {
       const record = JSON.parse(text) as SnippetRecord;
       base.set(idKey(record.id), record);
@@ -200,9 +244,10 @@ async function readAll(meta: ReplicaMeta): Promise<Replica> {
       // A record that cannot be read comes again with the next whole pull.
       meta.pulled = false;
     }
+    if (++parsed % PACED_RECORDS === 0) await giveWay(pace);
   }
   const outbox: OutboxEntry[] = [];
-  for (const text of texts.get(OUTBOX_PREFIX) ?? []) {
+  for (const [, text] of texts.get(OUTBOX_PREFIX) ?? []) {
     try {
       outbox.push(JSON.parse(text) as OutboxEntry);
     } catch {
@@ -210,51 +255,233 @@ async function readAll(meta: ReplicaMeta): Promise<Replica> {
     }
   }
   outbox.sort((a, b) => a.number - b.number);
-  return { meta, base, outbox, view: null, children: null };
+  const entries = new Map(texts.get(CHILDREN_PREFIX));
+  const indexReady = marker === INDEX_READY && entriesAgree(entries, indexOf(base.values()));
+  if (marker === INDEX_READY && !indexReady) {
+    logWarning(UNIT, 'openReplica', 'The index of the cloud records disagrees with them');
+    // Readers go by the records until the next sync has written the index again.
+    await store.setItem(INDEX_KEY, INDEX_WRITING).catch(() => undefined);
+  }
+  return { meta, base, outbox, view: null, children: null, indexReady };
+}
+
+const UNIT = 'replica';
+
+/** Counts eraseReplica and createReplica, so that a reading begun before one of them is dropped. */
+let generation = 0;
+
+/** The whole reading under way, of the replica at one version. */
+let reading: { meta: ReplicaMeta; promise: Promise<Replica>; pace: Pace } | null = null;
+
+/** Lists answered from the index while the replica is read whole, by parent, at one version. */
+let early: { meta: ReplicaMeta; lists: Map<string, SnippetRecord[]> } | null = null;
+
+const sameStored = (a: ReplicaMeta, b: ReplicaMeta) =>
+  a.account === b.account && a.version === b.version;
+
+const idsOf = (records: readonly SnippetRecord[]) =>
+  JSON.stringify(records.map((record) => [idKey(record.id), record.order_index]));
+
+/**
+ * Reads the replica of `meta` whole, once for all who ask at the same time. In
+ * the background it gives way between slices; anyone who waits makes it run at
+ * full speed. When lists answered from the index turn out to differ from the
+ * whole replica (another tab wrote in between), the lists are told to read again.
+ */
+function readWhole(meta: ReplicaMeta, inBackground = false): Promise<Replica> {
+  if (reading !== null && sameStored(reading.meta, meta)) {
+    if (!inBackground) {
+      reading.pace.waitedFor = true;
+      reading.pace.wake?.();
+    }
+    return reading.promise;
+  }
+  const pace: Pace = { waitedFor: !inBackground, wake: null };
+  const started = generation;
+  const held = replica;
+  const promise = readAll({ ...meta }, pace).then(
+    (read) => {
+      if (reading?.promise === promise) reading = null;
+      // A replica taken in meanwhile (another reading, a new account) is as new as this one.
+      if (started !== generation || replica !== held) return read;
+      replica = read;
+      const answered = early !== null && sameStored(early.meta, meta) ? early.lists : null;
+      if (answered !== null) early = null;
+      changed();
+      if (answered !== null) {
+        const differs = [...answered].some(
+          ([parent, list]) => idsOf(sortSiblings(list)) !== idsOf(childrenUnder(read, parent)),
+        );
+        if (differs) snippetChanges.announce({ sources: [snippetSources.API] });
+      }
+      return read;
+    },
+    (error: unknown) => {
+      if (reading?.promise === promise) reading = null;
+      throw error;
+    },
+  );
+  reading = { meta, promise, pace };
+  return promise;
+}
+
+/** Resolves once no whole reading of the replica is under way. */
+export async function replicaRead(): Promise<void> {
+  while (reading !== null) await reading.promise.catch(() => undefined);
+}
+
+function forget(): void {
+  early = null;
+  if (replica !== null) {
+    replica = null;
+    changed();
+  }
 }
 
 /**
  * The replica of `account`, read from the store when this tab has none or
  * another tab wrote since; null when the device holds another account's, or none.
  */
-export async function openReplica(account: string): Promise<Replica | null> {
+export async function openReplica(
+  account: string,
+  { inBackground = false }: { inBackground?: boolean } = {},
+): Promise<Replica | null> {
   // A move to the cloud queues its records in a commit of the device store: one
   // the device stopped in the middle of is undone before its entries are read.
   await settled('openReplica');
   const meta = await readMeta();
   if (meta === null || meta.account !== account) {
-    if (replica !== null) {
-      replica = null;
-      changed();
-    }
+    forget();
     return null;
   }
-  if (replica === null || replica.meta.version !== meta.version) {
-    replica = await readAll(meta);
-    changed();
+  if (replica !== null && sameStored(replica.meta, meta)) return replica;
+  return readWhole(meta, inBackground);
+}
+
+/**
+ * The records beneath one parent, sorted, of the pulled replica of `account`;
+ * null when there is none. Without the replica in memory, the parent's index
+ * entry names the records to read, and the rest is read in the background: a
+ * start lists a group without reading every record first. With unsent changes,
+ * or an index a write left unfinished, the replica is read whole first.
+ */
+export async function listChildren(
+  account: string,
+  parentId: unknown,
+): Promise<SnippetRecord[] | null> {
+  const parent = parentKeyOfId(parentId);
+  await settled('listChildren');
+  const [metaPair, markerPair, entryPair] = await store.multiGet([
+    REPLICA_KEY,
+    INDEX_KEY,
+    childrenKey(parent),
+  ]);
+  const meta = parseMeta(metaPair?.[1]);
+  if (meta === null || meta.account !== account) {
+    forget();
+    return null;
   }
-  return replica;
+  if (replica !== null && sameStored(replica.meta, meta)) {
+    return replica.meta.pulled ? childrenOf(replica, parentId) : null;
+  }
+  if (!meta.pulled) return null;
+  if (meta.queued === 0 && markerPair?.[1] === INDEX_READY) {
+    const found = await indexedChildren(meta, parent, entryPair?.[1] ?? null);
+    if (found !== null) {
+      // Once the list has been answered and drawn, not while it waits.
+      setTimeout(() => {
+        // Unless a reading has taken the replica in since.
+        if (early !== null && sameStored(early.meta, meta)) {
+          readWhole(meta, true).catch(() => undefined);
+        }
+      }, 0);
+      return sortSiblings(found);
+    }
+  }
+  const own = await readWhole(meta);
+  return own.meta.pulled ? childrenOf(own, parentId) : null;
+}
+
+/** The records the index entry names, or null when one is missing or stands elsewhere. */
+async function indexedChildren(
+  meta: ReplicaMeta,
+  parent: string,
+  entry: string | null,
+): Promise<SnippetRecord[] | null> {
+  if (early === null || !sameStored(early.meta, meta)) early = { meta, lists: new Map() };
+  const answered = early;
+  const kept = answered.lists.get(parent);
+  if (kept !== undefined) return kept;
+  // Entries left empty are removed: no entry is a parent without children.
+  const ids = entry === null ? [] : parseChildren(entry);
+  if (ids === null) return null;
+  const records: SnippetRecord[] = [];
+  for (const [, text] of ids.length > 0 ? await store.multiGet(ids.map(recordKey)) : []) {
+    if (text === null) return null;
+    try {
+      const record = JSON.parse(text) as SnippetRecord;
+      if (parentKeyOf(record) !== parent) return null;
+      records.push(record);
+    } catch {
+      return null;
+    }
+  }
+  answered.lists.set(parent, records);
+  return records;
 }
 
 /** The replica this tab holds in memory, without asking the store. */
 export const currentReplica = (): Replica | null => replica;
+
+/**
+ * Reads what the stored replica is without reading its records, so that the
+ * lists know at once that it can answer (offline too). Gives whether it is the
+ * account's, pulled whole.
+ */
+export async function peekReplica(account: string): Promise<boolean> {
+  const meta = await readMeta();
+  if (meta === null || meta.account !== account) {
+    forget();
+    return false;
+  }
+  if (!(replica !== null && sameStored(replica.meta, meta))) {
+    if (early === null || !sameStored(early.meta, meta)) early = { meta, lists: new Map() };
+  }
+  return meta.pulled;
+}
+
+/** The account whose pulled replica answers from this tab now, in memory or through its index. */
+export function pulledAccountNow(): string | null {
+  const meta = replica?.meta ?? early?.meta ?? null;
+  return meta !== null && meta.pulled ? meta.account : null;
+}
 
 /** Makes an empty replica for the account (a first sign-in here); keeps no other account's. */
 export async function createReplica(account: string): Promise<Replica> {
   const existing = await openReplica(account);
   if (existing !== null) return existing;
   await eraseReplica();
-  const meta: ReplicaMeta = { account, revision: 0, pulled: false, version: 1 };
-  await store.setItem(REPLICA_KEY, JSON.stringify(meta));
-  replica = { meta, base: new Map(), outbox: [], view: null, children: null };
+  const meta: ReplicaMeta = { account, revision: 0, pulled: false, version: 1, queued: 0 };
+  await store.multiSet([
+    [REPLICA_KEY, JSON.stringify(meta)],
+    [INDEX_KEY, INDEX_READY],
+  ]);
+  replica = { meta, base: new Map(), outbox: [], view: null, children: null, indexReady: true };
   changed();
   return replica;
 }
 
 /** Removes the replica and its outbox from the device. */
 export async function eraseReplica(): Promise<void> {
-  const keys = [...(await keysWith(RECORD_PREFIX)), ...(await keysWith(OUTBOX_PREFIX))];
-  await store.multiRemove([REPLICA_KEY, ...keys]);
+  generation += 1;
+  reading = null;
+  early = null;
+  const prefixes = [RECORD_PREFIX, OUTBOX_PREFIX, CHILDREN_PREFIX];
+  const keys = (await store.getAllKeys()).filter((key) =>
+    prefixes.some((prefix) => key.startsWith(prefix)),
+  );
+  // The index first: a replica left with records and no index is read whole.
+  await store.multiRemove([INDEX_KEY, REPLICA_KEY, ...keys]);
   replica = null;
   changed();
 }
@@ -263,6 +490,88 @@ function bumped(meta: ReplicaMeta, change: Partial<ReplicaMeta> = {}): ReplicaMe
   // Drawn at random, not counted: two tabs writing from the same version must
   // not write the same one, or neither would know to read the other's write.
   return { ...meta, ...change, version: Math.random() };
+}
+
+/**
+ * The outbox count a write of the meta leaves, `mine` being this tab's own
+ * entries once the write is done: entries another tab stored since this tab
+ * read the outbox stay counted, so no listing takes the outbox for empty.
+ */
+async function queuedAfter(own: Replica, mine: number): Promise<number> {
+  const stored = await readMeta();
+  const others =
+    stored === null || stored.queued === undefined ? 0 : stored.queued - own.outbox.length;
+  return mine + Math.max(0, others);
+}
+
+/**
+ * Writes a change of the base with the index entries it changes. The index is
+ * marked as being written first and as ready in the last step, after the meta;
+ * an index that was not ready is written whole. `meta` null leaves the stored
+ * meta as it is.
+ */
+async function storeBase(
+  own: Replica,
+  next: Map<string, SnippetRecord>,
+  written: readonly SnippetRecord[],
+  removed: readonly unknown[],
+  meta: ReplicaMeta | null,
+): Promise<void> {
+  const index = indexOf(next.values());
+  const incremental = own.indexReady && (await store.getItem(INDEX_KEY)) === INDEX_READY;
+  const touched = new Set<string>();
+  const stale: string[] = [];
+  if (incremental) {
+    for (const id of removed) {
+      const was = own.base.get(idKey(id));
+      if (was !== undefined) touched.add(parentKeyOf(was));
+    }
+    for (const record of written) {
+      touched.add(parentKeyOf(record));
+      const was = own.base.get(idKey(record.id));
+      if (was !== undefined) touched.add(parentKeyOf(was));
+    }
+  } else {
+    for (const parent of index.keys()) touched.add(parent);
+    for (const key of await keysWith(CHILDREN_PREFIX)) {
+      if (!index.has(key.slice(CHILDREN_PREFIX.length))) stale.push(key);
+    }
+  }
+  const entries: [string, string][] = [];
+  for (const parent of touched) {
+    const ids = index.get(parent);
+    if (ids === undefined) stale.push(childrenKey(parent));
+    else entries.push([childrenKey(parent), JSON.stringify(ids)]);
+  }
+  own.indexReady = false;
+  await store.setItem(INDEX_KEY, INDEX_WRITING);
+  const removals = [...removed.map(recordKey), ...stale];
+  if (removals.length > 0) await store.multiRemove(removals);
+  await store.multiSet([
+    ...written.map((record): [string, string] => [recordKey(record.id), JSON.stringify(record)]),
+    ...entries,
+    ...(meta === null ? [] : [[REPLICA_KEY, JSON.stringify(meta)] as [string, string]]),
+    [INDEX_KEY, INDEX_READY],
+  ]);
+  own.base = next;
+  if (meta !== null) own.meta = meta;
+  own.indexReady = true;
+}
+
+/**
+ * Writes the children index of a replica that has none, or one a write left
+ * unfinished: a replica of an earlier build is indexed once. Runs in the sync lock.
+ */
+export async function indexReplica(own: Replica): Promise<void> {
+  if (own.indexReady) return;
+  // An earlier build kept no count of the outbox, without which no list reads the index.
+  const meta =
+    own.meta.queued === undefined
+      ? bumped(own.meta, { queued: await queuedAfter(own, own.outbox.length) })
+      : null;
+  await storeBase(own, own.base, [], [], meta);
+  if (meta !== null) changed();
+  log(UNIT, 'indexReplica', `Indexed ${own.base.size} cloud records by group`);
 }
 
 /**
@@ -281,34 +590,27 @@ export async function applyFeed(
     syncedAt: string;
   },
 ): Promise<void> {
-  const remove = update.deleted.map(recordKey);
+  const removed = [...update.deleted];
   if (update.whole) {
     const kept = new Set(update.records.map((record) => idKey(record.id)));
-    for (const [key, record] of own.base) if (!kept.has(key)) remove.push(recordKey(record.id));
+    for (const [key, record] of own.base) if (!kept.has(key)) removed.push(record.id);
   }
-  if (remove.length > 0) await store.multiRemove(remove);
+  const next = update.whole ? new Map<string, SnippetRecord>() : new Map(own.base);
+  for (const id of update.deleted) next.delete(idKey(id));
+  for (const record of update.records) next.set(idKey(record.id), record);
   const meta = bumped(own.meta, {
     revision: update.revision,
     syncedAt: update.syncedAt,
     pulled: own.meta.pulled || update.whole,
+    queued: await queuedAfter(own, own.outbox.length),
   });
-  await store.multiSet([
-    ...update.records.map((record): [string, string] => [
-      recordKey(record.id),
-      JSON.stringify(record),
-    ]),
-    [REPLICA_KEY, JSON.stringify(meta)],
-  ]);
-  if (update.whole) own.base.clear();
-  for (const id of update.deleted) own.base.delete(idKey(id));
-  for (const record of update.records) own.base.set(idKey(record.id), record);
-  own.meta = meta;
+  await storeBase(own, next, update.records, removed, meta);
   changed();
 }
 
 /** Notes that a sync ended with nothing new, for Settings. */
 export async function noteSynced(own: Replica, syncedAt: string): Promise<void> {
-  own.meta = bumped(own.meta, { syncedAt });
+  own.meta = bumped(own.meta, { syncedAt, queued: await queuedAfter(own, own.outbox.length) });
   await store.setItem(REPLICA_KEY, JSON.stringify(own.meta));
   changed();
 }
@@ -316,17 +618,19 @@ export async function noteSynced(own: Replica, syncedAt: string): Promise<void> 
 /** Takes sent entries off the outbox once the service answered them. */
 export async function removeEntries(own: Replica, numbers: readonly number[]): Promise<void> {
   const gone = new Set(numbers);
-  own.meta = bumped(own.meta);
+  const kept = own.outbox.filter((entry) => !gone.has(entry.number));
+  own.meta = bumped(own.meta, { queued: await queuedAfter(own, kept.length) });
+  // The count is lowered only once the entries are gone.
   await store.multiRemove(numbers.map(outboxKey));
   await store.setItem(REPLICA_KEY, JSON.stringify(own.meta));
-  own.outbox = own.outbox.filter((entry) => !gone.has(entry.number));
+  own.outbox = kept;
   changed();
 }
 
 /** Rewrites entries that named a record by its local id, once the service gave the real one. */
 export async function rewriteEntries(own: Replica, entries: readonly OutboxEntry[]): Promise<void> {
   if (entries.length === 0) return;
-  own.meta = bumped(own.meta);
+  own.meta = bumped(own.meta, { queued: await queuedAfter(own, own.outbox.length) });
   await store.multiSet([
     ...entries.map((entry): [string, string] => [outboxKey(entry.number), JSON.stringify(entry)]),
     [REPLICA_KEY, JSON.stringify(own.meta)],
@@ -342,11 +646,11 @@ async function enqueue(
   drop: readonly number[] = [],
 ): Promise<OutboxEntry> {
   const entry = make(nextNumber());
-  own.meta = bumped(own.meta);
-  // The entry and the raised counter land in one step.
+  own.meta = bumped(own.meta, { queued: await queuedAfter(own, own.outbox.length + 1) });
+  // The raised count and the entry land in one step, the count first.
   await store.multiSet([
-    [outboxKey(entry.number), JSON.stringify(entry)],
     [REPLICA_KEY, JSON.stringify(own.meta)],
+    [outboxKey(entry.number), JSON.stringify(entry)],
   ]);
   if (drop.length > 0) await store.multiRemove(drop.map(outboxKey));
   const dropped = new Set(drop);
@@ -640,11 +944,12 @@ export async function queueDelete(own: Replica, record: SnippetRecord): Promise<
         return 'id' in change && doomed.has(idKey(change.id));
       })
       .map((entry) => entry.number);
-    own.meta = bumped(own.meta);
+    const dropped = new Set(drop);
+    const kept = own.outbox.filter((entry) => !dropped.has(entry.number));
+    own.meta = bumped(own.meta, { queued: await queuedAfter(own, kept.length) });
     await store.multiRemove(drop.map(outboxKey));
     await store.setItem(REPLICA_KEY, JSON.stringify(own.meta));
-    const dropped = new Set(drop);
-    own.outbox = own.outbox.filter((entry) => !dropped.has(entry.number));
+    own.outbox = kept;
     changed();
     for (const inside of movedIn) await queueDelete(own, inside);
     return null;
@@ -799,6 +1104,10 @@ export function viewOf(own: Replica): ReadonlyMap<string, SnippetRecord> {
 
 /** The records beneath one parent ('0': the top level), sorted. */
 export function childrenOf(own: Replica, parentId: unknown): SnippetRecord[] {
+  return childrenUnder(own, parentKeyOfId(parentId));
+}
+
+function childrenUnder(own: Replica, key: string): SnippetRecord[] {
   if (own.children === null) {
     const children = new Map<string, SnippetRecord[]>();
     for (const record of viewOf(own).values()) {
@@ -809,8 +1118,6 @@ export function childrenOf(own: Replica, parentId: unknown): SnippetRecord[] {
     }
     own.children = children;
   }
-  const key =
-    parentId === undefined || parentId === null || parentId === '' ? idKey(0) : idKey(parentId);
   return sortSiblings(own.children.get(key) ?? []);
 }
 

@@ -30,6 +30,10 @@ import {
   currentReplica,
   deviceName,
   eraseReplica,
+  indexReplica,
+  listChildren,
+  peekReplica,
+  pulledAccountNow,
   subscribeToReplica,
   unsentIds,
   lastQueuedNumber,
@@ -113,6 +117,20 @@ export async function readyReplica() {
   return own !== null && own.meta.pulled ? own : null;
 }
 
+/**
+ * The records beneath one parent of the replica the cloud place reads, sorted;
+ * null while it cannot answer. Read through the index at a start, without
+ * waiting for the whole replica.
+ */
+export async function readyChildren(parentId: unknown): Promise<SnippetRecord[] | null> {
+  if (activeAccount === null || state.isUnsupported) return null;
+  return listChildren(activeAccount, parentId);
+}
+
+/** Whether the cloud place answers from the replica now, from memory alone. */
+export const replicaAnswersNow = (): boolean =>
+  activeAccount !== null && !state.isUnsupported && pulledAccountNow() === activeAccount;
+
 /** The same, from memory alone, for a caller that cannot wait. */
 export function readyReplicaNow() {
   const own = currentReplica();
@@ -155,7 +173,10 @@ export async function syncOnce(): Promise<SyncOutcome> {
   const account = activeAccount;
   if (account === null || state.isUnsupported) return { changed: false, groupsChanged: false };
   return withSyncLock(async () => {
-    const own = (await openReplica(account)) ?? (await createReplica(account));
+    // Read at the pace of the background: a list of the same start reads the index first.
+    const own =
+      (await openReplica(account, { inBackground: true })) ?? (await createReplica(account));
+    await indexReplica(own);
     const before = groupSignature(viewOf(own));
     try {
       const sent = await sendOutbox(own);
@@ -650,8 +671,8 @@ export function startLiveSync(account: string, onGroupsChanged: () => void): () 
     });
 
   const run = async () => {
-    // The replica on the device answers before the first sync ends.
-    await openReplica(account).catch(() => null);
+    // The replica on the device answers before the first sync ends, through its index.
+    await peekReplica(account).catch(() => false);
     snippetChanges.announce({ sources: [snippetSources.API] });
     let needsSync = true;
     while (running) {
