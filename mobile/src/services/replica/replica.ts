@@ -807,10 +807,13 @@ export async function queueTrees(
     }
   }
   if (entries.length === 0) return [];
-  const meta = bumped(own.meta);
+  const meta = bumped(own.meta, {
+    queued: await queuedAfter(own, own.outbox.length + entries.length),
+  });
+  // The raised count first, as for a single entry.
   await write([
-    ...entries.map((entry): [string, string] => [outboxKey(entry.number), JSON.stringify(entry)]),
     [REPLICA_KEY, JSON.stringify(meta)],
+    ...entries.map((entry): [string, string] => [outboxKey(entry.number), JSON.stringify(entry)]),
   ]);
   own.meta = meta;
   own.outbox = [...own.outbox, ...entries];

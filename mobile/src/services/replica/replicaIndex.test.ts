@@ -7,6 +7,7 @@ import * as thisTab from './replica';
 import { indexOf } from './replicaIndex';
 
 type ReplicaModule = typeof thisTab;
+type Own = Awaited<ReturnType<ReplicaModule['createReplica']>>;
 
 const ACCOUNT = 'ada@example.com';
 const mockStore = () => AsyncStorage;
@@ -178,22 +179,31 @@ describe('the children index', () => {
     expect(getAllKeys).not.toHaveBeenCalled();
   });
 
-  test('a start with unsent changes lists them, from the whole replica', async () => {
+  const record = (own: Own, id: number) => own.base.get(idKey(id))!;
+  test.each<[string, (own: Own) => Promise<unknown>]>([
+    [
+      'an edit that moves a record',
+      (own) => thisTab.queueSave(own, { ...record(own, 2), parent_id: 4 }),
+    ],
+    ['a move', (own) => thisTab.queueMove(own, record(own, 6), moveSnippetOptions.TO_TOP)],
+    ['a delete', (own) => thisTab.queueDelete(own, home)],
+    ['a create', (own) => thisTab.queueSave(own, cloudSnippet(0, 'New', { parent_id: 1 }))],
+    ['a move into another group', (own) => thisTab.queueGroupMove(own, record(own, 5), 1)],
+    [
+      'an import',
+      (own) =>
+        thisTab.queueTrees(own, [
+          { ...cloudGroup(0, 'Imported'), snippets: [cloudSnippet(0, 'Inside')] },
+        ]),
+    ],
+  ])('a start with %s unsent lists it, from the whole replica', async (_change, queue) => {
     const own = await pulledReplica();
-    const reply = own.base.get(idKey(2))!;
-    await thisTab.queueSave(own, { ...reply, parent_id: 4 });
-    await thisTab.queueMove(own, own.base.get(idKey(6))!, moveSnippetOptions.TO_TOP);
-    await thisTab.queueDelete(own, home);
-    await thisTab.queueSave(own, cloudSnippet(0, 'Created offline', { parent_id: 1 }));
+    const before = await listingsAtStart();
+    await queue(own);
 
-    const started = startAgain();
-    const top = await started.listChildren(ACCOUNT, undefined);
-    expect(top?.map((record) => record.title)).toEqual(['Hello', 'Work']);
-    expect((await started.listChildren(ACCOUNT, 1))?.map((record) => record.title)).toEqual([
-      'Thanks',
-      'Created offline',
-    ]);
-    expect(await started.listChildren(ACCOUNT, 4)).toEqual([]);
+    const { listed, whole } = await listingsAtStart();
+    expect(listed).toEqual(whole);
+    expect(listed).not.toEqual(before.listed);
   });
 
   test('a list answered from the index before another tab wrote is read again', async () => {
