@@ -685,7 +685,7 @@ export const cloudPlace: Place = {
     const id = record.id ?? 0;
     const plan = planShownGroupMove(
       viewOf(own),
-      record,
+      { ...record, id: resolveId(record.id) },
       groupId === null ? null : resolveId(groupId),
     );
     if ('problem' in plan) throw groupMoveRefusal(groupMoveProblems[plan.problem]);
