@@ -11,6 +11,7 @@ import {
   expectNotice,
   expectRows,
   openRowMenu,
+  pickGroup,
   row,
   sheet,
   tapRow,
@@ -20,22 +21,6 @@ import { deviceGroup, deviceSnippet, storageEntries } from '../support/snippets'
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
-
-/** Types into the open picker's search and takes the one group it leaves. */
-async function pickGroup(page: Page, title: string, query: string, line: string): Promise<void> {
-  const picker = page.getByRole('dialog', { name: `Move “${title}” to…` });
-  await picker.waitFor();
-  // The search field has the focus: typing and Enter are enough.
-  await page.keyboard.type(query);
-  await expect
-    .poll(() =>
-      picker
-        .getByRole('button')
-        .evaluateAll((buttons) => buttons.map((each) => each.getAttribute('aria-label'))),
-    )
-    .toEqual([line, null]);
-  await page.keyboard.press('Enter');
-}
 
 /** Work holding Replies (with Later), then Thanks and Keep at the top level. */
 function tree() {

@@ -1,7 +1,9 @@
 // Two browsers on one account, each keeping the account's cloud snippets on
 // its device: changes made offline are merged field by field once the browser
 // is back, a reload without the network still lists, searches and copies, and
-// a change made in one browser reaches the other's open list by itself.
+// a change made in one browser reaches the other's open list by itself; a move
+// into a group made offline lands once the browser is back.
+import { snippetTypes } from '@clipvane/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
@@ -13,11 +15,15 @@ import {
   chooseRowOption,
   expectCopied,
   expectHeaderTitle,
+  expectNotice,
   expectRows,
   expectSections,
   fillEditor,
   listSections,
+  openRowMenu,
+  pickGroup,
   saveEditor,
+  sheet,
   tapRow,
   waitForList,
 } from '../support/screens';
@@ -76,6 +82,41 @@ describe('cloud snippets kept on the device', () => {
     await tapRow(b.page, 'Front door');
     await expectCopied(b.page, 'New code 4711');
     expect(await b.page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(0);
+  });
+
+  it('moves a snippet into a group while offline, and the move lands once the browser is back', async () => {
+    const account = await registerAccount(suite.service.url);
+    const work = await saveCloudSnippet(suite.service.url, account, {
+      title: 'Work',
+      content: 'Work things',
+      type: snippetTypes.MULTIPLE,
+    });
+    await saveCloudSnippet(suite.service.url, account, { title: 'Thanks', content: 'Thank you!' });
+    const { page, context } = await signedIn(account);
+    await expect.poll(() => cloudRows(page)).toEqual(['Work', 'Thanks']);
+
+    await context.setOffline(true);
+    await openRowMenu(page, 'Thanks');
+    await button(sheet(page), 'Move to…').click();
+    await pickGroup(page, 'Thanks', 'wor', 'Work');
+    await expectNotice(page, 'Moved “Thanks” to “Work”');
+    await expect.poll(() => cloudRows(page)).toEqual(['Work']);
+    await tapRow(page, 'Work');
+    await expectHeaderTitle(page, 'Work');
+    await expectRows(page, ['Thanks']);
+    await expect.poll(() => page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(1);
+    expect(await cloudChildren(suite.service.url, account, work.id)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () =>
+          (await cloudChildren(suite.service.url, account, work.id)).map(({ title }) => title),
+        { timeout: 5_000 },
+      )
+      .toEqual(['Thanks']);
+    await expect.poll(() => page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(0);
+    await expectRows(page, ['Thanks']);
   });
 
   it('lists, searches and copies after a reload without the network', async () => {

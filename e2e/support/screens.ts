@@ -209,3 +209,24 @@ export async function openSettings(page: Page): Promise<void> {
 export async function expectNotice(page: Page, text: string): Promise<void> {
   await expect.poll(() => isInView(page, text), { timeout: 10_000 }).toBe(true);
 }
+
+/** Types into the open picker's search and takes the one group it leaves. */
+export async function pickGroup(
+  page: Page,
+  title: string,
+  query: string,
+  line: string,
+): Promise<void> {
+  const picker = page.getByRole('dialog', { name: `Move “${title}” to…` });
+  await picker.waitFor();
+  // The search field has the focus: typing and Enter are enough.
+  await page.keyboard.type(query);
+  await expect
+    .poll(() =>
+      picker
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((each) => each.getAttribute('aria-label'))),
+    )
+    .toEqual([line, null]);
+  await page.keyboard.press('Enter');
+}
