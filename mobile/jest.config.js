@@ -17,6 +17,7 @@ const platform = (name, testPathIgnorePatterns = []) => ({
   ...shared,
   displayName: name,
   preset: `jest-expo/${name}`,
+  resolver: '<rootDir>/test/resolver.js',
   testPathIgnorePatterns: [...shared.testPathIgnorePatterns, ...testPathIgnorePatterns],
 });
 

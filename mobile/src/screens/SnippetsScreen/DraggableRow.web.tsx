@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import {
+  SectionList,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -55,7 +56,7 @@ export function DraggableRow({ index, count, enabled, onDrop, children }: Dragga
     swallowNextClick();
     if (!drop) return;
     const position = dropPosition(index, count, pointer.clientY - held.startY, height.current);
-    if (position !== index) onDrop(position);
+    if (position !== index) void onDrop(position);
   };
 
   return (
@@ -101,3 +102,6 @@ const layout = StyleSheet.create({
     boxShadow: '0 6px 16px rgba(0, 0, 0, 0.3)',
   },
 });
+
+/** The Snippets screen's section list: on the web its rows drag with pointer events of their own. */
+export const DragList = SectionList;

@@ -16,13 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  SectionList,
-  StyleSheet,
-  View,
-  type SectionListData,
-  type SectionListRenderItem,
-} from 'react-native';
+import { StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 
 import { useApplication } from '@/state/ApplicationContext';
 import { type ScreenProps } from '@/state/routes';
@@ -52,7 +46,7 @@ import {
   newSnippetOptions,
   snippetMenuOptionsFor,
 } from './menus';
-import { DraggableRow } from './DraggableRow';
+import { DraggableRow, DragList } from './DraggableRow';
 import { SectionHeader } from './SectionHeader';
 import { SnippetsHeader } from './SnippetsHeader';
 import { isRowHidden, type SnippetSection } from './sections';
@@ -262,12 +256,11 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
     return (
       <DraggableRow
         name={item.title ?? ''}
+        section={section.title ?? ''}
         index={index}
         count={section.data.length}
         enabled={!isBusy && !isHidden}
-        onDrop={(position) =>
-          void moveSnippetTo(item, positionOfDrop(section.data, item, position))
-        }
+        onDrop={(position) => moveSnippetTo(item, positionOfDrop(section.data, item, position))}
       >
         <SnippetView
           snippet={drafts.apply(item)}
@@ -375,7 +368,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
           testID="snippets-loading"
         />
       ) : (
-        <SectionList
+        <DragList
           sections={sections}
           keyExtractor={(item) => String(item.id)}
           renderItem={renderItem}

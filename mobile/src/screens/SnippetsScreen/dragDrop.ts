@@ -4,20 +4,26 @@ import { type ReactNode } from 'react';
 export type DraggableRowProps = {
   /** The row's title, which names its drag for tests. */
   name: string;
+  /** The section the row stands in: a drag opens its gap among the rows of its own section. */
+  section: string;
   /** Where the row stands in its section, 0 the first. */
   index: number;
   /** How many rows the section holds. */
   count: number;
   /** Off while the list is busy, or for a row that takes no room. */
   enabled: boolean;
-  /** Called with the place the row was dropped at, 0 the first, once it lands elsewhere. */
-  onDrop: (position: number) => void;
+  /**
+   * Called with the place the row was dropped at, 0 the first, once it lands
+   * elsewhere; ends when the move has been made and the list read again.
+   */
+  onDrop: (position: number) => Promise<void>;
   children: ReactNode;
 };
 
 /**
  * The place a row dragged by `distance` lands at: the rows of a section stand
- * one `pitch` apart, and it takes the place whose middle it passed.
+ * one `pitch` apart, and it takes the place whose middle it passed. The
+ * distance counts how far the list scrolled under the row as well.
  */
 export function dropPosition(
   index: number,
@@ -25,6 +31,7 @@ export function dropPosition(
   distance: number,
   pitch: number,
 ): number {
+  'worklet';
   if (!(pitch > 0) || !Number.isFinite(distance)) return index;
   const steps = Math.round(distance / pitch);
   return Math.min(Math.max(0, index + steps), count - 1);

@@ -4,12 +4,20 @@ import {
   createGestureController,
   getByGestureTestId,
 } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { renderScreen } from '@test/app';
 import { reply, serve } from '@test/service';
 import { deviceGroup, deviceSnippet, storeSnippets } from '@test/snippets';
 import { openRowMenu, rowTitles } from '@test/rows';
 import { dropPosition } from './dragDrop';
+import {
+  AUTOSCROLL_EDGE,
+  AUTOSCROLL_MAX_STEP,
+  autoscrollStep,
+  gapOffset,
+  scrollBy,
+} from './dragGap';
 import { SnippetsScreen } from './SnippetsScreen';
 
 jest.mock('@/services/secureStore', () => require('@test/memorySecureStore'));
@@ -52,14 +60,110 @@ describe('dropPosition', () => {
   });
 });
 
+describe('the gap the other rows open', () => {
+  // Row 1 lifted and held over place 3: rows 2 and 3 close up behind it.
+  it.each([
+    { from: 1, to: 3, shifts: [0, 0, -1, -1, 0] },
+    { from: 3, to: 0, shifts: [1, 1, 1, 0, 0] },
+    { from: 2, to: 2, shifts: [0, 0, 0, 0, 0] },
+  ])('from $from over $to', ({ from, to, shifts }) => {
+    expect([0, 1, 2, 3, 4].map((index) => gapOffset(index, from, to, 10) / 10)).toEqual(shifts);
+  });
+});
+
+describe('the autoscroll near the list’s edges', () => {
+  // A list shown from 100 to 700 in the window.
+  it.each([
+    { name: 'in the middle', y: 400, step: 0 },
+    { name: 'just outside the top band', y: 100 + AUTOSCROLL_EDGE, step: 0 },
+    {
+      name: 'halfway into the top band',
+      y: 100 + AUTOSCROLL_EDGE / 2,
+      step: -AUTOSCROLL_MAX_STEP / 2,
+    },
+    { name: 'above the list', y: 20, step: -AUTOSCROLL_MAX_STEP },
+    {
+      name: 'halfway into the bottom band',
+      y: 700 - AUTOSCROLL_EDGE / 2,
+      step: AUTOSCROLL_MAX_STEP / 2,
+    },
+    { name: 'below the list', y: 900, step: AUTOSCROLL_MAX_STEP },
+  ])('$name', ({ y, step }) => {
+    expect(autoscrollStep(y, 100, 600)).toBe(step);
+  });
+
+  it('does not scroll a list too short for two bands', () => {
+    expect(autoscrollStep(0, 0, AUTOSCROLL_EDGE)).toBe(0);
+  });
+
+  it.each([
+    { name: 'down within the content', offset: 100, step: 16, content: 2000, to: 116 },
+    { name: 'up past the start', offset: 5, step: -16, content: 2000, to: 0 },
+    { name: 'down past the end', offset: 1395, step: 16, content: 2000, to: 1400 },
+    { name: 'content shorter than the list', offset: 0, step: 16, content: 300, to: 0 },
+  ])('scrolls $name', ({ offset, step, content, to }) => {
+    expect(scrollBy(offset, step, content, 600)).toBe(to);
+  });
+});
+
+// The library's types name the web build's stub, which takes no view; its phone build reads one.
+const animatedStyleOf = getAnimatedStyle as unknown as (view: unknown) => {
+  transform?: { translateY?: number }[];
+};
+
+/** The rows' offsets from their places, in row heights. */
+const rowShifts = () =>
+  screen
+    .getAllByTestId('draggable-row')
+    .map((row) => (animatedStyleOf(row).transform?.[0]?.translateY ?? 0) / ROW_PITCH);
+
+async function layOutRows() {
+  for (const row of screen.getAllByTestId('draggable-row')) {
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { height: ROW_PITCH } } });
+  }
+}
+
 describe('reordering a group', () => {
+  it('opens a gap where the lifted row would land, and lands it there', async () => {
+    await fourInGroup();
+    await openGroup();
+    await layOutRows();
+
+    const drag = createGestureController(getByGestureTestId('drag A'));
+    await act(async () => {
+      drag.begin({ translationY: 0 });
+      drag.activate({ translationY: 0 });
+      drag.update({ translationY: 2 * ROW_PITCH });
+    });
+    await waitFor(() => expect(rowShifts()).toEqual([2, -1, -1, 0]));
+
+    await act(async () => drag.end({ translationY: 2 * ROW_PITCH }));
+    await waitFor(() => expect(rowTitles()).toEqual(['B', 'C', 'A', 'D']));
+    await waitFor(() => expect(rowShifts()).toEqual([0, 0, 0, 0]));
+  });
+
+  it('moves nothing when the drag is cancelled', async () => {
+    await fourInGroup();
+    await openGroup();
+    await layOutRows();
+
+    const drag = createGestureController(getByGestureTestId('drag A'));
+    await act(async () => {
+      drag.begin({ translationY: 0 });
+      drag.activate({ translationY: 0 });
+      drag.update({ translationY: 2 * ROW_PITCH });
+      drag.cancel({ translationY: 2 * ROW_PITCH });
+    });
+
+    await waitFor(() => expect(rowShifts()).toEqual([0, 0, 0, 0]));
+    expect(rowTitles()).toEqual(['A', 'B', 'C', 'D']);
+    expect(await orderIndexOf('SNIPPET_A')).toBe(0);
+  });
+
   it('drops a row lifted by a long press where the finger lets go', async () => {
     await fourInGroup();
     await openGroup();
-    const rows = screen.getAllByTestId('draggable-row');
-    for (const row of rows) {
-      await fireEvent(row, 'layout', { nativeEvent: { layout: { height: ROW_PITCH } } });
-    }
+    await layOutRows();
 
     const drag = createGestureController(getByGestureTestId('drag D'));
     await act(async () => {
