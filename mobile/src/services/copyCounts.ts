@@ -140,6 +140,14 @@ function countsWithCloud(counts: CopyCounts): CopyCounts {
   return merged;
 }
 
+/**
+ * This device's counts with the service's totals as last answered, as the
+ * "Most used" row ranks them; asks nothing of the service.
+ */
+export async function countsOfAllDevices(): Promise<CopyCounts> {
+  return countsWithCloud(await getCopyCounts());
+}
+
 /** The keys copied most, most first; equal counts keep the order they were first counted in. */
 export function mostCopied(counts: CopyCounts, limit = MOST_USED_SHOWN): string[] {
   return Object.entries(counts)
@@ -158,7 +166,7 @@ export async function mostUsedRecords(
   places: readonly Place[],
   caller: Caller,
 ): Promise<SnippetRecord[]> {
-  const counts = countsWithCloud(await getCopyCounts());
+  const counts = await countsOfAllDevices();
   const found: SnippetRecord[] = [];
   for (const key of mostCopied(counts, Number.POSITIVE_INFINITY)) {
     if (found.length === MOST_USED_SHOWN) break;

@@ -7,8 +7,16 @@ import * as notices from './notices';
 import { secureEntries } from '@test/memorySecureStore';
 import { reply, serve, type Answer, type Reply, type ServiceRequest } from '@test/service';
 import { setCloudOffline } from './cloudReachability';
-import { saveCredentials } from './storage';
-import { getData, publishColors, saveData, updateSnippetGroups, updateWidgets } from './widget';
+import { refreshCloudCopyCounts } from './copyCounts';
+import { saveCopyCounts, saveCredentials } from './storage';
+import {
+  getData,
+  publishColors,
+  publishRootView,
+  saveData,
+  updateSnippetGroups,
+  updateWidgets,
+} from './widget';
 
 // What has no device here: the phone's secure credential store and the widget's
 // shared store behind Clipvane's native module. Both are small in-memory fakes.
@@ -350,6 +358,32 @@ describe('updateSnippetGroups', () => {
       expect(widgetModule.updateWidgets).toHaveBeenCalledTimes(redraws);
       expect(errorLines).toEqual([]);
     });
+  });
+});
+
+describe('publishRootView', () => {
+  test('ranks cloud records by the copies of all devices the service last told of, asking it nothing', async () => {
+    await saveCredentials('ada@example.com', 'secret');
+    await saveCopyCounts({ 'On device|$SNIPPET_a': 2, 'Cloud|#7': 1, 'Cloud|#8': 3 });
+    answer = () =>
+      reply({
+        success: true,
+        counts: [
+          { id: 7, copy_count: 5 },
+          { id: 8, copy_count: 1 },
+          { id: 9, copy_count: 1 },
+        ],
+      });
+    await refreshCloudCopyCounts();
+    const asked = requests.length;
+
+    expect(await publishRootView(true)).toBe(true);
+    // The larger of this device's count and the total: 7 by the total, 8 by its own.
+    expect(JSON.parse(stored('rootView') ?? 'null')).toEqual({
+      pinnedAndMostUsedFirst: true,
+      mostUsed: ['Cloud|#7', 'Cloud|#8', 'On device|$SNIPPET_a', 'Cloud|#9'],
+    });
+    expect(requests).toHaveLength(asked);
   });
 });
 

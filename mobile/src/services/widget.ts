@@ -5,13 +5,12 @@ import { snippetSources, type SnippetGroup } from '@clipvane/core';
 import type { Themer } from '@/themes';
 import type { RootView } from '@/widget/widgetModel';
 import { isCloudOffline } from './cloudReachability';
-import { mostCopied } from './copyCounts';
+import { countsOfAllDevices, mostCopied } from './copyCounts';
 import { log, logError, messageOf } from './log';
 import { cloudAnswersOffline, cloudPlace, devicePlace, type Caller, type Place } from './places';
 import { noticeWidgetFailure } from './widgetNotice';
 import {
   getAuthorizationToken,
-  getCopyCounts,
   getPublishedRevision,
   getStoreRevision,
   savePublishedRevision,
@@ -342,7 +341,8 @@ export async function publishRootView(turnOn?: boolean): Promise<boolean> {
     if (turnOn === undefined && !isOn) return false;
     const rootView: RootView = {
       pinnedAndMostUsedFirst: isOn,
-      mostUsed: isOn ? mostCopied(await getCopyCounts(), PUBLISHED_MOST_USED) : [],
+      // Ranked as the app's "Most used" row ranks them, cloud records by all devices' copies.
+      mostUsed: isOn ? mostCopied(await countsOfAllDevices(), PUBLISHED_MOST_USED) : [],
     };
     if (!(await saveData(widgetDataKeys.ROOT_VIEW, rootView))) return false;
     updateWidgets();
