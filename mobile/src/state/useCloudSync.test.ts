@@ -28,5 +28,5 @@ test('a sync that ends sends the copy counts a copy could not report', async () 
   expect(requestsOf(requests, 'reportCopyCounts')[0]!.body).toMatchObject({
     counts: [{ id: 4, copy_count: 1 }],
   });
-  unmount();
+  await unmount();
 });
