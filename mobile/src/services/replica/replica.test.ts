@@ -692,6 +692,17 @@ describe('the outbox', () => {
     expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
   });
 
+  test('a save that changes nothing queues nothing, so no refusal of an empty edit follows', async () => {
+    const service = await pulledOffline([hello]);
+    await cloudPlace.save({ ...hello, source: 'Cloud' }, caller);
+    expect(
+      (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(OUTBOX_PREFIX)),
+    ).toEqual([]);
+    const requests = online(service);
+    await syncOnce();
+    expect(requestsOf(requests, 'syncSnippetChanges')).toEqual([]);
+  });
+
   test('a refused change names the snippet and keeps its text on the device in "Not synced"', async () => {
     const service = await pulledOffline([hello]);
     await cloudPlace.save(

@@ -738,6 +738,14 @@ export async function queueSave(own: Replica, record: SnippetRecord): Promise<Sn
     JSON.stringify((fields as Record<string, unknown>)[key]) !== JSON.stringify(shown?.[key]);
   const keys = new Set([...Object.keys(fields), ...Object.keys(shown ?? {})]);
   const isWhole = shown === undefined || [...keys].some((key) => unsynced(key) && differs(key));
+  const edited: SyncedFields = {};
+  for (const name of syncedFieldNames) {
+    if (differs(name) && fields[name] !== undefined) {
+      (edited as Record<string, unknown>)[name] = fields[name];
+    }
+  }
+  // A save that changes nothing sends nothing: the service refuses an edit of no field.
+  if (!isWhole && Object.keys(edited).length === 0) return shown;
   await enqueue(own, (number) => {
     const base = {
       number,
@@ -746,12 +754,6 @@ export async function queueSave(own: Replica, record: SnippetRecord): Promise<Sn
     };
     if (isWhole) {
       return { ...base, change: { key: newKey(number), kind: 'save', record: { ...fields, id } } };
-    }
-    const edited: SyncedFields = {};
-    for (const name of syncedFieldNames) {
-      if (differs(name) && fields[name] !== undefined) {
-        (edited as Record<string, unknown>)[name] = fields[name];
-      }
     }
     return { ...base, change: { key: newKey(number), kind: 'edit', stamp, id, fields: edited } };
   });
