@@ -661,14 +661,14 @@ export const cloudPlace: Place = {
   async delete(record, caller) {
     const own = await readyReplica();
     if (own === null) return onlinePlace.delete(record, caller);
-    const number = await queueDelete(own, record);
+    const queued = await queueDelete(own, record);
     announce(snippetSources.API);
     await sent('deleteSnippet');
     log(caller.unit, caller.operation, `Deleted snippet via API with ID ${String(record.id)}`);
     return async (restoring) => {
       const current = await readyReplica();
       if (current === null) throw new RefusalError(NOTHING_TO_RESTORE_TEXT);
-      await queueRestore(current, record, number);
+      await queueRestore(current, record, queued);
       announce(snippetSources.API);
       await sent('restoreSnippet');
       log(

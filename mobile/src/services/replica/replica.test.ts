@@ -703,6 +703,32 @@ describe('the outbox', () => {
     expect(requestsOf(requests, 'syncSnippetChanges')).toEqual([]);
   });
 
+  test('undoing the delete of a new record not sent yet brings it back with its changes, sent once', async () => {
+    const service = await pulledOffline([hello]);
+    const made = await cloudPlace.save({ ...cloudSnippet(0, 'Brief'), source: 'Cloud' }, caller);
+    await cloudPlace.save({ ...made, content: 'Short' }, caller);
+    const undo = await cloudPlace.delete(made, caller);
+    await undo(caller);
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello', 'Brief']);
+
+    const requests = online(service);
+    await syncOnce();
+    const sent = requestsOf(requests, 'syncSnippetChanges').flatMap(
+      (request) => (request.body as { changes: SyncChange[] }).changes,
+    );
+    expect(sent).toEqual([
+      expect.objectContaining({
+        kind: 'create',
+        record: expect.objectContaining({ content: 'Short' }),
+      }),
+    ]);
+    expect(notices).toEqual([]);
+    expect((await cloudPlace.list(undefined, caller)).snippets[1]).toMatchObject({
+      title: 'Brief',
+      content: 'Short',
+    });
+  });
+
   test('a refused change names the snippet and keeps its text on the device in "Not synced"', async () => {
     const service = await pulledOffline([hello]);
     await cloudPlace.save(

@@ -916,11 +916,23 @@ export async function queueGroupMove(
 }
 
 /**
- * Queues a delete. A record the service never heard of is taken out of the
- * outbox instead, with whatever was queued for it and beneath it. Gives the
- * number of the entry, for an undo before it was sent.
+ * What an undo of a delete takes back: the number of the delete queued, or,
+ * for a record the service never heard of, the entries taken out of the
+ * outbox and the deletes queued for records moved into it.
  */
-export async function queueDelete(own: Replica, record: SnippetRecord): Promise<number | null> {
+export type QueuedDelete =
+  | number
+  | {
+      taken: readonly OutboxEntry[];
+      deletes: readonly { record: SnippetRecord; undo: QueuedDelete }[];
+    };
+
+/**
+ * Queues a delete. A record the service never heard of is taken out of the
+ * outbox instead, with whatever was queued for it and beneath it. Gives what
+ * an undo needs.
+ */
+export async function queueDelete(own: Replica, record: SnippetRecord): Promise<QueuedDelete> {
   record = { ...record, id: resolveId(record.id) };
   const create = pendingCreate(own, record.id);
   if (create !== undefined) {
@@ -954,10 +966,13 @@ export async function queueDelete(own: Replica, record: SnippetRecord): Promise<
     own.meta = bumped(own.meta, { queued: await queuedAfter(own, kept.length) });
     await store.multiRemove(drop.map(outboxKey));
     await store.setItem(REPLICA_KEY, JSON.stringify(own.meta));
+    const taken = own.outbox.filter((entry) => dropped.has(entry.number));
     own.outbox = kept;
     changed();
-    for (const inside of movedIn) await queueDelete(own, inside);
-    return null;
+    const deletes: { record: SnippetRecord; undo: QueuedDelete }[] = [];
+    for (const inside of movedIn)
+      deletes.push({ record: inside, undo: await queueDelete(own, inside) });
+    return { taken, deletes };
   }
   const stamp = (await deviceClock()).tick();
   const entry = await enqueue(own, (number) => ({
@@ -970,15 +985,31 @@ export async function queueDelete(own: Replica, record: SnippetRecord): Promise<
 
 /**
  * Undoes a delete: one still waiting is taken off the outbox (nothing was sent),
- * one sent already is put back by a restore the service carries out.
+ * one sent already is put back by a restore the service carries out, and a
+ * record the service never heard of gets its queued changes back.
  */
 export async function queueRestore(
   own: Replica,
   record: SnippetRecord,
-  deleteNumber: number | null,
+  undo: QueuedDelete | null,
 ): Promise<void> {
-  if (deleteNumber !== null && own.outbox.some((entry) => entry.number === deleteNumber)) {
-    await removeEntries(own, [deleteNumber]);
+  if (typeof undo === 'object' && undo !== null) {
+    // Put back as they were, under their own numbers and keys: none of them was sent.
+    const { taken } = undo;
+    own.meta = bumped(own.meta, {
+      queued: await queuedAfter(own, own.outbox.length + taken.length),
+    });
+    await store.multiSet([
+      [REPLICA_KEY, JSON.stringify(own.meta)],
+      ...taken.map((entry): [string, string] => [outboxKey(entry.number), JSON.stringify(entry)]),
+    ]);
+    own.outbox = [...own.outbox, ...taken].sort((a, b) => a.number - b.number);
+    changed();
+    for (const inside of undo.deletes) await queueRestore(own, inside.record, inside.undo);
+    return;
+  }
+  if (undo !== null && own.outbox.some((entry) => entry.number === undo)) {
+    await removeEntries(own, [undo]);
     return;
   }
   await enqueue(own, (number) => ({
