@@ -140,21 +140,22 @@ function countsWithCloud(counts: CopyCounts): CopyCounts {
   return merged;
 }
 
-/**
- * This device's counts with the service's totals as last answered, as the
- * "Most used" row ranks them; asks nothing of the service.
- */
-export async function countsOfAllDevices(): Promise<CopyCounts> {
-  return countsWithCloud(await getCopyCounts());
-}
-
 /** The keys copied most, most first; equal counts keep the order they were first counted in. */
-export function mostCopied(counts: CopyCounts, limit = MOST_USED_SHOWN): string[] {
+function mostCopied(counts: CopyCounts, limit: number): string[] {
   return Object.entries(counts)
     .map(([key, count], at) => ({ key, count, at }))
     .sort((a, b) => b.count - a.count || a.at - b.at)
     .slice(0, limit)
     .map(({ key }) => key);
+}
+
+/**
+ * The keys of the records copied most, as the "Most used" row ranks them (a
+ * cloud record by the service's total as last answered, where that says
+ * more); asks nothing of the service.
+ */
+export async function mostCopiedKeys(limit: number): Promise<string[]> {
+  return mostCopied(countsWithCloud(await getCopyCounts()), limit);
 }
 
 /**
@@ -166,9 +167,8 @@ export async function mostUsedRecords(
   places: readonly Place[],
   caller: Caller,
 ): Promise<SnippetRecord[]> {
-  const counts = await countsOfAllDevices();
   const found: SnippetRecord[] = [];
-  for (const key of mostCopied(counts, Number.POSITIVE_INFINITY)) {
+  for (const key of await mostCopiedKeys(Number.POSITIVE_INFINITY)) {
     if (found.length === MOST_USED_SHOWN) break;
     const cut = key.indexOf('|');
     const source = key.slice(0, cut);

@@ -5,7 +5,7 @@ import { snippetSources, type SnippetGroup } from '@clipvane/core';
 import type { Themer } from '@/themes';
 import type { RootView } from '@/widget/widgetModel';
 import { isCloudOffline } from './cloudReachability';
-import { countsOfAllDevices, mostCopied } from './copyCounts';
+import { mostCopiedKeys } from './copyCounts';
 import { log, logError, messageOf } from './log';
 import { cloudAnswersOffline, cloudPlace, devicePlace, type Caller, type Place } from './places';
 import { noticeWidgetFailure } from './widgetNotice';
@@ -342,7 +342,7 @@ export async function publishRootView(turnOn?: boolean): Promise<boolean> {
     const rootView: RootView = {
       pinnedAndMostUsedFirst: isOn,
       // Ranked as the app's "Most used" row ranks them, cloud records by all devices' copies.
-      mostUsed: isOn ? mostCopied(await countsOfAllDevices(), PUBLISHED_MOST_USED) : [],
+      mostUsed: isOn ? await mostCopiedKeys(PUBLISHED_MOST_USED) : [],
     };
     if (!(await saveData(widgetDataKeys.ROOT_VIEW, rootView))) return false;
     updateWidgets();
