@@ -209,9 +209,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  // Security headers on every answer: the web build loads only from this origin (its styles are
-  // inline, as the React Native web renderer writes them), no page may frame it, and no referrer
-  // leaves it. The reset page sets stricter ones of its own, which take precedence. Its requests
+  // Security headers on every answer (the web build's scripts, images and fonts keep only those a
+  // browser acts on there; see routes/webApp.ts): the web build loads only from this origin (its
+  // styles are inline, as the React Native web renderer writes them), no page may frame it, and no
+  // referrer leaves it. The reset page sets stricter ones of its own, which take precedence. Its requests
   // go to this service and, when it reports crashes, to the reporter: to no other address.
   const connectSrc = [
     ...new Set([

@@ -47,6 +47,8 @@ beforeAll(() => {
   writeFileSync(join(bundles, 'app-1234.js'), script);
   writeFileSync(join(bundles, 'app-1234.js.br'), brotliCompressSync(script));
   writeFileSync(join(bundles, 'app-1234.js.gz'), gzipSync(script));
+  mkdirSync(join(webRoot, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(webRoot, 'assets', 'images', 'plus-1234.png'), Buffer.from([0x89, 0x50]));
   // A file the build left uncompressed.
   writeFileSync(join(webRoot, 'sw.js'), 'self.x = 1;');
   const built = new Date('2026-12-01T10:00:00Z');
@@ -100,6 +102,23 @@ describe('web build on the wire', () => {
     const url = await start();
     const reply = await raw(`${url}${path}`);
     expect([reply.status, reply.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  test.each([
+    ['the bundle', '/_expo/static/js/app-1234.js', false],
+    ['an image', '/assets/images/plus-1234.png', false],
+    ['the page', '/', true],
+    ['an app route', '/snippets/42', true],
+    ['the service worker', '/sw.js', true],
+  ])('%s carries the headers only documents act on: %s', async (_, path, asDocument) => {
+    const url = await start();
+    const reply = await raw(`${url}${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    const documentHeaders = ['content-security-policy', 'x-frame-options', 'permissions-policy'];
+    expect(documentHeaders.filter((name) => reply.headers[name] !== undefined)).toEqual(
+      asDocument ? documentHeaders : [],
+    );
   });
 
   test.each(['if-none-match', 'if-modified-since'])(

@@ -52,6 +52,44 @@ async function isFile(path: string): Promise<boolean> {
 const HASHED = /^(_expo[\\/]static|assets)[\\/]/;
 
 /**
+ * Headers that only a document (or a worker) acts on: a browser ignores them on a script, an
+ * image, a font or the manifest. The service sends them with every answer; sent again with
+ * each of a first visit's dozen files they were a tenth of its bytes. Pages, SVG files (which a
+ * browser may open as documents) and the service worker keep them, as does anything else.
+ */
+const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'permissions-policy',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+const SUBRESOURCES = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.map',
+  '.webmanifest',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.woff',
+  '.woff2',
+  '.wasm',
+]);
+const WORKERS = new Set(['/sw.js']);
+
+/**
  * Serves the app's web build at "/". Paths that name no file get index.html, so the app's own
  * routes survive a reload; paths that look like a file (they have an extension) and are missing
  * get a 404 rather than a page in place of a script.
@@ -89,6 +127,9 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
       const type =
         extname(path) === '' ? contentTypes['.html'] : contentTypes[extname(path).toLowerCase()];
       if (type !== undefined) reply.header('content-type', type);
+      if (SUBRESOURCES.has(extname(path).toLowerCase()) && !WORKERS.has(path)) {
+        for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+      }
     });
 
     scope.get('/*', async (request, reply) => {
