@@ -69,8 +69,10 @@ async function writeServiceWorker() {
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,ico,webmanifest,ttf}'],
     // The app's images are kept the first time they are asked for (the page hands over the
     // ones it drew before the worker took over), so a first visit fetches only those it
-    // shows; the install icons (166 KB) are fetched by the browser when it offers to install.
-    globIgnores: ['assets/**', 'icons/**'],
+    // shows; the install icons (166 KB), the manifest and the tab's icon are the browser's
+    // own to fetch (it has them from the page already: a copy for the worker was a second
+    // download of each on a first visit, and the app runs offline without them).
+    globIgnores: ['assets/**', 'icons/**', 'manifest.webmanifest', 'favicon.ico'],
     swDest: join(out, 'sw.js'),
     // Bundles and images carry a content hash in their names already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
