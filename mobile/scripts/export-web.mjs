@@ -151,7 +151,13 @@ function compressAll() {
 const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
   cwd: project,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1' },
+  // Exports no module leaves unused (the web bundles only; phones build without this).
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 linkManifest();
