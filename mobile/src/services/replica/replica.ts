@@ -371,12 +371,13 @@ export async function listChildren(
 ): Promise<SnippetRecord[] | null> {
   const parent = parentKeyOfId(parentId);
   await settled('listChildren');
-  const [metaPair, markerPair, entryPair] = await store.multiGet([
-    REPLICA_KEY,
-    INDEX_KEY,
-    childrenKey(parent),
-  ]);
-  const meta = parseMeta(metaPair?.[1]);
+  // At a start the meta, the mark and the entry come in one read; with the
+  // replica or this list in memory, the meta alone says whether memory answers.
+  const first =
+    replica === null && early?.lists.has(parent) !== true
+      ? await store.multiGet([REPLICA_KEY, INDEX_KEY, childrenKey(parent)])
+      : [[REPLICA_KEY, await store.getItem(REPLICA_KEY)] as const];
+  const meta = parseMeta(first[0]?.[1]);
   if (meta === null || meta.account !== account) {
     forget();
     return null;
@@ -385,33 +386,39 @@ export async function listChildren(
     return replica.meta.pulled ? childrenOf(replica, parentId) : null;
   }
   if (!meta.pulled) return null;
-  if (meta.queued === 0 && markerPair?.[1] === INDEX_READY) {
-    const found = await indexedChildren(meta, parent, entryPair?.[1] ?? null);
-    if (found !== null) {
-      // Once the list has been answered and drawn, not while it waits.
-      setTimeout(() => {
-        // Unless a reading has taken the replica in since.
-        if (early !== null && sameStored(early.meta, meta)) {
-          readWhole(meta, true).catch(() => undefined);
-        }
-      }, 0);
-      return sortSiblings(found);
-    }
+  const found = meta.queued === 0 ? await indexedChildren(meta, parent, first) : null;
+  if (found !== null) {
+    // Once the list has been answered and drawn, not while it waits.
+    setTimeout(() => {
+      // Unless a reading has taken the replica in since.
+      if (early !== null && sameStored(early.meta, meta)) {
+        readWhole(meta, true).catch(() => undefined);
+      }
+    }, 0);
+    return sortSiblings(found);
   }
   const own = await readWhole(meta);
   return own.meta.pulled ? childrenOf(own, parentId) : null;
 }
 
-/** The records the index entry names, or null when one is missing or stands elsewhere. */
+/**
+ * The records the parent's index entry names, or null when the index is not
+ * ready, or a record is missing or stands elsewhere. `first` holds the mark
+ * and the entry when they were read with the meta.
+ */
 async function indexedChildren(
   meta: ReplicaMeta,
   parent: string,
-  entry: string | null,
+  first: readonly (readonly [string, string | null])[],
 ): Promise<SnippetRecord[] | null> {
   if (early === null || !sameStored(early.meta, meta)) early = { meta, lists: new Map() };
   const answered = early;
   const kept = answered.lists.get(parent);
   if (kept !== undefined) return kept;
+  const [markerPair, entryPair] =
+    first.length === 3 ? first.slice(1) : await store.multiGet([INDEX_KEY, childrenKey(parent)]);
+  if (markerPair?.[1] !== INDEX_READY) return null;
+  const entry = entryPair?.[1] ?? null;
   // Entries left empty are removed: no entry is a parent without children.
   const ids = entry === null ? [] : parseChildren(entry);
   if (ids === null) return null;

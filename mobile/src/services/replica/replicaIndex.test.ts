@@ -134,6 +134,9 @@ describe('the children index', () => {
   test('a start lists a group by reading its records alone, and reads the rest after', async () => {
     await pulledReplica();
     const started = startAgain();
+    // As the sync does first: the lists may answer from the replica, offline too.
+    expect(await started.peekReplica(ACCOUNT)).toBe(true);
+    expect(started.pulledAccountNow()).toBe(ACCOUNT);
     const getAllKeys = jest.mocked(AsyncStorage.getAllKeys);
     const multiGet = jest.mocked(AsyncStorage.multiGet);
     getAllKeys.mockClear();
