@@ -182,7 +182,7 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
   describe('moves into another group', () => {
     const group = () => save({ type: snippetTypes.MULTIPLE, title: 'Group' });
 
-    it('puts the record after the group’s records, and yields to a newer move or parent', async () => {
+    it('puts the record after the group’s records, and yields to a newer move of its parent', async () => {
       const [work, home] = [await group(), await group()];
       const first = await save({ parent_id: work, title: 'First', order_index: 0 });
       const moved = await save({ title: 'Moved' });
@@ -192,22 +192,40 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
       });
       expect((await children(work)).map((record) => record.id)).toEqual([first, moved]);
 
-      // The tablet's older changes of its parent or place lose; a newer one wins.
+      // The tablet's older changes of its parent or place lose.
       for (const change of [
         { kind: 'group', id: moved, parent_id: home, stamp: at(1, 'tablet') },
-        { kind: 'move', id: moved, option: moveSnippetOptions.TO_TOP, stamp: at(1, 'tablet') },
         { kind: 'edit', id: moved, fields: { parent_id: home }, stamp: at(1, 'tablet') },
+        { kind: 'move', id: moved, option: moveSnippetOptions.TO_TOP, stamp: at(1, 'tablet') },
       ] as const) {
         expect(await one(change)).toMatchObject({ status: 'ignored' });
       }
-      await one({ kind: 'move', id: moved, option: moveSnippetOptions.TO_TOP, stamp: at(3) });
-      expect(
-        await one({ kind: 'group', id: moved, parent_id: 0, stamp: at(2, 'tablet') }),
-      ).toMatchObject({
-        status: 'ignored',
-        note: 'A newer move won.',
+      expect((await children(work)).map((record) => record.id)).toEqual([first, moved]);
+      expect(await one({ kind: 'group', id: moved, parent_id: home, stamp: at(3) })).toMatchObject({
+        status: 'applied',
       });
-      expect((await children(work)).map((record) => record.id)).toEqual([moved, first]);
+      expect((await children(home)).map((record) => record.id)).toEqual([moved]);
+    });
+
+    it.each([
+      ['the move into the group first', ['group', 'move']],
+      ['the later move among its old siblings first', ['move', 'group']],
+    ])('ends in the group whichever arrives first: %s', async (_case, order) => {
+      const work = await group();
+      const moved = await save({ title: 'Moved' });
+      for (const kind of order) {
+        await one(
+          kind === 'group'
+            ? { kind: 'group', id: moved, parent_id: work, stamp: at(1) }
+            : {
+                kind: 'move',
+                id: moved,
+                option: moveSnippetOptions.TO_TOP,
+                stamp: at(2, 'tablet'),
+              },
+        );
+      }
+      expect((await children(work)).map((record) => record.id)).toEqual([moved]);
     });
 
     it('goes back to the place an undo names, and into a group created in the same request', async () => {

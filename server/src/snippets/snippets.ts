@@ -4,6 +4,7 @@ import {
   planGroupMove,
   HybridClock,
   isDropPosition,
+  isNewer,
   isValidSnippet,
   type MoveKind,
   moveKindOf,
@@ -233,15 +234,17 @@ export class Snippets {
     if ('problem' in plan) throw badRequest(groupMoveProblems[plan.problem]);
     const moved = plan.writes.at(-1)!;
     await this.renumber(trx, userId, plan.writes.slice(0, -1));
+    const stamps = stampsOf(stored.field_stamps);
     await trx
       .updateTable('snippets')
       .set({
         parent_id: groupId,
         order_index: Number(moved.order_index),
         field_stamps: JSON.stringify({
-          ...stampsOf(stored.field_stamps),
+          ...stamps,
           parent_id: stamp,
-          position: stamp,
+          // A newer move among the siblings, arriving first, still outranks older ones there.
+          position: isNewer(stamp, stamps.position) ? stamp : stamps.position,
         }),
       })
       .where('id', '=', id)

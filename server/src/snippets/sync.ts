@@ -318,9 +318,9 @@ export class Sync {
   }
 
   /**
-   * A move into another group, by the rules of the group request; it sets the record's parent and
-   * place, so it yields to a newer change of either. Into a group deleted elsewhere it goes to the
-   * top level, as a record created there would.
+   * A move into another group, by the rules of the group request; it yields to a newer change of
+   * the record's parent. Into a group deleted elsewhere it goes to the top level, as a record
+   * created there would.
    */
   private async moveToGroup(
     trx: Transaction<Database>,
@@ -334,9 +334,10 @@ export class Sync {
     const at = orderIndexOf(change.order_index);
     const live = await this.liveRow(trx, userId, id);
     if (live === undefined) return { status: 'ignored' as const, id, note: 'It was deleted.' };
-    const stamps = stampsOf(live.field_stamps);
-    if (!moveApplies(stamps, stamp) || !isNewer(stamp, stamps.parent_id)) {
-      return { status: 'ignored' as const, id, note: 'A newer move won.' };
+    // The parent decides, as for an edit of it: a move among the old siblings made later
+    // changes nothing of where the record lives, whichever arrives first.
+    if (!isNewer(stamp, stampsOf(live.field_stamps).parent_id)) {
+      return { status: 'ignored' as const, id, note: 'A newer move into a group won.' };
     }
     const gone =
       named !== 0 &&
