@@ -682,6 +682,20 @@ describe('the outbox', () => {
     expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Tickets']);
   });
 
+  test('a new record moved offline into a group made after it is sent into that group', async () => {
+    const service = await pulledOffline([hello]);
+    const note = await cloudPlace.save({ ...cloudSnippet(0, 'Note'), source: 'Cloud' }, caller);
+    const trip = await cloudPlace.save({ ...cloudGroup(0, 'Trip'), source: 'Cloud' }, caller);
+    await cloudPlace.save({ ...note, parent_id: trip.id }, caller);
+    online(service);
+    await syncOnce();
+    expect(notices).toEqual([]);
+    const top = (await cloudPlace.list(undefined, caller)).snippets;
+    expect(titles(top).sort()).toEqual(['Hello', 'Trip']);
+    const made = top.find((record) => record.title === 'Trip')!;
+    expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Note']);
+  });
+
   test('a new record deleted before it was sent is never sent', async () => {
     const service = await pulledOffline([hello]);
     const made = await cloudPlace.save({ ...cloudSnippet(0, 'Brief'), source: 'Cloud' }, caller);

@@ -227,7 +227,8 @@ function groupSignature(view: ReadonlyMap<string, SnippetRecord>): string {
 /**
  * The next changes to send: in order, up to the first one that names a record
  * by a local id whose create is not answered yet, unless it is a create whose
- * group is made earlier in the same request (named by that create's key).
+ * group is made earlier in the same request (named by that create's key). A
+ * create whose group is made later waits for a later request.
  */
 function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; change: SyncChange }[] {
   const keysOfLocal = new Map<string, string>();
@@ -245,7 +246,12 @@ function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; chang
       let sent: SyncChange = change;
       if (parent < 0) {
         const key = keysOfLocal.get(idKey(parent));
-        if (key === undefined) break;
+        if (key === undefined) {
+          // Moved offline into a group made after it (or beneath such a record):
+          // it goes once that group's create is answered and it names the group's id.
+          if (entries.some((other) => sameValue(other.localId, parent))) continue;
+          break;
+        }
         sent = { ...change, parent_key: key, record: { ...change.record, parent_id: 0 } };
       }
       if (entry.localId !== undefined) keysOfLocal.set(idKey(entry.localId), change.key);
