@@ -1,5 +1,11 @@
-import { createContext, useContext, useLayoutEffect } from 'react';
-import { SectionList, type LayoutChangeEvent, type SectionListProps } from 'react-native';
+import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
+import {
+  SectionList,
+  type LayoutChangeEvent,
+  type SectionListProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
   scrollTo,
@@ -43,6 +49,8 @@ type ListDrag = {
   startScroll: SharedValue<number>;
   /** The place the lifted row would land at now. */
   to: SharedValue<number>;
+  /** Counts the lifts, so that the cell of the latest one is drawn above the others. */
+  lifts: SharedValue<number>;
   /** Starts or stops the autoscroll; from the JavaScript thread. */
   autoscroll: (on: boolean) => void;
   /** Puts every row back on its place; the list calls it once the new order is drawn. */
@@ -58,6 +66,35 @@ function useListDrag(): ListDrag {
 }
 
 const AnimatedSectionList = Animated.createAnimatedComponent(SectionList);
+
+/** The lift a cell's row made last, 0 for none. */
+const CellLiftContext = createContext<SharedValue<number> | null>(null);
+
+type CellProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
+
+/**
+ * A cell of the list. Rows stand in cells of their own, which are drawn in
+ * their order, so a lifted row would pass under the rows after it: its cell
+ * is drawn above the others until the drop has been drawn.
+ */
+function DragCell({ children, style, onLayout }: CellProps) {
+  const drag = useListDrag();
+  const lift = useSharedValue(0);
+  const raised = useAnimatedStyle(() => ({
+    zIndex: drag.section.get() !== null && lift.get() === drag.lifts.get() ? 1 : 0,
+  }));
+  return (
+    <CellLiftContext.Provider value={lift}>
+      <Animated.View testID="list-cell" style={[style, raised]} onLayout={onLayout}>
+        {children}
+      </Animated.View>
+    </CellLiftContext.Provider>
+  );
+}
 
 /**
  * The Snippets screen's section list, whose rows a long press lifts: the other
@@ -78,6 +115,7 @@ export function DragList<Item, Section>(props: SectionListProps<Item, Section>) 
   const startScroll = useSharedValue(0);
   const target = useSharedValue(0);
   const content = useSharedValue(0);
+  const lifts = useSharedValue(0);
   const to = useDerivedValue(() =>
     section.get() === null
       ? -1
@@ -118,6 +156,7 @@ export function DragList<Item, Section>(props: SectionListProps<Item, Section>) 
     scroll,
     startScroll,
     to,
+    lifts,
     autoscroll: (on) => {
       if (on) {
         listRef.current
@@ -148,6 +187,7 @@ export function DragList<Item, Section>(props: SectionListProps<Item, Section>) 
       <AnimatedSectionList
         {...(props as SectionListProps<unknown, unknown>)}
         ref={listRef as never}
+        CellRendererComponent={DragCell}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onContentSizeChange={(width: number, height: number) => {
@@ -176,6 +216,7 @@ export function DraggableRow({
   children,
 }: DraggableRowProps) {
   const drag = useListDrag();
+  const cellLift = useContext(CellLiftContext);
   const height = useSharedValue(0);
 
   const lifted = () => {
@@ -206,6 +247,9 @@ export function DraggableRow({
       drag.count.set(count);
       drag.pitch.set(height.get());
       drag.section.set(section);
+      const lift = drag.lifts.get() + 1;
+      drag.lifts.set(lift);
+      cellLift?.set(lift);
       scheduleOnRN(lifted);
     },
     onUpdate: (event) => {

@@ -109,6 +109,7 @@ describe('the autoscroll near the list’s edges', () => {
 // The library's types name the web build's stub, which takes no view; its phone build reads one.
 const animatedStyleOf = getAnimatedStyle as unknown as (view: unknown) => {
   transform?: { translateY?: number }[];
+  zIndex?: number;
 };
 
 /** The rows' offsets from their places, in row heights. */
@@ -136,6 +137,12 @@ describe('reordering a group', () => {
       drag.update({ translationY: 2 * ROW_PITCH });
     });
     await waitFor(() => expect(rowShifts()).toEqual([2, -1, -1, 0]));
+    // Drawn above the rows it passes, which come after it.
+    const raised = screen
+      .getAllByTestId('list-cell')
+      .filter((cell) => animatedStyleOf(cell).zIndex === 1);
+    expect(raised.map((cell) => within(cell).getAllByTestId('draggable-row'))).toHaveLength(1);
+    expect(within(raised[0]!).getByText('A')).toBeTruthy();
 
     await act(async () => drag.end({ translationY: 2 * ROW_PITCH }));
     await waitFor(() => expect(rowTitles()).toEqual(['B', 'C', 'A', 'D']));
