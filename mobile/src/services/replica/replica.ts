@@ -217,18 +217,32 @@ type Pace = { waitedFor: boolean; wake: (() => void) | null };
 /** How many records a reading in the background parses before it lets the app's own work run. */
 const PACED_RECORDS = 1_000;
 
-/** Lets taps, keystrokes and the app's own reads run between slices of a reading nobody waits for. */
+type Scheduling = {
+  scheduler?: {
+    postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void>;
+  };
+};
+
+/**
+ * Lets taps, keystrokes and the app's own reads run between slices of a
+ * reading nobody waits for: behind every task that is not in the background
+ * itself where the platform can say so (a hidden tab's timers are slowed to
+ * one a second or less, its tasks are not), else behind what is queued now.
+ */
 const giveWay = (pace: Pace): Promise<void> =>
   pace.waitedFor
     ? Promise.resolve()
     : new Promise((resolve) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
         const done = () => {
           clearTimeout(timer);
-          pace.wake = null;
+          if (pace.wake === done) pace.wake = null;
           resolve();
         };
-        const timer = setTimeout(done, 0);
         pace.wake = done;
+        const { postTask } = (globalThis as Scheduling).scheduler ?? {};
+        if (postTask) void postTask(done, { priority: 'background' }).catch(done);
+        else timer = setTimeout(done, 0);
       });
 
 async function readAll(meta: ReplicaMeta, pace: Pace): Promise<Replica> {

@@ -161,6 +161,27 @@ describe('the children index', () => {
     expect(started.currentReplica()?.base.size).toBe(pulled.length);
   });
 
+  test('a reading in the background goes at full speed once something waits for it', async () => {
+    const many = Array.from({ length: 2_500 }, (_, at) =>
+      cloudSnippet(at + 1, `Snippet ${at}`, { order_index: at }),
+    );
+    await thisTab.applyFeed(await thisTab.createReplica(ACCOUNT), feed(many, [], true));
+    const started = startAgain();
+    // No turn of the clock comes: only the waiting can move the reading on.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const background = started.openReplica(ACCOUNT, { inBackground: true });
+      // The reading has read and stopped to give way.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(started.currentReplica()).toBeNull();
+      const waited = await started.openReplica(ACCOUNT);
+      expect(waited?.base.size).toBe(many.length);
+      expect(await background).toBe(waited);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an earlier build’s replica without the index lists by reading it whole, and is indexed once', async () => {
     await pulledReplica();
     for (const key of Object.keys(stored())) {
