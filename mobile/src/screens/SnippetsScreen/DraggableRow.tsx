@@ -53,8 +53,11 @@ type ListDrag = {
   lifts: SharedValue<number>;
   /** Starts or stops the autoscroll; from the JavaScript thread. */
   autoscroll: (on: boolean) => void;
-  /** Puts every row back on its place; the list calls it once the new order is drawn. */
-  settle: () => void;
+  /**
+   * Puts every row back on its place, unless a lift came after the one named:
+   * a quick next drag keeps its own.
+   */
+  settle: (lift: number) => void;
 };
 
 const DragContext = createContext<ListDrag | null>(null);
@@ -140,7 +143,8 @@ export function DragList<Item, Section>(props: SectionListProps<Item, Section>) 
     scrollTo(listRef, 0, next, false);
   }, false);
 
-  const settle = () => {
+  const settle = (lift: number) => {
+    if (lifts.get() !== lift) return;
     section.set(null);
     from.set(-1);
     translation.set(0);
@@ -226,12 +230,13 @@ export function DraggableRow({
 
   const landed = (position: number | null) => {
     drag.autoscroll(false);
+    const lift = drag.lifts.get();
     if (position === null) {
-      drag.settle();
+      drag.settle(lift);
       return;
     }
     // The lifted row stays where it was let go until the list draws the new order.
-    void Promise.resolve(onDrop(position)).finally(() => setTimeout(drag.settle, SETTLE_MS));
+    void onDrop(position).finally(() => setTimeout(() => drag.settle(lift), SETTLE_MS));
   };
 
   const pan = usePanGesture({

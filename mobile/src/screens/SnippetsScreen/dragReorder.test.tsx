@@ -149,6 +149,30 @@ describe('reordering a group', () => {
     await waitFor(() => expect(rowShifts()).toEqual([0, 0, 0, 0]));
   });
 
+  it('keeps the gap of a drag started right after a drop', async () => {
+    await fourInGroup();
+    await openGroup();
+    await layOutRows();
+    await act(async () => {
+      const first = createGestureController(getByGestureTestId('drag D'));
+      first.begin({ translationY: 0 });
+      first.activate({ translationY: 0 });
+      first.update({ translationY: -3 * ROW_PITCH });
+      first.end({ translationY: -3 * ROW_PITCH });
+    });
+    await waitFor(() => expect(rowTitles()).toEqual(['D', 'A', 'B', 'C']));
+
+    await act(async () => {
+      const next = createGestureController(getByGestureTestId('drag B'));
+      next.begin({ translationY: 0 });
+      next.activate({ translationY: 0 });
+      next.update({ translationY: ROW_PITCH });
+    });
+    // Longer than the first drop waits before it puts the rows back.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(rowShifts()).toEqual([0, 0, 1, -1]);
+  });
+
   it('moves nothing when the drag is cancelled', async () => {
     await fourInGroup();
     await openGroup();
