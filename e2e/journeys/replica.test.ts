@@ -2,7 +2,8 @@
 // its device: changes made offline are merged field by field once the browser
 // is back, a reload without the network still lists, searches and copies, and
 // a change made in one browser reaches the other's open list by itself; a move
-// into a group made offline lands once the browser is back.
+// into a group and a move of device records to the cloud made offline land once
+// the browser is back.
 import { snippetTypes } from '@clipvane/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -27,7 +28,15 @@ import {
   tapRow,
   waitForList,
 } from '../support/screens';
-import { cloudChildren, saveCloudSnippet } from '../support/snippets';
+import {
+  cloudChildren,
+  deviceGroup,
+  deviceSnippet,
+  saveCloudSnippet,
+  storageEntries,
+  storedSnippets,
+} from '../support/snippets';
+import { cloudTree, deviceTree, nodesOf } from '../support/trees';
 import { useJourneySuite } from '../support/suite';
 
 const suite = useJourneySuite();
@@ -117,6 +126,39 @@ describe('cloud snippets kept on the device', () => {
       .toEqual(['Thanks']);
     await expect.poll(() => page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(0);
     await expectRows(page, ['Thanks']);
+  });
+
+  it('moves a device group to the cloud while offline; it lands whole once the browser is back', async () => {
+    const account = await registerAccount(suite.service.url);
+    const work = deviceGroup({ title: 'Work', order_index: 0 });
+    const records = [
+      work,
+      deviceSnippet({ title: 'Signature', parent_id: work.id, order_index: 0, content: '— Ann' }),
+      deviceSnippet({ title: 'Keep', order_index: 1 }),
+    ];
+    const app = await suite.open({
+      storage: { ...storedCredentials(account), ...storageEntries(records) },
+    });
+    await app.waitForLog('replica -> catchUp: The replica took in');
+    const { page, context } = app;
+    await waitForList(page);
+    const original = nodesOf(await deviceTree(page));
+
+    await context.setOffline(true);
+    await chooseRowOption(page, 'Work', 'Move to Cloud');
+    await expectSections(page, [
+      { title: '📱 On device', rows: ['Keep'] },
+      { title: '☁️ Cloud', rows: ['Work'] },
+    ]);
+    expect((await storedSnippets(page)).map(({ title }) => title)).toEqual(['Keep']);
+    await expect.poll(() => page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(1);
+    expect(await cloudTree(suite.service.url, account)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(() => cloudTree(suite.service.url, account), { timeout: 5_000 })
+      .toEqual([original[0]]);
+    await expect.poll(() => page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(0);
   });
 
   it('lists, searches and copies after a reload without the network', async () => {
