@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -147,5 +148,37 @@ describe('web build on the wire', () => {
     const reply = await raw(`${url}${path}`);
     expect(reply.status).toBe(404);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe("the page's inline script", () => {
+  const painter = 'document.title = "painted";';
+  let inlineRoot: string;
+
+  beforeAll(() => {
+    inlineRoot = mkdtempSync(join(tmpdir(), 'clipvane-web-inline-'));
+    writeFileSync(
+      join(inlineRoot, 'index.html'),
+      `<!doctype html><div id="root"></div><script id="start">${painter}</script>` +
+        '<script src="/app.js" defer></script>',
+    );
+    writeFileSync(join(inlineRoot, 'app.js'), script);
+  });
+  afterAll(() => rmSync(inlineRoot, { recursive: true, force: true }));
+
+  const scriptSources = (reply: Raw) =>
+    /(?:^|;)\s*script-src ([^;]*)/.exec(String(reply.headers['content-security-policy']))?.[1];
+
+  test('is allowed by its hash on the page, and on nothing else the build serves', async () => {
+    service = await startService(database.url, { webRoot: inlineRoot });
+    const hash = `'sha256-${createHash('sha256').update(painter).digest('base64')}'`;
+    const [root, route, bundle] = await Promise.all(
+      ['/', '/snippets/SNIPPET_a', '/app.js'].map((path) => raw(`${service.url}${path}`)),
+    );
+    expect([scriptSources(root!), scriptSources(route!)]).toEqual([
+      `'self' ${hash}`,
+      `'self' ${hash}`,
+    ]);
+    expect(String(bundle!.headers['content-security-policy'])).not.toContain('sha256');
   });
 });

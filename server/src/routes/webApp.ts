@@ -1,4 +1,5 @@
-import { stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -90,6 +91,32 @@ const SUBRESOURCES = new Set([
 const WORKERS = new Set(['/sw.js']);
 
 /**
+ * The sources the page's own inline scripts (the build writes one, which paints the start
+ * snapshot before the bundle has loaded) are allowed by: each by its hash, so the policy
+ * still refuses any other inline script.
+ */
+async function inlineScriptSources(index: string): Promise<string[]> {
+  let html: string;
+  try {
+    html = await readFile(index, 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) =>
+      `'sha256-${createHash('sha256')
+        .update(body ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+/** The policy the security headers set, with the page's inline scripts allowed. */
+function withInlineScripts(policy: unknown, sources: readonly string[]): string | undefined {
+  if (typeof policy !== 'string' || sources.length === 0) return undefined;
+  return policy.replace(/(^|;)(\s*script-src\s[^;]*)/, `$1$2 ${sources.join(' ')}`);
+}
+
+/**
  * Serves the app's web build at "/". Paths that name no file get index.html, so the app's own
  * routes survive a reload; paths that look like a file (they have an extension) and are missing
  * get a 404 rather than a page in place of a script.
@@ -103,6 +130,7 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
   const index = join(root, 'index.html');
 
   void app.register(async (scope) => {
+    const scriptSources = await inlineScriptSources(index);
     await scope.register(fastifyStatic, {
       root,
       serve: false,
@@ -129,6 +157,10 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
       if (type !== undefined) reply.header('content-type', type);
       if (SUBRESOURCES.has(extname(path).toLowerCase()) && !WORKERS.has(path)) {
         for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+      }
+      if (type === contentTypes['.html']) {
+        const policy = withInlineScripts(reply.getHeader('content-security-policy'), scriptSources);
+        if (policy !== undefined) reply.header('content-security-policy', policy);
       }
     });
 
