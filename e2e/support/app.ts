@@ -49,11 +49,14 @@ export async function openApp(
     storage?: Record<string, string>;
     path?: string;
     prepare?: (page: Page) => Promise<unknown>;
+    /** Without the service worker, every request of the page can be routed. */
+    blockServiceWorkers?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },
     permissions: ['clipboard-read', 'clipboard-write'],
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -56,6 +56,28 @@ function linkManifest() {
     writeFileSync(page, html.replace('</head>', `${head}</head>`));
 }
 
+/**
+ * The project's start snapshot script (web/startSnapshot.js), inlined ahead of the bundle so
+ * that it paints before the bundle has loaded, without a request of its own.
+ */
+async function inlineStartSnapshot() {
+  const source = join(project, 'web', 'startSnapshot.js');
+  if (!existsSync(source)) return;
+  const { code: script = '' } = await minify(readFileSync(source, 'utf8'), {
+    format: { ascii_only: true },
+  });
+  if (script.includes('</script')) throw new Error('The start snapshot script cannot be inlined.');
+  const page = join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('id="start-snapshot-script"')) return;
+  const at = html.indexOf('<script src=');
+  if (at === -1) throw new Error('The page has no script to paint the start snapshot ahead of.');
+  writeFileSync(
+    page,
+    `${html.slice(0, at)}<script id="start-snapshot-script">${script}</script>${html.slice(at)}`,
+  );
+}
+
 async function writeServiceWorker() {
   // Scripts loaded later and only sometimes (the crash reporter's library) are kept once they
   // are used, not fetched ahead by every first visit.
@@ -162,5 +184,6 @@ const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', o
 if (build.status !== 0) process.exit(build.status ?? 1);
 linkManifest();
 await mangleBundles();
+await inlineStartSnapshot();
 await writeServiceWorker();
 compressAll();

@@ -23,6 +23,8 @@ import {
   startCrashReporter,
 } from '@/services/sentryCrashReporter';
 import { subscribeToCopyCounts } from '@/services/copyCounts';
+import { snippetChanges } from '@/services/snippetChanges';
+import { startSnapshots } from '@/services/startSnapshotStore';
 import { publishColors, publishRootView } from '@/services/widget';
 import { defaultThemeId, useThemer } from '@/themes';
 import { ApplicationContext, type ApplicationContextValue } from '@/state/ApplicationContext';
@@ -97,7 +99,11 @@ export default function App() {
       void handleDeepLink(url);
     });
     void offerRecentCopies();
+    // A kept start snapshot shows the lists before this change; the root keeps a new one
+    // once its list has settled again.
+    const stopForgetting = snippetChanges.subscribe(() => startSnapshots.forget());
     return () => {
+      stopForgetting();
       stopQuickActions();
       stopListening();
       stopKeeping();

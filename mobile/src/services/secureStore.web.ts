@@ -152,4 +152,13 @@ const pageStorage: TextStorage = {
   removeItem: (key) => window.localStorage.removeItem(key),
 };
 
+/**
+ * What tells one stored value of the entry from another without revealing it: its IV,
+ * drawn afresh for every write. Null when the entry is not stored.
+ */
+export function entrySeal(name: string, texts: TextStorage = pageStorage): string | null {
+  const text = texts.getItem(ENTRY_PREFIX + name);
+  return text === null ? null : (readSealed(text)?.iv ?? null);
+}
+
 export const secureStore = createEncryptedStore({ vault: indexedDbKeyVault, texts: pageStorage });

@@ -3,7 +3,7 @@
 // (and themer) as arguments so that the root only binds them. None of them fails
 // toward its caller: each catches, logs, and where the user should know, shows a
 // notice; a sign-in or sign-out always ends with its closing action.
-import { errorCodes, type UserAnswer, type UserRecord } from '@clipvane/core';
+import { errorCodes, idKey, type UserAnswer, type UserRecord } from '@clipvane/core';
 
 import { readableErrorMessages } from '@/constants/messages';
 import { appearanceModes } from '@/constants/theme';
@@ -16,6 +16,7 @@ import { onNetworkReturn } from '@/services/networkReturn';
 import { showErrorMessage } from '@/services/notices';
 import { closeReplica } from '@/services/replica/sync';
 import { getAppearanceMode, getThemeId } from '@/services/preferences';
+import { startSnapshots } from '@/services/startSnapshotStore';
 import { updateSnippetGroups } from '@/services/widget';
 import { type Themer } from '@/themes';
 import { navigate } from './navigation';
@@ -182,6 +183,7 @@ export async function loginWithCredentials(
       log('App', 'loginWithCredentials', `Login successful with user ID ${String(user.id)}`);
       // The service grants no sign-in without both, so both are texts here.
       await rememberSignIn(emailOrPhone ?? '', password ?? '');
+      startSnapshots.signedIn(idKey(user.id));
       endOffline();
       await updateSnippetGroups();
       setReporterUser(user);
@@ -247,6 +249,8 @@ export async function loginWithStorage(dispatch: ApplicationDispatch): Promise<v
 
 export async function logout(dispatch: ApplicationDispatch): Promise<void> {
   dispatch(actions.loggingOut());
+  // First, whatever fails after: the next start must not paint this account's list.
+  startSnapshots.erase();
   endOffline();
   try {
     // Changes the service has not taken stay on the device as texts; the replica goes.

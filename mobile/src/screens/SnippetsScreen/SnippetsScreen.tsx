@@ -54,6 +54,7 @@ import { MostUsedRow } from './MostUsedRow';
 import { useCloudCopyOffer } from './useCloudCopyOffer';
 import { useMostUsed } from './useMostUsed';
 import { useSnippetLists, type ListInputs } from './useSnippetLists';
+import { useStartSnapshot } from './useStartSnapshot';
 import { clipboardFallback } from './clipboardFallback';
 
 export { newSnippetFields } from './menus';
@@ -247,6 +248,31 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
   };
 
   const isBusy = isLoading || isUserLoading;
+  const isListShown = !isListHidden && !isUserLoading;
+  useStartSnapshot(
+    {
+      isRoot,
+      isShown: isListShown,
+      isSettled: isListShown && !isBusy,
+      sections,
+      mostUsed,
+      isDeviceExpanded,
+      isCloudExpanded,
+      unsentIds,
+      themer,
+      user,
+    },
+    {
+      onSnippetTapped,
+      onSnippetMenuTapped,
+      onSearchTapped,
+      onSettingsTapped,
+      onSectionToggled: (source) =>
+        (source === snippetSources.API ? setIsCloudExpanded : setIsDeviceExpanded)(
+          (value) => !value,
+        ),
+    },
+  );
   const renderItem: SectionListRenderItem<SnippetRecord, SnippetSection> = ({
     item,
     index,
@@ -358,7 +384,7 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
         onAddSnippetTapped={() => void onAddSnippetTapped()}
         onNewGroupTapped={onNewGroupTapped}
       />
-      {isListHidden || isUserLoading ? (
+      {!isListShown ? (
         <LoadingPlaceholders
           themer={themer}
           blockHeight={80}
