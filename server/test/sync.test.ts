@@ -266,13 +266,48 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
         parent_id: 0,
       });
       expect(await stored(moved)).toMatchObject({ title: 'Moved', parent_id: 0 });
-      // A record deleted is not brought back by a move.
+    });
+
+    it('of a record deleted elsewhere, brings it back only when made after the delete', async () => {
+      const work = await group();
+      const moved = await save({ title: 'Moved' });
       await one({ kind: 'delete', id: moved, stamp: at(3, 'tablet') });
-      expect(await one({ kind: 'group', id: moved, parent_id: work, stamp: at(4) })).toMatchObject({
+      expect(await one({ kind: 'group', id: moved, parent_id: work, stamp: at(2) })).toMatchObject({
         status: 'ignored',
       });
       expect(await children(work)).toEqual([]);
+      expect(await one({ kind: 'group', id: moved, parent_id: work, stamp: at(4) })).toMatchObject({
+        status: 'revived',
+        parent_id: work,
+      });
+      expect((await children(work)).map((record) => record.id)).toEqual([moved]);
     });
+
+    it.each([
+      ['the move first', ['group', 'delete']],
+      ['the delete first', ['delete', 'group']],
+    ])(
+      'out of a group deleted after the move, the record stays with its own records: %s',
+      async (_case, order) => {
+        const old = await group();
+        const kept = await save({ type: snippetTypes.MULTIPLE, parent_id: old, title: 'Kept' });
+        const inside = await save({ parent_id: kept, title: 'Inside' });
+        const left = await save({ parent_id: old, title: 'Left' });
+        const sub = await save({ type: snippetTypes.MULTIPLE, parent_id: old, title: 'Sub' });
+        for (const kind of order) {
+          if (kind === 'delete') await one({ kind: 'delete', id: old, stamp: at(5, 'tablet') });
+          else {
+            await one({ kind: 'group', id: kept, parent_id: 0, stamp: at(1) });
+            await one({ kind: 'group', id: left, parent_id: sub, stamp: at(2) });
+          }
+        }
+        // Moved out, it escaped the delete; moved within the deleted group, it went with it.
+        expect(await stored(kept)).toMatchObject({ title: 'Kept', parent_id: 0 });
+        expect((await children(kept)).map((record) => record.id)).toEqual([inside]);
+        expect((await children(0)).map((record) => record.id)).not.toContain(left);
+        expect(await stored(left, sub)).toBeUndefined();
+      },
+    );
 
     it.each<
       [

@@ -343,6 +343,42 @@ export class Snippets {
   }
 
   /**
+   * Brings a deleted record back with what went with it beneath it: the whole delete when it was
+   * the record the delete named, else its own subtree, the rest of its group's delete staying
+   * deleted. It comes back as it was, under its old parent; the caller places it.
+   */
+  async reviveIn(trx: Transaction<Database>, userId: number, id: number): Promise<void> {
+    const row = await trx
+      .selectFrom('deleted_snippets')
+      .select('deleted_with')
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (row === undefined) throw notFound();
+    const { rows } = await sql<{ id: number }>`
+      with recursive subtree(id) as (
+        select id from deleted_snippets where user_id = ${userId} and id = ${id}
+        union
+        select deleted_snippets.id from deleted_snippets
+        join subtree on deleted_snippets.parent_id = subtree.id
+        where deleted_snippets.user_id = ${userId} and deleted_snippets.deleted_with = ${row.deleted_with}
+      )
+      select id from subtree`.execute(trx);
+    const ids = row.deleted_with === id ? null : rows.map((each) => each.id);
+    await sql`
+      insert into snippets (${columnList})
+      select ${columnList} from deleted_snippets
+      where user_id = ${userId} and deleted_with = ${row.deleted_with}
+      ${ids === null ? sql`` : sql`and id in (${sql.join(ids)})`}`.execute(trx);
+    let gone = trx
+      .deleteFrom('deleted_snippets')
+      .where('user_id', '=', userId)
+      .where('deleted_with', '=', row.deleted_with);
+    if (ids !== null) gone = gone.where('id', 'in', ids);
+    await gone.execute();
+  }
+
+  /**
    * Removes for good what was deleted more than `RESTORE_DAYS` ago; answers how many. Deletion
    * marks stay for `MARK_DAYS`, so a device away for longer than a restore can wait still catches
    * up by changes; the account's `feed_floor` then rises past the marks that go, and a device

@@ -320,7 +320,8 @@ export class Sync {
   /**
    * A move into another group, by the rules of the group request; it yields to a newer change of
    * the record's parent. Into a group deleted elsewhere it goes to the top level, as a record
-   * created there would.
+   * created there would; a record deleted elsewhere comes back when the move was made after that
+   * delete, or took it out of a group deleted after the move.
    */
   private async moveToGroup(
     trx: Transaction<Database>,
@@ -332,17 +333,40 @@ export class Sync {
     const named =
       (await this.createdBy(trx, userId, change.parent_key)) ?? groupIdOf(change.parent_id);
     const at = orderIndexOf(change.order_index);
-    const live = await this.liveRow(trx, userId, id);
-    if (live === undefined) return { status: 'ignored' as const, id, note: 'It was deleted.' };
-    // The parent decides, as for an edit of it: a move among the old siblings made later
-    // changes nothing of where the record lives, whichever arrives first.
-    if (!isNewer(stamp, stampsOf(live.field_stamps).parent_id)) {
-      return { status: 'ignored' as const, id, note: 'A newer move into a group won.' };
-    }
+    let live = await this.liveRow(trx, userId, id);
     const gone =
       named !== 0 &&
       (await this.liveRow(trx, userId, named)) === undefined &&
       (await this.wasGroup(trx, userId, named));
+    let revived = false;
+    if (live === undefined) {
+      const deleted = await trx
+        .selectFrom('deleted_snippets')
+        .select(['parent_id', 'deleted_with', 'deleted_stamp', 'field_stamps'])
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (deleted === undefined) throw notFound();
+      if (!isNewer(stamp, stampsOf(deleted.field_stamps).parent_id)) {
+        return { status: 'ignored' as const, id, note: 'It was deleted.' };
+      }
+      // Made after the delete, the move brings the record back, as an edit of its parent would.
+      // Made before a group's delete that took the record along, it had taken the record out of
+      // that group: had it arrived first, the record would not have gone.
+      const after = editRevives(await this.coveringDelete(trx, userId, deleted), stamp);
+      if (!after && (deleted.deleted_with === id || gone)) {
+        return { status: 'ignored' as const, id, note: 'It was deleted.' };
+      }
+      await this.snippets.reviveIn(trx, userId, id);
+      live = await this.liveRow(trx, userId, id);
+      revived = true;
+    }
+    if (live === undefined) throw notFound();
+    // The parent decides, as for an edit of it: a move among the old siblings made later
+    // changes nothing of where the record lives, whichever arrives first.
+    if (!revived && !isNewer(stamp, stampsOf(live.field_stamps).parent_id)) {
+      return { status: 'ignored' as const, id, note: 'A newer move into a group won.' };
+    }
     if (gone) {
       await this.snippets.moveToGroupIn(trx, userId, id, 0, undefined, stamp);
       return {
@@ -353,7 +377,14 @@ export class Sync {
       };
     }
     await this.snippets.moveToGroupIn(trx, userId, id, named, at, stamp);
-    return { status: 'applied' as const, id, parent_id: named };
+    return revived
+      ? {
+          status: 'revived' as const,
+          id,
+          parent_id: named,
+          note: 'It was deleted elsewhere; the move brought it back.',
+        }
+      : { status: 'applied' as const, id, parent_id: named };
   }
 
   private async remove(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
