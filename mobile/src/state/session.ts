@@ -14,7 +14,7 @@ import { isCloudOffline, setCloudOffline, subscribeToOffline } from '@/services/
 import { log, logError, messageOf } from '@/services/log';
 import { onNetworkReturn } from '@/services/networkReturn';
 import { showErrorMessage } from '@/services/notices';
-import { closeReplica } from '@/services/replica/sync';
+import { closeReplica, signInAs } from '@/services/replica/sync';
 import { getAppearanceMode, getThemeId } from '@/services/preferences';
 import { startSnapshots } from '@/services/startSnapshotStore';
 import { updateSnippetGroups } from '@/services/widget';
@@ -174,6 +174,10 @@ export async function loginWithCredentials(
   dispatch(actions.loggingIn());
   let answer: UserAnswer | null = null;
   let user: UserRecord | null = null;
+  // The sign-in name once it is the stored one: the replica on the device it
+  // names answers the lists of the closing action.
+  let storedAccount: string | null = null;
+  let isAccountTold = false;
   try {
     answer = await requestSignIn(emailOrPhone, password);
     if (answer !== null && isGranted(answer, 'login') && answer.user) {
@@ -183,6 +187,7 @@ export async function loginWithCredentials(
       log('App', 'loginWithCredentials', `Login successful with user ID ${String(user.id)}`);
       // The service grants no sign-in without both, so both are texts here.
       await rememberSignIn(emailOrPhone ?? '', password ?? '');
+      storedAccount = emailOrPhone ?? null;
       startSnapshots.signedIn(idKey(user.id));
       endOffline();
       await updateSnippetGroups();
@@ -202,12 +207,18 @@ export async function loginWithCredentials(
         `Clipvane Cloud cannot be reached: ${messageOf(error)}. Staying signed in offline..`,
       );
       user = offlineUserOf(emailOrPhone);
+      storedAccount = emailOrPhone;
+      // Before the screens hear that the cloud is offline, so that none of
+      // them draws it gone while its replica can answer.
+      await signInAs(storedAccount);
+      isAccountTold = true;
       goOffline(dispatch, emailOrPhone, password);
     } else {
       logError('App', 'loginWithCredentials', `Login failed with error: ${messageOf(error)}`);
       showErrorMessage(readableErrorMessages.LOGIN_ERROR);
     }
   }
+  if (!isAccountTold) await signInAs(user === null ? null : storedAccount);
   dispatch(actions.loggedIn(user));
   return answer;
 }
@@ -240,9 +251,11 @@ export async function loginWithStorage(dispatch: ApplicationDispatch): Promise<v
       return;
     }
     await updateSnippetGroups();
+    await signInAs(null);
     dispatch(actions.loggedIn(null));
   } catch (error) {
     logError('App', 'loginWithStorage', `Logging in user failed with error: ${messageOf(error)}`);
+    await signInAs(null);
     dispatch(actions.loggedIn(null));
   }
 }

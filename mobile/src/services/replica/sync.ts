@@ -107,6 +107,18 @@ export function setActiveAccount(account: string | null): void {
 export const getActiveAccount = (): string | null => activeAccount;
 
 /**
+ * Who is signed in, told by the session before a sign-in's closing action
+ * (null: nobody, or a sign-in not stored): the lists that action starts, and
+ * the screens drawn with it, answer from that account's replica at once,
+ * offline too, and never from another account's. Reads the replica's meta
+ * alone; a store that cannot say leaves the lists to the service.
+ */
+export async function signInAs(account: string | null): Promise<void> {
+  setActiveAccount(account);
+  if (account !== null) await peekReplica(account).catch(() => false);
+}
+
+/**
  * The replica the cloud place reads, freshly checked against what other tabs
  * wrote; null while it cannot answer (nobody signed in, not pulled yet, or a
  * service without the feed).
