@@ -116,6 +116,7 @@ describe('web build on the wire', () => {
     const reply = await raw(`${url}${path}`);
     expect(reply.status).toBe(200);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
     const documentHeaders = ['content-security-policy', 'x-frame-options', 'permissions-policy'];
     expect(documentHeaders.filter((name) => reply.headers[name] !== undefined)).toEqual(
       asDocument ? documentHeaders : [],

@@ -56,14 +56,14 @@ const HASHED = /^(_expo[\\/]static|assets)[\\/]/;
  * Headers that only a document (or a worker) acts on: a browser ignores them on a script, an
  * image, a font or the manifest. The service sends them with every answer; sent again with
  * each of a first visit's dozen files they were a tenth of its bytes. Pages, SVG files (which a
- * browser may open as documents) and the service worker keep them, as does anything else.
+ * browser may open as documents) and the service worker keep them, as does anything else. The
+ * referrer policy stays on every file: a stylesheet's own requests follow the one it came with.
  */
 const DOCUMENT_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',
   'permissions-policy',
-  'referrer-policy',
   'x-dns-prefetch-control',
   'x-download-options',
   'x-frame-options',
