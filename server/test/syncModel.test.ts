@@ -38,6 +38,8 @@ type Op =
       fields: Partial<Record<(typeof FIELDS)[number], string | number>>;
     }
   | { kind: 'move'; device: number; role: number; option: number }
+  /** Into the group (`into` 0) or to the top level (`into` null). */
+  | { kind: 'group'; device: number; role: number; into: 0 | null }
   | { kind: 'delete'; device: number; role: number };
 
 const device = fc.integer({ min: 0, max: 2 });
@@ -70,6 +72,15 @@ const op: fc.Arbitrary<Op> = fc.oneof(
       option: fc.integer({ min: 0, max: 3 }),
     }),
   },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('group' as const),
+      device,
+      role: fc.integer({ min: 1, max: ROLES.length - 1 }),
+      into: fc.constantFrom(0 as const, null),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), device, role }) },
 );
 
@@ -77,12 +88,20 @@ const scenario = fc
   .record({
     // A group deleted twice, with an edit of a record inside it between the two deletes, can
     // leave that record at the top level or deleted by the order of arrival: the model deletes
-    // the group once at most.
+    // the group once at most. So can a move into the group made before its delete, arriving
+    // after it: the model moves into a group it deletes only after the delete.
     ops: fc
       .array(op, { minLength: 1, maxLength: 12 })
       .filter(
         (made) => made.filter((each) => each.kind === 'delete' && each.role === 0).length <= 1,
-      ),
+      )
+      .filter((made) => {
+        const deleted = made.findIndex((each) => each.kind === 'delete' && each.role === 0);
+        return (
+          deleted === -1 ||
+          made.every((each, at) => at > deleted || each.kind !== 'group' || each.into !== 0)
+        );
+      }),
     skews: fc.tuple(...[0, 1, 2].map(() => fc.integer({ min: -3000, max: 3000 }))),
   })
   .chain(({ ops, skews }) =>
@@ -162,8 +181,17 @@ function modelSuite(openDatabase: () => Promise<TestDatabase>) {
           const results = new Map<string, SyncResult>();
           for (const index of sequence) {
             const made = ops[index] as Op;
-            const change = { ...changes[index], id: ids[made.role] } as SyncChange;
-            const { device: _device, role: _role, ...sent } = change as SyncChange & Op;
+            const change = {
+              ...changes[index],
+              id: ids[made.role],
+              ...(made.kind === 'group' ? { parent_id: made.into === 0 ? ids[0] : 0 } : {}),
+            } as SyncChange;
+            const {
+              device: _device,
+              role: _role,
+              into: _into,
+              ...sent
+            } = change as SyncChange & Op & { into?: unknown };
             const answer = (
               await client.post<Answer>(apiPaths.syncSnippetChanges, {
                 device: `device-${made.device}`,
