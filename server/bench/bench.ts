@@ -22,6 +22,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
+import type { Socket } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -876,6 +877,11 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
     let answered = 0;
     let failed = 0;
     const wakes: (() => void)[] = [];
+    // Connections opened faster than the service accepts them overflow its listen queue, and the
+    // dropped ones come back only at the client's next SYN, up to 15 s or more later: a request
+    // of one of them would arrive after the write below and count as woken by it.
+    const sockets = new WeakSet<Socket>();
+    let connected = 0;
     const hold = (account: number): Promise<void> =>
       new Promise((resolve) => {
         const since = revisions[account] ?? 0;
@@ -901,6 +907,11 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
             });
           },
         );
+        sent.on('socket', (socket) => {
+          if (sockets.has(socket)) return;
+          sockets.add(socket);
+          socket.once('connect', () => connected++);
+        });
         sent.on('error', () => {
           // The connections closed at the end are no failures.
           if (!stopped) failed++;
@@ -917,6 +928,11 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
       // Connections opened a few hundred at a time, as phones coming online would.
       if (index % 500 === 499) await new Promise((done) => setTimeout(done, 50));
     }
+    const opening = performance.now();
+    while (connected < HELD_REQUESTS && performance.now() - opening < 60_000) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    const connectedMs = performance.now() - opening;
     // Each held request reads the database twice before it waits (its credentials, the
     // revision): the figures start once the service has caught up with all of them, which an
     // authorised request answered quickly again shows.
@@ -970,7 +986,7 @@ async function changeFeed(databaseUrl: string, seeded: Seeded) {
       `(service ${heldMb.toFixed(0)} MB, +${(heldMb - idleMb).toFixed(0)} MB, target < 200; p99 ${heldP99.toFixed(2)} ms, ${((100 * heldP99) / idleP99).toFixed(0)} % of idle, target <= 120 %)`,
     );
     console.log(
-      `  a write woke the ${perAccount} requests its account held in ${wakeMs.toFixed(0)} ms (${answered} held requests answered, ${failed} failed)`,
+      `  a write woke the ${perAccount} requests its account held in ${wakeMs.toFixed(0)} ms (${answered} held requests answered, ${failed} failed; ${connected.toLocaleString('en')} connected ${(connectedMs / 1000).toFixed(1)} s after the last was opened)`,
     );
   });
 }
