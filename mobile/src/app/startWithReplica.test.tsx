@@ -2,12 +2,10 @@
 // device: the root's Cloud section comes from them at once, online or not,
 // without asking the service for the listing, and never from a copy of
 // another account's.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type SnippetRecord } from '@clipvane/core';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { applyFeed, createReplica, eraseReplica } from '@/services/replica/replica';
 import { logout } from '@/state/session';
+import { keepReplica } from '@test/replica';
 import { rowTitles } from '@test/rows';
 import { reply, requestsOf, serve, type Answer, type ServiceRequest } from '@test/service';
 import type * as MemorySecureStore from '@test/memorySecureStore';
@@ -48,24 +46,6 @@ const kept = [
   cloudSnippet(2, 'Kept inside', { parent_id: 1, order_index: 0 }),
   cloudSnippet(3, 'Kept note', { order_index: 1 }),
 ];
-
-/**
- * The account's replica as a start finds it: pulled whole, stored with its
- * index, and not in this run's memory.
- */
-async function keepReplica(account: string, records: SnippetRecord[]): Promise<void> {
-  await applyFeed(await createReplica(account), {
-    whole: true,
-    records,
-    deleted: [],
-    revision: 5,
-    syncedAt: '2027-01-02T10:00:00.000Z',
-  });
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('CLOUD_'));
-  const stored = await AsyncStorage.multiGet(keys);
-  await eraseReplica();
-  await AsyncStorage.multiSet(stored.filter((pair): pair is [string, string] => pair[1] !== null));
-}
 
 const never = () => new Promise<never>(() => undefined);
 const unreachable = () => Promise.reject(new TypeError('Network request failed'));

@@ -58,8 +58,10 @@ import {
 } from './replica/replica';
 import {
   ChangeRefusedError,
+  readReplicaNow,
   readyChildren,
   readyReplica,
+  readySoFar,
   replicaAnswersNow,
   requestSync,
   sendNow,
@@ -113,7 +115,7 @@ export type Place = {
   /**
    * What a search finds among the records read so far while the place is still
    * reading them, for the search to show until `search` answers; null when
-   * `search` answers at once. Only the device reads itself whole.
+   * `search` answers at once, or when the place cannot say before it does.
    */
   searchSoFar?(query: string, caller: Caller): Promise<Listing | null>;
   /** Starts what a search needs before its first keystroke, when the search opens. */
@@ -535,6 +537,16 @@ async function sent(request: AnsweredRequest): Promise<void> {
 const fromReplica = (records: readonly SnippetRecord[]): SnippetRecord[] =>
   records.map((record) => ({ ...record, source: snippetSources.API }));
 
+/** The replica's records a search finds, as the cloud shows them. */
+function matchingIn(records: Iterable<SnippetRecord>, query: string): SnippetRecord[] {
+  const terms = searchTerms(query);
+  const found: SnippetRecord[] = [];
+  for (const record of records) {
+    if (matchRank(record, terms) !== undefined) found.push(record);
+  }
+  return sortSiblings(fromReplica(found));
+}
+
 /**
  * Whether the cloud answers without the service: the signed-in account's
  * replica is on the device, pulled whole.
@@ -569,15 +581,28 @@ export const cloudPlace: Place = {
   async search(query, caller) {
     const own = await readyReplica();
     if (own === null) return onlinePlace.search(query, caller);
-    const terms = searchTerms(query);
-    const found = [...viewOf(own).values()].filter(
-      (record) => matchRank(record, terms) !== undefined,
-    );
-    const snippets = sortSiblings(fromReplica(found));
+    const snippets = matchingIn(viewOf(own).values(), query);
     logIds(
       caller.unit,
       caller.operation,
       `Got ${snippets.length} snippets for query ${query}:`,
+      snippets,
+    );
+    return { snippets, unreadableKeys: [] };
+  },
+
+  prepareSearch() {
+    readReplicaNow();
+  },
+
+  async searchSoFar(query, caller) {
+    const soFar = await readySoFar();
+    if (soFar === null) return null;
+    const snippets = matchingIn(soFar, query);
+    logIds(
+      caller.unit,
+      caller.operation,
+      `Got ${snippets.length} snippets for query ${query} of the ${soFar.length} read so far:`,
       snippets,
     );
     return { snippets, unreadableKeys: [] };

@@ -9,8 +9,10 @@ import { dismissOptionSheet, getOptionSheetState } from '@/components/optionShee
 import { readableErrorMessages } from '@/constants/messages';
 import { setCloudOffline } from '@/services/cloudReachability';
 import { subscribeToNotices, type Notice } from '@/services/notices';
+import { signInAs } from '@/services/replica/sync';
 import { saveCredentials } from '@/services/storage';
 import { renderScreen as renderAppScreen } from '@test/app';
+import { holdLaterCloudRanges, keepReplica } from '@test/replica';
 import { rowTitles } from '@test/rows';
 import { secureEntries } from '@test/memorySecureStore';
 import { cloudSnippet, deviceSnippet, storeSnippets } from '@test/snippets';
@@ -422,5 +424,41 @@ describe('results', () => {
     const navigation = await renderScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('right after a start, with the account’s cloud records on the device', () => {
+  // Ids whose record keys fall in the first range the replica is read in, and in its last.
+  const early = cloudSnippet(1, 'Milk early', { order_index: 0 });
+  const late = cloudSnippet(9, 'Milk late', { order_index: 1 });
+  const filler = Array.from({ length: 6_000 }, (_, at) =>
+    cloudSnippet(100 + at, `Filler ${at}`, { order_index: 2 + at }),
+  );
+  let ranges: ReturnType<typeof holdLaterCloudRanges>;
+  beforeEach(async () => {
+    await keepReplica('ada@example.com', [early, late, ...filler]);
+    ranges = holdLaterCloudRanges();
+    await signInAs('ada@example.com');
+  });
+  afterEach(async () => {
+    ranges.restore();
+    await signInAs(null);
+    setCloudOffline(false);
+  });
+
+  test.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s shows the cloud matches read so far at once, then every match', async (_case, offline) => {
+    const requests = serveSearch(() => reply({ success: true, snippets: [] }));
+    setCloudOffline(offline);
+    await renderScreen({ user: offline ? { email_address: 'ada@example.com' } : ada });
+
+    await type('milk');
+    await waitFor(() => expect(rowTitles()).toEqual(['Milk early']));
+    expect(isSearching()).toBe(false);
+    ranges.release();
+    await waitFor(() => expect(rowTitles()).toEqual(['Milk early', 'Milk late']));
+    expect(requests).toEqual([]);
   });
 });

@@ -65,7 +65,7 @@ async function searchIn(unit: string, place: Place, query: string): Promise<Snip
 }
 
 /**
- * What the device finds among the records it has read so far, while it still
+ * What a place finds among the records it has read so far, while it still
  * reads itself whole after a start; null once it answers from memory. A failure
  * here is left to the search that follows, which reports it.
  */
@@ -80,9 +80,12 @@ async function searchSoFarIn(
       operation: 'searchSnippets',
     });
     if (!found) return null;
-    return searchTerms(query).words.length < 2
-      ? found.snippets
-      : matchRecords(found.snippets, query);
+    // As for the whole answer: the device matched one word as typed.
+    const matchedAsTyped =
+      place === devicePlace &&
+      searchTerms(query).words.length < 2 &&
+      !found.snippets.some(isSensitive);
+    return matchedAsTyped ? found.snippets : matchRecords(found.snippets, query);
   } catch {
     return null;
   }
@@ -165,21 +168,31 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
     setIsLoading(true);
     try {
       const isSearchable = isSearchableQuery(text.trim());
-      // Right after a start the device may still be reading its store: what it
-      // has read shows at once, and the whole answer follows.
-      const early = isSearchable ? await searchSoFarIn(unit, devicePlace, text) : null;
-      if (early !== null && isNewest()) {
-        setSections(buildSearchSections(early, []));
-        setShownQuery(text);
-        setPaths(noPaths);
-        setIsLoading(false);
+      const asksCloud = () =>
+        isSearchable && isSignedIn(currentUser()) && (!isCloudOffline() || cloudAnswersOffline());
+      // Right after a start the device and the cloud's replica may still be
+      // read whole: what each has read shows at once, and the whole answer
+      // follows. A half with nothing early answers with the whole.
+      const [deviceSoFar, cloudSoFar] = isSearchable
+        ? await Promise.all([
+            searchSoFarIn(unit, devicePlace, text),
+            asksCloud() ? searchSoFarIn(unit, cloudPlace, text) : null,
+          ])
+        : [null, null];
+      let device: SnippetRecord[] | undefined;
+      if (deviceSoFar !== null || cloudSoFar !== null) {
+        // A device with nothing early holds its store in memory: its whole answer is there at once.
+        if (deviceSoFar === null) device = await searchIn(unit, devicePlace, text);
+        if (isNewest()) {
+          setSections(buildSearchSections(deviceSoFar ?? device ?? [], cloudSoFar ?? []));
+          setShownQuery(text);
+          setPaths(noPaths);
+          setIsLoading(false);
+        }
       }
-      const device = isSearchable ? await searchIn(unit, devicePlace, text) : [];
+      device ??= isSearchable ? await searchIn(unit, devicePlace, text) : [];
       // Asked after the device part, with whoever is signed in by then.
-      const cloud =
-        isSearchable && isSignedIn(currentUser()) && (!isCloudOffline() || cloudAnswersOffline())
-          ? await searchIn(unit, cloudPlace, text)
-          : [];
+      const cloud = asksCloud() ? await searchIn(unit, cloudPlace, text) : [];
       if (!isNewest()) return;
       setSections(buildSearchSections(device, cloud));
       setShownQuery(text);
@@ -207,9 +220,13 @@ export function useSearch(unit: string, currentUser: () => UserRecord | null | u
     if (searchedText.current !== null) void search(searchedText.current);
   });
   useEffect(() => snippetChanges.subscribe(() => searchOnChange()), []);
-  // Right after a start the device may not have read its store yet: it starts
-  // now, at full speed, rather than at the first keystroke.
-  useEffect(() => devicePlace.prepareSearch?.(), []);
+  // Right after a start the device and the cloud's replica (of whoever is
+  // signed in) may not have been read yet: they start now, at full speed,
+  // rather than at the first keystroke.
+  useEffect(() => {
+    devicePlace.prepareSearch?.();
+    cloudPlace.prepareSearch?.();
+  }, []);
 
   return { isLoading, sections, search, shownQuery, paths };
 }

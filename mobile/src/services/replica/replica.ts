@@ -245,20 +245,69 @@ const giveWay = (pace: Pace): Promise<void> =>
         else timer = setTimeout(done, 0);
       });
 
-async function readAll(meta: ReplicaMeta, pace: Pace): Promise<Replica> {
-  const base = new Map<string, SnippetRecord>();
+/** How many records one range of a store that reads ranges gives, each a transaction of its own. */
+const RANGE_RECORDS = 2_500;
+
+type RecordTexts = readonly (readonly [string, string])[];
+
+/**
+ * The texts of every record in key order, range by range, each handed over as
+ * it comes: a search shows what the first ranges hold while the rest is read.
+ */
+async function readRecordRanges(
+  getRange: NonNullable<typeof store.getRange>,
+  take: (pairs: RecordTexts) => Promise<void>,
+): Promise<void> {
+  const last = `${RECORD_PREFIX}\uffff`;
+  let next = getRange(RECORD_PREFIX, last, RANGE_RECORDS);
+  for (;;) {
+    const pairs = await next;
+    const isLast = pairs.length < RANGE_RECORDS;
+    // The next range is asked for while this one is parsed, from the key right after its last.
+    if (!isLast) next = getRange(`${pairs.at(-1)![0]}\u0000`, last, RANGE_RECORDS);
+    await take(pairs);
+    if (isLast) return;
+  }
+}
+
+/**
+ * Reads the replica whole into `base`, telling `onMore` each time more of it
+ * has been read.
+ */
+async function readAll(
+  meta: ReplicaMeta,
+  pace: Pace,
+  base: Map<string, SnippetRecord>,
+  onMore: () => void,
+): Promise<Replica> {
   const marker = await store.getItem(INDEX_KEY);
-  const texts = await readPrefixed([RECORD_PREFIX, OUTBOX_PREFIX, CHILDREN_PREFIX]);
   let parsed = 0;
-  for (const [, text] of texts.get(RECORD_PREFIX) ?? []) {
-    try {
-      const record = JSON.parse(text) as SnippetRecord;
-      base.set(idKey(record.id), record);
-    } catch {
-      // A record that cannot be read comes again with the next whole pull.
-      meta.pulled = false;
+  const take = async (pairs: RecordTexts) => {
+    for (const [, text] of pairs) {
+      try {
+        const record = JSON.parse(text) as SnippetRecord;
+        base.set(idKey(record.id), record);
+      } catch {
+        // A record that cannot be read comes again with the next whole pull.
+        meta.pulled = false;
+      }
+      if (++parsed % PACED_RECORDS === 0) {
+        onMore();
+        await giveWay(pace);
+      }
     }
-    if (++parsed % PACED_RECORDS === 0) await giveWay(pace);
+    onMore();
+  };
+  // A store that reads ranges gives the records range by range; elsewhere one
+  // pass over the keys finds everything.
+  const { getRange } = store;
+  let texts: Map<string, [string, string][]>;
+  if (getRange === undefined) {
+    texts = await readPrefixed([RECORD_PREFIX, OUTBOX_PREFIX, CHILDREN_PREFIX]);
+    await take(texts.get(RECORD_PREFIX) ?? []);
+  } else {
+    await readRecordRanges(getRange, take);
+    texts = await readPrefixed([OUTBOX_PREFIX, CHILDREN_PREFIX]);
   }
   const outbox: OutboxEntry[] = [];
   for (const [, text] of texts.get(OUTBOX_PREFIX) ?? []) {
@@ -284,8 +333,18 @@ const UNIT = 'replica';
 /** Counts eraseReplica and createReplica, so that a reading begun before one of them is dropped. */
 let generation = 0;
 
-/** The whole reading under way, of the replica at one version. */
-let reading: { meta: ReplicaMeta; promise: Promise<Replica>; pace: Pace } | null = null;
+/**
+ * The whole reading under way, of the replica at one version: the records read
+ * so far, and who waits for more of them.
+ */
+type Reading = {
+  meta: ReplicaMeta;
+  promise: Promise<Replica>;
+  pace: Pace;
+  base: Map<string, SnippetRecord>;
+  waiting: Set<() => void>;
+};
+let reading: Reading | null = null;
 
 /** Lists answered from the index while the replica is read whole, by parent, at one version. */
 let early: { meta: ReplicaMeta; lists: Map<string, SnippetRecord[]> } | null = null;
@@ -313,9 +372,20 @@ function readWhole(meta: ReplicaMeta, inBackground = false): Promise<Replica> {
   const pace: Pace = { waitedFor: !inBackground, wake: null };
   const started = generation;
   const held = replica;
-  const promise = readAll({ ...meta }, pace).then(
+  const base = new Map<string, SnippetRecord>();
+  const waiting = new Set<() => void>();
+  const tell = () => {
+    const told = [...waiting];
+    waiting.clear();
+    for (const waiter of told) waiter();
+  };
+  const ended = () => {
+    if (reading?.promise === promise) reading = null;
+    tell();
+  };
+  const promise = readAll({ ...meta }, pace, base, tell).then(
     (read) => {
-      if (reading?.promise === promise) reading = null;
+      ended();
       // A replica taken in meanwhile (another reading, a new account) is as new as this one.
       if (started !== generation || replica !== held) return read;
       replica = read;
@@ -331,11 +401,11 @@ function readWhole(meta: ReplicaMeta, inBackground = false): Promise<Replica> {
       return read;
     },
     (error: unknown) => {
-      if (reading?.promise === promise) reading = null;
+      ended();
       throw error;
     },
   );
-  reading = { meta, promise, pace };
+  reading = { meta, promise, pace, base, waiting };
   return promise;
 }
 
@@ -475,6 +545,40 @@ export async function peekReplica(account: string): Promise<boolean> {
 export function pulledAccountNow(): string | null {
   const meta = replica?.meta ?? early?.meta ?? null;
   return meta !== null && meta.pulled ? meta.account : null;
+}
+
+/**
+ * While the pulled replica of `account` is read whole, the records read so
+ * far, the lists answered through the index among them: what a search shows
+ * until the whole replica answers. Starts the reading at full speed when none
+ * is under way, and waits for its first records when it has none yet. Null when the replica is in memory (a search answers at once), is
+ * another account's or not pulled, or may hold unsent changes, which apply
+ * over the whole.
+ */
+export async function recordsReadSoFar(account: string): Promise<SnippetRecord[] | null> {
+  await settled('recordsReadSoFar');
+  const meta = await readMeta();
+  if (meta === null || meta.account !== account || !meta.pulled || meta.queued !== 0) return null;
+  if (replica !== null && sameStored(replica.meta, meta)) return null;
+  const whole = readWhole(meta).then(
+    () => undefined,
+    () => undefined,
+  );
+  const under = reading;
+  if (under === null || !sameStored(under.meta, meta)) return null;
+  const listed = early !== null && sameStored(early.meta, meta) ? [...early.lists.values()] : [];
+  if (under.base.size === 0) {
+    await Promise.race([whole, new Promise<void>((resolve) => under.waiting.add(resolve))]);
+    if (reading !== under) return null;
+  }
+  const found = new Map(under.base);
+  for (const list of listed) {
+    for (const record of list) {
+      const key = idKey(record.id);
+      if (!found.has(key)) found.set(key, record);
+    }
+  }
+  return [...found.values()];
 }
 
 /** Makes an empty replica for the account (a first sign-in here); keeps no other account's. */

@@ -299,6 +299,33 @@ function stopAfter(budget: number): () => void {
   };
 }
 
+describe('what a search right after a start finds read so far', () => {
+  const withMeta = (change: object) => {
+    const meta = JSON.parse(stored()['CLOUD_REPLICA']!) as object;
+    stored()['CLOUD_REPLICA'] = JSON.stringify({ ...meta, ...change });
+  };
+
+  test('the records read of the account’s pulled replica, none once it is in memory', async () => {
+    await pulledReplica();
+    const started = startAgain();
+    const soFar = ids(await started.recordsReadSoFar(ACCOUNT));
+    expect(soFar?.length).toBeGreaterThan(0);
+    await started.replicaRead();
+    expect(await started.recordsReadSoFar(ACCOUNT)).toBeNull();
+  });
+
+  test.each<[string, () => void, string]>([
+    ['another account’s replica', () => undefined, 'bob@example.com'],
+    // They apply over the whole replica: a record deleted offline must not show.
+    ['a replica that may hold unsent changes', () => withMeta({ queued: 1 }), ACCOUNT],
+    ['a replica not pulled whole', () => withMeta({ pulled: false }), ACCOUNT],
+  ])('nothing of %s', async (_case, prepare, account) => {
+    await pulledReplica();
+    prepare();
+    expect(await startAgain().recordsReadSoFar(account)).toBeNull();
+  });
+});
+
 describe('a write of the base the device stops in the middle of', () => {
   const earlierBuild = async () => {
     for (const key of Object.keys(stored())) {

@@ -34,6 +34,7 @@ import {
   listChildren,
   peekReplica,
   pulledAccountNow,
+  recordsReadSoFar,
   subscribeToReplica,
   unsentIds,
   lastQueuedNumber,
@@ -137,6 +138,22 @@ export async function readyReplica() {
 export async function readyChildren(parentId: unknown): Promise<SnippetRecord[] | null> {
   if (activeAccount === null || state.isUnsupported) return null;
   return listChildren(activeAccount, parentId);
+}
+
+/**
+ * While the replica the cloud place reads is read whole after a start, the
+ * records read so far, for a search to show until `readyReplica` answers;
+ * null when it answers at once or cannot answer.
+ */
+export async function readySoFar(): Promise<SnippetRecord[] | null> {
+  if (activeAccount === null || state.isUnsupported) return null;
+  return recordsReadSoFar(activeAccount);
+}
+
+/** Starts reading the replica whole at full speed, as a search opens. */
+export function readReplicaNow(): void {
+  if (activeAccount === null || state.isUnsupported) return;
+  openReplica(activeAccount).catch(() => undefined);
 }
 
 /** Whether the cloud place answers from the replica now, from memory alone. */
