@@ -696,6 +696,31 @@ describe('the outbox', () => {
     expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Note']);
   });
 
+  test('a group put here into one moved into it elsewhere makes no loop while its refusal is not taken in', async () => {
+    const a = cloudGroup(4, 'A', { order_index: 2 });
+    const b = cloudGroup(5, 'B', { order_index: 3 });
+    const service = await pulledOffline([hello, a, b]);
+    await cloudPlace.save({ ...a, parent_id: b.id, source: 'Cloud' }, caller);
+    service.write({ ...b, parent_id: a.id });
+    service.refuse.add('edit');
+    online(service);
+    // The device stops before the answered change leaves the outbox.
+    const multiRemove = AsyncStorage.multiRemove as jest.Mock;
+    const remove = multiRemove.getMockImplementation()!;
+    multiRemove.mockImplementation(async (keys: string[]) =>
+      keys.some((key) => key.startsWith(OUTBOX_PREFIX))
+        ? Promise.reject(new Error('Stopped'))
+        : remove(keys),
+    );
+    await expect(syncOnce()).rejects.toThrow('Stopped');
+    multiRemove.mockImplementation(remove);
+
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello', 'A']);
+    expect(titles((await cloudPlace.list(a.id, caller)).snippets)).toEqual(['B']);
+    await cloudPlace.delete({ ...a, source: 'Cloud' }, caller);
+    expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
+  });
+
   test('a new record deleted before it was sent is never sent', async () => {
     const service = await pulledOffline([hello]);
     const made = await cloudPlace.save({ ...cloudSnippet(0, 'Brief'), source: 'Cloud' }, caller);

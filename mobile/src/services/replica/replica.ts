@@ -1150,13 +1150,15 @@ function subtreeIds(view: ReadonlyMap<string, SnippetRecord>, id: unknown): stri
     const parent = parentKeyOf(record);
     byParent.set(parent, [...(byParent.get(parent) ?? []), idKey(record.id)]);
   }
-  const ids: string[] = [];
+  const ids = new Set<string>();
   const walk = (key: string) => {
-    ids.push(key);
+    // A parent change the service has not answered yet may make a loop until it does.
+    if (ids.has(key)) return;
+    ids.add(key);
     for (const child of byParent.get(key) ?? []) walk(child);
   };
   walk(idKey(id));
-  return ids;
+  return [...ids];
 }
 
 function childCounts(view: ReadonlyMap<string, SnippetRecord>): Map<string, number> {
@@ -1204,6 +1206,9 @@ export function viewOf(own: Replica): ReadonlyMap<string, SnippetRecord> {
           change.fields.parent_id !== undefined &&
           !sameValue(change.fields.parent_id, shown.parent_id)
         ) {
+          // Into its own subtree (moved there elsewhere meanwhile): the service refuses the
+          // edit, so nothing shows of it.
+          if (subtreeIds(view, change.id).includes(idKey(change.fields.parent_id))) break;
           edited.order_index = siblingsIn(view, parentKeyOf(edited)).length;
         }
         view.set(idKey(change.id), edited);
