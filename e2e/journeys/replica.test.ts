@@ -161,11 +161,11 @@ describe('cloud snippets kept on the device', () => {
     await expect.poll(() => page.getByRole('img', { name: 'Not synced yet' }).count()).toBe(0);
   });
 
-  it('lists, searches and copies after a reload without the network', async () => {
+  it('lists, searches and copies after a reload without the network, never saying offline', async () => {
     const account = await registerAccount(suite.service.url);
     await saveCloudSnippet(suite.service.url, account, { title: 'Address', content: '1 Main St' });
     await saveCloudSnippet(suite.service.url, account, { title: 'Phone', content: '555 0100' });
-    const { page, context } = await signedIn(account);
+    const { page, context, shownTexts } = await signedIn(account);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -173,6 +173,8 @@ describe('cloud snippets kept on the device', () => {
     await context.setOffline(true);
     await page.reload();
     await expectSections(page, [{ rows: ['Address', 'Phone'] }]);
+    // Not even for a moment while the start ran: the rows came from the device.
+    expect((await shownTexts()).filter((text) => text.includes('Offline —'))).toEqual([]);
     await tapRow(page, 'Phone');
     await expectCopied(page, '555 0100');
 
