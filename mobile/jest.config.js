@@ -9,7 +9,7 @@ const shared = {
   // paths of tsconfig.json do.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clipvane/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clipvane/.*|fast-check|pure-rand))',
   ],
 };
 
@@ -30,6 +30,10 @@ const iosOnlySuites = [
   '/src/services/notices.test.tsx',
 ];
 
+// Devices syncing through the real service: the code under test is the same under
+// either preset, and the run starts the service, so it runs once.
+const onePresetSuites = ['/src/services/replica/syncModel.test.ts'];
+
 /** @type {import('jest').Config} */
 module.exports = {
   // One platform's options at the top as well, for configurations that build on this
@@ -38,5 +42,5 @@ module.exports = {
   // The suites run in parallel workers; on a busy machine (CI) a first render
   // can take seconds, which is no failure.
   testTimeout: 30_000,
-  projects: [platform('android', iosOnlySuites), platform('ios')],
+  projects: [platform('android', [...iosOnlySuites, ...onePresetSuites]), platform('ios')],
 };

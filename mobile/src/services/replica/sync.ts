@@ -615,7 +615,7 @@ export function requestSync(): void {
 }
 
 /** How long a change waits for the service to take it before it goes on in the background. */
-const SEND_WAIT_MS = 5_000;
+export const SEND_WAIT_MS = 5_000;
 
 /**
  * Sends what was just queued and waits for the service to take it, as a change
