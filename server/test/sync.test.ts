@@ -268,6 +268,26 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
       expect(await stored(moved)).toMatchObject({ title: 'Moved', parent_id: 0 });
     });
 
+    it.each([
+      ['the move first', ['group', 'delete']],
+      ['the delete first', ['delete', 'group']],
+    ])(
+      'into a group deleted after the move, the record goes with the group and comes back with it: %s',
+      async (_case, order) => {
+        const work = await group();
+        const moved = await save({ type: snippetTypes.MULTIPLE, title: 'Moved' });
+        const inside = await save({ parent_id: moved, title: 'Inside' });
+        for (const kind of order) {
+          if (kind === 'delete') await one({ kind: 'delete', id: work, stamp: at(5, 'tablet') });
+          else await one({ kind: 'group', id: moved, parent_id: work, stamp: at(1) });
+        }
+        expect(await stored(moved)).toBeUndefined();
+        await client.post(RESTORE_SNIPPET_PATH, { id: work });
+        expect((await children(work)).map((record) => record.id)).toEqual([moved]);
+        expect((await children(moved)).map((record) => record.id)).toEqual([inside]);
+      },
+    );
+
     it('of a record deleted elsewhere, brings it back only when made after the delete', async () => {
       const work = await group();
       const moved = await save({ title: 'Moved' });
@@ -354,6 +374,19 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
   });
 
   describe('deletes and what comes back', () => {
+    it('ignores a delete, arriving after its group’s, that is older than an edit of the record', async () => {
+      const work = await save({ type: snippetTypes.MULTIPLE, title: 'Work' });
+      const reply = await save({ parent_id: work, title: 'Reply' });
+      await one({ kind: 'edit', id: reply, stamp: at(2), fields: { content: 'Edited' } });
+      await one({ kind: 'delete', id: work, stamp: at(4, 'tablet') });
+      expect(await one({ kind: 'delete', id: reply, stamp: at(1, 'laptop') })).toMatchObject({
+        status: 'ignored',
+      });
+      // Still part of the group's delete, it comes back when an edit of the group undoes that.
+      await one({ kind: 'edit', id: work, stamp: at(5), fields: { title: 'Work again' } });
+      expect(await stored(reply, work)).toMatchObject({ content: 'Edited' });
+    });
+
     it('ignores a delete older than an edit of the record', async () => {
       const id = await save({ title: 'Edited' });
       await one({ kind: 'edit', id, stamp: at(5, 'tablet'), fields: { title: 'Later' } });

@@ -88,20 +88,12 @@ const scenario = fc
   .record({
     // A group deleted twice, with an edit of a record inside it between the two deletes, can
     // leave that record at the top level or deleted by the order of arrival: the model deletes
-    // the group once at most. So can a move into the group made before its delete, arriving
-    // after it: the model moves into a group it deletes only after the delete.
+    // the group once at most.
     ops: fc
       .array(op, { minLength: 1, maxLength: 12 })
       .filter(
         (made) => made.filter((each) => each.kind === 'delete' && each.role === 0).length <= 1,
-      )
-      .filter((made) => {
-        const deleted = made.findIndex((each) => each.kind === 'delete' && each.role === 0);
-        return (
-          deleted === -1 ||
-          made.every((each, at) => at > deleted || each.kind !== 'group' || each.into !== 0)
-        );
-      }),
+      ),
     skews: fc.tuple(...[0, 1, 2].map(() => fc.integer({ min: -3000, max: 3000 }))),
   })
   .chain(({ ops, skews }) =>

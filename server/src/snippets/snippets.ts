@@ -343,6 +343,58 @@ export class Snippets {
   }
 
   /**
+   * Deletes the record with its subtree as part of the delete that took `groupId`, inside that
+   * group, as if it had been there when the group went: restoring that delete brings it back
+   * there. Gives false when nothing of that delete is kept any more.
+   */
+  async removeIntoIn(
+    trx: Transaction<Database>,
+    userId: number,
+    id: number,
+    groupId: number,
+    stamp: string,
+  ): Promise<boolean> {
+    const group = await trx
+      .selectFrom('deleted_snippets')
+      .select(['deleted_with', 'deleted_at', 'deleted_stamp'])
+      .where('user_id', '=', userId)
+      .where('id', '=', groupId)
+      .executeTakeFirst();
+    if (group === undefined) return false;
+    const stored = await this.find(trx, userId, id);
+    const last = await trx
+      .selectFrom('deleted_snippets')
+      .select((eb) => eb.fn.max('order_index').as('last'))
+      .where('user_id', '=', userId)
+      .where('parent_id', '=', groupId)
+      .executeTakeFirst();
+    const bottom =
+      last?.last === null || last?.last === undefined ? 0 : Math.floor(Number(last.last)) + 1;
+    await trx
+      .updateTable('snippets')
+      .set({
+        parent_id: groupId,
+        order_index: bottom,
+        field_stamps: JSON.stringify({
+          ...stampsOf(stored.field_stamps),
+          parent_id: stamp,
+          position: stamp,
+        }),
+      })
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .execute();
+    await this.removeIn(trx, userId, id, group.deleted_stamp ?? stamp);
+    await trx
+      .updateTable('deleted_snippets')
+      .set({ deleted_with: group.deleted_with, deleted_at: group.deleted_at })
+      .where('user_id', '=', userId)
+      .where('deleted_with', '=', id)
+      .execute();
+    return true;
+  }
+
+  /**
    * Brings a deleted record back with what went with it beneath it: the whole delete when it was
    * the record the delete named, else its own subtree, the rest of its group's delete staying
    * deleted. It comes back as it was, under its old parent; the caller places it.

@@ -350,13 +350,15 @@ export class Sync {
       if (!isNewer(stamp, stampsOf(deleted.field_stamps).parent_id)) {
         return { status: 'ignored' as const, id, note: 'It was deleted.' };
       }
-      // Made after the delete, the move brings the record back, as an edit of its parent would.
-      // Made before a group's delete that took the record along, it had taken the record out of
-      // that group: had it arrived first, the record would not have gone.
-      const after = editRevives(await this.coveringDelete(trx, userId, deleted), stamp);
-      if (!after && (deleted.deleted_with === id || gone)) {
-        return { status: 'ignored' as const, id, note: 'It was deleted.' };
-      }
+      // Deleted on its own, the record comes back when the move was made after that delete, as
+      // an edit of its parent would bring it. Taken along by a group's delete, it comes back when
+      // the move takes it out of that group, made before the delete or after: had it arrived
+      // first, the record would not have been there to go.
+      const stays =
+        deleted.deleted_with === id
+          ? !editRevives(deleted.deleted_stamp, stamp)
+          : gone && !editRevives(await this.coveringDelete(trx, userId, deleted), stamp);
+      if (stays) return { status: 'ignored' as const, id, note: 'It was deleted.' };
       await this.snippets.reviveIn(trx, userId, id);
       live = await this.liveRow(trx, userId, id);
       revived = true;
@@ -368,6 +370,30 @@ export class Sync {
       return { status: 'ignored' as const, id, note: 'A newer move into a group won.' };
     }
     if (gone) {
+      const group = await trx
+        .selectFrom('deleted_snippets')
+        .select(['parent_id', 'deleted_stamp'])
+        .where('user_id', '=', userId)
+        .where('id', '=', named)
+        .executeTakeFirst();
+      // Made before the group's delete, the move would have taken the record along with it,
+      // unless it or a record beneath it was changed after that delete.
+      const covering = group === undefined ? null : await this.coveringDelete(trx, userId, group);
+      if (
+        covering !== null &&
+        !editRevives(covering, stamp) &&
+        (await this.subtreeStamps(trx, userId, id)).every((stamps) =>
+          deleteApplies(stamps, covering),
+        ) &&
+        (await this.snippets.removeIntoIn(trx, userId, id, named, stamp))
+      ) {
+        return {
+          status: 'applied' as const,
+          id,
+          parent_id: named,
+          note: 'Its group was deleted after the move; it went with the group.',
+        };
+      }
       await this.snippets.moveToGroupIn(trx, userId, id, 0, undefined, stamp);
       return {
         status: 'revived' as const,
@@ -391,6 +417,16 @@ export class Sync {
     const id = cloudIdOf(change.id);
     const live = await this.liveRow(trx, userId, id);
     if (live === undefined) {
+      const deleted = await trx
+        .selectFrom('deleted_snippets')
+        .select('field_stamps')
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      // Older than a change of the record, it would have yielded had the record been live.
+      if (deleted !== undefined && !deleteApplies(stampsOf(deleted.field_stamps), stamp)) {
+        return { status: 'ignored' as const, id, note: 'It was changed after the delete.' };
+      }
       // Deleted already: the newer delete is what a later edit must be newer than to revive it,
       // whichever of the two deletes arrived first. A record that went with its group becomes a
       // delete of its own, so an edit that undoes the group's delete leaves it deleted.
@@ -456,6 +492,20 @@ export class Sync {
     const id = cloudIdOf(change.id);
     const restored = await this.snippets.restoreIn(trx, userId, id);
     return { status: 'applied' as const, id, restored };
+  }
+
+  /** The field stamps of a live record and of every record beneath it. */
+  private async subtreeStamps(trx: Transaction<Database>, userId: number, id: number) {
+    const { rows } = await sql<{ field_stamps: string | null }>`
+      with recursive subtree(id) as (
+        select id from snippets where user_id = ${userId} and id = ${id}
+        union
+        select snippets.id from snippets join subtree on snippets.parent_id = subtree.id
+        where snippets.user_id = ${userId}
+      )
+      select field_stamps from snippets
+      where user_id = ${userId} and id in (select id from subtree)`.execute(trx);
+    return rows.map((row) => stampsOf(row.field_stamps));
   }
 
   /**
