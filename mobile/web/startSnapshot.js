@@ -147,16 +147,13 @@
     shot.sections.forEach(function (section) {
       var block = el('div', '', list);
       if (section.title) {
-        var header = button(
-          block,
-          'ss-sh',
-          section.title + ', ' + (section.isExpanded ? 'expanded' : 'collapsed'),
-        );
-        header.setAttribute('aria-expanded', String(section.isExpanded));
+        // Every start opens both sections.
+        var header = button(block, 'ss-sh', section.title + ', expanded');
+        header.setAttribute('aria-expanded', 'true');
         var title = el('span', 'ss-sht', header, icons[section.title] + ' ' + section.title);
         title.style.color = c.listHeader;
         var arrow = icon(header, 'ss-arrow', shot.icons.back, c.listHeader, '0.25');
-        arrow.style.transform = section.isExpanded ? 'rotate(-90deg)' : 'rotate(180deg)';
+        arrow.style.transform = 'rotate(-90deg)';
         tapTarget(header, { kind: 'toggle', source: section.title });
       }
       if (section.hasCloudOffer) offer(block, shot);

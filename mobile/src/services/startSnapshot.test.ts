@@ -49,8 +49,6 @@ beforeAll(async () => {
 const input = (fields: Partial<StartSnapshotInput>): StartSnapshotInput => ({
   sections: [],
   mostUsed: [],
-  isDeviceExpanded: true,
-  isCloudExpanded: true,
   unsentIds: new Set(),
   themer,
   icons,
@@ -126,32 +124,9 @@ describe('buildStartSnapshot', () => {
   });
 
   test.each([
-    ['device folded', false, true, ['On device', 0], ['Cloud', 1]],
-    ['cloud folded', true, false, ['On device', 1], ['Cloud', 0]],
-  ] as const)(
-    'draws no row of a folded section (%s), its header stays',
-    (_, isDeviceExpanded, isCloudExpanded, device, cloud) => {
-      const shot = buildStartSnapshot(
-        input({
-          isDeviceExpanded,
-          isCloudExpanded,
-          sections: [
-            { title: 'On device', data: [deviceSnippet('SNIPPET_a', 'A')] },
-            { title: 'Cloud', data: [cloudSnippet(1, 'B')] },
-          ],
-        }),
-      );
-      expect(shot.sections.map((section) => [section.title, section.rows.length])).toEqual([
-        device,
-        cloud,
-      ]);
-    },
-  );
-
-  test.each([
     [null, true],
     ['seal', false],
-  ])('an empty open Cloud section with account %s offers an account: %s', (account, offer) => {
+  ])('an empty Cloud section with account %s offers an account: %s', (account, offer) => {
     const shot = buildStartSnapshot(
       input({
         account,

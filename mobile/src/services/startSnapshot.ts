@@ -54,11 +54,11 @@ export type StartSnapshotRow = {
   isUnsent: boolean;
 };
 
+/** A section as a start draws it: open, whatever the run before folded. */
 export type StartSnapshotSection = {
   title: SnippetSource | null;
-  isExpanded: boolean;
   rows: StartSnapshotRow[];
-  /** An open, empty "Cloud" section while signed out: the offer of an account. */
+  /** An empty "Cloud" section while signed out: the offer of an account. */
   hasCloudOffer: boolean;
 };
 
@@ -96,8 +96,6 @@ export type StartSnapshot = {
 export type StartSnapshotInput = {
   sections: readonly { title?: SnippetSource; data: readonly SnippetRecord[] }[];
   mostUsed: readonly SnippetRecord[];
-  isDeviceExpanded: boolean;
-  isCloudExpanded: boolean;
   unsentIds: ReadonlySet<string>;
   themer: Themer;
   icons: StartSnapshotIcons;
@@ -138,20 +136,13 @@ export function buildStartSnapshot(input: StartSnapshotInput): StartSnapshot {
   const sections: StartSnapshotSection[] = [];
   for (const section of input.sections) {
     if (room <= 0) break;
-    const isExpanded =
-      section.title === snippetSources.API ? input.isCloudExpanded : input.isDeviceExpanded;
-    // A folded section's rows are not drawn, wherever they stand (as the list hides them).
-    const shown = section.data.filter((record) =>
-      record.source === snippetSources.STORAGE ? input.isDeviceExpanded : input.isCloudExpanded,
-    );
-    const rows = shown.slice(0, room).map((record) => rowOf(record, themer, input.unsentIds));
+    const rows = section.data
+      .slice(0, room)
+      .map((record) => rowOf(record, themer, input.unsentIds));
     room -= rows.length;
     const hasCloudOffer =
-      section.title === snippetSources.API &&
-      isExpanded &&
-      section.data.length === 0 &&
-      input.account === null;
-    sections.push({ title: section.title ?? null, isExpanded, rows, hasCloudOffer });
+      section.title === snippetSources.API && section.data.length === 0 && input.account === null;
+    sections.push({ title: section.title ?? null, rows, hasCloudOffer });
   }
   const mostUsed = input.mostUsed.slice(0, START_SNAPSHOT_CHIPS).map((record) => {
     const background = themer.getColor(record.color_id ?? '');

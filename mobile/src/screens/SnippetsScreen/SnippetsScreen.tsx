@@ -256,8 +256,6 @@ export function SnippetsScreen({ navigation, route }: ScreenProps<'Snippets'>) {
       isSettled: isListShown && !isBusy,
       sections,
       mostUsed,
-      isDeviceExpanded,
-      isCloudExpanded,
       unsentIds,
       themer,
       user,

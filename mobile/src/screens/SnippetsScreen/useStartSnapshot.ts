@@ -40,8 +40,6 @@ type Inputs = {
   isShown: boolean;
   sections: readonly SnippetSection[];
   mostUsed: readonly SnippetRecord[];
-  isDeviceExpanded: boolean;
-  isCloudExpanded: boolean;
   unsentIds: ReadonlySet<string>;
   themer: Themer;
   user: UserRecord | null | undefined;
@@ -54,7 +52,7 @@ type Inputs = {
  */
 export function useStartSnapshot(inputs: Inputs, actions: StartSnapshotActions): void {
   const { isRoot, isSettled, isShown, sections, mostUsed, themer, user } = inputs;
-  const { isDeviceExpanded, isCloudExpanded, unsentIds } = inputs;
+  const { unsentIds } = inputs;
   const isTakenOver = useRef(false);
 
   const recordOf = (id: string, source: string): SnippetRecord | undefined => {
@@ -107,8 +105,6 @@ export function useStartSnapshot(inputs: Inputs, actions: StartSnapshotActions):
       buildStartSnapshot({
         sections,
         mostUsed,
-        isDeviceExpanded,
-        isCloudExpanded,
         unsentIds,
         themer,
         icons: iconsOf(),
@@ -119,15 +115,5 @@ export function useStartSnapshot(inputs: Inputs, actions: StartSnapshotActions):
   });
   useEffect(() => {
     if (isRoot && isSettled) keep();
-  }, [
-    isRoot,
-    isSettled,
-    sections,
-    mostUsed,
-    isDeviceExpanded,
-    isCloudExpanded,
-    unsentIds,
-    themer,
-    user,
-  ]);
+  }, [isRoot, isSettled, sections, mostUsed, unsentIds, themer, user]);
 }
