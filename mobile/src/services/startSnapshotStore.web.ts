@@ -18,9 +18,13 @@ export const START_SNAPSHOT_ELEMENT = 'start-snapshot';
 /** Where the page's script queues the taps it took. */
 export const START_TAPS = '__clipvaneStartTaps';
 
-/** Soon after the list settles, but never in the way of a tap or a frame. */
-const IDLE_TIMEOUT_MS = 2_000;
-const IDLE_PAUSE_MS = 300;
+/**
+ * Soon after the list settles, out of the way of a frame: the writing is a millisecond's work,
+ * but a start reads the store in the background for seconds, and a visit that ends before the
+ * snapshot is kept paints nothing next time.
+ */
+const IDLE_TIMEOUT_MS = 500;
+const IDLE_PAUSE_MS = 100;
 
 type StartPage = {
   storage: TextStorage;
