@@ -225,6 +225,23 @@ describe('the start snapshot store', () => {
     expect(kept()?.account ?? null).toBe(seal);
   });
 
+  test('a page whose storage is blocked starts without one, and nothing else fails', () => {
+    const blocked = () => {
+      throw new Error('SecurityError');
+    };
+    const store = createStartSnapshotStore({
+      storage: { getItem: blocked, setItem: blocked, removeItem: blocked },
+      whenIdle: (run) => run(),
+    });
+    expect(() => {
+      store.save(() => shotOf('Any'));
+      store.forget();
+      store.signedIn('#5');
+      store.erase();
+    }).not.toThrow();
+    expect(store.signInSeal()).toBeNull();
+  });
+
   test('takes over the taps the page queued, once', () => {
     const { store, window } = page();
     window[START_TAPS] = [{ kind: 'row', id: '$SNIPPET_a', source: 'On device' }];

@@ -37,7 +37,16 @@ export function createStartSnapshotStore(page: StartPage): StartSnapshotStore {
   const schedule = page.whenIdle ?? ((run) => whenIdle(run, IDLE_TIMEOUT_MS, IDLE_PAUSE_MS));
   let pending: (() => StartSnapshot) | null = null;
   let isHeld = false;
-  const remove = () => page.storage.removeItem(START_SNAPSHOT_KEY);
+  // A page whose storage is blocked or full only starts without a snapshot: nothing of the
+  // app's own work may fail for it.
+  const quietly = <T>(work: () => T, fallback: T): T => {
+    try {
+      return work();
+    } catch {
+      return fallback;
+    }
+  };
+  const remove = () => quietly(() => page.storage.removeItem(START_SNAPSHOT_KEY), undefined);
 
   const write = () => {
     const build = pending;
@@ -83,11 +92,11 @@ export function createStartSnapshotStore(page: StartPage): StartSnapshotStore {
       page.window[START_TAPS] = null;
       return taps as StartTap[];
     },
-    signInSeal: () => entrySeal(storageKeys.CREDENTIALS, page.storage),
+    signInSeal: () => quietly(() => entrySeal(storageKeys.CREDENTIALS, page.storage), null),
     signedIn(user) {
-      const text = page.storage.getItem(START_SNAPSHOT_KEY);
-      if (text === null) return;
       try {
+        const text = page.storage.getItem(START_SNAPSHOT_KEY);
+        if (text === null) return;
         const kept = JSON.parse(text) as StartSnapshot;
         if (kept.user !== user) {
           remove();
