@@ -273,5 +273,9 @@ describe('installed and offline', () => {
     await tapRow(page, 'First');
     await expectScreen(page, 'First', `/snippets/${String(first.id)}`);
     await expectRows(page, ['Second']);
+    // Any app address opens the kept page.
+    await page.reload();
+    await expectScreen(page, 'First', `/snippets/${String(first.id)}`);
+    await expectRows(page, ['Second']);
   });
 });

@@ -99,8 +99,9 @@ async function writeServiceWorker() {
     // Bundles and images carry a content hash in their names already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Every app address opens the one page; the service's own paths never do.
-    navigateFallback: '/index.html',
+    // Every app address opens the one page; the service's own paths never do. The page is kept
+    // under "/", the address a first visit most often loads it from.
+    navigateFallback: '/',
     navigateFallbackDenylist: [/^\/api\//, /^\/healthz/, /^\/reset/],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -108,7 +109,9 @@ async function writeServiceWorker() {
     inlineWorkboxRuntime: true,
     manifestTransforms: [
       async (entries) => ({
-        manifest: entries.filter(({ url }) => !url.endsWith('.js') || startScripts.has(url)),
+        manifest: entries
+          .filter(({ url }) => !url.endsWith('.js') || startScripts.has(url))
+          .map((entry) => (entry.url === 'index.html' ? { ...entry, url: '/' } : entry)),
         warnings: [],
       }),
     ],
@@ -123,6 +126,7 @@ async function writeServiceWorker() {
     sourcemap: false,
   });
   for (const warning of warnings) console.warn(warning);
+  revalidatePrecache();
   console.log(
     `Service worker: ${count} files, ${(size / 1024).toFixed(0)} KB kept for offline use.`,
   );
@@ -145,6 +149,22 @@ async function mangleBundles() {
     });
     writeFileSync(file, code);
   }
+}
+
+/**
+ * The worker fetches a kept file that carries a revision (the page) bypassing the browser's
+ * cache, so a first visit downloaded the page twice. Asked to revalidate instead, it gets the
+ * copy the browser has just loaded from the same address confirmed by its ETag, and a changed
+ * page in full.
+ */
+function revalidatePrecache() {
+  const worker = join(out, 'sw.js');
+  const code = readFileSync(worker, 'utf8');
+  const bypass = /\.revision\?"reload":"default"/g;
+  if (code.match(bypass)?.length !== 1) {
+    throw new Error('The service worker no longer fetches its kept files as expected.');
+  }
+  writeFileSync(worker, code.replace(bypass, '.revision?"no-cache":"default"'));
 }
 
 function compressAll() {
