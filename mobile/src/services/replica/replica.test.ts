@@ -721,6 +721,31 @@ describe('the outbox', () => {
     expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
   });
 
+  test('a change queued after the clock went back goes after the stored ones, overwriting none', async () => {
+    await pulledOffline([hello]);
+    await cloudPlace.save({ ...hello, title: 'First', source: 'Cloud' }, caller);
+    // Another tab (or the run before this one) stored an entry under a clock an hour ahead.
+    const [key] = (await AsyncStorage.getAllKeys()).filter((name) =>
+      name.startsWith(OUTBOX_PREFIX),
+    );
+    const entry = JSON.parse((await AsyncStorage.getItem(key!))!) as { number: number };
+    const ahead = entry.number + 3_600_000_000;
+    await AsyncStorage.multiRemove([key!]);
+    await AsyncStorage.setItem(
+      `${OUTBOX_PREFIX}${String(ahead).padStart(16, '0')}`,
+      JSON.stringify({ ...entry, number: ahead }),
+    );
+    const meta = JSON.parse((await AsyncStorage.getItem(REPLICA_KEY))!) as object;
+    await AsyncStorage.setItem(REPLICA_KEY, JSON.stringify({ ...meta, version: Math.random() }));
+
+    await cloudPlace.save({ ...hello, content: 'Second', source: 'Cloud' }, caller);
+    const queued = (await AsyncStorage.getAllKeys()).filter((name) =>
+      name.startsWith(OUTBOX_PREFIX),
+    );
+    expect(queued).toHaveLength(2);
+    expect(queued.sort().at(-1)! > `${OUTBOX_PREFIX}${String(ahead).padStart(16, '0')}`).toBe(true);
+  });
+
   test('a new record deleted before it was sent is never sent', async () => {
     const service = await pulledOffline([hello]);
     const made = await cloudPlace.save({ ...cloudSnippet(0, 'Brief'), source: 'Cloud' }, caller);

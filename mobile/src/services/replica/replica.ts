@@ -318,6 +318,9 @@ async function readAll(
     }
   }
   outbox.sort((a, b) => a.number - b.number);
+  // Entries stored by an earlier run or another tab, made under a clock ahead of this one's:
+  // a number taken again would overwrite one of them, and go before it.
+  lastNumber = Math.max(lastNumber, outbox.at(-1)?.number ?? 0);
   const entries = new Map(texts.get(CHILDREN_PREFIX));
   const indexReady = marker === INDEX_READY && entriesAgree(entries, indexOf(base.values()));
   if (marker === INDEX_READY && !indexReady) {
