@@ -554,9 +554,10 @@ export function pulledAccountNow(): string | null {
  * While the pulled replica of `account` is read whole, the records read so
  * far, the lists answered through the index among them: what a search shows
  * until the whole replica answers. Starts the reading at full speed when none
- * is under way, and waits for its first records when it has none yet. Null when the replica is in memory (a search answers at once), is
- * another account's or not pulled, or may hold unsent changes, which apply
- * over the whole.
+ * is under way, and waits for its first records when it has none yet. Null
+ * when the replica is in memory (a search answers at once), is another
+ * account's or not pulled, or may hold unsent changes, which apply over the
+ * whole.
  */
 export async function recordsReadSoFar(account: string): Promise<SnippetRecord[] | null> {
   await settled('recordsReadSoFar');
