@@ -163,12 +163,19 @@ describe('the start snapshot store', () => {
     const idle: (() => void)[] = [];
     const runIdle = () => idle.splice(0).forEach((run) => run());
     const window: Record<string, unknown> = {};
-    const store = createStartSnapshotStore({ storage, window, whenIdle: (run) => idle.push(run) });
+    const leave: (() => void)[] = [];
+    const store = createStartSnapshotStore({
+      storage,
+      window,
+      whenIdle: (run) => idle.push(run),
+      onLeave: (listener) => leave.push(listener),
+    });
+    const leavePage = () => leave.forEach((listener) => listener());
     const kept = () => {
       const text = items.get(START_SNAPSHOT_KEY);
       return text === undefined ? null : (JSON.parse(text) as ReturnType<typeof shotOf>);
     };
-    return { items, store, runIdle, kept, window };
+    return { items, store, runIdle, kept, window, leavePage };
   }
 
   test('keeps the latest snapshot once idle, building it only then', () => {
@@ -180,6 +187,13 @@ describe('the start snapshot store', () => {
     runIdle();
     expect(build).not.toHaveBeenCalled();
     expect(kept()?.sections[0]?.rows[0]?.title).toBe('Second');
+  });
+
+  test('a page left before the idle moment keeps its snapshot all the same', () => {
+    const { store, leavePage, kept } = page();
+    store.save(() => shotOf('Quick visit'));
+    leavePage();
+    expect(kept()?.sections[0]?.rows[0]?.title).toBe('Quick visit');
   });
 
   test('a change forgets the snapshot; the next settled list keeps one again', () => {

@@ -28,6 +28,8 @@ const IDLE_PAUSE_MS = 100;
 
 type StartPage = {
   storage: TextStorage;
+  /** Tells when the page goes away (the tab closed, another address opened). */
+  onLeave?: (listener: () => void) => void;
   document?: Pick<Document, 'getElementById'>;
   window?: Record<string, unknown>;
   whenIdle?: (run: () => void) => void;
@@ -64,6 +66,9 @@ export function createStartSnapshotStore(page: StartPage): StartSnapshotStore {
       remove();
     }
   };
+
+  // A visit that ends before the idle moment keeps its snapshot all the same.
+  page.onLeave?.(write);
 
   return {
     save(build) {
@@ -114,6 +119,9 @@ export function createStartSnapshotStore(page: StartPage): StartSnapshotStore {
 export const startSnapshots: StartSnapshotStore = createStartSnapshotStore({
   get storage() {
     return window.localStorage;
+  },
+  onLeave: (listener) => {
+    if (typeof window !== 'undefined') window.addEventListener?.('pagehide', listener);
   },
   document: typeof document === 'undefined' ? undefined : document,
   window:
