@@ -1,9 +1,9 @@
 // Devices on one account, each running the app's own cloud place, replica, outbox and sync
 // over a store of its own, against the real service on each engine. Random creates, edits,
-// moves, deletes and undos; random disconnects and app kills, some in the middle of a write.
-// Once all are online and synced, every replica must equal the service's listing, nothing a
-// device queued may be lost, and every change must show in the result or lose by the merge
-// rules.
+// moves (among siblings, to a position, into another group through the editor), deletes and
+// undos; random disconnects and app kills, some in the middle of a write. Once all are online
+// and synced, every replica must equal the service's listing, nothing a device queued may be
+// lost, and every change must show in the result or lose by the merge rules.
 import {
   deleteApplies,
   type FieldStamps,
@@ -165,6 +165,7 @@ type Action =
       crash: number | null;
     }
   | { kind: 'move'; device: number; pick: number; option: number; crash: number | null }
+  | { kind: 'drop'; device: number; pick: number; position: number; crash: number | null }
   | { kind: 'delete'; device: number; pick: number; crash: number | null }
   | { kind: 'undo'; device: number; crash: number | null }
   | { kind: 'sync'; device: number; crash: number | null }
@@ -221,6 +222,16 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
       device: deviceArb,
       pick: pickArb,
       option: fc.integer({ min: 0, max: 3 }),
+      crash: crashArb,
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('drop' as const),
+      device: deviceArb,
+      pick: pickArb,
+      position: fc.nat(4),
       crash: crashArb,
     }),
   },
@@ -322,6 +333,11 @@ async function perform(device: Device, action: Action): Promise<void> {
       if (record !== undefined) await cloudPlace.move(record, action.option as 0, caller);
       return;
     }
+    case 'drop': {
+      const record = pick(records, action.pick);
+      if (record !== undefined) await cloudPlace.moveTo(record, action.position, caller);
+      return;
+    }
     case 'delete': {
       const record = pick(records, action.pick);
       if (record !== undefined) device.undo = await cloudPlace.delete(record, caller);
@@ -410,6 +426,7 @@ function explainEveryChange(final: readonly SnippetRecord[], wire: Wire): string
   for (const entry of sent) {
     const { change, result } = entry;
     if (result.status === 'refused') {
+      // A restore with nothing to put back, or a move into a group gone or inside the record.
       const explained =
         change.kind === 'restore' ||
         (change.kind === 'edit' && change.fields.parent_id !== undefined);
@@ -469,9 +486,12 @@ function explainEveryChange(final: readonly SnippetRecord[], wire: Wire): string
     const record = live.get(id);
     if (record === undefined) {
       const covering = new Set([id, ...ancestorsEver(id)]);
-      const taken = deletes.some(
+      // A delete of a record already gone with its group still sets its own, newer stamp.
+      const taken = sent.some(
         (entry) =>
-          covering.has(idKey((entry.change as { id: number }).id)) &&
+          entry.change.kind === 'delete' &&
+          entry.result.status !== 'refused' &&
+          covering.has(idKey(entry.change.id)) &&
           deleteApplies(stamps, (entry.change as { stamp: string }).stamp),
       );
       if (!taken) {
@@ -651,7 +671,7 @@ describe.each(engines)('devices syncing through the service on %s', (_engine, da
     await fc.assert(
       fc.asyncProperty(fc.array(actionArb, { minLength: 30, maxLength: 100 }), runModel),
       // Fewer, longer runs; a failure's shrinking stops after a while with the shortest so far.
-      { numRuns: 40, plugins: [fc.interruptAfterTimeLimit(150_000, { failOnInterrupt: true })] },
+      { numRuns: 60, plugins: [fc.interruptAfterTimeLimit(150_000, { failOnInterrupt: true })] },
     );
   }, 300_000);
 });
