@@ -182,4 +182,16 @@ describe("the page's inline script", () => {
     ]);
     expect(String(bundle!.headers['content-security-policy'])).not.toContain('sha256');
   });
+
+  test('follows a build replaced under the running service', async () => {
+    service = await startService(database.url, { webRoot: inlineRoot });
+    await raw(`${service.url}/`);
+    const repainter = 'document.title = "painted again";';
+    const page = join(inlineRoot, 'index.html');
+    writeFileSync(page, `<!doctype html><script>${repainter}</script>`);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(page, later, later);
+    const hash = `'sha256-${createHash('sha256').update(repainter).digest('base64')}'`;
+    expect(scriptSources(await raw(`${service.url}/`))).toBe(`'self' ${hash}`);
+  });
 });

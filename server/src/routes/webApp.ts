@@ -130,7 +130,18 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
   const index = join(root, 'index.html');
 
   void app.register(async (scope) => {
-    const scriptSources = await inlineScriptSources(index);
+    // Read again whenever the build is replaced under a running service.
+    let scripts: { builtAt: number; sources: Promise<string[]> } | null = null;
+    const scriptSources = async (): Promise<string[]> => {
+      const builtAt = await stat(index).then(
+        (found) => found.mtimeMs,
+        () => -1,
+      );
+      if (scripts?.builtAt !== builtAt) {
+        scripts = { builtAt, sources: inlineScriptSources(index) };
+      }
+      return scripts.sources;
+    };
     await scope.register(fastifyStatic, {
       root,
       serve: false,
@@ -159,7 +170,10 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
         for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
       }
       if (type === contentTypes['.html']) {
-        const policy = withInlineScripts(reply.getHeader('content-security-policy'), scriptSources);
+        const policy = withInlineScripts(
+          reply.getHeader('content-security-policy'),
+          await scriptSources(),
+        );
         if (policy !== undefined) reply.header('content-security-policy', policy);
       }
     });
