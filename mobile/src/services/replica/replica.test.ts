@@ -9,6 +9,7 @@ import {
   type SyncResult,
 } from '@clipvane/core';
 import { cloudGroup, cloudSnippet } from '@clipvane/core/testing';
+import { waitFor } from '@testing-library/react-native';
 
 import { reply, requestsOf, serve, type ServiceRequest } from '@test/service';
 import { signInOnCleanDevice } from '@test/signedIn';
@@ -22,6 +23,8 @@ import {
   closeReplica,
   NOT_SYNCED_ID,
   setActiveAccount,
+  signInAs,
+  startLiveSync,
   stopLiveSync,
   syncOnce,
   syncState,
@@ -63,7 +66,8 @@ function fakeService(seed: SnippetRecord[], pageSize = 500) {
     sent: [] as SyncChange[],
     feed(request: ServiceRequest) {
       const since = Number(request.query.get('since'));
-      const after = Number(request.query.get('after') ?? 0);
+      // Without `after`, the changes after revision `since`; with it, the rest of that revision too.
+      const after = request.query.has('after') ? Number(request.query.get('after')) : Infinity;
       const reset = since > revision;
       const from = reset ? 0 : since;
       const changes: SnippetChange[] = [
@@ -251,6 +255,35 @@ describe('the replica', () => {
     offline();
     expect((await cloudPlace.list(undefined, caller)).snippets).toEqual([]);
   });
+
+  test.each([
+    [0, 'told by the session before the lists were drawn', ACCOUNT],
+    [1, 'nobody told yet: the lists drawn so far asked the service', null],
+  ])(
+    'a live sync at a start with nothing new has the lists read again %i times, %s',
+    async (times, _, told) => {
+      const service = fakeService([work, hello]);
+      const requests = serve({
+        getSnippetChanges: (request) =>
+          request.query.has('wait') ? new Promise(() => undefined) : service.feed(request),
+      });
+      await syncOnce();
+      // What a start finds: the replica on the device, not read by this run yet.
+      const meta = JSON.parse((await AsyncStorage.getItem(REPLICA_KEY))!) as object;
+      await AsyncStorage.setItem(REPLICA_KEY, JSON.stringify({ ...meta, version: Math.random() }));
+      await signInAs(told);
+      const heard = jest.fn();
+      const stop = snippetChanges.subscribe(heard);
+      startLiveSync(ACCOUNT, () => undefined);
+      await waitFor(() =>
+        expect(requestsOf(requests, 'getSnippetChanges').some((r) => r.query.has('wait'))).toBe(
+          true,
+        ),
+      );
+      stop();
+      expect(heard).toHaveBeenCalledTimes(times);
+    },
+  );
 
   test('a revision newer than the service holds is replaced by a whole pull, the outbox kept', async () => {
     const service = fakeService([work, hello]);

@@ -688,6 +688,9 @@ const backoff = (failures: number) => Math.min(30_000, 1_000 * 2 ** Math.min(fai
  */
 export function startLiveSync(account: string, onGroupsChanged: () => void): () => void {
   live?.stop();
+  // What the lists drawn so far read: the session tells the account before
+  // they are drawn, so a start usually finds them reading this replica already.
+  const listsRead = activeAccount === account ? pulledAccountNow() : undefined;
   setActiveAccount(account);
   let running = true;
   let wake: (() => void) | null = null;
@@ -708,7 +711,8 @@ export function startLiveSync(account: string, onGroupsChanged: () => void): () 
   const run = async () => {
     // The replica on the device answers before the first sync ends, through its index.
     await peekReplica(account).catch(() => false);
-    snippetChanges.announce({ sources: [snippetSources.API] });
+    if (pulledAccountNow() !== listsRead)
+      snippetChanges.announce({ sources: [snippetSources.API] });
     let needsSync = true;
     while (running) {
       try {
