@@ -307,6 +307,28 @@ function syncSuite(openDatabase: () => Promise<TestDatabase>) {
       ['the move first', ['group', 'delete']],
       ['the delete first', ['delete', 'group']],
     ])(
+      'of a record deleted after the move, goes into the deleted copy with its stamp: %s',
+      async (_case, order) => {
+        const work = await group();
+        const moved = await save({ title: 'Moved' });
+        for (const kind of order) {
+          if (kind === 'delete') await one({ kind: 'delete', id: moved, stamp: at(5, 'tablet') });
+          else await one({ kind: 'group', id: moved, parent_id: work, stamp: at(4) });
+        }
+        expect(await stored(moved, work)).toBeUndefined();
+        await client.post(RESTORE_SNIPPET_PATH, { id: moved });
+        // A delete older than the move yields to it, as it would have before the restore.
+        expect(await one({ kind: 'delete', id: moved, stamp: at(3, 'laptop') })).toMatchObject({
+          status: 'ignored',
+        });
+        expect((await children(work)).map((record) => record.id)).toEqual([moved]);
+      },
+    );
+
+    it.each([
+      ['the move first', ['group', 'delete']],
+      ['the delete first', ['delete', 'group']],
+    ])(
       'out of a group deleted after the move, the record stays with its own records: %s',
       async (_case, order) => {
         const old = await group();

@@ -2,6 +2,7 @@ import {
   deleteApplies,
   editRevives,
   errorCodes,
+  groupMoveProblems,
   type FieldValues,
   isDeviceName,
   isNewer,
@@ -358,7 +359,20 @@ export class Sync {
         deleted.deleted_with === id
           ? !editRevives(deleted.deleted_stamp, stamp)
           : gone && !editRevives(await this.coveringDelete(trx, userId, deleted), stamp);
-      if (stays) return { status: 'ignored' as const, id, note: 'It was deleted.' };
+      if (stays) {
+        // Deleted on its own after the move: kept with the deleted copy, as an edit of its parent
+        // would be, so a restore brings it back where the move put it and an older delete
+        // arriving later is judged against the move's stamp.
+        if (deleted.deleted_with === id) {
+          await this.moveDeletedCopy(trx, userId, id, named, gone, at, stamp);
+          return {
+            status: 'ignored' as const,
+            id,
+            note: 'The record was deleted after this move; restoring it brings the move back too.',
+          };
+        }
+        return { status: 'ignored' as const, id, note: 'It was deleted.' };
+      }
       await this.snippets.reviveIn(trx, userId, id);
       live = await this.liveRow(trx, userId, id);
       revived = true;
@@ -411,6 +425,84 @@ export class Sync {
           note: 'It was deleted elsewhere; the move brought it back.',
         }
       : { status: 'applied' as const, id, parent_id: named };
+  }
+
+  /**
+   * Writes a move into a group into the copy of a record deleted after the move, where the move
+   * would have put it had it arrived first: the group while it lives; a group deleted after the
+   * move (with nothing of the record changed since), into which the record would have gone with
+   * it; else the top level.
+   */
+  private async moveDeletedCopy(
+    trx: Transaction<Database>,
+    userId: number,
+    id: number,
+    named: number,
+    gone: boolean,
+    at: number | undefined,
+    stamp: string,
+  ) {
+    let parentId = named;
+    if (named !== 0 && !gone) {
+      const group = await this.liveRow(trx, userId, named);
+      if (group === undefined) throw badRequest(groupMoveProblems.notFound);
+      if (group.type !== snippetTypes.MULTIPLE) throw badRequest(groupMoveProblems.notGroup);
+    }
+    if (gone) {
+      const group = await trx
+        .selectFrom('deleted_snippets')
+        .select(['parent_id', 'deleted_with', 'deleted_stamp'])
+        .where('user_id', '=', userId)
+        .where('id', '=', named)
+        .executeTakeFirst();
+      // The record's own delete took the group: the group lies beneath it.
+      if (named === id || group?.deleted_with === id) {
+        throw badRequest(groupMoveProblems.inside);
+      }
+      const covering = group === undefined ? null : await this.coveringDelete(trx, userId, group);
+      const beneath = await trx
+        .selectFrom('deleted_snippets')
+        .select('field_stamps')
+        .where('user_id', '=', userId)
+        .where('deleted_with', '=', id)
+        .execute();
+      const wentWithGroup =
+        covering !== null &&
+        !editRevives(covering, stamp) &&
+        beneath.every((row) => deleteApplies(stampsOf(row.field_stamps), covering));
+      if (!wentWithGroup) parentId = 0;
+    }
+    const stored = await trx
+      .selectFrom('deleted_snippets')
+      .select('field_stamps')
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const stamps = stampsOf(stored.field_stamps);
+    const siblings = parentId !== 0 && gone ? 'deleted_snippets' : 'snippets';
+    const last = await trx
+      .selectFrom(siblings)
+      .select((eb) => eb.fn.max('order_index').as('last'))
+      .where('user_id', '=', userId)
+      .where('parent_id', '=', parentId)
+      .where('id', '!=', id)
+      .executeTakeFirst();
+    const bottom =
+      last?.last === null || last?.last === undefined ? 0 : Math.floor(Number(last.last)) + 1;
+    await trx
+      .updateTable('deleted_snippets')
+      .set({
+        parent_id: parentId,
+        order_index: at ?? bottom,
+        field_stamps: JSON.stringify({
+          ...stamps,
+          parent_id: stamp,
+          position: isNewer(stamp, stamps.position) ? stamp : stamps.position,
+        }),
+      })
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .execute();
   }
 
   private async remove(trx: Transaction<Database>, userId: number, change: Sent, stamp: string) {
