@@ -40,18 +40,23 @@ const ACCOUNT = 'ada@example.com';
 /**
  * The account as the service keeps it: records, deletion marks and a revision
  * raised by every write, answered through the feed in pages of `pageSize`, and
- * a merge that applies what it is sent (refusing what `refuse` names).
+ * a merge that applies what it is sent (refusing what `refuse` names). An edit
+ * of a record deleted here brings it back, under its parent if that is still
+ * here, else at the top level; a create into a deleted group goes to the top.
  */
 function fakeService(seed: SnippetRecord[], pageSize = 500) {
   let revision = 0;
   let nextId = 100;
   const rows = new Map<string, { record: SnippetRecord; revision: number }>();
   const marks = new Map<string, { id: number; revision: number }>();
+  const removed = new Map<string, SnippetRecord>();
   const write = (record: SnippetRecord) => {
     rows.set(idKey(record.id), { record, revision: ++revision });
     marks.delete(idKey(record.id));
   };
   const remove = (id: unknown) => {
+    const row = rows.get(idKey(id));
+    if (row !== undefined) removed.set(idKey(id), row.record);
     rows.delete(idKey(id));
     marks.set(idKey(id), { id: Number(id), revision: ++revision });
   };
@@ -125,13 +130,20 @@ function fakeService(seed: SnippetRecord[], pageSize = 500) {
         const parent =
           change.parent_key === undefined ? change.record.parent_id : byKey.get(change.parent_key);
         byKey.set(change.key, id);
-        write({ ...change.record, id, parent_id: parent ?? 0 });
-        return { key: change.key, status: 'applied', id };
+        const isGone = parent !== undefined && parent !== 0 && !rows.has(idKey(parent));
+        write({ ...change.record, id, parent_id: isGone ? 0 : (parent ?? 0) });
+        return isGone
+          ? { key: change.key, status: 'revived', id, parent_id: 0 }
+          : { key: change.key, status: 'applied', id };
       }
       case 'edit': {
-        const row = rows.get(idKey(change.id))!;
-        write({ ...row.record, ...change.fields });
-        return { key: change.key, status: 'applied', id: change.id };
+        const live = rows.get(idKey(change.id))?.record;
+        const record = live ?? removed.get(idKey(change.id))!;
+        const parent = rows.has(idKey(record.parent_id)) ? Number(record.parent_id) : 0;
+        write({ ...record, ...change.fields, ...(live === undefined && { parent_id: parent }) });
+        return live === undefined
+          ? { key: change.key, status: 'revived', id: change.id, parent_id: parent }
+          : { key: change.key, status: 'applied', id: change.id };
       }
       case 'group': {
         const row = rows.get(idKey(change.id))!;
@@ -843,6 +855,71 @@ describe('the outbox', () => {
     const kept = await storage.getSnippets(NOT_SYNCED_ID);
     expect(kept.map((record) => [record.title, record.content])).toEqual([['Long one', 'Keep me']]);
     expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Hello']);
+  });
+
+  describe('a change the service took by bringing its record back', () => {
+    const editReply = () =>
+      cloudPlace.save({ ...reply1, content: 'Changed', source: 'Cloud' }, caller);
+    const editHello = () =>
+      cloudPlace.save({ ...hello, content: 'Changed', source: 'Cloud' }, caller);
+    const createInWork = () =>
+      cloudPlace.save({ ...cloudSnippet(0, 'Inside', { parent_id: 1 }), source: 'Cloud' }, caller);
+    test.each([
+      [
+        'an edit of a snippet deleted elsewhere, its group still there',
+        [editReply],
+        [2],
+        {
+          message: '"Reply" is back',
+          description: 'It was deleted on another device. Your change brought it back.',
+        },
+        ['Hello', 'Work'],
+      ],
+      [
+        'an edit of a snippet deleted elsewhere with its group',
+        [editReply],
+        [2, 1],
+        {
+          message: '"Reply" is back, at the top level',
+          description:
+            'It was deleted on another device, and its group too. Your change brought it back.',
+        },
+        ['Hello', 'Reply'],
+      ],
+      [
+        'a snippet created inside a group deleted elsewhere',
+        [createInWork],
+        [2, 1],
+        {
+          message: '"Inside" is at the top level',
+          description: 'Its group was deleted on another device.',
+        },
+        ['Hello', 'Inside'],
+      ],
+      [
+        'several in one sync',
+        [editReply, createInWork, editHello, editHello],
+        [3, 2, 1],
+        {
+          message: '3 snippets are back',
+          description:
+            'They or their groups were deleted on another device. Your changes brought them back, at the top level where the group is gone.',
+        },
+        ['Hello', 'Inside', 'Reply'],
+      ],
+    ])('%s: one notice says so', async (_case, changes, deletedElsewhere, notice, top) => {
+      const service = await pulledOffline([work, reply1, hello]);
+      for (const change of changes) await change();
+      for (const id of deletedElsewhere) service.remove(id);
+      online(service);
+      await syncOnce();
+      expect(notices).toEqual([expect.objectContaining({ kind: 'success', ...notice })]);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets).sort()).toEqual(top);
+      if (top.includes('Work')) {
+        expect(titles((await cloudPlace.list(1, caller)).snippets)).toEqual(['Reply']);
+      }
+      expect(syncStatus().unsent).toBe(0);
+    });
   });
 
   test.each([

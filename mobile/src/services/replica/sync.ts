@@ -21,7 +21,7 @@ import {
 import * as api from '../api';
 import { HttpStatusError, readAnswer, ServiceUnreachableError } from '../apiReply';
 import { log, logError, messageOf } from '../log';
-import { showErrorMessage } from '../notices';
+import { showErrorMessage, showSuccessMessage } from '../notices';
 import { snippetChanges } from '../snippetChanges';
 import * as storage from '../storage';
 import {
@@ -207,8 +207,9 @@ export async function syncOnce(): Promise<SyncOutcome> {
       (await openReplica(account, { inBackground: true })) ?? (await createReplica(account));
     await indexReplica(own);
     const before = groupSignature(viewOf(own));
+    const revived: Revived[] = [];
     try {
-      const sent = await sendOutbox(own);
+      const sent = await sendOutbox(own, revived);
       let pulled = false;
       try {
         pulled = await catchUp(own);
@@ -236,8 +237,68 @@ export async function syncOnce(): Promise<SyncOutcome> {
       throw error;
     } finally {
       if (state.pulling !== null) setState({ pulling: null });
+      // Told once the lists show where the records came back, even when a later request failed.
+      if (revived.length > 0) tellRevived(revived);
     }
   });
+}
+
+/**
+ * A change the service took by bringing its record back: an edit or move of a
+ * record deleted on another device, or a create inside a group deleted there.
+ */
+type Revived = {
+  id: string;
+  title: string;
+  /** The record's group was gone, so it is at the top level now. */
+  atTop: boolean;
+  /** Only its group was gone: the record itself was new. */
+  isCreate: boolean;
+};
+
+/** Whether a change named a group for its record; `view` is the replica before the feed's answer. */
+function namedGroup(change: SyncChange, view: ReadonlyMap<string, SnippetRecord>): boolean {
+  if (change.kind === 'create') {
+    return change.parent_key !== undefined || !isTopLevel(change.record.parent_id);
+  }
+  if (change.kind === 'group') return change.parent_key !== undefined || change.parent_id !== 0;
+  return !isTopLevel(view.get(idKey(change.id))?.parent_id);
+}
+
+const isTopLevel = (parentId: unknown) =>
+  parentId === undefined || parentId === null || Number(parentId) === 0;
+
+/** One notice for all the records a sync brought back, so several never come as a flood. */
+function tellRevived(revived: readonly Revived[]): void {
+  const named = new Map(revived.map((record) => [record.id, record]));
+  const records = [...named.values()];
+  const first = records[0]!;
+  let message: string;
+  let description: string;
+  if (records.length === 1) {
+    const name = first.title === '' ? 'A snippet' : `"${first.title}"`;
+    if (first.isCreate) {
+      message = `${name} is at the top level`;
+      description = 'Its group was deleted on another device.';
+    } else if (first.atTop) {
+      message = `${name} is back, at the top level`;
+      description =
+        'It was deleted on another device, and its group too. Your change brought it back.';
+    } else {
+      message = `${name} is back`;
+      description = 'It was deleted on another device. Your change brought it back.';
+    }
+  } else if (records.every((record) => record.isCreate)) {
+    message = `${records.length} snippets are at the top level`;
+    description = 'Their group was deleted on another device.';
+  } else {
+    message = `${records.length} snippets are back`;
+    description = records.some((record) => record.atTop)
+      ? 'They or their groups were deleted on another device. Your changes brought them back, at the top level where the group is gone.'
+      : 'They were deleted on another device. Your changes brought them back.';
+  }
+  log(UNIT, 'syncOnce', `Clipvane Cloud brought back ${records.length} records deleted elsewhere`);
+  showSuccessMessage(message, description);
 }
 
 /** The groups as the widget shows them: their ids, titles and colours, and which records they hold. */
@@ -299,8 +360,14 @@ function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; chang
   return batch;
 }
 
-/** Sends the outbox in order; gives the numbers of the entries the service answered. */
-async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Promise<number[]> {
+/**
+ * Sends the outbox in order; gives the numbers of the entries the service
+ * answered, and adds to `revived` the records it brought back.
+ */
+async function sendOutbox(
+  own: ReturnType<typeof currentReplica> & object,
+  revived: Revived[],
+): Promise<number[]> {
   const answered: number[] = [];
   // A set beside the list: an import queues thousands of entries.
   const isAnswered = new Set<number>();
@@ -342,7 +409,17 @@ async function sendOutbox(own: ReturnType<typeof currentReplica> & object): Prom
       isAnswered.add(entry.number);
       if (result.status === 'refused') {
         await refused(entry, result.error_code, refusalText(result), result.message);
-      } else if (entry.localId !== undefined && typeof result.id === 'number') {
+        continue;
+      }
+      if (result.status === 'revived') {
+        revived.push({
+          id: idKey(result.id ?? ('id' in change ? change.id : entry.localId)),
+          title: entry.title,
+          atTop: result.parent_id === 0 && namedGroup(change, viewOf(own)),
+          isCreate: change.kind === 'create',
+        });
+      }
+      if (entry.localId !== undefined && typeof result.id === 'number') {
         realIds.set(idKey(entry.localId), result.id);
         noteRealId(entry.localId, result.id);
       }
