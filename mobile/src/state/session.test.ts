@@ -113,11 +113,18 @@ describe('loginWithStorage', () => {
     ['refused for another reason', { success: false, error_code: 2 }, false],
   ])('stored credentials %s: told to log in again: %s', async (_case, answer, isTold) => {
     await saveCredentials('alice@example.com', 'old-secret');
+    // The account's replica and a change not sent yet wait for the next sign-in.
+    const replica = [
+      ['CLOUD_REPLICA', '{"account":"alice@example.com","revision":3,"pulled":true,"queued":1}'],
+      ['CLOUD_OUTBOX:00000001', '{"number":1,"title":"Draft","change":{}}'],
+    ] as const;
+    await AsyncStorage.multiSet(replica);
     loginMock.mockResolvedValue(reply(200, answer) as Response);
     await loginWithStorage(dispatch);
     expect(timeline.includes(`notice: ${passwordChangedText}`)).toBe(isTold);
     expect(jest.mocked(navigate).mock.calls).toEqual(isTold ? [['Login']] : []);
     expect(timeline).toContain('LOGGED_IN null');
+    expect(await AsyncStorage.multiGet(replica.map(([key]) => key))).toEqual(replica);
   });
 
   test('credentials that cannot be read end with nobody signed in and no notice', async () => {

@@ -954,6 +954,56 @@ describe('the outbox', () => {
     },
   );
 
+  describe('stored credentials refused after a password change elsewhere', () => {
+    async function queuedThenRefused() {
+      const service = await pulledOffline([hello]);
+      await cloudPlace.save(
+        { ...cloudSnippet(0, 'Draft', { content: 'Unsent text' }), source: 'Cloud' },
+        caller,
+      );
+      await cloudPlace.move({ ...hello, source: 'Cloud' }, moveSnippetOptions.TO_BOTTOM, caller);
+      // What the session does when the service refuses the stored sign-in.
+      await signInAs(null);
+      return service;
+    }
+
+    test('keep the replica and its outbox, sent once the account signs in with the new password', async () => {
+      const service = await queuedThenRefused();
+      const queued = (await AsyncStorage.getAllKeys()).filter((key) =>
+        key.startsWith(OUTBOX_PREFIX),
+      );
+      expect(queued).toHaveLength(2);
+
+      await signInAs(ACCOUNT);
+      online(service);
+      await syncOnce();
+      expect(service.sent.map((change) => change.kind)).toEqual(['create', 'move']);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets).sort()).toEqual([
+        'Draft',
+        'Hello',
+      ]);
+      expect(notices).toEqual([]);
+    });
+
+    test('a sign-in with another account sends it none of them: their texts stay in "Not synced"', async () => {
+      await queuedThenRefused();
+      const other = fakeService([cloudSnippet(50, 'Theirs')]);
+      await signInAs('bob@example.com');
+      online(other);
+      await syncOnce();
+      expect(other.sent).toEqual([]);
+      expect(notices.map((notice) => notice.message)).toEqual([
+        `2 changes made while signed in as ${ACCOUNT} were not sent. Their texts are kept on this device in "Not synced".`,
+      ]);
+      const kept = await storage.getSnippets(NOT_SYNCED_ID);
+      expect(kept.map((record) => [record.title, record.content])).toEqual([
+        ['Draft', 'Unsent text'],
+      ]);
+      expect(titles((await cloudPlace.list(undefined, caller)).snippets)).toEqual(['Theirs']);
+      expect(syncStatus().unsent).toBe(0);
+    });
+  });
+
   test('a sign-out keeps the texts of unsent changes in "Not synced" and takes the replica off the device', async () => {
     await pulledOffline([hello]);
     await cloudPlace.save(

@@ -186,6 +186,10 @@ function parseMeta(text: string | null | undefined): ReplicaMeta | null {
 const readMeta = async (): Promise<ReplicaMeta | null> =>
   parseMeta(await store.getItem(REPLICA_KEY));
 
+/** The sign-in name whose replica the device holds; null when it holds none. */
+export const storedAccount = async (): Promise<string | null> =>
+  (await readMeta())?.account ?? null;
+
 async function keysWith(prefix: string): Promise<string[]> {
   return (await store.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
 }

@@ -35,6 +35,7 @@ import {
   peekReplica,
   pulledAccountNow,
   recordsReadSoFar,
+  storedAccount,
   subscribeToReplica,
   unsentIds,
   lastQueuedNumber,
@@ -203,8 +204,7 @@ export async function syncOnce(): Promise<SyncOutcome> {
   if (account === null || state.isUnsupported) return { changed: false, groupsChanged: false };
   return withSyncLock(async () => {
     // Read at the pace of the background: a list of the same start reads the index first.
-    const own =
-      (await openReplica(account, { inBackground: true })) ?? (await createReplica(account));
+    const own = (await openReplica(account, { inBackground: true })) ?? (await replicaFor(account));
     await indexReplica(own);
     const before = groupSignature(viewOf(own));
     const revived: Revived[] = [];
@@ -299,6 +299,45 @@ function tellRevived(revived: readonly Revived[]): void {
   }
   log(UNIT, 'syncOnce', `Clipvane Cloud brought back ${records.length} records deleted elsewhere`);
   showSuccessMessage(message, description);
+}
+
+/**
+ * A new replica for `account`. One another account left on the device (a
+ * sign-in with another account after its password was refused, say) goes, but
+ * its unsent changes never reach this account: their texts stay in "Not synced".
+ */
+async function replicaFor(
+  account: string,
+): Promise<NonNullable<ReturnType<typeof currentReplica>>> {
+  const other = await storedAccount();
+  const left = other === null ? null : await openReplica(other);
+  const unsent = left?.outbox ?? [];
+  if (unsent.length > 0) {
+    const kept = await keepTexts(unsent);
+    const changes = unsent.length === 1 ? 'A change' : `${unsent.length} changes`;
+    const texts = unsent.length === 1 ? 'Its text is' : 'Their texts are';
+    log(
+      UNIT,
+      'syncOnce',
+      `Kept ${unsent.length} unsent changes of another account on the device..`,
+    );
+    showErrorMessage(
+      `${changes} made while signed in as ${other} ${unsent.length === 1 ? 'was' : 'were'} not sent.` +
+        (kept > 0 ? ` ${texts} kept on this device in "${NOT_SYNCED_TITLE}".` : ''),
+    );
+  }
+  return createReplica(account);
+}
+
+/** Keeps the texts of unsent changes in "Not synced"; gives how many it kept. */
+async function keepTexts(entries: readonly OutboxEntry[]): Promise<number> {
+  let kept = 0;
+  for (const entry of entries) {
+    if (entry.content === undefined) continue;
+    await keepUnsent(entry);
+    kept += 1;
+  }
+  return kept;
 }
 
 /** The groups as the widget shows them: their ids, titles and colours, and which records they hold. */
@@ -906,9 +945,7 @@ export async function closeReplica(): Promise<number> {
   return withSyncLock(async () => {
     const own = await openReplica(account);
     const unsent = own?.outbox ?? [];
-    for (const entry of unsent) {
-      if (entry.content !== undefined) await keepUnsent(entry);
-    }
+    await keepTexts(unsent);
     await eraseReplica();
     if (unsent.length > 0) snippetChanges.announce({ sources: [snippetSources.STORAGE] });
     return unsent.length;
