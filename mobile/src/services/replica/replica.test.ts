@@ -727,18 +727,48 @@ describe('the outbox', () => {
     expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Tickets']);
   });
 
-  test('a new record moved offline into a group made after it is sent into that group', async () => {
+  test.each<[string, (note: SnippetRecord) => Promise<unknown>]>([
+    ['', async () => undefined],
+    [
+      ', with a move of it queued before',
+      (note) => cloudPlace.move(note, moveSnippetOptions.TO_TOP, caller),
+    ],
+    [
+      ', with a move of it to the top level queued before',
+      (note) => cloudPlace.moveToGroup(note, null, caller),
+    ],
+  ])(
+    'a new record moved offline into a group made after it is sent into that group%s',
+    async (_case, before) => {
+      const service = await pulledOffline([hello]);
+      const note = await cloudPlace.save({ ...cloudSnippet(0, 'Note'), source: 'Cloud' }, caller);
+      await before(note);
+      const trip = await cloudPlace.save({ ...cloudGroup(0, 'Trip'), source: 'Cloud' }, caller);
+      await cloudPlace.save({ ...note, parent_id: trip.id }, caller);
+      online(service);
+      await syncOnce();
+      expect(notices).toEqual([]);
+      const top = (await cloudPlace.list(undefined, caller)).snippets;
+      expect(titles(top).sort()).toEqual(['Hello', 'Trip']);
+      const made = top.find((record) => record.title === 'Trip')!;
+      expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Note']);
+    },
+  );
+
+  test('a record moved offline into a new group waiting for a group made after it goes with it', async () => {
     const service = await pulledOffline([hello]);
-    const note = await cloudPlace.save({ ...cloudSnippet(0, 'Note'), source: 'Cloud' }, caller);
+    const notes = await cloudPlace.save({ ...cloudGroup(0, 'Notes'), source: 'Cloud' }, caller);
+    await cloudPlace.moveToGroup({ ...hello, source: 'Cloud' }, notes.id ?? null, caller);
     const trip = await cloudPlace.save({ ...cloudGroup(0, 'Trip'), source: 'Cloud' }, caller);
-    await cloudPlace.save({ ...note, parent_id: trip.id }, caller);
+    await cloudPlace.save({ ...notes, parent_id: trip.id }, caller);
     online(service);
     await syncOnce();
     expect(notices).toEqual([]);
-    const top = (await cloudPlace.list(undefined, caller)).snippets;
-    expect(titles(top).sort()).toEqual(['Hello', 'Trip']);
-    const made = top.find((record) => record.title === 'Trip')!;
-    expect(titles((await cloudPlace.list(made.id, caller)).snippets)).toEqual(['Note']);
+    const [made] = (await cloudPlace.list(undefined, caller)).snippets;
+    expect(made?.title).toBe('Trip');
+    const [inside] = (await cloudPlace.list(made?.id, caller)).snippets;
+    expect(inside?.title).toBe('Notes');
+    expect(titles((await cloudPlace.list(inside?.id, caller)).snippets)).toEqual(['Hello']);
   });
 
   test('a group put here into one moved into it elsewhere makes no loop while its refusal is not taken in', async () => {

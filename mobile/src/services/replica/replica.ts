@@ -855,6 +855,7 @@ export async function queueSave(own: Replica, record: SnippetRecord): Promise<Sn
   const create = pendingCreate(own, fields.id);
   if (create !== undefined && create.change.kind === 'create') {
     // Not sent yet: the create itself takes the edit.
+    const before = viewOf(own).get(idKey(fields.id));
     const { id: _id, ...created } = fields;
     const rewritten: OutboxEntry = {
       ...create,
@@ -863,6 +864,22 @@ export async function queueSave(own: Replica, record: SnippetRecord): Promise<Sn
       change: { ...create.change, record: { ...create.change.record, ...created } },
     };
     await rewriteEntries(own, [rewritten]);
+    // The create is sent first with the new group, under its own older stamp: moves of the
+    // record queued since would be newer and undo the choice. The new group decides its place.
+    const parentOf = (value: unknown) =>
+      value === undefined || value === null || value === '' ? 0 : value;
+    if (!sameValue(parentOf(created.parent_id), parentOf(before?.parent_id))) {
+      const superseded = own.outbox.filter(
+        (entry) =>
+          (entry.change.kind === 'move' || entry.change.kind === 'group') &&
+          sameValue(entry.change.id, fields.id),
+      );
+      if (superseded.length > 0)
+        await removeEntries(
+          own,
+          superseded.map((entry) => entry.number),
+        );
+    }
     return viewOf(own).get(idKey(fields.id)) ?? record;
   }
   const shown = viewOf(own).get(idKey(fields.id));

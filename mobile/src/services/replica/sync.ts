@@ -357,10 +357,13 @@ function groupSignature(view: ReadonlyMap<string, SnippetRecord>): string {
  * The next changes to send: in order, up to the first one that names a record
  * by a local id whose create is not answered yet, unless it is a create whose
  * group is made earlier in the same request (named by that create's key). A
- * create whose group is made later waits for a later request.
+ * create whose group is made later waits for a later request, and so do the
+ * changes queued after it that name the record waiting or a record beneath it.
  */
 function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; change: SyncChange }[] {
   const keysOfLocal = new Map<string, string>();
+  /** Local ids of the creates left for a later request. */
+  const waiting = new Set<string>();
   const batch: { entry: OutboxEntry; change: SyncChange }[] = [];
   let bytes = 0;
   for (const entry of entries) {
@@ -378,7 +381,10 @@ function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; chang
         if (key === undefined) {
           // Moved offline into a group made after it (or beneath such a record):
           // it goes once that group's create is answered and it names the group's id.
-          if (entries.some((other) => sameValue(other.localId, parent))) continue;
+          if (entries.some((other) => sameValue(other.localId, parent))) {
+            if (entry.localId !== undefined) waiting.add(idKey(entry.localId));
+            continue;
+          }
           break;
         }
         sent = { ...change, parent_key: key, record: { ...change.record, parent_id: 0 } };
@@ -387,10 +393,16 @@ function nextBatch(entries: readonly OutboxEntry[]): { entry: OutboxEntry; chang
       batch.push({ entry, change: sent });
       continue;
     }
-    if (change.id < 0) break;
+    if (change.id < 0) {
+      if (waiting.has(idKey(change.id))) continue;
+      break;
+    }
     if (change.kind === 'group' && change.parent_id < 0) {
       const key = keysOfLocal.get(idKey(change.parent_id));
-      if (key === undefined) break;
+      if (key === undefined) {
+        if (waiting.has(idKey(change.parent_id))) continue;
+        break;
+      }
       batch.push({ entry, change: { ...change, parent_key: key, parent_id: 0 } });
       continue;
     }
