@@ -1,7 +1,7 @@
 // Devices on one account, each running the app's own cloud place, replica, outbox and sync
 // over a store of its own, against the real service on each engine. Random creates, edits,
-// moves (among siblings, to a position, into another group through the editor), deletes and
-// undos; random disconnects and app kills, some in the middle of a write. Once all are online
+// moves (among siblings, to a position, into another group through the editor or "Move to…"),
+// deletes and undos; random disconnects and app kills, some in the middle of a write. Once all are online
 // and synced, every replica must equal the service's listing, nothing a device queued may be
 // lost, and every change must show in the result or lose by the merge rules.
 import {
@@ -165,6 +165,7 @@ type Action =
     }
   | { kind: 'move'; device: number; pick: number; option: number; crash: number | null }
   | { kind: 'drop'; device: number; pick: number; position: number; crash: number | null }
+  | { kind: 'group'; device: number; pick: number; into: number; crash: number | null }
   | { kind: 'delete'; device: number; pick: number; crash: number | null }
   | { kind: 'undo'; device: number; crash: number | null }
   | { kind: 'sync'; device: number; crash: number | null }
@@ -231,6 +232,16 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
       device: deviceArb,
       pick: pickArb,
       position: fc.nat(4),
+      crash: crashArb,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('group' as const),
+      device: deviceArb,
+      pick: pickArb,
+      into: pickArb,
       crash: crashArb,
     }),
   },
@@ -337,6 +348,20 @@ async function perform(device: Device, action: Action): Promise<void> {
       if (record !== undefined) await cloudPlace.moveTo(record, action.position, caller);
       return;
     }
+    case 'group': {
+      const record = pick(records, action.pick);
+      if (record === undefined) return;
+      // "Move to…" offers the top level and the groups outside the record's own subtree.
+      const inside = subtreeOf(records, record.id);
+      const groups = records.filter((group) => isGroup(group) && !inside.has(idKey(group.id)));
+      const target = pick([{ id: 0 }, ...groups], action.into)!;
+      device.undo = await cloudPlace.moveToGroup(
+        record,
+        idKey(target.id) === idKey(0) ? null : (target.id ?? null),
+        caller,
+      );
+      return;
+    }
     case 'delete': {
       const record = pick(records, action.pick);
       if (record !== undefined) device.undo = await cloudPlace.delete(record, caller);
@@ -428,30 +453,38 @@ function explainEveryChange(final: readonly SnippetRecord[], wire: Wire): string
       // A restore with nothing to put back, or a move into a group gone or inside the record.
       const explained =
         change.kind === 'restore' ||
+        change.kind === 'group' ||
         (change.kind === 'edit' && change.fields.parent_id !== undefined);
       if (!explained)
         problems.push(`${change.kind} ${change.key} was refused: ${String(result.message)}`);
       continue;
     }
-    if (change.kind !== 'create' && change.kind !== 'edit') continue;
+    if (change.kind !== 'create' && change.kind !== 'edit' && change.kind !== 'group') continue;
     const id = idKey(idOf(entry));
     const fields: FieldValues =
-      change.kind === 'create'
+      change.kind === 'group'
         ? {
-            title: change.record.title,
-            content: change.record.content,
-            color_id: Number(change.record.color_id),
             parent_id:
               change.parent_key === undefined
-                ? Number(change.record.parent_id ?? 0)
+                ? Number(change.parent_id)
                 : Number(createdIds.get(change.parent_key)),
           }
-        : Object.fromEntries(
-            Object.entries(change.fields).map(([name, value]) => [
-              name,
-              name === 'color_id' || name === 'parent_id' ? Number(value) : value,
-            ]),
-          );
+        : change.kind === 'create'
+          ? {
+              title: change.record.title,
+              content: change.record.content,
+              color_id: Number(change.record.color_id),
+              parent_id:
+                change.parent_key === undefined
+                  ? Number(change.record.parent_id ?? 0)
+                  : Number(createdIds.get(change.parent_key)),
+            }
+          : Object.fromEntries(
+              Object.entries(change.fields).map(([name, value]) => [
+                name,
+                name === 'color_id' || name === 'parent_id' ? Number(value) : value,
+              ]),
+            );
     const known = fold.get(id) ?? { values: {}, stamps: {}, changes: [] };
     const merged = mergeFields(known.stamps, fields, change.stamp);
     fold.set(id, {
@@ -597,11 +630,20 @@ async function runModel(actions: readonly Action[]): Promise<void> {
       continue;
     }
     const { before, after } = await act(device, () => perform(device, action), action.crash);
-    // Only a delete of a record the service never heard of and the undo of a delete not sent
-    // yet take queued changes back; everything else leaves the outbox once answered.
-    for (const key of before.keys()) {
+    // Only a delete of a record the service never heard of, the undo of a delete or move not
+    // sent yet and a new group for a record not sent yet (its moves before) take queued changes
+    // back; everything else leaves the outbox once answered.
+    for (const [key, change] of before) {
       if (after.has(key) || network.wire.has(key)) continue;
-      if (action.kind === 'delete' || action.kind === 'undo') withdrawn.add(key);
+      const kind = (change as { kind: string }).kind;
+      if (
+        action.kind === 'delete' ||
+        action.kind === 'undo' ||
+        (action.kind === 'edit' &&
+          action.field === 'parent_id' &&
+          (kind === 'move' || kind === 'group'))
+      )
+        withdrawn.add(key);
       else problems.push(`${action.kind} on ${device.name} dropped the unsent change ${key}`);
     }
   }
