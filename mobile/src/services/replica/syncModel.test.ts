@@ -1,7 +1,7 @@
 // Devices on one account, each running the app's own cloud place, replica, outbox and sync
 // over a store of its own, against the real service on each engine. Random creates, edits,
-// moves (among siblings, to a position, into another group through the editor or "Move to…"),
-// deletes and undos; random disconnects and app kills, some in the middle of a write. Once all are online
+// moves (among siblings, to a position, into another group through the editor), deletes and
+// undos; random disconnects and app kills, some in the middle of a write. Once all are online
 // and synced, every replica must equal the service's listing, nothing a device queued may be
 // lost, and every change must show in the result or lose by the merge rules.
 import {
@@ -26,6 +26,7 @@ import type * as Api from '../api';
 import type * as Storage from '../storage';
 import type * as Replica from './replica';
 import type * as Sync from './sync';
+import { SEND_WAIT_MS } from './sync';
 
 const DEVICES = 3;
 const caller = { unit: 'SyncModel', operation: 'model' };
@@ -165,7 +166,6 @@ type Action =
     }
   | { kind: 'move'; device: number; pick: number; option: number; crash: number | null }
   | { kind: 'drop'; device: number; pick: number; position: number; crash: number | null }
-  | { kind: 'group'; device: number; pick: number; into: number; crash: number | null }
   | { kind: 'delete'; device: number; pick: number; crash: number | null }
   | { kind: 'undo'; device: number; crash: number | null }
   | { kind: 'sync'; device: number; crash: number | null }
@@ -232,16 +232,6 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
       device: deviceArb,
       pick: pickArb,
       position: fc.nat(4),
-      crash: crashArb,
-    }),
-  },
-  {
-    weight: 2,
-    arbitrary: fc.record({
-      kind: fc.constant('group' as const),
-      device: deviceArb,
-      pick: pickArb,
-      into: pickArb,
       crash: crashArb,
     }),
   },
@@ -348,20 +338,6 @@ async function perform(device: Device, action: Action): Promise<void> {
       if (record !== undefined) await cloudPlace.moveTo(record, action.position, caller);
       return;
     }
-    case 'group': {
-      const record = pick(records, action.pick);
-      if (record === undefined) return;
-      // "Move to…" offers the top level and the groups outside the record's own subtree.
-      const inside = subtreeOf(records, record.id);
-      const groups = records.filter((group) => isGroup(group) && !inside.has(idKey(group.id)));
-      const target = pick([{ id: 0 }, ...groups], action.into)!;
-      device.undo = await cloudPlace.moveToGroup(
-        record,
-        idKey(target.id) === idKey(0) ? null : (target.id ?? null),
-        caller,
-      );
-      return;
-    }
     case 'delete': {
       const record = pick(records, action.pick);
       if (record !== undefined) device.undo = await cloudPlace.delete(record, caller);
@@ -453,38 +429,30 @@ function explainEveryChange(final: readonly SnippetRecord[], wire: Wire): string
       // A restore with nothing to put back, or a move into a group gone or inside the record.
       const explained =
         change.kind === 'restore' ||
-        change.kind === 'group' ||
         (change.kind === 'edit' && change.fields.parent_id !== undefined);
       if (!explained)
         problems.push(`${change.kind} ${change.key} was refused: ${String(result.message)}`);
       continue;
     }
-    if (change.kind !== 'create' && change.kind !== 'edit' && change.kind !== 'group') continue;
+    if (change.kind !== 'create' && change.kind !== 'edit') continue;
     const id = idKey(idOf(entry));
     const fields: FieldValues =
-      change.kind === 'group'
+      change.kind === 'create'
         ? {
+            title: change.record.title,
+            content: change.record.content,
+            color_id: Number(change.record.color_id),
             parent_id:
               change.parent_key === undefined
-                ? Number(change.parent_id)
+                ? Number(change.record.parent_id ?? 0)
                 : Number(createdIds.get(change.parent_key)),
           }
-        : change.kind === 'create'
-          ? {
-              title: change.record.title,
-              content: change.record.content,
-              color_id: Number(change.record.color_id),
-              parent_id:
-                change.parent_key === undefined
-                  ? Number(change.record.parent_id ?? 0)
-                  : Number(createdIds.get(change.parent_key)),
-            }
-          : Object.fromEntries(
-              Object.entries(change.fields).map(([name, value]) => [
-                name,
-                name === 'color_id' || name === 'parent_id' ? Number(value) : value,
-              ]),
-            );
+        : Object.fromEntries(
+            Object.entries(change.fields).map(([name, value]) => [
+              name,
+              name === 'color_id' || name === 'parent_id' ? Number(value) : value,
+            ]),
+          );
     const known = fold.get(id) ?? { values: {}, stamps: {}, changes: [] };
     const merged = mergeFields(known.stamps, fields, change.stamp);
     fold.set(id, {
@@ -630,20 +598,11 @@ async function runModel(actions: readonly Action[]): Promise<void> {
       continue;
     }
     const { before, after } = await act(device, () => perform(device, action), action.crash);
-    // Only a delete of a record the service never heard of, the undo of a delete or move not
-    // sent yet and a new group for a record not sent yet (its moves before) take queued changes
-    // back; everything else leaves the outbox once answered.
-    for (const [key, change] of before) {
+    // Only a delete of a record the service never heard of and the undo of a delete not sent
+    // yet take queued changes back; everything else leaves the outbox once answered.
+    for (const key of before.keys()) {
       if (after.has(key) || network.wire.has(key)) continue;
-      const kind = (change as { kind: string }).kind;
-      if (
-        action.kind === 'delete' ||
-        action.kind === 'undo' ||
-        (action.kind === 'edit' &&
-          action.field === 'parent_id' &&
-          (kind === 'move' || kind === 'group'))
-      )
-        withdrawn.add(key);
+      if (action.kind === 'delete' || action.kind === 'undo') withdrawn.add(key);
       else problems.push(`${action.kind} on ${device.name} dropped the unsent change ${key}`);
     }
   }
@@ -703,8 +662,6 @@ describe.each(engines)('devices syncing through the service on %s', (_engine, da
   });
   // An app killed while a change waited for the service still has that wait's timer.
   afterAll(async () => {
-    // Read only now: a module loaded by the file itself would be the store every start shares.
-    const { SEND_WAIT_MS } = jest.requireActual<typeof Sync>('./sync');
     const left = network.lastKill + SEND_WAIT_MS + 100 - Date.now();
     if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
     jest.restoreAllMocks();
