@@ -26,7 +26,6 @@ import type * as Api from '../api';
 import type * as Storage from '../storage';
 import type * as Replica from './replica';
 import type * as Sync from './sync';
-import { SEND_WAIT_MS } from './sync';
 
 const DEVICES = 3;
 const caller = { unit: 'SyncModel', operation: 'model' };
@@ -662,6 +661,8 @@ describe.each(engines)('devices syncing through the service on %s', (_engine, da
   });
   // An app killed while a change waited for the service still has that wait's timer.
   afterAll(async () => {
+    // Read only now: a module loaded by the file itself would be the store every start shares.
+    const { SEND_WAIT_MS } = jest.requireActual<typeof Sync>('./sync');
     const left = network.lastKill + SEND_WAIT_MS + 100 - Date.now();
     if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
     jest.restoreAllMocks();
