@@ -597,11 +597,17 @@ async function runModel(actions: readonly Action[]): Promise<void> {
       continue;
     }
     const { before, after } = await act(device, () => perform(device, action), action.crash);
-    // Only a delete of a record the service never heard of and the undo of a delete not sent
-    // yet take queued changes back; everything else leaves the outbox once answered.
-    for (const key of before.keys()) {
+    // Only a delete of a record the service never heard of, the undo of a delete not sent
+    // yet, and a new group chosen for a record not sent yet (its queued moves give way to
+    // it) take queued changes back; everything else leaves the outbox once answered.
+    for (const [key, change] of before) {
       if (after.has(key) || network.wire.has(key)) continue;
-      if (action.kind === 'delete' || action.kind === 'undo') withdrawn.add(key);
+      const { kind } = change as { kind: string };
+      const regrouped =
+        action.kind === 'edit' &&
+        action.field === 'parent_id' &&
+        (kind === 'move' || kind === 'group');
+      if (action.kind === 'delete' || action.kind === 'undo' || regrouped) withdrawn.add(key);
       else problems.push(`${action.kind} on ${device.name} dropped the unsent change ${key}`);
     }
   }
