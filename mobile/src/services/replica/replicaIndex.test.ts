@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { idKey, moveSnippetOptions, type SnippetRecord } from '@clipvane/core';
 import { cloudGroup, cloudSnippet } from '@clipvane/core/testing';
 
+import { stopAfter } from '@test/stopAfter';
+
 import { type ChangeSignal } from '../snippetChanges';
 import * as thisTab from './replica';
 import { indexOf } from './replicaIndex';
@@ -266,38 +268,6 @@ describe('the children index', () => {
     expect(stored().CLOUD_INDEX).toBe('ready');
   });
 });
-
-/**
- * A device that writes (or removes) `budget` keys, one at a time as a file
- * store does, and then stops: every later write fails too.
- */
-function stopAfter(budget: number): () => void {
-  const set = jest.mocked(AsyncStorage.multiSet);
-  const remove = jest.mocked(AsyncStorage.multiRemove);
-  const [setAll, removeAll] = [set.getMockImplementation(), remove.getMockImplementation()];
-  let left = budget;
-  const spend = () => {
-    if (left <= 0) throw new Error('I/O error');
-    left -= 1;
-  };
-  // A single key's write or removal goes through these too.
-  set.mockImplementation(async (pairs) => {
-    for (const [key, text] of pairs) {
-      spend();
-      stored()[key] = text;
-    }
-  });
-  remove.mockImplementation(async (keys) => {
-    for (const key of keys) {
-      spend();
-      delete stored()[key];
-    }
-  });
-  return () => {
-    set.mockImplementation(setAll);
-    remove.mockImplementation(removeAll);
-  };
-}
 
 describe('what a search right after a start finds read so far', () => {
   const withMeta = (change: object) => {

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { moveSnippetOptions, type SnippetRecord } from '@clipvane/core';
 
+import { stopAfter } from '@test/stopAfter';
+
 import * as storage from '.';
 import { installStoreCache } from './cache';
 import { inStoreQueue } from './commit';
@@ -32,38 +34,6 @@ const contents = () =>
         !['STORE_REVISION', 'STORE_LANDED'].includes(key) && !key.startsWith('STORE_JOURNAL'),
     ),
   );
-
-/**
- * A device that writes (or removes) `budget` keys, one at a time as a file
- * store does, and then stops: every later write fails too, the undo included,
- * until the app starts again.
- */
-function stopAfter(budget: number): () => void {
-  const set = jest.mocked(AsyncStorage.multiSet);
-  const remove = jest.mocked(AsyncStorage.multiRemove);
-  const [setAll, removeAll] = [set.getMockImplementation(), remove.getMockImplementation()];
-  let left = budget;
-  const spend = () => {
-    if (left <= 0) throw new Error('I/O error');
-    left -= 1;
-  };
-  set.mockImplementation(async (pairs) => {
-    for (const [key, text] of pairs) {
-      spend();
-      storage_()[key] = text;
-    }
-  });
-  remove.mockImplementation(async (keys) => {
-    for (const key of keys) {
-      spend();
-      delete storage_()[key];
-    }
-  });
-  return () => {
-    set.mockImplementation(setAll);
-    remove.mockImplementation(removeAll);
-  };
-}
 
 const tree = () =>
   seed(
