@@ -3,7 +3,6 @@
 // at the end). Cheap password hashing and limits no test reaches; the address it
 // listens on goes to stdout as one JSON line, and SIGTERM stops it.
 //   node --import tsx test/serveForApp.ts [postgres://…]
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,26 +11,14 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 
 import { buildApp } from '../src/app';
+import { freshDatabase } from './databases';
 
 const unlimited = { max: 1_000_000, windowMs: 60_000 };
 
 async function postgresDatabase(base: string) {
-  const name = `clipvane_app_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base, connectionTimeoutMillis: 3000 });
   await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    remove: async () => {
-      const cleanup = new pg.Client({ connectionString: base });
-      await cleanup.connect();
-      await cleanup.query(`drop database if exists ${name} with (force)`);
-      await cleanup.end();
-    },
-  };
+  return freshDatabase(admin, base, 'clipvane_app');
 }
 
 async function main(): Promise<void> {

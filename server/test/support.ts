@@ -16,8 +16,10 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, test } from 'vitest';
 
 import { type AppOptions, buildApp } from '../src/app';
+import { freshDatabase, type TestDatabase } from './databases';
 
 export { outboxMails } from './outbox';
+export type { TestDatabase } from './databases';
 
 /** A running service on a real port, with its log lines and mail outbox at hand. */
 export type Service = {
@@ -175,8 +177,6 @@ export const tempSqliteUrl = (): { url: string; remove: () => void } => {
   };
 };
 
-export type TestDatabase = { url: string; remove: () => Promise<void> };
-
 /**
  * A fresh PostgreSQL database for one suite, made on the server that TEST_DATABASE_URL names, or
  * the reason there is none. A server that is named but out of reach is a failure, not a skip:
@@ -195,20 +195,7 @@ export async function tempPostgres(): Promise<TestDatabase | { skipped: string }
       { cause: error },
     );
   }
-  const name = `clipvane_test_${randomBytes(6).toString('hex')}`;
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    remove: async () => {
-      const cleanup = new pg.Client({ connectionString: base });
-      await cleanup.connect();
-      await cleanup.query(`drop database if exists ${name} with (force)`);
-      await cleanup.end();
-    },
-  };
+  return freshDatabase(admin, base, 'clipvane_test');
 }
 
 /**
